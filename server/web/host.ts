@@ -1,0 +1,56 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { errorPage } from './error-page.ts';
+
+const foreverCache = 'public, max-age=31536000, immutable';
+const neverCache = 'no-cache';
+
+/** Files whose names carry a content hash may be cached for good; everything else is revalidated. */
+function cacheControlFor(filePath: string, appDir: string): string {
+  const relative = path.relative(appDir, filePath).split(path.sep).join('/');
+  return relative.startsWith('assets/') ? foreverCache : neverCache;
+}
+
+/** Addresses of screens inside the app: the app routes by `#`, so send a bare one there. */
+const appRoutePrefix = /^\/(app|auth)(\/|$)/;
+
+export async function registerWebHost(server: FastifyInstance, appDir: string): Promise<void> {
+  if (!fs.existsSync(path.join(appDir, 'index.html'))) {
+    server.log.warn(`the app is not built in ${appDir}; run "npm run build"`);
+  }
+  await server.register(fastifyStatic, {
+    root: appDir,
+    index: ['index.html'],
+    wildcard: true,
+    cacheControl: false,
+    etag: true,
+    lastModified: true,
+    setHeaders: (res, filePath) => res.setHeader('Cache-Control', cacheControlFor(filePath, appDir)),
+  });
+
+  server.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0] ?? '/';
+    if ((request.method === 'GET' || request.method === 'HEAD') && appRoutePrefix.test(url)) {
+      return reply.header('Cache-Control', neverCache).redirect(`/#${url}`, 302);
+    }
+    return sendError(reply, 404, 'Page not found', `There is nothing at ${readablePath(url)} on this Kinlo server.`);
+  });
+}
+
+function readablePath(url: string): string {
+  try {
+    return decodeURIComponent(url);
+  } catch {
+    return url;
+  }
+}
+
+export function sendError(reply: FastifyReply, status: number, title: string, text: string): FastifyReply {
+  return reply
+    .code(status)
+    .header('Cache-Control', neverCache)
+    .type('text/html; charset=utf-8')
+    .send(errorPage(title, text));
+}
