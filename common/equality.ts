@@ -12,7 +12,8 @@ export function directoryEquals(a: unknown, b: unknown): boolean {
   return na !== undefined && nb !== undefined && na === nb && (typeof a !== 'string' || typeof b !== 'string');
 }
 
-function asNumber(value: unknown): number | undefined {
+/** The number a value stands for in comparisons: a number, true (1), or a text holding a number. */
+export function asNumber(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isNaN(value) ? undefined : value;
   if (typeof value === 'boolean') return value ? 1 : undefined;
   if (typeof value === 'string' && value.trim() !== '' && /^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/.test(value.trim())) {

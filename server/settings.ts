@@ -1,5 +1,16 @@
 import path from 'node:path';
 import { z } from 'zod';
+import { hashPasswordSync } from './auth/password.ts';
+
+const mailAddress = z.email('must be an e-mail address');
+/** A comma-separated list of e-mail addresses; empty means none. */
+const mailAddressList = z
+  .string()
+  .transform((text) => text.split(',').map((address) => address.trim()).filter(Boolean))
+  .pipe(z.array(z.email('must be a comma-separated list of e-mail addresses')))
+  .default([]);
+/** Settings that may hold a secret: an error names them without quoting the value. */
+const secretSettings = new Set(['SMTP_URL']);
 
 /**
  * Every setting the server reads, with its default. Later subsystems add theirs here so the
@@ -15,6 +26,32 @@ const schema = z.object({
   HOST: z.string().min(1, 'must not be empty').default('127.0.0.1'),
   KINLO_DATA: z.string().min(1, 'must not be empty').default('./data'),
   KINLO_APP_DIR: z.string().min(1, 'must not be empty').default('./dist/app'),
+  KINLO_ADMIN_USER: z.string().min(1, 'must not be empty').refine((user) => !user.includes('.'), 'must not contain a point').optional(),
+  // No rule here may fail on a set password: the error message would quote it.
+  KINLO_ADMIN_PASSWORD: z.string().min(1, 'must not be empty').optional(),
+  SMTP_URL: z.url({ protocol: /^smtps?$/, error: 'must be an smtp:// or smtps:// address' }).optional(),
+  MAIL_FROM: mailAddress.default('no-reply@mytownkinlo.example'),
+  MAIL_FROM_VELDRA: mailAddress.default('no-reply@myveldrakinlo.example'),
+  MAIL_BCC: mailAddressList,
+  MAIL_BCC_CLASSIFIED: mailAddressList,
+  MAIL_BCC_CLASSIFIED_PAID: mailAddressList,
+  MAIL_BCC_CLASSIFIED_REQUEST: mailAddressList,
+  MAIL_BCC_CONTACT_US: mailAddressList,
+  MAIL_RESET_TO: mailAddress.default('office@myveldrakinlo.example'),
+  MAIL_RESET_NAME: z.string().regex(/^[^\r\n]+$/, 'must be one line of text').default('My Veldra Kinlo'),
+  MAIL_RATE_LIMIT: z
+    .string()
+    .regex(/^[1-9]\d*$/, 'must be a whole number above 0')
+    .transform(Number)
+    .default(10),
+  KINLO_NEWS_FEEDS: z
+    .string()
+    .transform((text) => text.split(/[\s,]+/).filter(Boolean))
+    .refine((urls) => urls.length > 0 && urls.every((url) => /^https?:\/\//i.test(url) && URL.canParse(url)), 'must be http:// or https:// feed addresses separated by commas')
+    .optional(),
+}).refine((s) => (s.KINLO_ADMIN_USER === undefined) === (s.KINLO_ADMIN_PASSWORD === undefined), {
+  message: 'must be set together with KINLO_ADMIN_PASSWORD',
+  path: ['KINLO_ADMIN_USER'],
 });
 
 export type Settings = {
@@ -22,6 +59,30 @@ export type Settings = {
   host: string;
   dataDir: string;
   appDir: string;
+  adminUser?: string;
+  /** Hashed as soon as it is read; the password itself is kept nowhere. */
+  adminPasswordHash?: string;
+  mail: MailSettings;
+  /** The news feeds the feed service may fetch; unset means the app's own list. */
+  newsFeeds?: string[];
+};
+
+export type MailSettings = {
+  /** Unset: mails are written as files under `<dataDir>/outbox/` instead of being sent. */
+  smtpUrl?: string;
+  /** The no-reply sender addresses. */
+  senders: { service: string; veldra: string };
+  bcc: {
+    general: string[];
+    classifiedPosted: string[];
+    classifiedPaid: string[];
+    classifiedRequest: string[];
+    contactUs: string[];
+  };
+  /** Where password-reset requests go. */
+  resetOffice: { address: string; name: string };
+  /** Mail requests one client may make per minute. */
+  requestsPerMinute: number;
 };
 
 export class SettingsError extends Error {}
@@ -34,7 +95,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const parsed = schema.safeParse(present);
   if (!parsed.success) {
     const lines = parsed.error.issues.map(
-      (issue) => `  ${issue.path.join('.')}=${JSON.stringify(env[String(issue.path[0])])}: ${issue.message}`,
+      (issue) => `  ${issue.path.join('.')}=${secretSettings.has(String(issue.path[0])) ? '(not shown)' : JSON.stringify(env[String(issue.path[0])])}: ${issue.message}`,
     );
     throw new SettingsError(`Kinlo cannot start: malformed settings\n${lines.join('\n')}`);
   }
@@ -44,5 +105,21 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: s.HOST,
     dataDir: path.resolve(s.KINLO_DATA),
     appDir: path.resolve(s.KINLO_APP_DIR),
+    adminUser: s.KINLO_ADMIN_USER,
+    adminPasswordHash: s.KINLO_ADMIN_PASSWORD === undefined ? undefined : hashPasswordSync(s.KINLO_ADMIN_PASSWORD),
+    mail: {
+      smtpUrl: s.SMTP_URL,
+      senders: { service: s.MAIL_FROM, veldra: s.MAIL_FROM_VELDRA },
+      bcc: {
+        general: s.MAIL_BCC,
+        classifiedPosted: s.MAIL_BCC_CLASSIFIED,
+        classifiedPaid: s.MAIL_BCC_CLASSIFIED_PAID,
+        classifiedRequest: s.MAIL_BCC_CLASSIFIED_REQUEST,
+        contactUs: s.MAIL_BCC_CONTACT_US,
+      },
+      resetOffice: { address: s.MAIL_RESET_TO, name: s.MAIL_RESET_NAME },
+      requestsPerMinute: s.MAIL_RATE_LIMIT,
+    },
+    newsFeeds: s.KINLO_NEWS_FEEDS,
   };
 }

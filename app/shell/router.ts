@@ -1,20 +1,57 @@
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
-import type { RouteRecordRaw } from 'vue-router';
-import { routes, type AppRoute } from './routes';
+import type { RouteRecordRaw, Router, RouterHistory } from 'vue-router';
+import type { AccessRule } from './access';
+import { addressOf, fallbackPath, routes, type FrameRoute, type ScreenRoute } from './routes';
 
-function toRecord(route: AppRoute): RouteRecordRaw {
-  const record = {
-    path: route.path,
-    name: route.state,
-    meta: { access: route.access },
-    ...(route.screen ? { component: route.screen } : {}),
-    ...(route.redirect ? { redirect: route.redirect } : {}),
-    children: (route.children ?? []).map(toRecord),
-  };
-  return record as RouteRecordRaw;
+declare module 'vue-router' {
+  interface RouteMeta {
+    access?: AccessRule;
+    unit?: string;
+  }
 }
 
-/** Screens open each other by `#` addresses, so the router uses hash history. */
-export function createAppRouter() {
-  return createRouter({ history: createWebHashHistory(), routes: routes.map(toRecord) });
+/** The router's records for the route table: frames with their screens, and the fallback. */
+export function routeRecords(table: readonly FrameRoute[] = routes): RouteRecordRaw[] {
+  const screen = (route: ScreenRoute): RouteRecordRaw => ({
+    path: addressOf(route),
+    name: route.state,
+    component: route.screen,
+    meta: { unit: route.unit, ...(route.access ? { access: route.access } : {}) },
+  });
+  return [
+    ...table.map(
+      (frame): RouteRecordRaw => ({
+        path: frame.path,
+        component: frame.frame,
+        // A frame is never shown by itself.
+        redirect: fallbackPath,
+        meta: frame.unit ? { unit: frame.unit } : {},
+        children: frame.screens.map(screen),
+      }),
+    ),
+    { path: '/:unknown(.*)*', redirect: fallbackPath },
+  ];
+}
+
+export interface ScreenHooks {
+  /** Before every change: answers a state to change to instead, or nothing to go ahead. */
+  guard(access: AccessRule | undefined): string | undefined;
+  /** After every completed change, with the state now shown. */
+  track(state: string): void;
+}
+
+/** Attaches the screen guard and the view tracking to a router. */
+export function attachScreenHooks(router: Router, hooks: ScreenHooks): void {
+  router.beforeEach((to) => {
+    const replacement = hooks.guard(to.meta.access);
+    return replacement === undefined || replacement === to.name ? true : { name: replacement };
+  });
+  router.afterEach((to, _from, failure) => {
+    if (!failure && typeof to.name === 'string') hooks.track(to.name);
+  });
+}
+
+/** Screens open each other by `#` addresses, so the app routes by hash. */
+export function createAppRouter(history: RouterHistory = createWebHashHistory()): Router {
+  return createRouter({ history, routes: routeRecords() });
 }

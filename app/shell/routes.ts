@@ -1,20 +1,62 @@
-import type { RouteRecordRaw } from 'vue-router';
+import type { RouteComponent } from 'vue-router';
+import { signedIn, type AccessRule } from './access';
 
-/** Who may open a screen. */
-export type AccessRule = 'open' | 'signedIn' | 'admin';
+/** A screen's view, loaded when the screen is first opened. */
+export type LazyScreen = () => Promise<RouteComponent | { default: RouteComponent }>;
 
-export interface AppRoute {
-  /** State name, as screens and the domain call it (`app.categories`). */
-  state: string;
-  path: string;
-  access: AccessRule;
-  screen?: RouteRecordRaw['component'];
-  children?: AppRoute[];
-  redirect?: string;
+export type FrameState = 'app' | 'auth';
+
+/** One screen of the app. */
+export interface ScreenRoute {
+  /** State name: the frame's state, a point and the screen (`app.categories`). */
+  state: `${FrameState}.${string}`;
+  /** Own path inside the frame; when left out, a slash and the part of the state after the point. */
+  path?: string;
+  /** The screen's logic unit. */
+  unit: `${string}Ctrl`;
+  /** Who may open it; no rule means open. */
+  access?: AccessRule;
+  screen: LazyScreen;
 }
 
-/** The one route table. Subsystems add their screens here. */
-export const routes: AppRoute[] = [];
+/** A frame holds screens and is never shown by itself. */
+export interface FrameRoute {
+  state: FrameState;
+  path: `/${FrameState}`;
+  unit?: `${string}Ctrl`;
+  frame: LazyScreen;
+  screens: ScreenRoute[];
+}
 
-/** Where an unknown address lands. */
+/** Where an unknown address lands (after the screen guard). */
 export const fallbackPath = '/app/categories';
+
+/** The account frame: a tab frame with its tab bar at the bottom. */
+const authScreens: ScreenRoute[] = [
+  // Accounts: sign-up.
+];
+
+/** The app frame: navigation bar and side menu. */
+const appScreens: ScreenRoute[] = [
+  // Shell: home, intro, splash and the embedded website.
+  { state: 'app.categories', unit: 'CategoriesCtrl', access: signedIn, screen: () => import('./home/CategoriesView.vue') },
+  { state: 'app.intro', unit: 'IntroCtrl', access: signedIn, screen: () => import('./intro/IntroView.vue') },
+  { state: 'app.splash', unit: 'SplashCtrl', access: signedIn, screen: () => import('./splash/SplashView.vue') },
+  { state: 'app.website', unit: 'WebsiteCtrl', access: signedIn, screen: () => import('./website/WebsiteView.vue') },
+  // Accounts: town selection and the administrator sign-in.
+  // Browsing: listing, detail, shopping, numbers, directions and news screens.
+  // Classifieds: the board, contact, rating, service requests and the shared item.
+  // Administration: the console and its editors (access: administrator).
+];
+
+/** The one route table. */
+export const routes: FrameRoute[] = [
+  { state: 'auth', path: '/auth', frame: () => import('./frame/AuthFrame.vue'), screens: authScreens },
+  { state: 'app', path: '/app', unit: 'AppCtrl', frame: () => import('./frame/AppFrame.vue'), screens: appScreens },
+];
+
+/** The full address of a screen: its frame's prefix and its own path. */
+export function addressOf(screen: ScreenRoute): string {
+  const [frame, part] = screen.state.split(/\.(.*)/);
+  return `/${frame}${screen.path ?? `/${part}`}`;
+}

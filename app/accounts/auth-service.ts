@@ -1,0 +1,93 @@
+import { shallowRef } from 'vue';
+import { authTokenHeader, type HttpClient } from '../platform/http';
+import type { SettingsStorage } from '../platform/settings-storage';
+import type { StoreClient } from '../store/types';
+import { AUTH_EVENTS, USER_ROLES, type AuthEvent, type UserRole } from './roles';
+
+/** The address that checks an administrator's sign-in and starts a session. */
+export const loginPath = '/auth/login';
+
+/** Where the session token is also kept; nothing reads it back, and it grants nothing. */
+export const tokenSettingKey = 'yourTokenKey';
+
+interface Session {
+  username: string;
+  role: UserRole;
+  token: string;
+}
+
+export interface AuthService {
+  /** Asks the server; resolves true when a session has started, false when the sign-in failed. */
+  login(username: string, password: string): Promise<boolean>;
+  logout(): void;
+  /** True when a session is active and its role is one of `roles`. */
+  isAuthorized(roles: UserRole | readonly UserRole[]): boolean;
+  isAuthenticated(): boolean;
+  username(): string;
+  role(): UserRole | '';
+}
+
+export interface AuthServiceDeps {
+  http: Pick<HttpClient, 'post' | 'setDefaultHeader'>;
+  store: Pick<StoreClient, 'setSession' | 'onSessionRefused'>;
+  settings: SettingsStorage;
+  /** Raises an event of `AUTH_EVENTS` for the app frame to answer. */
+  raise(event: AuthEvent): void;
+}
+
+function tokenOf(answer: unknown): string | undefined {
+  if (typeof answer !== 'object' || answer === null) return undefined;
+  const token = (answer as { token?: unknown }).token;
+  return typeof token === 'string' && token.includes('.') ? token : undefined;
+}
+
+/**
+ * The administrator session, in memory only: every run of the app starts without one, whatever
+ * an earlier run left in `yourTokenKey`. The credentials are checked by the server, never here.
+ */
+export function createAuthService(deps: AuthServiceDeps): AuthService {
+  const session = shallowRef<Session | null>(null);
+
+  function begin(token: string): void {
+    // The user name is what precedes the first point of the token.
+    session.value = { username: token.slice(0, token.indexOf('.')), role: USER_ROLES.admin, token };
+    deps.http.setDefaultHeader(authTokenHeader, token);
+    deps.store.setSession(token);
+    deps.settings.set(tokenSettingKey, token);
+  }
+
+  function logout(): void {
+    session.value = null;
+    deps.http.setDefaultHeader(authTokenHeader, undefined);
+    deps.store.setSession(null);
+    deps.settings.remove(tokenSettingKey);
+  }
+
+  // The store refusing the token means the session lapsed on the server.
+  deps.store.onSessionRefused(() => {
+    if (session.value) deps.raise(AUTH_EVENTS.notAuthenticated);
+  });
+
+  return {
+    async login(username, password) {
+      let token: string | undefined;
+      try {
+        token = tokenOf((await deps.http.post(loginPath, { username, password })).data);
+      } catch {
+        token = undefined;
+      }
+      // A failed sign-in leaves any running session as it was.
+      if (token === undefined) return false;
+      begin(token);
+      return true;
+    },
+    logout,
+    isAuthorized(roles) {
+      const allowed: readonly UserRole[] = typeof roles === 'string' ? [roles] : roles;
+      return session.value !== null && allowed.includes(session.value.role);
+    },
+    isAuthenticated: () => session.value !== null,
+    username: () => session.value?.username ?? '',
+    role: () => session.value?.role ?? '',
+  };
+}

@@ -1,0 +1,38 @@
+import type { Fields, StoredRecord } from '../store/types';
+
+/** A town of the global table `towns`. */
+export interface TownRecord extends Fields {
+  name?: string;
+  /** The `name` of the town's kinlo. */
+  kinlo?: string;
+  enabled?: unknown;
+}
+
+/** The fields of a kinlo record that sign-up and town selection copy onto the phone. */
+export interface KinloRecord extends Fields {
+  name?: string;
+  analytics?: string;
+  url?: string;
+  categoryname?: string;
+  categoryicon?: string;
+}
+
+/** A person who signed up (global table `usersKinlo`). */
+export interface UserRecord extends Fields {
+  email?: string;
+  phone?: string;
+  year?: string;
+  promocode?: string;
+  town?: string;
+  created?: string;
+  lastlogin?: string;
+}
+
+/** What sign-up and town selection do with `usersKinlo`. */
+export interface UserDirectory {
+  /** The records whose `email` is exactly this address, as they stand now. */
+  withEmail(email: string): Promise<StoredRecord<UserRecord>[]>;
+  add(record: UserRecord): Promise<string>;
+  /** Writes the given fields and leaves the others as they are. */
+  update(key: string, fields: Partial<UserRecord>): Promise<void>;
+}

@@ -1,0 +1,88 @@
+import { computed, reactive, ref } from 'vue';
+import type { DevicePlatform } from '../platform/device';
+import type { PushNotifications } from '../platform/push';
+import type { UserDirectory, UserRecord } from './records';
+import { offeredTowns } from './towns';
+import { switchToTown, writesIssued, type TownSwitchDeps } from './town-switch';
+
+/** The loading overlay that covers a screen while its steps run. */
+export interface LoadingOverlay {
+  show(text: string): void;
+  hide(): void;
+}
+
+export interface SignUpDeps extends TownSwitchDeps {
+  users: UserDirectory;
+  push: PushNotifications | null;
+  platform: DevicePlatform;
+  overlay: LoadingOverlay;
+  /** Changes to the route of this state name. */
+  go(state: string): unknown;
+  now(): Date;
+  /** How long to wait for the store to answer the writes before moving on. */
+  writeLimitMs?: number;
+}
+
+/** The well-formed e-mail address of HTML forms. */
+const emailForm = /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
+
+export function isEmailAddress(text: string): boolean {
+  return emailForm.test(text);
+}
+
+/** What a digits-only field keeps of the typed text. */
+export function digitsOnly(typed: string, maxLength = Infinity): string {
+  return typed.replace(/[^0-9]/g, '').slice(0, maxLength);
+}
+
+export const yearLength = 4;
+
+export function SignUpCtrl(deps: SignUpDeps) {
+  const email = ref('');
+  const phoneDigits = ref('');
+  const yearDigits = ref('');
+  const promocode = ref('');
+  /** The chosen town's name; empty while the first entry, "Towns", is shown. */
+  const town = ref('');
+
+  const phone = computed({ get: () => phoneDigits.value, set: (typed: string) => void (phoneDigits.value = digitsOnly(typed)) });
+  const year = computed({ get: () => yearDigits.value, set: (typed: string) => void (yearDigits.value = digitsOnly(typed, yearLength)) });
+  const address = computed(() => email.value.trim());
+  const towns = computed(() => offeredTowns(deps.towns.records));
+  const canSignUp = computed(() => isEmailAddress(address.value) && town.value !== '');
+
+  async function recordUser(entered: Required<Pick<UserRecord, 'email' | 'town'>> & UserRecord): Promise<Promise<unknown>[]> {
+    const known = await deps.users.withEmail(entered.email);
+    if (known.length === 0) {
+      const filled = Object.fromEntries(Object.entries(entered).filter(([, value]) => value !== ''));
+      return [deps.users.add({ ...filled, created: deps.now().toLocaleString() })];
+    }
+    const changes: Partial<UserRecord> = { town: entered.town };
+    if (entered.phone) changes.phone = entered.phone;
+    if (entered.year) changes.year = entered.year;
+    return known.map((record) => deps.users.update(record.$id, changes));
+  }
+
+  /** Tapping "Log In". Everything the intro needs is written before it opens, since it may reload the app. */
+  async function signUp(): Promise<void> {
+    if (!canSignUp.value) return;
+    const entered = { email: address.value, phone: phone.value, year: year.value, promocode: promocode.value, town: town.value };
+    deps.overlay.show('Logging in ...');
+    try {
+      const writes = await recordUser(entered).catch(() => []);
+      deps.settings.set('email', entered.email);
+      await switchToTown(entered.town, deps, (kinloName) => {
+        if (!deps.push || (deps.platform !== 'android' && deps.platform !== 'ios')) return;
+        deps.push.sendTags(entered.year ? { kinlo: kinloName, year: entered.year } : { kinlo: kinloName });
+      });
+      await writesIssued(writes, deps.writeLimitMs ?? 5000);
+      await deps.go('app.intro');
+    } finally {
+      deps.overlay.hide();
+    }
+  }
+
+  return reactive({ email, phone, year, promocode, town, towns, canSignUp, signUp });
+}
+
+export type SignUpScreen = ReturnType<typeof SignUpCtrl>;

@@ -1,0 +1,94 @@
+/** The analytics tracker: one tracker id at a time, screen views and events. */
+export interface AnalyticsTracker {
+  startTrackerWithId(trackerId: string): void;
+  trackView(screenName: string): void;
+  trackEvent(category: string, action: string, label?: string, value?: number): void;
+}
+
+/** What travels to the collector: each item names the tracker it was recorded on. */
+export type CollectedItem =
+  | { tracker: string; kind: 'view'; screen: string; at: string }
+  | { tracker: string; kind: 'event'; category: string; action: string; label?: string; value?: number; at: string };
+
+export interface CollectorOptions {
+  /** Sends one batch; resolves once the collector took it. */
+  send(batch: { items: CollectedItem[] }): Promise<void>;
+  now?: () => Date;
+  /** Items wait this long for company before a batch goes. */
+  flushDelayMs?: number;
+  /** A batch goes at once when it holds this many items. */
+  batchSize?: number;
+  /** Items kept while the collector is unreachable; the oldest go first. */
+  maxPending?: number;
+}
+
+export interface CollectorTracker extends AnalyticsTracker {
+  /** Sends what is waiting now (the page is going away, or a test wants it). */
+  flush(): Promise<void>;
+}
+
+/**
+ * A tracker that records into a queue and sends batches in the background, so no screen ever waits
+ * for analytics. A failed batch is put back and goes with the next one.
+ */
+export function createCollectorTracker(options: CollectorOptions): CollectorTracker {
+  const { send, now = () => new Date(), flushDelayMs = 5000, batchSize = 20, maxPending = 500 } = options;
+  let tracker: string | undefined;
+  let pending: CollectedItem[] = [];
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let sending: Promise<void> = Promise.resolve();
+
+  function keep(item: CollectedItem): void {
+    pending.push(item);
+    if (pending.length > maxPending) pending.splice(0, pending.length - maxPending);
+    if (pending.length >= batchSize) void flush();
+    else timer ??= setTimeout(() => void flush(), flushDelayMs);
+  }
+
+  function flush(): Promise<void> {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+    if (pending.length === 0) return sending;
+    const items = pending;
+    pending = [];
+    sending = sending.then(() =>
+      send({ items }).catch(() => {
+        pending = [...items, ...pending].slice(-maxPending);
+      }),
+    );
+    return sending;
+  }
+
+  return {
+    startTrackerWithId(trackerId) {
+      tracker = trackerId;
+    },
+    trackView(screen) {
+      if (tracker) keep({ tracker, kind: 'view', screen, at: now().toISOString() });
+    },
+    trackEvent(category, action, label, value) {
+      if (!tracker) return;
+      keep({
+        tracker,
+        kind: 'event',
+        category,
+        action,
+        ...(label === undefined ? {} : { label }),
+        ...(value === undefined ? {} : { value }),
+        at: now().toISOString(),
+      });
+    },
+    flush,
+  };
+}
+
+/** Sends an event when the tracker is present; without it the user's action simply goes ahead. */
+export function sendEvent(
+  tracker: AnalyticsTracker | null,
+  category: string,
+  action: string,
+  label?: string,
+  value?: number,
+): void {
+  tracker?.trackEvent(category, action, label, value);
+}

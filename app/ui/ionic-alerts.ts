@@ -1,0 +1,11 @@
+import { alertController } from '@ionic/vue';
+import { queuedAlerts, type Alerts } from './alerts';
+
+/** The app's popups, drawn by Ionic. */
+export function createIonicAlerts(): Alerts {
+  return queuedAlerts(async (header, message) => {
+    const popup = await alertController.create({ header, message, buttons: ['OK'] });
+    await popup.present();
+    await popup.onDidDismiss();
+  });
+}

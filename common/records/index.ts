@@ -1,0 +1,6 @@
+export * from './build.ts';
+export * from './date-text.ts';
+export * from './forms.ts';
+export * from './lists.ts';
+export * from './money-text.ts';
+export * from './time-text.ts';

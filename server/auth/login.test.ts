@@ -1,0 +1,98 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SignInBackoff } from './backoff.ts';
+import { registerLogin } from './login.ts';
+import { hashPasswordSync } from './password.ts';
+
+const user = 'kinlo-admin';
+const password = 'Tr1cky Pa55word';
+
+describe('POST /auth/login', () => {
+  let server: FastifyInstance;
+  let logged: string;
+  let clock: { now: number };
+  let issued: string[];
+
+  beforeEach(async () => {
+    logged = '';
+    clock = { now: 0 };
+    issued = [];
+    server = Fastify({ logger: { level: 'trace', stream: { write: (line: string) => void (logged += line) } } });
+    registerLogin(server, {
+      credentials: { user, passwordHash: hashPasswordSync(password) },
+      startSession: (name) => {
+        const token = `${name}.token${issued.length + 1}`;
+        issued.push(token);
+        return token;
+      },
+      backoff: new SignInBackoff({ firstWaitMs: 1000, now: () => clock.now }),
+    });
+    await server.ready();
+  });
+  afterEach(() => server.close());
+
+  const login = (body: unknown, remoteAddress = '10.0.0.1') =>
+    server.inject({ method: 'POST', url: '/auth/login', payload: body as object, remoteAddress });
+
+  it('answers the right user name and password with a session token for that user', async () => {
+    const response = await login({ username: user, password });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ token: 'kinlo-admin.token1' });
+    expect(response.headers['cache-control']).toBe('no-store');
+  });
+
+  it.each([
+    ['a user name in other letter case', 'Kinlo-Admin', password],
+    ['a user name with a trailing blank', `${user} `, password],
+    ['a user name with a leading blank', ` ${user}`, password],
+    ['a wrong password', user, 'tr1cky pa55word'],
+    ['a password with a trailing blank', user, `${password} `],
+    ['empty fields', '', ''],
+  ])('refuses %s', async (_name, username, attempt) => {
+    const response = await login({ username, password: attempt });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error: 'wrong-credentials' });
+    expect(issued).toEqual([]);
+  });
+
+  it.each([
+    ['no body', undefined],
+    ['a missing password', { username: user }],
+    ['fields that are not texts', { username: user, password: 42 }],
+    ['an oversized password', { username: user, password: 'x'.repeat(1001) }],
+  ])('answers %s as a bad request', async (_name, body) => {
+    const response = await login(body);
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error: 'bad-request' });
+  });
+
+  it('slows down a client after a failure, even for the right password, and lets it in once the wait is over', async () => {
+    expect((await login({ username: user, password: 'guess' })).statusCode).toBe(400);
+    const refused = await login({ username: user, password });
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['retry-after']).toBe('1');
+    expect(refused.json()).toEqual({ error: 'slowed-down', retryAfter: 1 });
+    expect((await login({ username: user, password }, '10.0.0.2')).statusCode).toBe(200);
+
+    clock.now += 1000;
+    expect((await login({ username: user, password: 'guess again' })).statusCode).toBe(400);
+    clock.now += 1000;
+    expect((await login({ username: user, password })).statusCode).toBe(429);
+    clock.now += 1000;
+    expect((await login({ username: user, password })).statusCode).toBe(200);
+  });
+
+  it('lets only one attempt of a client run at a time', async () => {
+    const answers = await Promise.all([1, 2, 3].map(() => login({ username: user, password: 'guess' })));
+    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([400, 429, 429]);
+  });
+
+  it('writes no password or token to the log, whatever the outcome', async () => {
+    await login({ username: user, password: 'Wr0ng Guess' });
+    await login({ username: user, password: 'x'.repeat(1001) });
+    clock.now += 10_000;
+    await login({ username: user, password });
+    expect(logged).toContain('/auth/login');
+    for (const secret of [password, 'Wr0ng Guess', 'xxxxxxxxxx', ...issued]) expect(logged).not.toContain(secret);
+  });
+});

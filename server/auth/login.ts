@@ -1,0 +1,56 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { SignInBackoff } from './backoff.ts';
+import type { AdminCredentials } from './credentials.ts';
+import { verifyPassword } from './password.ts';
+
+/** Starts an administrator session and answers its token, `<user>.<random>`. */
+export type StartSession = (user: string) => string;
+
+export interface LoginOptions {
+  credentials: AdminCredentials;
+  startSession: StartSession;
+  backoff: SignInBackoff;
+}
+
+const loginBody = z.object({
+  username: z.string().max(200),
+  password: z.string().max(1000),
+});
+
+export type LoginAnswer = { token: string } | { error: 'bad-request' | 'wrong-credentials' | 'slowed-down'; retryAfter?: number };
+
+/** Compares in time independent of where the texts differ. */
+function sameText(a: string, b: string): boolean {
+  const digest = (text: string) => crypto.createHash('sha256').update(text, 'utf8').digest();
+  return crypto.timingSafeEqual(digest(a), digest(b));
+}
+
+export function registerLogin(server: FastifyInstance, options: LoginOptions): void {
+  server.post('/auth/login', async (request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    const parsed = loginBody.safeParse(request.body);
+    if (!parsed.success) {
+      // The issues would quote the password; name the expected form instead.
+      return reply.code(400).send({ error: 'bad-request' } satisfies LoginAnswer);
+    }
+    const attempt = options.backoff.attempt(request.ip);
+    if (!attempt.allowed) {
+      const retryAfter = Math.ceil(attempt.retryAfterMs / 1000);
+      return reply.code(429).header('Retry-After', String(retryAfter)).send({ error: 'slowed-down', retryAfter } satisfies LoginAnswer);
+    }
+    const { username, password } = parsed.data;
+    // The password is checked even for a wrong user name, so timing tells nothing about either.
+    let succeeded = false;
+    try {
+      const passwordMatches = await verifyPassword(password, options.credentials.passwordHash);
+      succeeded = sameText(username, options.credentials.user) && passwordMatches;
+    } finally {
+      attempt.finish(succeeded);
+    }
+    // Not 401: the app reads a 401 from any request as a lapsed session and says "Session Lost!".
+    if (!succeeded) return reply.code(400).send({ error: 'wrong-credentials' } satisfies LoginAnswer);
+    return reply.send({ token: options.startSession(username) } satisfies LoginAnswer);
+  });
+}

@@ -1,0 +1,120 @@
+import type { MailSettings } from '../settings.ts';
+
+/**
+ * The mail relay endpoints as data: one entry per endpoint, read by the one handler in
+ * `relay.ts`. The paths keep their `.php` file names because phones in use call them so.
+ */
+
+/** A blind-copy list of the settings (`MAIL_BCC...`). */
+export type BccList = keyof MailSettings['bcc'];
+
+/** Which no-reply sender address of the settings a mail goes out from. */
+export type SenderIdentity = keyof MailSettings['senders'];
+
+/** Who a mail may go to. Query-named recipients must be on the mail directory. */
+export type RecipientRule =
+  | { kind: 'kinlo'; addressKey: string }
+  | { kind: 'service'; addressKey: string; nameKey: string }
+  | { kind: 'resetOffice' };
+
+export type MailRow = { label: string; key: string };
+
+export type MailEndpoint = {
+  paths: readonly string[];
+  to: RecipientRule;
+  /** The subject's fixed text, followed by the value of `subjectKey` when there is one. */
+  subject: { text: string; subjectKey?: string };
+  rows: readonly MailRow[];
+  /** The paragraph after the table: a query value, or a fixed text. */
+  paragraph: { key: string } | { text: string };
+  from: { name: string; sender: SenderIdentity };
+  bcc: readonly BccList[];
+};
+
+const nameRow: MailRow = { label: 'Name', key: 'name' };
+const phoneRow: MailRow = { label: 'Phone', key: 'phone' };
+const emailRow: MailRow = { label: 'Email', key: 'email' };
+const titleRow: MailRow = { label: 'Title', key: 'title' };
+const contactRows = [nameRow, phoneRow, emailRow];
+
+const toKinloOffice: RecipientRule = { kind: 'kinlo', addressKey: 'kinloemail' };
+const description = { key: 'description' };
+const myTownKinlo = { name: 'My Town Kinlo', sender: 'service' } as const;
+const myVeldraKinlo = { name: 'My Veldra Kinlo', sender: 'veldra' } as const;
+
+export const mailEndpoints: readonly MailEndpoint[] = [
+  {
+    paths: ['/sendMail.php'],
+    to: { kind: 'service', addressKey: 'toemail', nameKey: 'toname' },
+    subject: { text: 'Service Request from Veldra Kinlo' },
+    rows: contactRows,
+    paragraph: description,
+    from: myVeldraKinlo,
+    bcc: ['general'],
+  },
+  {
+    paths: ['/sendMailClassified.php'],
+    to: toKinloOffice,
+    subject: { text: 'Classified Posted on My Town Kinlo for ', subjectKey: 'kinloname' },
+    rows: [...contactRows, titleRow],
+    paragraph: description,
+    from: myTownKinlo,
+    bcc: ['general', 'classifiedPosted'],
+  },
+  {
+    paths: ['/sendMailClassifiedPaid.php'],
+    to: toKinloOffice,
+    subject: { text: 'Classified Posted has been paid on My Town Kinlo for ', subjectKey: 'kinloname' },
+    rows: [...contactRows, titleRow],
+    paragraph: description,
+    from: myTownKinlo,
+    bcc: ['general', 'classifiedPaid'],
+  },
+  {
+    paths: ['/sendMailClassifiedRequest.php'],
+    to: toKinloOffice,
+    subject: { text: 'Classified Request on My Town Kinlo for ', subjectKey: 'kinloname' },
+    rows: [...contactRows, titleRow, { label: 'Type', key: 'type' }, { label: 'Price', key: 'price' }],
+    paragraph: description,
+    from: myTownKinlo,
+    bcc: ['general', 'classifiedRequest'],
+  },
+  {
+    paths: ['/sendMailContactUs.php'],
+    to: toKinloOffice,
+    subject: { text: 'Contact Us from My Town Kinlo for ', subjectKey: 'kinloname' },
+    rows: contactRows,
+    paragraph: description,
+    from: myTownKinlo,
+    bcc: ['general', 'contactUs'],
+  },
+  {
+    paths: ['/sendMailResetPassword.php', '/sendResetPassword.php'],
+    to: { kind: 'resetOffice' },
+    subject: { text: 'Reset Password Request for My Veldra Kinlo' },
+    rows: [{ label: 'Email', key: 'useremail' }],
+    paragraph: { text: 'Reset user password' },
+    from: myVeldraKinlo,
+    bcc: ['general'],
+  },
+];
+
+/** Values that end up in a header line: a line break in one of them could add headers of its own. */
+export function headerBoundKeys(endpoint: MailEndpoint): string[] {
+  const { to, subject } = endpoint;
+  return [
+    ...(to.kind === 'resetOffice' ? [] : [to.addressKey]),
+    ...(to.kind === 'service' ? [to.nameKey] : []),
+    ...(subject.subjectKey === undefined ? [] : [subject.subjectKey]),
+  ];
+}
+
+/** Every query key the endpoint reads. */
+export function queryKeys(endpoint: MailEndpoint): string[] {
+  const keys = [
+    ...headerBoundKeys(endpoint),
+    ...endpoint.rows.map((row) => row.key),
+    ...('key' in endpoint.paragraph ? [endpoint.paragraph.key] : []),
+  ];
+  return [...new Set(keys)];
+}

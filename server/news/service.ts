@@ -1,0 +1,60 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { feedServicePath, maxFeedItems, newsFeeds } from '../../common/news.ts';
+import type { Settings } from '../settings.ts';
+import { FeedError } from './errors.ts';
+import { createFeedSource, type FeedSourceOptions } from './feeds.ts';
+import { failure, isPlainIdentifier, sendFeedReply } from './reply.ts';
+
+export const defaultFeedSourceOptions: FeedSourceOptions = {
+  timeoutMs: 10_000,
+  maxBytes: 2 * 1024 * 1024,
+  cacheMs: 5 * 60_000,
+  now: Date.now,
+};
+
+const query = z.object({
+  v: z.literal('1.0', { error: 'must be 1.0' }),
+  num: z
+    .string()
+    .regex(/^\d{1,3}$/, 'must be a whole number')
+    .transform(Number)
+    .refine((n) => n >= 1 && n <= maxFeedItems, `must be from 1 to ${maxFeedItems}`)
+    .default(maxFeedItems),
+  q: z.string({ error: 'must name a feed address' }).min(1, 'must name a feed address'),
+});
+
+const callbackQuery = z.object({ callback: z.string().optional() }).loose();
+
+/**
+ * The feed-to-JSON service: turns one of the listed news feeds into its first items, as JSONP
+ * when the request names a callback. It fetches nothing but the listed feeds.
+ */
+export function registerNews(server: FastifyInstance, settings: Pick<Settings, 'newsFeeds'>, options: Partial<FeedSourceOptions> = {}): void {
+  const feeds = createFeedSource(settings.newsFeeds ?? newsFeeds.map((feed) => feed.url), { ...defaultFeedSourceOptions, ...options });
+
+  server.get(feedServicePath, async (request, reply) => {
+    const named = callbackQuery.safeParse(request.query);
+    const callback = named.success ? named.data.callback : undefined;
+    if (!named.success || (callback !== undefined && !isPlainIdentifier(callback))) {
+      return sendFeedReply(reply, 400, failure(400, 'callback must be a plain JavaScript name (letters, digits, _ and $).'), undefined);
+    }
+    const parsed = query.safeParse(request.query);
+    if (!parsed.success) {
+      const details = parsed.error.issues.map((issue) => `${issue.path.join('.')} ${issue.message}`).join('; ');
+      return sendFeedReply(reply, 400, failure(400, details), callback);
+    }
+    const { num, q } = parsed.data;
+    const feedUrl = feeds.listed(q);
+    if (feedUrl === undefined) return sendFeedReply(reply, 403, failure(403, 'This feed is not one of the news feeds of this Kinlo server.'), callback);
+    try {
+      const feed = await feeds.load(feedUrl);
+      const body = { responseData: { feed: { feedUrl, title: feed.title, entries: feed.entries.slice(0, num) } }, responseDetails: null, responseStatus: 200 as const };
+      return sendFeedReply(reply, 200, body, callback);
+    } catch (error) {
+      if (!(error instanceof FeedError)) throw error;
+      request.log.warn({ feedUrl, kind: error.kind }, 'news feed failed');
+      return sendFeedReply(reply, error.status, failure(error.status, error.message), callback);
+    }
+  });
+}
