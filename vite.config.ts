@@ -1,13 +1,48 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const appRoot = fileURLToPath(new URL('./app', import.meta.url));
 
 export default defineConfig({
   root: appRoot,
   base: './',
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // The app registers the worker itself (platform/live-update.ts). A new worker fetches the new
+    // build in the background and waits: it takes over at the next start, never reloading a page.
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      filename: 'sw.js',
+      includeAssets: ['favicon.svg', 'images/*.svg', 'page-load.js'],
+      manifest: {
+        name: 'My Town Kinlo',
+        short_name: 'Kinlo',
+        description: "Your town's directory of places to eat and stay, things to do, businesses, specials and more.",
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        theme_color: '#1f7a8c',
+        background_color: '#ffffff',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'favicon.svg', sizes: 'any', type: 'image/svg+xml' },
+        ],
+      },
+      workbox: {
+        skipWaiting: false,
+        clientsClaim: false,
+        cleanupOutdatedCaches: true,
+        globPatterns: ['index.html', 'assets/**/*.{js,css,svg,png,woff2}', 'images/**/*', 'icons/**/*', 'favicon.svg'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // Every other page of the server (payment returns, share and PDF pages) comes fresh.
+        navigateFallback: null,
+      },
+    }),
+  ],
   build: {
     outDir: fileURLToPath(new URL('./dist/app', import.meta.url)),
     emptyOutDir: true,

@@ -1,7 +1,19 @@
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import App from './App.vue';
-import { createAppRouter } from './shell/router';
+import { accountsKey, createAccounts } from './accounts';
+import { createIonicOverlay } from './accounts/loading-overlay';
+import { platform, platformKey } from './platform';
+import { buildSettings } from './shell/build-settings';
+import { appContextKey, type AppContext } from './shell/context';
+import { createScreenGuard } from './shell/guard';
+import { routerNavigation } from './shell/navigation';
+import { attachScreenHooks, createAppRouter, namesScreen } from './shell/router';
+import { startUp } from './shell/startup';
+import { themeStyleSheet } from './shell/themes';
+import { createViewTracking } from './shell/view-tracking';
+import { store } from './store';
+import { createIonicAlerts } from './ui/ionic-alerts';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -11,7 +23,35 @@ import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
 
-const router = createAppRouter();
-const app = createApp(App).use(IonicVue).use(router);
+const themeStyle = document.createElement('style');
+themeStyle.textContent = themeStyleSheet();
+document.head.append(themeStyle);
 
-router.isReady().then(() => app.mount('#app'));
+// The address the app was opened on, before the router rewrites it.
+const launchPath = location.hash.replace(/^#/, '');
+
+const accounts = createAccounts({ http: platform.http, settings: platform.settings, store });
+const alerts = createIonicAlerts();
+const router = createAppRouter();
+const navigation = routerNavigation(router, platform.log);
+const context: AppContext = { store, alerts, overlay: createIonicOverlay(), navigation };
+
+// Guard and view tracking are attached before the platform is ready, so the very first screen
+// change already passes them.
+attachScreenHooks(router, {
+  guard: createScreenGuard({ network: platform.network, alerts, lifecycle: platform.lifecycle, settings: platform.settings, session: accounts.auth }),
+  track: createViewTracking({ analytics: platform.analytics, settings: platform.settings, defaultTrackerId: buildSettings.defaultTrackerId, log: platform.log }),
+});
+
+const app = createApp(App)
+  .use(IonicVue)
+  .use(router)
+  .provide(platformKey, platform)
+  .provide(accountsKey, accounts)
+  .provide(appContextKey, context);
+
+void router.isReady().then(() => {
+  app.mount('#app');
+  // The browser is the platform, and it is ready once the app is on screen.
+  startUp({ platform, alerts, navigation, pushAppId: buildSettings.pushAppId, openedOnRoute: namesScreen(router, launchPath) });
+});

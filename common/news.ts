@@ -1,3 +1,5 @@
+import { z } from 'zod';
+
 /**
  * Local news: the sources the news menu lists and the feeds behind them. These are settings of the
  * build; the server's feed service fetches exactly the feeds named here (unless its own setting
@@ -47,6 +49,19 @@ export interface FeedEntry {
   /** A short piece of HTML from the feed; never trusted as markup without sanitising. */
   contentSnippet: string;
 }
+
+/** An item as the app accepts it, from the service or from what it stored itself; other fields are dropped. */
+export const feedEntrySchema = z.object({
+  title: z.string().catch(''),
+  link: z.string().catch(''),
+  contentSnippet: z.string().catch(''),
+});
+
+/** A list of items, never longer than a request may ask for. */
+export const feedEntryList = z.array(feedEntrySchema).transform((entries) => entries.slice(0, maxFeedItems));
+
+/** The items of a successful answer; a failure answer (`responseData` null) does not parse. */
+export const feedEntriesReply = z.object({ responseData: z.object({ feed: z.object({ entries: feedEntryList }) }) });
 
 /** The service's answer: entries on success, `responseData` null with a reason on failure. */
 export type FeedReply =

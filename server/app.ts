@@ -4,6 +4,15 @@ import type { Settings } from './settings.ts';
 import { registerWebHost, sendError } from './web/host.ts';
 import { registerAnalytics } from './analytics/routes.ts';
 import { registerNews } from './news/service.ts';
+import { registerPaymentPages } from './web/payfast.ts';
+import { registerDemoAssets } from './web/demo-assets.ts';
+import { SessionRegistry } from './auth/sessions.ts';
+import { registerStore } from './store/index.ts';
+import { loadDemoDirectory } from './demo/load.ts';
+import { registerAdminSignIn } from './auth/index.ts';
+import { registerMail } from './mail/routes.ts';
+import { storeDirectory } from './mail/store-directory.ts';
+import { registerClassifieds } from './classifieds/routes.ts';
 
 /** Builds the whole server for one set of settings; listening is the caller's job. */
 export async function buildServer(settings: Settings): Promise<FastifyInstance> {
@@ -17,8 +26,18 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     if (status >= 500) server.log.error(error);
     return sendError(reply, status, status >= 500 ? 'Something went wrong' : 'Bad request', status >= 500 ? 'The server could not answer this request.' : error.message);
   });
+  await registerStore(server, {
+    dataDir: settings.dataDir,
+    sessions: new SessionRegistry(),
+    fill: settings.demoDirectory === false ? undefined : () => loadDemoDirectory(new Date()),
+  });
+  registerAdminSignIn(server, settings, { startSession: (user) => server.sessions.start(user) });
   await registerAnalytics(server, settings.dataDir);
   registerNews(server, settings);
+  const mailRelay = await registerMail(server, settings, storeDirectory(server.store));
+  await registerClassifieds(server, { store: server.store, mailRelay });
+  registerPaymentPages(server);
+  await registerDemoAssets(server);
   await registerWebHost(server, settings.appDir);
   return server;
 }

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { z } from 'zod';
 import { hashPasswordSync } from './auth/password.ts';
+import { newsCacheSetting, newsFeedsSetting, type ListedFeed } from './news/feed-settings.ts';
 
 const mailAddress = z.email('must be an e-mail address');
 /** A comma-separated list of e-mail addresses; empty means none. */
@@ -26,6 +27,7 @@ const schema = z.object({
   HOST: z.string().min(1, 'must not be empty').default('127.0.0.1'),
   KINLO_DATA: z.string().min(1, 'must not be empty').default('./data'),
   KINLO_APP_DIR: z.string().min(1, 'must not be empty').default('./dist/app'),
+  KINLO_DEMO: z.enum(['on', 'off'], 'must be on or off').default('on'),
   KINLO_ADMIN_USER: z.string().min(1, 'must not be empty').refine((user) => !user.includes('.'), 'must not contain a point').optional(),
   // No rule here may fail on a set password: the error message would quote it.
   KINLO_ADMIN_PASSWORD: z.string().min(1, 'must not be empty').optional(),
@@ -44,11 +46,8 @@ const schema = z.object({
     .regex(/^[1-9]\d*$/, 'must be a whole number above 0')
     .transform(Number)
     .default(10),
-  KINLO_NEWS_FEEDS: z
-    .string()
-    .transform((text) => text.split(/[\s,]+/).filter(Boolean))
-    .refine((urls) => urls.length > 0 && urls.every((url) => /^https?:\/\//i.test(url) && URL.canParse(url)), 'must be http:// or https:// feed addresses separated by commas')
-    .optional(),
+  KINLO_NEWS_FEEDS: newsFeedsSetting.optional(),
+  KINLO_NEWS_CACHE_SECONDS: newsCacheSetting,
 }).refine((s) => (s.KINLO_ADMIN_USER === undefined) === (s.KINLO_ADMIN_PASSWORD === undefined), {
   message: 'must be set together with KINLO_ADMIN_PASSWORD',
   path: ['KINLO_ADMIN_USER'],
@@ -59,12 +58,14 @@ export type Settings = {
   host: string;
   dataDir: string;
   appDir: string;
+  /** An empty database starts with the demo directory unless this is false. */
+  demoDirectory?: boolean;
   adminUser?: string;
   /** Hashed as soon as it is read; the password itself is kept nowhere. */
   adminPasswordHash?: string;
   mail: MailSettings;
-  /** The news feeds the feed service may fetch; unset means the app's own list. */
-  newsFeeds?: string[];
+  /** The feed service: the feeds it may fetch (unset: the app's own list) and how long it keeps one. */
+  news: { feeds?: ListedFeed[]; cacheSeconds: number };
 };
 
 export type MailSettings = {
@@ -105,6 +106,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: s.HOST,
     dataDir: path.resolve(s.KINLO_DATA),
     appDir: path.resolve(s.KINLO_APP_DIR),
+    demoDirectory: s.KINLO_DEMO === 'on',
     adminUser: s.KINLO_ADMIN_USER,
     adminPasswordHash: s.KINLO_ADMIN_PASSWORD === undefined ? undefined : hashPasswordSync(s.KINLO_ADMIN_PASSWORD),
     mail: {
@@ -120,6 +122,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       resetOffice: { address: s.MAIL_RESET_TO, name: s.MAIL_RESET_NAME },
       requestsPerMinute: s.MAIL_RATE_LIMIT,
     },
-    newsFeeds: s.KINLO_NEWS_FEEDS,
+    news: { feeds: s.KINLO_NEWS_FEEDS, cacheSeconds: s.KINLO_NEWS_CACHE_SECONDS },
   };
 }

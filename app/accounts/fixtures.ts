@@ -1,70 +1,9 @@
-/** Small in-memory stand-ins for the store, for the accounts logic tests. */
-import { reactive } from 'vue';
-import type { Fields, ListState, LiveList, StoredRecord } from '../store/types';
-import type { KinloRecord, TownRecord, UserDirectory, UserRecord } from './records';
+/** The directory the accounts logic tests start their real store with. */
+import type { ExportedDirectory } from '../../common/records/exported';
+import type { Fields } from '../store/types';
 
-let nextKey = 0;
-const newKey = () => `-k${String(++nextKey).padStart(4, '0')}`;
-
-/** A live list already loaded with `rows`; `failing` makes its first load fail. */
-export function listOf<T extends Fields>(table: string, rows: T[], failing = false): LiveList<T> {
-  const state = reactive({ records: rows.map((row) => ({ ...row, $id: newKey() })) as StoredRecord<T>[], state: (failing ? 'failed' : 'loaded') as ListState });
-  return {
-    table,
-    get records() {
-      return state.records;
-    },
-    get state() {
-      return state.state;
-    },
-    error: failing ? 'failed' : undefined,
-    loaded: () => (failing ? Promise.reject(new Error('failed')) : Promise.resolve()),
-    find: (key) => state.records.find((record) => record.$id === key),
-    async add(value) {
-      const $id = newKey();
-      state.records.push({ ...value, $id } as StoredRecord<T>);
-      return $id;
-    },
-    async save(record) {
-      const index = state.records.findIndex((row) => row.$id === record.$id);
-      if (index >= 0) state.records[index] = record;
-    },
-    async remove(record) {
-      const key = typeof record === 'string' ? record : record.$id;
-      state.records = state.records.filter((row) => row.$id !== key);
-    },
-    close() {},
-  };
-}
-
-/** `usersKinlo` in memory, matching addresses exactly as the store does; `answered` counts the writes it answered. */
-export class MemoryUsers implements UserDirectory {
-  readonly records: StoredRecord<UserRecord>[];
-  answered = 0;
-  failWrites = false;
-  constructor(rows: UserRecord[] = []) {
-    this.records = rows.map((row) => ({ ...row, $id: newKey() }));
-  }
-  async withEmail(email: string) {
-    return this.records.filter((record) => record.email === email).map((record) => ({ ...record }));
-  }
-  async add(record: UserRecord) {
-    if (this.failWrites) throw new Error('write refused');
-    const $id = newKey();
-    this.records.push({ ...record, $id });
-    this.answered += 1;
-    return $id;
-  }
-  async update(key: string, fields: Partial<UserRecord>) {
-    if (this.failWrites) throw new Error('write refused');
-    const record = this.records.find((row) => row.$id === key);
-    if (record) Object.assign(record, fields);
-    this.answered += 1;
-  }
-}
-
-/** The demo's two kinlos, one of them with a space in its name, and their towns. */
-export const demoTowns: TownRecord[] = [
+/** Two kinlos, one with a space in its name, their towns and a disabled one. */
+const towns: Fields[] = [
   { name: 'Veldra', kinlo: 'Veldra', enabled: true },
   { name: 'Riverside', kinlo: 'Veldra', enabled: 1 },
   { name: 'Oak Hill', kinlo: 'Green Valley', enabled: true },
@@ -72,16 +11,31 @@ export const demoTowns: TownRecord[] = [
   { name: 'Stillwater', kinlo: 'Veldra', enabled: false },
 ];
 
-export const demoKinlos: KinloRecord[] = [
+const kinlos: Fields[] = [
   { name: 'Veldra', analytics: 'UA-11111111-1', url: 'https://veldra.example/', categoryname: 'Veldra News', categoryicon: 'newspaper' },
   { name: 'Green Valley', analytics: 'UA-22222222-2', url: 'https://greenvalley.example/', categoryname: 'Valley Life', categoryicon: 'leaf' },
 ];
 
+/** The local settings of a phone set up for each kinlo, as sign-up and town selection write them. */
+export const kinloSettings = {
+  Veldra: { kinlo: 'Veldra', kinloName: 'Veldra', analytics: 'UA-11111111-1', categoryurl: 'https://veldra.example/', categoryname: 'Veldra News', categoryicon: 'newspaper' },
+  'Green Valley': { kinlo: 'GreenValley', kinloName: 'Green Valley', analytics: 'UA-22222222-2', categoryurl: 'https://greenvalley.example/', categoryname: 'Valley Life', categoryicon: 'leaf' },
+};
+
+export const settingKeys = ['email', 'town', 'kinlo', 'kinloName', 'analytics', 'categoryurl', 'categoryname', 'categoryicon'] as const;
+
+const keyed = (prefix: string, rows: Fields[]) => Object.fromEntries(rows.map((row, index) => [`-${prefix}${String(index).padStart(3, '0')}`, row]));
+
+/** The towns and kinlos above, with these `usersKinlo` records and `extraTowns` besides. */
+export function accountsDirectory(users: Fields[] = [], extraTowns: Fields[] = []): ExportedDirectory {
+  return { towns: keyed('town', [...towns, ...extraTowns]), kinlos: keyed('kinlo', kinlos), usersKinlo: keyed('user', users) };
+}
+
 /** Records what the loading overlay was asked to do. */
 export class RecordingOverlay {
   readonly calls: string[] = [];
-  show(text: string) {
-    this.calls.push(`show:${text}`);
+  show(text?: string) {
+    this.calls.push(text === undefined ? 'show' : `show:${text}`);
   }
   hide() {
     this.calls.push('hide');

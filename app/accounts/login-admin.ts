@@ -1,10 +1,6 @@
 import { reactive, ref } from 'vue';
+import type { Alerts } from '../ui/alerts';
 import type { AuthService } from './auth-service';
-
-/** An alert popup with a title and a text. */
-export interface Alerts {
-  alert(title: string, text: string): unknown;
-}
 
 export interface LoginAdminDeps {
   auth: Pick<AuthService, 'login'>;

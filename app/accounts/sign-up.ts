@@ -1,15 +1,10 @@
 import { computed, reactive, ref } from 'vue';
 import type { DevicePlatform } from '../platform/device';
 import type { PushNotifications } from '../platform/push';
+import type { LoadingOverlay } from './loading-overlay';
 import type { UserDirectory, UserRecord } from './records';
 import { offeredTowns } from './towns';
-import { switchToTown, writesIssued, type TownSwitchDeps } from './town-switch';
-
-/** The loading overlay that covers a screen while its steps run. */
-export interface LoadingOverlay {
-  show(text: string): void;
-  hide(): void;
-}
+import { storeWaitMs, switchToTown, within, type TownSwitchDeps } from './town-switch';
 
 export interface SignUpDeps extends TownSwitchDeps {
   users: UserDirectory;
@@ -19,8 +14,8 @@ export interface SignUpDeps extends TownSwitchDeps {
   /** Changes to the route of this state name. */
   go(state: string): unknown;
   now(): Date;
-  /** How long to wait for the store to answer the writes before moving on. */
-  writeLimitMs?: number;
+  /** How long each step waits for the store before going on. */
+  storeWaitMs?: number;
 }
 
 /** The well-formed e-mail address of HTML forms. */
@@ -51,8 +46,13 @@ export function SignUpCtrl(deps: SignUpDeps) {
   const towns = computed(() => offeredTowns(deps.towns.records));
   const canSignUp = computed(() => isEmailAddress(address.value) && town.value !== '');
 
-  async function recordUser(entered: Required<Pick<UserRecord, 'email' | 'town'>> & UserRecord): Promise<Promise<unknown>[]> {
-    const known = await deps.users.withEmail(entered.email);
+  /**
+   * A known address gets the new town and whatever optional field was filled in; a new one gets a
+   * record. Without an answer from the store the address counts as new: the add waits in the
+   * store's queue, and a second record of an address is harmless, as every step handles all of them.
+   */
+  async function recordUser(entered: Required<Pick<UserRecord, 'email' | 'town'>> & UserRecord, waitMs: number): Promise<Promise<unknown>[]> {
+    const known = await within(deps.users.withEmail(entered.email), waitMs, []);
     if (known.length === 0) {
       const filled = Object.fromEntries(Object.entries(entered).filter(([, value]) => value !== ''));
       return [deps.users.add({ ...filled, created: deps.now().toLocaleString() })];
@@ -67,15 +67,16 @@ export function SignUpCtrl(deps: SignUpDeps) {
   async function signUp(): Promise<void> {
     if (!canSignUp.value) return;
     const entered = { email: address.value, phone: phone.value, year: year.value, promocode: promocode.value, town: town.value };
+    const waitMs = deps.storeWaitMs ?? storeWaitMs;
     deps.overlay.show('Logging in ...');
     try {
-      const writes = await recordUser(entered).catch(() => []);
+      const writes = await recordUser(entered, waitMs);
       deps.settings.set('email', entered.email);
       await switchToTown(entered.town, deps, (kinloName) => {
         if (!deps.push || (deps.platform !== 'android' && deps.platform !== 'ios')) return;
         deps.push.sendTags(entered.year ? { kinlo: kinloName, year: entered.year } : { kinlo: kinloName });
       });
-      await writesIssued(writes, deps.writeLimitMs ?? 5000);
+      await within(Promise.allSettled(writes), waitMs, []);
       await deps.go('app.intro');
     } finally {
       deps.overlay.hide();

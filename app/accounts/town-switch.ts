@@ -1,11 +1,12 @@
 import type { SettingsStorage } from '../platform/settings-storage';
-import type { LiveList } from '../store/types';
-import type { KinloRecord, TownRecord } from './records';
-import { kinloKey } from './towns';
+import { createLocalSettings } from '../store/local-settings';
+import type { Fields, LiveList } from '../store/types';
+import { kinloKeyOf } from '../store/scoping';
 
 export interface TownSwitchDeps {
-  towns: LiveList<TownRecord>;
-  kinlos: LiveList<KinloRecord>;
+  /** The shared lists of `towns` and `kinlos`; their fields are read as the records hold them. */
+  towns: Pick<LiveList, 'records' | 'loaded'>;
+  kinlos: Pick<LiveList, 'records' | 'loaded'>;
   settings: SettingsStorage;
 }
 
@@ -17,14 +18,8 @@ const kinloSettings = [
   ['categoryicon', 'categoryicon'],
 ] as const;
 
-/** A field the record lacks leaves the setting absent rather than keeping another kinlo's value. */
-function copy(settings: SettingsStorage, key: string, value: unknown): void {
-  if (typeof value === 'string') settings.set(key, value);
-  else settings.remove(key);
-}
-
 /** Waits for a list's first load; a list that cannot load counts as empty. */
-async function recordsOf<T extends TownRecord | KinloRecord>(list: LiveList<T>): Promise<readonly T[]> {
+async function recordsOf(list: Pick<LiveList, 'records' | 'loaded'>): Promise<readonly Fields[]> {
   try {
     await list.loaded();
     return list.records;
@@ -50,7 +45,7 @@ export async function switchToTown(townName: string, deps: TownSwitchDeps, onKin
       settings.remove('kinloName');
       continue;
     }
-    settings.set('kinlo', kinloKey(kinloName));
+    settings.set('kinlo', kinloKeyOf(kinloName));
     settings.set('kinloName', kinloName);
     onKinlo(kinloName);
   }
@@ -58,16 +53,27 @@ export async function switchToTown(townName: string, deps: TownSwitchDeps, onKin
   const kinloName = settings.get('kinloName');
   if (kinloName === undefined) return;
   for (const kinlo of (await recordsOf(deps.kinlos)).filter((record) => record.name === kinloName)) {
-    for (const [setting, field] of kinloSettings) copy(settings, setting, kinlo[field]);
+    // A field the record lacks leaves the setting absent rather than keeping another kinlo's value.
+    const local = createLocalSettings(settings);
+    for (const [setting, field] of kinloSettings) local.copy(setting, kinlo[field]);
   }
 }
 
-/** Waits until the given writes are answered, but no longer than `limitMs`: an offline phone must not hang. */
-export async function writesIssued(writes: Promise<unknown>[], limitMs: number): Promise<void> {
+/**
+ * The answer of `promise`, or `fallback` when it fails or has not answered within `limitMs`: an
+ * offline phone must not keep the user waiting for good.
+ */
+export async function within<T>(promise: Promise<T>, limitMs: number, fallback: T): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, limitMs);
+  const limit = new Promise<T>((resolve) => {
+    timer = setTimeout(() => resolve(fallback), limitMs);
   });
-  await Promise.race([Promise.allSettled(writes), limit]);
-  clearTimeout(timer);
+  try {
+    return await Promise.race([promise.catch(() => fallback), limit]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
+
+/** How long a step waits for the store before going on. */
+export const storeWaitMs = 5000;

@@ -1,19 +1,22 @@
 import { computed, reactive, ref } from 'vue';
 import type { AppLifecycle, DevicePlatform } from '../platform/device';
 import type { PushNotifications } from '../platform/push';
-import type { TownRecord, UserDirectory } from './records';
-import type { LoadingOverlay } from './sign-up';
+import type { Fields } from '../store/types';
+import type { UserDirectory } from './records';
+import type { LoadingOverlay } from './loading-overlay';
 import { offeredTowns } from './towns';
-import { switchToTown, writesIssued, type TownSwitchDeps } from './town-switch';
+import { storeWaitMs, switchToTown, within, type TownSwitchDeps } from './town-switch';
 
 export interface TownDeps extends TownSwitchDeps {
   users: UserDirectory;
   push: PushNotifications | null;
   platform: DevicePlatform;
   overlay: LoadingOverlay;
+  /** Changes to the route of this state name; may answer a promise of the change being done. */
   go(state: string): unknown;
   lifecycle: Pick<AppLifecycle, 'reload'>;
-  writeLimitMs?: number;
+  /** How long each step waits for the store before going on. */
+  storeWaitMs?: number;
 }
 
 export function TownCtrl(deps: TownDeps) {
@@ -25,7 +28,7 @@ export function TownCtrl(deps: TownDeps) {
 
   /** Shows the overlay until the towns have loaded; a list that cannot load simply stays empty. */
   async function open(): Promise<void> {
-    deps.overlay.show('Loading ...');
+    deps.overlay.show();
     try {
       await deps.towns.loaded();
     } catch {
@@ -39,10 +42,10 @@ export function TownCtrl(deps: TownDeps) {
     search.value = '';
   }
 
-  async function moveUsers(townName: string): Promise<Promise<unknown>[]> {
+  async function moveUsers(townName: string, waitMs: number): Promise<Promise<unknown>[]> {
     const email = deps.settings.get('email');
     if (email === undefined) return [];
-    const records = await deps.users.withEmail(email);
+    const records = await within(deps.users.withEmail(email), waitMs, []);
     return records.map((record) => deps.users.update(record.$id, { town: townName }));
   }
 
@@ -50,20 +53,21 @@ export function TownCtrl(deps: TownDeps) {
    * Selecting a town, the current one included: the user's records, the settings and the push tag
    * follow it, then the app reloads on the home screen so every list reads the new kinlo.
    */
-  async function changeTown(town: TownRecord): Promise<void> {
+  async function changeTown(town: Fields): Promise<void> {
     const townName = town.name;
     if (typeof townName !== 'string' || changing) return;
     changing = true;
     selected.value = townName;
     try {
-      const writes = await moveUsers(townName).catch(() => []);
+      const waitMs = deps.storeWaitMs ?? storeWaitMs;
+      const writes = await moveUsers(townName, waitMs);
       await switchToTown(townName, deps, (kinloName) => {
         // The tag is reset on Android only; iOS keeps the kinlo chosen at sign-up.
         if (!deps.push || deps.platform !== 'android') return;
         deps.push.deleteTags(['kinlo']);
         deps.push.sendTags({ kinlo: kinloName });
       });
-      await writesIssued(writes, deps.writeLimitMs ?? 5000);
+      await within(Promise.allSettled(writes), waitMs, []);
     } finally {
       // Whatever failed, the reload still happens: it is what brings the new town into effect.
       await Promise.resolve(deps.go('app.categories')).catch(() => undefined);

@@ -16,7 +16,7 @@ export interface CollectorOptions {
   now?: () => Date;
   /** Items wait this long for company before a batch goes. */
   flushDelayMs?: number;
-  /** A batch goes at once when it holds this many items. */
+  /** A batch goes at once when it holds this many items, and never holds more. */
   batchSize?: number;
   /** Items kept while the collector is unreachable; the oldest go first. */
   maxPending?: number;
@@ -48,14 +48,15 @@ export function createCollectorTracker(options: CollectorOptions): CollectorTrac
   function flush(): Promise<void> {
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
-    if (pending.length === 0) return sending;
-    const items = pending;
-    pending = [];
-    sending = sending.then(() =>
-      send({ items }).catch(() => {
-        pending = [...items, ...pending].slice(-maxPending);
-      }),
-    );
+    // Batches never exceed `batchSize`, so what piled up while offline still fits the collector.
+    while (pending.length > 0) {
+      const items = pending.splice(0, batchSize);
+      sending = sending.then(() =>
+        send({ items }).catch(() => {
+          pending = [...items, ...pending].slice(-maxPending);
+        }),
+      );
+    }
     return sending;
   }
 

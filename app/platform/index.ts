@@ -10,6 +10,8 @@ import type { Dialer, MailComposer } from './phone';
 import type { PushNotifications } from './push';
 import type { SettingsStorage } from './settings-storage';
 import type { SharingSheet } from './sharing';
+import { buildSettings } from '../shell/build-settings';
+import { createHeadlessPlatform, createWebPlatform } from './web';
 
 /**
  * The phone's facilities as the app sees them. A facility the platform lacks is `null`; every
@@ -35,6 +37,12 @@ export interface Platform {
   log(...parts: unknown[]): void;
 }
 
+/** The app's facilities: the browser's, or none where there is no browser. */
+export const platform: Platform =
+  typeof window === 'undefined'
+    ? createHeadlessPlatform(buildSettings.serviceWebHost)
+    : createWebPlatform(window, { serviceWebHost: buildSettings.serviceWebHost });
+
 export const platformKey: InjectionKey<Platform> = Symbol('platform');
 
 /** The facilities, inside a view. */
@@ -50,3 +58,8 @@ export type { ShareContent, SharingSheet } from './sharing';
 export type { InAppBrowser, InAppBrowserPage } from './in-app-browser';
 export { inAppBrowserOptions } from './in-app-browser';
 export type { SettingsStorage } from './settings-storage';
+export type { AppLifecycle, DevicePlatform } from './device';
+export type { HttpClient, HttpOptions, HttpResponse } from './http';
+export { HttpError, authTokenHeader } from './http';
+export type { Dialer, MailComposer } from './phone';
+export type { PushNotifications } from './push';

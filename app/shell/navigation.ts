@@ -1,20 +1,20 @@
 import type { Router } from 'vue-router';
 
-/** How logic units change screen: by a route's state name or by its `#` address. */
+/**
+ * How logic units change screen: by a route's state name or by its `#` address. Both resolve once
+ * the change is done or given up; a change that cannot happen is written to the log and the user
+ * stays where they are.
+ */
 export interface AppNavigation {
-  go(state: string, params?: Record<string, string>): void;
+  go(state: string, params?: Record<string, string>): Promise<void>;
   /** Opens an address of the form `#/app/categories`. */
-  open(address: string): void;
+  open(address: string): Promise<void>;
 }
 
-/**
- * Screen changes through the router. A change that cannot happen (a route this build lacks, a
- * change overtaken by another) is written to the log; the user stays where they are.
- */
 export function routerNavigation(router: Pick<Router, 'push'>, log: (...parts: unknown[]) => void): AppNavigation {
-  const attempt = (target: Parameters<Router['push']>[0]) => {
+  const attempt = async (target: Parameters<Router['push']>[0]) => {
     try {
-      router.push(target).catch((error: unknown) => log('screen change failed', error));
+      await router.push(target);
     } catch (error) {
       log('screen change failed', error);
     }
@@ -30,8 +30,10 @@ export class RecordingNavigation implements AppNavigation {
   readonly changes: string[] = [];
   go(state: string, params?: Record<string, string>) {
     this.changes.push(params ? `${state} ${JSON.stringify(params)}` : state);
+    return Promise.resolve();
   }
   open(address: string) {
     this.changes.push(address);
+    return Promise.resolve();
   }
 }

@@ -55,3 +55,13 @@ export function attachScreenHooks(router: Router, hooks: ScreenHooks): void {
 export function createAppRouter(history: RouterHistory = createWebHashHistory()): Router {
   return createRouter({ history, routes: routeRecords() });
 }
+
+/** Whether an address inside the app (`/app/rating`) names one of its screens. */
+export function namesScreen(router: Pick<Router, 'resolve'>, path: string): boolean {
+  if (path === '' || path === '/') return false;
+  try {
+    return typeof router.resolve(path).name === 'string';
+  } catch {
+    return false;
+  }
+}

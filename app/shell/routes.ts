@@ -34,6 +34,7 @@ export const fallbackPath = '/app/categories';
 /** The account frame: a tab frame with its tab bar at the bottom. */
 const authScreens: ScreenRoute[] = [
   // Accounts: sign-up.
+  { state: 'auth.signup', unit: 'SignUpCtrl', screen: () => import('../accounts/SignUpView.vue') },
 ];
 
 /** The app frame: navigation bar and side menu. */
@@ -44,8 +45,17 @@ const appScreens: ScreenRoute[] = [
   { state: 'app.splash', unit: 'SplashCtrl', access: signedIn, screen: () => import('./splash/SplashView.vue') },
   { state: 'app.website', unit: 'WebsiteCtrl', access: signedIn, screen: () => import('./website/WebsiteView.vue') },
   // Accounts: town selection and the administrator sign-in.
+  { state: 'app.town', unit: 'TownCtrl', access: signedIn, screen: () => import('../accounts/TownView.vue') },
+  { state: 'app.login', unit: 'LoginAdminCtrl', screen: () => import('../accounts/LoginAdminView.vue') },
   // Browsing: listing, detail, shopping, numbers, directions and news screens.
+  { state: 'app.news', unit: 'NewsCtrl', access: signedIn, screen: () => import('../browse/news/NewsView.vue') },
+  { state: 'app.feed', unit: 'FeedCtrl', access: signedIn, screen: () => import('../browse/news/FeedView.vue') },
+  { state: 'app.article', unit: 'ArticleCtrl', access: signedIn, screen: () => import('../browse/news/ArticleView.vue') },
   // Classifieds: the board, contact, rating, service requests and the shared item.
+  { state: 'app.classifieds-filter', unit: 'ClassifiedsFilterCtrl', access: signedIn, screen: () => import('../classifieds/ClassifiedsFilterView.vue') },
+  { state: 'app.contact-us', unit: 'ContactUsCtrl', access: signedIn, screen: () => import('../classifieds/ContactUsView.vue') },
+  { state: 'app.rating', unit: 'RatingCtrl', access: signedIn, screen: () => import('../classifieds/RatingView.vue') },
+  { state: 'app.service', unit: 'ServiceCtrl', access: signedIn, screen: () => import('../classifieds/ServiceView.vue') },
   // Administration: the console and its editors (access: administrator).
 ];
 

@@ -17,18 +17,23 @@ export interface StartUpDeps {
   alerts: Alerts;
   navigation: AppNavigation;
   pushAppId: string;
+  /**
+   * The app was opened on an address of one of its routes (a shared link, a reload on a screen).
+   * The guard has already ruled on that route, so the start screen does not override it.
+   */
+  openedOnRoute: boolean;
 }
 
 /**
  * Start-up, once the platform is ready (and again after every full reload). Push and live update
  * run in the background: the start screen does not wait for them, and their failures are silent.
  */
-export function startUp({ platform, alerts, navigation, pushAppId }: StartUpDeps): void {
+export function startUp({ platform, alerts, navigation, pushAppId, openedOnRoute }: StartUpDeps): void {
   const { network, lifecycle, push, liveUpdate, settings, keyboard, statusBar, device, log } = platform;
   checkConnectivity({ network, alerts, lifecycle });
   silently(() => push?.start(pushAppId, (data) => log('notification opened', data)), log);
   if (liveUpdate) silently(() => watchForUpdate(liveUpdate), log);
-  navigation.go(startScreen(settings));
+  if (!openedOnRoute) void navigation.go(startScreen(settings));
   if (device === 'ios' && keyboard) {
     keyboard.setAccessoryBarVisible(true);
     keyboard.setNativeScroll(false);

@@ -80,6 +80,8 @@ function valueOfKind(field: FieldForm, control: unknown): unknown {
       return listValue(field, control);
     case 'number':
       return numberValue(control);
+    case 'amount':
+      return numberValue(control) ?? '';
     case 'map':
       return control !== null && typeof control === 'object' && !Array.isArray(control) && Object.keys(control).length > 0 ? control : undefined;
   }

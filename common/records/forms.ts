@@ -3,7 +3,8 @@
  * records from these lists (see build.ts); readers use the kinds to know what to expect.
  */
 
-export type FieldKind = 'text' | 'flag' | 'date' | 'time' | 'list' | 'number' | 'map';
+/** `amount`: a number, or the empty text when none was given (the price of a public posting). */
+export type FieldKind = 'text' | 'flag' | 'date' | 'time' | 'list' | 'number' | 'amount' | 'map';
 
 /**
  * What Add stores when the control is left empty: the empty text, false, nothing at all,
@@ -221,6 +222,20 @@ export const recordForms = {
     true,
   ),
   towns: form(['towns'], [], [text('name'), text('kinlo'), flag('enabled')], true),
+  /** A paid posting waiting for its payment; `guid` is the posting id kept on the phone. */
+  classifiedsTemp: form(
+    ['classifiedsTemp'],
+    [
+      text('title', 'required'), text('filterType'), text('filterSubType'), text('description'), date('posted', 'stamp'), date('expires'),
+      { name: 'price', kind: 'amount', atAdd: 'empty' }, ...texts('contact', 'phone', 'email'), ...flags('showcontact', 'showphone', 'showemail'),
+      text('guid', 'required'),
+    ],
+    [],
+    true,
+  ),
+  invoicingClassifiedsPosted: form(['invoicingClassifiedsPosted'], [number('total'), text('itemId', 'required'), text('title'), date('posted', 'stamp')]),
+  ratings: form(['ratings'], [number('rate', 'required'), text('comment'), text('email'), date('ratedDate', 'stamp'), text('town')], [], true),
+  serviceRequests: form(['service-directory-email'], [...texts('name', 'phone', 'email', 'description', 'service'), date('posted', 'stamp')], [], true),
   /** Sign-up leaves out the optional fields the user did not fill in. */
   usersKinlo: form(
     ['usersKinlo'],

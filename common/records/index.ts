@@ -1,4 +1,5 @@
 export * from './build.ts';
+export * from './check.ts';
 export * from './date-text.ts';
 export * from './forms.ts';
 export * from './lists.ts';

@@ -118,3 +118,10 @@ export function queryKeys(endpoint: MailEndpoint): string[] {
   ];
   return [...new Set(keys)];
 }
+
+/** The endpoint served at `path`; only for paths the table holds. */
+export function mailEndpointAt(path: string): MailEndpoint {
+  const endpoint = mailEndpoints.find((candidate) => candidate.paths.includes(path));
+  if (!endpoint) throw new Error(`no mail endpoint at ${path}`);
+  return endpoint;
+}

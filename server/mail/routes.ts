@@ -5,7 +5,7 @@ import type { Settings } from '../settings.ts';
 import type { QueryValues } from './compose.ts';
 import type { MailDirectory } from './directory.ts';
 import { mailEndpoints } from './endpoints.ts';
-import { createMailRelay, type RelayOutcome } from './relay.ts';
+import { createMailRelay, type MailRelay, type RelayOutcome } from './relay.ts';
 
 /** A repeated key counts with its last value. */
 const querySchema = z.record(z.string(), z.union([z.string(), z.array(z.string())]));
@@ -35,13 +35,16 @@ function refuse(reply: FastifyReply, refusal: keyof typeof refusals): FastifyRep
 /**
  * The mail relay endpoints, GET and POST, at their file names. Values come from the query
  * string only; any body is read (within the server's limit) and ignored. Every answer,
- * refusals and the rate limit's included, may be read by any web page.
+ * refusals and the rate limit's included, may be read by any web page. Answers the relay, for
+ * mails the server sends on its own account.
  */
 export async function registerMail(
   server: FastifyInstance,
   settings: Pick<Settings, 'dataDir' | 'mail'>,
   directory: MailDirectory,
-): Promise<void> {
+): Promise<MailRelay> {
+  const mailRelay = createMailRelay(settings, directory);
+  server.addHook('onClose', async () => mailRelay.close());
   await server.register(async (scope) => {
     scope.addHook('onRequest', async (_request, reply) => {
       reply.header('Access-Control-Allow-Origin', '*');
@@ -49,9 +52,6 @@ export async function registerMail(
     await scope.register(rateLimit, { max: settings.mail.requestsPerMinute, timeWindow: 60_000 });
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => done(null, undefined));
-
-    const mailRelay = createMailRelay(settings, directory);
-    scope.addHook('onClose', async () => mailRelay.close());
 
     for (const endpoint of mailEndpoints) {
       for (const url of endpoint.paths) {
@@ -89,4 +89,5 @@ export async function registerMail(
       }
     }
   });
+  return mailRelay;
 }

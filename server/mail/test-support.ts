@@ -60,10 +60,13 @@ export type Reply = { status: number; headers: Headers; text: string };
 export async function callEndpoint(
   base: string,
   endpointPath: string,
-  query: Record<string, string> | string,
+  query: Record<string, string | undefined> | string,
   method: 'GET' | 'POST' = 'POST',
 ): Promise<Reply> {
-  const search = typeof query === 'string' ? query : new URLSearchParams(query).toString();
+  const search =
+    typeof query === 'string'
+      ? query
+      : new URLSearchParams(Object.entries(query).flatMap(([key, value]) => (value === undefined ? [] : [[key, value]]))).toString();
   const response = await fetch(`${base}${endpointPath}?${search}`, {
     method,
     ...(method === 'POST' ? { body: '{}', headers: { 'Content-Type': 'application/json' } } : {}),

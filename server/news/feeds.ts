@@ -1,47 +1,48 @@
 import { fetchFeedText, type FetchLimits } from './fetch.ts';
+import type { ListedFeed } from './feed-settings.ts';
 import { parseFeed, type ParsedFeed } from './parse.ts';
 
 export interface FeedSourceOptions extends FetchLimits {
-  /** How long a fetched feed is answered from memory. */
+  /** How long a fetched feed is answered from memory; 0 fetches it for every request. */
   cacheMs: number;
   now: () => number;
 }
 
 export interface FeedSource {
   /** The listed feed for an address as a phone sends it, or undefined when it is not listed. */
-  listed(address: string): string | undefined;
+  listed(address: string): ListedFeed | undefined;
   /** Fetches (or answers from the cache) a listed feed; rejects with a FeedError. */
-  load(feedUrl: string): Promise<ParsedFeed>;
+  load(feed: ListedFeed): Promise<ParsedFeed>;
 }
 
 /** The listed feeds, each fetched at most once per cache period however many phones ask. */
-export function createFeedSource(feeds: readonly string[], options: FeedSourceOptions): FeedSource {
-  const allowed = new Set(feeds.map(normalise));
+export function createFeedSource(feeds: readonly ListedFeed[], options: FeedSourceOptions): FeedSource {
+  const allowed = new Map(feeds.map((feed) => [feed.url, feed]));
   const cache = new Map<string, { feed: ParsedFeed; expires: number }>();
   const pending = new Map<string, Promise<ParsedFeed>>();
 
-  async function fetchAndKeep(feedUrl: string): Promise<ParsedFeed> {
+  async function fetchAndKeep({ url, source }: ListedFeed): Promise<ParsedFeed> {
     try {
-      const feed = parseFeed(await fetchFeedText(feedUrl, options), feedUrl);
-      cache.set(feedUrl, { feed, expires: options.now() + options.cacheMs });
+      const feed = parseFeed(await fetchFeedText(source, options), source);
+      if (options.cacheMs > 0) cache.set(url, { feed, expires: options.now() + options.cacheMs });
       return feed;
     } finally {
-      pending.delete(feedUrl);
+      pending.delete(url);
     }
   }
 
   return {
     listed(address) {
       const url = normalise(address);
-      return url !== undefined && allowed.has(url) ? url : undefined;
+      return url === undefined ? undefined : allowed.get(url);
     },
-    load(feedUrl) {
-      const kept = cache.get(feedUrl);
+    load(feed) {
+      const kept = cache.get(feed.url);
       if (kept && kept.expires > options.now()) return Promise.resolve(kept.feed);
-      let loading = pending.get(feedUrl);
+      let loading = pending.get(feed.url);
       if (!loading) {
-        loading = fetchAndKeep(feedUrl);
-        pending.set(feedUrl, loading);
+        loading = fetchAndKeep(feed);
+        pending.set(feed.url, loading);
       }
       return loading;
     },

@@ -1,17 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { feedServicePath, maxFeedItems, newsFeeds } from '../../common/news.ts';
+import { feedServicePath, maxFeedItems } from '../../common/news.ts';
 import type { Settings } from '../settings.ts';
 import { FeedError } from './errors.ts';
+import { listedFeeds } from './feed-settings.ts';
 import { createFeedSource, type FeedSourceOptions } from './feeds.ts';
 import { failure, isPlainIdentifier, sendFeedReply } from './reply.ts';
 
-export const defaultFeedSourceOptions: FeedSourceOptions = {
-  timeoutMs: 10_000,
-  maxBytes: 2 * 1024 * 1024,
-  cacheMs: 5 * 60_000,
-  now: Date.now,
-};
+export const defaultFetchLimits = { timeoutMs: 10_000, maxBytes: 2 * 1024 * 1024 };
 
 const query = z.object({
   v: z.literal('1.0', { error: 'must be 1.0' }),
@@ -30,8 +26,13 @@ const callbackQuery = z.object({ callback: z.string().optional() }).loose();
  * The feed-to-JSON service: turns one of the listed news feeds into its first items, as JSONP
  * when the request names a callback. It fetches nothing but the listed feeds.
  */
-export function registerNews(server: FastifyInstance, settings: Pick<Settings, 'newsFeeds'>, options: Partial<FeedSourceOptions> = {}): void {
-  const feeds = createFeedSource(settings.newsFeeds ?? newsFeeds.map((feed) => feed.url), { ...defaultFeedSourceOptions, ...options });
+export function registerNews(server: FastifyInstance, settings: Pick<Settings, 'news'>, options: Partial<FeedSourceOptions> = {}): void {
+  const feeds = createFeedSource(listedFeeds(settings.news.feeds), {
+    ...defaultFetchLimits,
+    cacheMs: settings.news.cacheSeconds * 1000,
+    now: Date.now,
+    ...options,
+  });
 
   server.get(feedServicePath, async (request, reply) => {
     const named = callbackQuery.safeParse(request.query);
@@ -45,15 +46,15 @@ export function registerNews(server: FastifyInstance, settings: Pick<Settings, '
       return sendFeedReply(reply, 400, failure(400, details), callback);
     }
     const { num, q } = parsed.data;
-    const feedUrl = feeds.listed(q);
-    if (feedUrl === undefined) return sendFeedReply(reply, 403, failure(403, 'This feed is not one of the news feeds of this Kinlo server.'), callback);
+    const listed = feeds.listed(q);
+    if (listed === undefined) return sendFeedReply(reply, 403, failure(403, 'This feed is not one of the news feeds of this Kinlo server.'), callback);
     try {
-      const feed = await feeds.load(feedUrl);
-      const body = { responseData: { feed: { feedUrl, title: feed.title, entries: feed.entries.slice(0, num) } }, responseDetails: null, responseStatus: 200 as const };
+      const feed = await feeds.load(listed);
+      const body = { responseData: { feed: { feedUrl: listed.url, title: feed.title, entries: feed.entries.slice(0, num) } }, responseDetails: null, responseStatus: 200 as const };
       return sendFeedReply(reply, 200, body, callback);
     } catch (error) {
       if (!(error instanceof FeedError)) throw error;
-      request.log.warn({ feedUrl, kind: error.kind }, 'news feed failed');
+      request.log.warn({ feedUrl: listed.url, kind: error.kind }, 'news feed failed');
       return sendFeedReply(reply, error.status, failure(error.status, error.message), callback);
     }
   });

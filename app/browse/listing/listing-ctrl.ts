@@ -1,0 +1,193 @@
+import { computed, ref, type ComputedRef } from 'vue';
+import { sendEvent, type AnalyticsTracker } from '../../platform/analytics';
+import type { InAppBrowser } from '../../platform/in-app-browser';
+import type { Dialer } from '../../platform/phone';
+import type { BusinessHolder, WebsiteHolder } from '../../shell/holders';
+import { bandClass } from '../../shell/themes';
+import type { Accessors } from '../../store/accessors';
+import type { ConnectionState, Fields, LiveList } from '../../store/types';
+import type { EventSpec, HolderWrite, ListingScreen, ListingTab, Row, RowSource, TableName, Tap, TapContext } from './definition';
+import { createTabCtrl, type TabCtrl } from './tab-ctrl';
+
+export interface ListingDeps {
+  accessors: Pick<Accessors, TableName>;
+  /** The store's connection, read to keep the overlay from waiting on a connection that is gone. */
+  connection(): ConnectionState;
+  kinloName(): string | undefined;
+  town(): string | undefined;
+  holder: BusinessHolder;
+  website: WebsiteHolder;
+  analytics: AnalyticsTracker | null;
+  dialer: Dialer;
+  browser: InAppBrowser;
+  serviceWebHost: string;
+  go(route: string): void;
+  now(): Date;
+}
+
+/** Why a tab shows no rows, when it is not simply that none match. */
+export type TabProblem = 'refused' | 'failed' | 'offline' | undefined;
+
+export const problemTexts: Record<Exclude<TabProblem, undefined>, string> = {
+  refused: 'This list is not open to this phone.',
+  failed: 'This list could not be loaded.',
+  offline: 'No connection: the list fills in once the phone is back online.',
+};
+
+export interface ListingCtrl {
+  readonly screen: ListingScreen;
+  readonly title: ComputedRef<string>;
+  readonly tabs: readonly TabCtrl[];
+  /** The tabs the kinlo's display flags leave in the tab bar. */
+  readonly visibleTabs: ComputedRef<TabCtrl[]>;
+  /** The tab shown; the first visible one when the chosen tab has been hidden. */
+  readonly active: ComputedRef<TabCtrl | undefined>;
+  select(tab: TabCtrl): void;
+  /** Whether the loading overlay covers the screen. */
+  readonly loading: ComputedRef<boolean>;
+  problemOf(tab: TabCtrl): TabProblem;
+  tap(tab: TabCtrl, row: Row, tapOverride?: Tap): void;
+  /**
+   * The screen shows again. Coming back from the detail screen a tap opened keeps every tab as it
+   * was; any other arrival (from the home grid) starts afresh.
+   */
+  entered(): void;
+  /** Resolves once every table of the screen has loaded, or been refused or failed. */
+  settled(): Promise<void>;
+  close(): void;
+}
+
+export function createListingCtrl(screen: ListingScreen, deps: ListingDeps): ListingCtrl {
+  const lists = new Map<TableName, LiveList>();
+  for (const table of screen.tables) lists.set(table, deps.accessors[table].get());
+  const main = lists.get(screen.tables[0]!);
+
+  const flagSource = screen.tabs.some((tab) => tab.hiddenBy) ? deps.accessors.KinlosFactory.get() : undefined;
+
+  function rows(source: RowSource): readonly Row[] {
+    if (source.startsWith('fixed:')) return (screen.fixedRows?.[source.slice(6)] ?? []) as readonly Row[];
+    const list = lists.get(source as TableName);
+    if (!list) throw new Error(`${screen.state} reads ${source} without listing it among its tables`);
+    return list.records;
+  }
+
+  const tabs = screen.tabs.map((tab) => createTabCtrl(tab, { rows, now: deps.now }));
+
+  /** The kinlo record's flags, following the record as it arrives and changes. */
+  const flags = computed<Fields>(() => {
+    const name = deps.kinloName();
+    if (!flagSource || name === undefined) return {};
+    // Several records of one name: the last in stored order wins, as each arriving one did.
+    return flagSource.records.filter((kinlo) => kinlo.name === name).at(-1) ?? {};
+  });
+  const isShown = (tab: ListingTab) => !tab.hiddenBy || flags.value[tab.hiddenBy] !== true;
+  const visibleTabs = computed(() => tabs.filter((tab) => isShown(tab.tab)));
+
+  const chosen = ref(0);
+  const active = computed(() => {
+    const tab = tabs[chosen.value];
+    return tab && isShown(tab.tab) ? tab : visibleTabs.value[0];
+  });
+
+  let shownBefore = false;
+  let leftForDetail = false;
+  let loadedEventSent = false;
+  function sendLoadedEvent() {
+    if (!screen.loadedEvent || loadedEventSent) return;
+    loadedEventSent = true;
+    const [category, action, label] = screen.loadedEvent;
+    sendEvent(deps.analytics, category, action, label, 1);
+  }
+  main?.loaded().then(sendLoadedEvent, () => undefined);
+
+  function problemOf(tab: TabCtrl): TabProblem {
+    if (tab.tab.table.startsWith('fixed:')) return undefined;
+    const list = lists.get(tab.tab.table as TableName);
+    if (list?.state === 'refused' || list?.state === 'failed') return list.state;
+    if (list?.state === 'loading' && deps.connection() === 'offline') return 'offline';
+    return undefined;
+  }
+
+  function handOver(row: Row, write: HolderWrite = {}) {
+    const fields: Partial<BusinessHolder> = { business: row };
+    if (write.theme !== false) Object.assign(fields, { styling: screen.theme, itemstyling: bandClass(screen.theme) });
+    if (write.type !== undefined) fields.type = write.type;
+    if (write.buttonstyling !== undefined) fields.buttonstyling = write.buttonstyling;
+    Object.assign(deps.holder, fields);
+  }
+
+  function send([category, action, label]: EventSpec, row: Row) {
+    sendEvent(deps.analytics, category, action, label(row), 1);
+  }
+
+  function go(route: string) {
+    leftForDetail = true;
+    deps.go(route);
+  }
+
+  const context: TapContext = {
+    theme: screen.theme,
+    holder: deps.holder,
+    website: deps.website,
+    analytics: deps.analytics,
+    dialer: deps.dialer,
+    browser: deps.browser,
+    serviceWebHost: deps.serviceWebHost,
+    rows: (table) => rows(table),
+    handOver,
+    send,
+    go,
+  };
+
+  return {
+    screen,
+    title: computed(() => screen.title.replaceAll('{{town}}', deps.town() ?? '')),
+    tabs,
+    visibleTabs,
+    active,
+    select(tab) {
+      chosen.value = tabs.indexOf(tab);
+    },
+    loading: computed(() => screen.overlay !== false && main?.state === 'loading' && deps.connection() !== 'offline'),
+    problemOf,
+    tap(tab, row, tapOverride) {
+      const action = tapOverride ?? tab.tab.tap;
+      if (!action) return;
+      switch (action.kind) {
+        case 'open':
+          handOver(row, action.holder);
+          send(action.event, row);
+          go(action.route);
+          break;
+        case 'dial':
+          deps.dialer.dial(String(row[action.field] ?? ''));
+          send(action.event, row);
+          break;
+        case 'custom':
+          action.run(row, context);
+          break;
+      }
+    },
+    entered() {
+      if (!shownBefore) {
+        shownBefore = true;
+        return;
+      }
+      if (leftForDetail) {
+        leftForDetail = false;
+        return;
+      }
+      for (const tab of tabs) tab.reset();
+      chosen.value = 0;
+      loadedEventSent = false;
+      if (main?.state === 'loaded') sendLoadedEvent();
+    },
+    async settled() {
+      await Promise.allSettled([...lists.values(), ...(flagSource ? [flagSource] : [])].map((list) => list.loaded()));
+    },
+    close() {
+      for (const list of lists.values()) list.close();
+      flagSource?.close();
+    },
+  };
+}

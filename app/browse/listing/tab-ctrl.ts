@@ -1,0 +1,190 @@
+import { computed, reactive, toRaw, type ComputedRef } from 'vue';
+import { fieldMatch, optionsList, orderBy } from '../filters';
+import type { ChoiceList, ListingTab, Row, RowSource, Step, TableName } from './definition';
+import { textOf } from './definition';
+
+/** One entry of a choice list as the view offers it. */
+export interface ChoiceOption {
+  /** Stable while the rows change, so the view's select keeps its value. */
+  readonly id: string;
+  readonly label: string;
+  /** What the choice's filter receives: null for "All", a text, or a copy of the chosen record. */
+  readonly criterion: unknown;
+}
+
+/**
+ * "All" hands a chosen-record filter null and a text filter the empty text: each is that
+ * filter's empty criterion, so "All" keeps every row.
+ */
+const allRecords: ChoiceOption = { id: 'all', label: 'All', criterion: null };
+const allTexts: ChoiceOption = { id: 'all', label: 'All', criterion: '' };
+
+export interface TabState {
+  search: string;
+  /** The current entry of each choice list, by id. */
+  choices: Record<string, ChoiceOption>;
+  /** The date picker's moment; null once cleared. */
+  date: Date | null;
+  /** Where the list was scrolled to, kept for a return from a detail screen. */
+  scrollTop: number;
+}
+
+export interface TabCtrl {
+  readonly tab: ListingTab;
+  readonly state: TabState;
+  /** The rows to show, narrowed and ordered. */
+  readonly rows: ComputedRef<Row[]>;
+  /** The entries of each choice list, "All" first where it has one. */
+  readonly options: Readonly<Record<string, ComputedRef<ChoiceOption[]>>>;
+  choose(choiceId: string, optionId: string): void;
+  /** Moves the date to a day (`YYYY-MM-DD`), keeping the time of day; the empty text clears it. */
+  chooseDay(day: string): void;
+  /** The picker's day as `YYYY-MM-DD`, or the empty text. */
+  readonly day: ComputedRef<string>;
+  /** Back to the first state: empty search, "All" everywhere, the current moment. */
+  reset(): void;
+}
+
+export interface TabSources {
+  rows(source: RowSource): readonly Row[];
+  now(): Date;
+}
+
+function firstOption(list: ChoiceList): ChoiceOption {
+  if (list.entries.kind === 'fixed' && !list.entries.all) {
+    const text = list.entries.texts[0] ?? '';
+    return { id: `t:${text}`, label: text, criterion: text };
+  }
+  return list.entries.kind === 'distinct' ? allRecords : allTexts;
+}
+
+function valueId(value: unknown): string {
+  return value === undefined || value === null ? 'missing' : `${typeof value}:${String(value)}`;
+}
+
+function dayText(date: Date | null): string {
+  if (!date) return '';
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${String(date.getFullYear()).padStart(4, '0')}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+export function createTabCtrl(tab: ListingTab, sources: TabSources): TabCtrl {
+  const choices = tab.choices ?? [];
+  const fresh = (): TabState => ({
+    search: '',
+    choices: Object.fromEntries(choices.map((list) => [list.id, firstOption(list)])),
+    date: tab.date ? sources.now() : null,
+    scrollTop: 0,
+  });
+  const state = reactive(fresh()) as TabState;
+
+  function choiceFilterOf(step: Extract<Step, { kind: 'choice' }>) {
+    const filter = step.filter ?? choices.find((list) => list.id === step.id)?.narrow;
+    if (!filter) throw new Error(`the tab "${tab.title}" has no choice list "${step.id}" with a filter`);
+    return filter;
+  }
+
+  function run(steps: readonly Step[], input: readonly Row[]): Row[] {
+    let rows = input as Row[];
+    for (const step of steps) {
+      switch (step.kind) {
+        case 'search':
+          if (!tab.search) break;
+          rows =
+            tab.search.step.kind === 'keyword'
+              ? tab.search.step.filter(rows, state.search)
+              : fieldMatch(rows, { field: tab.search.step.field, text: state.search });
+          break;
+        case 'choice':
+          rows = choiceFilterOf(step)(rows, state.choices[step.id]?.criterion as never);
+          break;
+        case 'date':
+          if (tab.date) rows = tab.date.filter(rows, state.date);
+          break;
+        case 'fixed':
+          rows = step.filter(rows, step.criterion() as never);
+          break;
+        case 'keep':
+          rows = rows.filter((row) => Boolean(step.predicate(row)));
+          break;
+      }
+    }
+    return rows;
+  }
+
+  function descending(): boolean {
+    const wanted = tab.order.descending;
+    if (typeof wanted !== 'object') return Boolean(wanted);
+    return state.choices[wanted.choice]?.criterion === wanted.entry;
+  }
+
+  const rows = computed(() => {
+    const narrowed = run(tab.steps, sources.rows(tab.table));
+    if (tab.order.key === 'stored') return narrowed.slice();
+    return orderBy(narrowed, tab.order.key, { descending: descending() });
+  });
+
+  function entriesOf(list: ChoiceList): ChoiceOption[] {
+    const entries = list.entries;
+    switch (entries.kind) {
+      case 'fixed':
+        return [...(entries.all ? [allTexts] : []), ...entries.texts.map((text) => ({ id: `t:${text}`, label: text, criterion: text }))];
+      case 'distinct': {
+        const records = optionsList(run(entries.within, sources.rows(tab.table)), entries.field);
+        return [
+          allRecords,
+          // A copy: the choice stays what was chosen even when the record is edited later.
+          ...records.map((record) => ({ id: valueId(record[entries.field]), label: textOf(record[entries.field]), criterion: { ...toRaw(record) } })),
+        ];
+      }
+      case 'names': {
+        const records = orderBy(run(entries.within, sources.rows(entries.table as TableName)), 'name');
+        const seen = new Set<string>();
+        const named = records.flatMap((record) => {
+          const name = textOf(record.name);
+          if (seen.has(name)) return [];
+          seen.add(name);
+          return [{ id: `t:${name}`, label: name, criterion: name }];
+        });
+        return [allTexts, ...named];
+      }
+    }
+  }
+
+  const options = Object.fromEntries(
+    choices.map((list) => [
+      list.id,
+      computed(() => {
+        const entries = entriesOf(list);
+        const current = state.choices[list.id];
+        // The current entry stays chosen even when the rows no longer offer it.
+        return current && !entries.some((entry) => entry.id === current.id) ? [...entries, current] : entries;
+      }),
+    ]),
+  );
+
+  return {
+    tab,
+    state,
+    rows,
+    options,
+    choose(choiceId, optionId) {
+      const option = options[choiceId]?.value.find((entry) => entry.id === optionId);
+      if (option) state.choices[choiceId] = option;
+    },
+    day: computed(() => dayText(state.date)),
+    chooseDay(day) {
+      const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+      if (!match) {
+        state.date = null;
+        return;
+      }
+      const moved = new Date(state.date ?? sources.now());
+      moved.setFullYear(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+      state.date = moved;
+    },
+    reset() {
+      Object.assign(state, fresh());
+    },
+  };
+}

@@ -1,0 +1,70 @@
+import { computed, ref } from 'vue';
+import { feedEntryList, type FeedEntry } from '../../../common/news.ts';
+import type { LoadingOverlay } from '../../accounts/loading-overlay';
+import { sendEvent, type AnalyticsTracker } from '../../platform/analytics';
+import type { HtmlSanitiser } from '../../platform/sanitiser';
+import type { AppNavigation } from '../../shell/navigation';
+import type { WebsiteHolder } from '../../shell/holders';
+import type { LocalSettings } from '../../store/local-settings';
+import type { FeedClient } from './feed-client';
+
+export interface FeedDeps {
+  feeds: FeedClient;
+  settings: Pick<LocalSettings, 'get' | 'set'>;
+  overlay: LoadingOverlay;
+  sanitiser: HtmlSanitiser;
+  analytics: AnalyticsTracker | null;
+  navigation: AppNavigation;
+  holder: WebsiteHolder;
+}
+
+/** An item as the feed screen shows it: the snippet as markup that is safe to show. */
+export interface FeedItem extends FeedEntry {
+  snippet: string;
+}
+
+/** The items of the last successful fetch, as stored; a damaged setting counts as none. */
+export function storedEntries(text: string | undefined): FeedEntry[] {
+  if (text === undefined) return [];
+  try {
+    const parsed = feedEntryList.safeParse(JSON.parse(text));
+    return parsed.success ? parsed.data : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The feed screen: the feed in the website holder, fetched through the feed service. A failed
+ * fetch shows, without a message, the items of the last successful one (of whichever feed).
+ */
+export function FeedCtrl(deps: FeedDeps) {
+  const entries = ref<FeedEntry[]>([]);
+  const items = computed<FeedItem[]>(() => entries.value.map((entry) => ({ ...entry, snippet: deps.sanitiser.sanitise(entry.contentSnippet) })));
+  let latest = 0;
+
+  async function open(): Promise<void> {
+    // Only the latest opening may fill the list.
+    const run = (latest += 1);
+    entries.value = [];
+    deps.overlay.show();
+    try {
+      const loaded = await deps.feeds.load(deps.holder.website.url);
+      if (run !== latest) return;
+      entries.value = loaded;
+      deps.settings.set('entries', JSON.stringify(loaded));
+    } catch {
+      if (run === latest) entries.value = storedEntries(deps.settings.get('entries'));
+    } finally {
+      deps.overlay.hide();
+    }
+  }
+
+  function select(item: FeedEntry): void {
+    sendEvent(deps.analytics, 'Business', 'Website', item.title, 1);
+    deps.holder.website = { url: item.link, name: item.title };
+    deps.navigation.go('app.article');
+  }
+
+  return { title: 'Local News', items, open, select };
+}

@@ -1,0 +1,259 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { nextTick } from 'vue';
+import type { ExportedDirectory } from '../../common/records/exported';
+import { RecordingAnalytics, RecordingBrowser, RecordingPhone } from '../platform/doubles';
+import { inAppBrowserOptions } from '../platform/in-app-browser';
+import { createMemorySettings } from '../platform/settings-storage';
+import { businessService } from '../shell/holders';
+import { createLocalSettings } from '../store/local-settings';
+import { startTestStore, type TestStore } from '../store/testing';
+import type { LiveList } from '../store/types';
+import { RecordingAlerts } from '../ui/alerts';
+import { ClassifiedsFilterCtrl, type ClassifiedRecord } from './board';
+import { recordingHttp, serviceWebHost, settle, type SentRequest } from './test-fixtures';
+
+const guid = '3f2a9c1e-7b4d-4e8f-a1c2-9d0b7e6f5a43';
+const today = new Date(2026, 11, 23, 10, 30);
+
+const greenValley = { name: 'Green Valley', email: 'office@greenvalley.example', phone: '0215550100', classifieds: 150, payfast: 'https://pay.example/greenvalley' };
+
+function directory(kinlo: Record<string, unknown> = greenValley): ExportedDirectory {
+  return {
+    kinlos: { k1: { name: 'Veldra', email: 'office@veldra.example', classifieds: 90 }, k2: kinlo },
+    classifiedsSubTypeGreenValley: {
+      t1: { name: 'Bicycles', filterType: 'Sport' },
+      t2: { name: 'Sofas', filterType: 'Home' },
+      t3: { name: 'Bicycles', filterType: 'For Sale' },
+    },
+    classifiedsGreenValley: {
+      a1: { title: 'Old sofa', filterType: 'Home', filterSubType: 'Sofas', posted: 'Mon Dec 21 2026', price: 300 },
+      a2: { title: 'Mountain bike', filterType: 'For Sale', filterSubType: 'Bicycles', posted: 'Fri Dec 18 2026', expires: 'Sat Jan 30 2027' },
+      a3: { title: 'Road bike', filterType: 'For Sale', filterSubType: 'Racers', posted: 'Sat Dec 19 2026', price: '' },
+      a4: { title: 'Long gone', filterType: 'Home', filterSubType: 'Lamps', posted: 'Mon Oct 05 2026' },
+    },
+  };
+}
+
+let testStore: TestStore;
+let lists: LiveList[];
+
+async function openBoard(fill = directory()) {
+  testStore = await startTestStore(fill);
+  const { client } = testStore;
+  const settings = createLocalSettings(createMemorySettings({ town: 'Oak Hill', kinlo: 'GreenValley', kinloName: 'Green Valley' }));
+  const classifieds = client.list<ClassifiedRecord>('classifiedsGreenValley');
+  const subTypes = client.list('classifiedsSubTypeGreenValley');
+  const kinlos = client.list('kinlos');
+  lists = [classifieds, subTypes, kinlos];
+  const { http, sent } = recordingHttp();
+  const analytics = new RecordingAnalytics();
+  const browser = new RecordingBrowser();
+  const alerts = new RecordingAlerts();
+  const phone = new RecordingPhone();
+  const went: string[] = [];
+  const board = ClassifiedsFilterCtrl({
+    classifieds, subTypes, kinlos, settings, analytics, browser, http, alerts,
+    dialer: phone,
+    addPending: (advert) => client.add('classifiedsTemp', advert),
+    go: (state) => went.push(state),
+    now: () => today,
+    serviceWebHost,
+    postingId: () => guid,
+  });
+  await Promise.all(lists.map((list) => list.loaded()));
+  return { board, settings, sent, analytics, browser, alerts, phone, went };
+}
+
+afterEach(async () => {
+  for (const list of lists) list.close();
+  await testStore.close();
+});
+
+describe('the board', () => {
+  it('lists the current adverts oldest first with their price and expiry texts', async () => {
+    const { board } = await openBoard();
+    expect(board.rows.map((row) => [row.title, row.currencyprice, row.expires])).toEqual([
+      ['Mountain bike', '', 'Sat Jan 30 2027'],
+      ['Road bike', '', 'Tue Jan 19 2027'],
+      ['Old sofa', 'R300', 'Thu Jan 21 2027'],
+    ]);
+  });
+
+  it('offers each category once and the types of the chosen category', async () => {
+    const { board } = await openBoard();
+    expect(board.categories.map((option) => option.filterType)).toEqual(['For Sale', 'Home']);
+    board.category = board.categories[0] ?? null;
+    await nextTick();
+    expect(board.types.map((option) => option.filterSubType)).toEqual(['Bicycles', 'Racers']);
+    expect(board.rows.map((row) => row.title)).toEqual(['Mountain bike', 'Road bike']);
+    board.type = board.types[1] ?? null;
+    expect(board.rows.map((row) => row.title)).toEqual(['Road bike']);
+  });
+
+  it.each([
+    { search: 'bike', titles: ['Mountain bike', 'Road bike'] },
+    { search: 'sofas', titles: ['Old sofa'] },
+    { search: 'lamps', titles: [] },
+  ])('searches title, category and type for "$search"', async ({ search, titles }) => {
+    const { board } = await openBoard();
+    board.search = search;
+    expect(board.rows.map((row) => row.title)).toEqual(titles);
+  });
+
+  it('shows an advert past its derived expiry once the date field is cleared', async () => {
+    const { board } = await openBoard();
+    board.expiresFrom = null;
+    expect(board.rows.map((row) => row.title)).toContain('Long gone');
+  });
+
+  it('opens an advert through the holder with the olive theme and its event', async () => {
+    const { board, analytics, went } = await openBoard();
+    const advert = board.rows[0]!;
+    board.openAdvert(advert);
+    expect(businessService).toMatchObject({ business: advert, styling: 'olive', itemstyling: 'item-olive' });
+    expect(went).toEqual(['app.classified']);
+    expect(analytics.calls).toContainEqual(['event', 'Classified', 'Open', 'Mountain bike Fri Dec 18 2026', 1]);
+  });
+
+  it('calls the office from the Contact Us tab', async () => {
+    const { board, phone, analytics } = await openBoard();
+    board.callOffice();
+    expect(phone.handedOver).toEqual(['tel:0215550100']);
+    expect(analytics.calls).toContainEqual(['event', 'Classified', 'Call', 'My Oak Hill Kinlo', 1]);
+  });
+
+  it.each([
+    { what: 'without payfast', kinlo: { ...greenValley, payfast: undefined }, shown: false },
+    { what: 'with an empty payfast', kinlo: { ...greenValley, payfast: '' }, shown: false },
+    { what: 'with a payment page', kinlo: greenValley, shown: true },
+  ])('a kinlo $what shows the Post Classified tab: $shown', async ({ kinlo, shown }) => {
+    const { board } = await openBoard(directory(Object.fromEntries(Object.entries(kinlo).filter(([, value]) => value !== undefined))));
+    expect(board.postTabShown).toBe(shown);
+  });
+});
+
+function fillPostForm(board: Awaited<ReturnType<typeof openBoard>>['board'], typed: Record<string, string> = {}) {
+  const values = { name: 'Thandi', phone: '0825550101', email: 'thandi@home.example', title: 'Kids bike', category: 'Bicycles', price: '450', description: 'Blue', ...typed };
+  for (const [key, text] of Object.entries(values)) board.postForm.input(key, text);
+}
+
+const requestsTo = (sent: SentRequest[], path: string) => sent.filter((request) => request.path === path);
+
+describe('posting a paid classified', () => {
+  it('parks the advert, mails the office and opens the payment page', async () => {
+    const { board, settings, sent, browser, analytics } = await openBoard();
+    board.openPostForm();
+    fillPostForm(board);
+    expect(board.canPay).toBe(true);
+    board.post();
+    await settle();
+
+    const pending = await testStore.service.list('classifiedsTemp');
+    expect(pending.map((entry) => entry.value)).toEqual([{
+      title: 'Kids bike', filterType: 'For Sale', filterSubType: 'Bicycles', description: 'Blue',
+      posted: 'Wed Dec 23 2026', expires: 'Sat Jan 23 2027', price: 450, contact: 'Thandi', phone: '0825550101',
+      email: 'thandi@home.example', showcontact: true, showphone: true, showemail: true, guid,
+    }]);
+    expect(settings.get('classifiedsGuid')).toBe(guid);
+    expect(requestsTo(sent, '/sendMailClassified.php').map((request) => [request.method, request.query, request.body])).toEqual([[
+      'POST',
+      { name: 'Thandi', email: 'thandi@home.example', phone: '0825550101', title: 'Kids bike', description: 'Blue', kinloemail: 'office@greenvalley.example', kinloname: 'Green Valley' },
+      {},
+    ]]);
+    expect(browser.pages.map((page) => [page.url, page.options])).toEqual([['https://pay.example/greenvalley', inAppBrowserOptions]]);
+    expect(board.postFormOpen).toBe(false);
+    expect(board.postForm.typed.title).toBe('');
+    expect(analytics.calls).toContainEqual(['event', 'Classified', 'Post', 'My Oak Hill Kinlo', 1]);
+  });
+
+  it('keeps Pay disabled while the form is invalid', async () => {
+    const { board } = await openBoard();
+    fillPostForm(board, { email: 'thandi@' });
+    expect(board.canPay).toBe(false);
+    board.post();
+    await settle();
+    expect(await testStore.service.list('classifiedsTemp')).toEqual([]);
+  });
+
+  it('parks an advert without email or price with empty texts', async () => {
+    const { board, sent } = await openBoard();
+    fillPostForm(board, { email: '', price: '' });
+    board.post();
+    await settle();
+    const [pending] = await testStore.service.list('classifiedsTemp');
+    expect(pending?.value).toMatchObject({ email: '', showemail: false, price: '' });
+    expect(requestsTo(sent, '/sendMailClassified.php')[0]?.query.email).toBe('');
+  });
+
+  it('asks the server to publish once the exact success page loads, then shows the board', async () => {
+    const { board, sent, browser, alerts, analytics, went } = await openBoard();
+    fillPostForm(board);
+    board.post();
+    const page = browser.pages[0]!;
+    page.load('https://pay.example/greenvalley/checkout');
+    page.load(`${serviceWebHost}/payfast/success.html?step=redirect`);
+    await settle();
+    expect(page.closed).toBe(false);
+    expect(requestsTo(sent, '/classifieds/publish')).toEqual([]);
+
+    page.load(`${serviceWebHost}/payfast/success.html`);
+    await settle();
+    expect(page.closed).toBe(true);
+    expect(requestsTo(sent, '/classifieds/publish').map((request) => request.body)).toEqual([{ guid, kinloName: 'Green Valley' }]);
+    expect(alerts.shown).toEqual([['Payment Successful', 'Your payment has been processed and classified has been posted on My Oak Hill Kinlo']]);
+    expect(analytics.calls).toContainEqual(['event', 'Classified', 'Pay', '150', 1]);
+    expect(went).toEqual([]);
+    await alerts.confirm();
+    expect(went).toEqual(['app.classifieds-filter']);
+    // The phone writes no published advert itself: the server does.
+    expect(requestsTo(sent, '/sendMailClassifiedPaid.php')).toEqual([]);
+  });
+
+  it('asks the server to drop the posting when the cancel page loads', async () => {
+    const { board, sent, browser, alerts, went } = await openBoard();
+    fillPostForm(board);
+    board.post();
+    browser.pages[0]!.load(`${serviceWebHost}/payfast/cancel.html`);
+    await settle();
+    expect(requestsTo(sent, '/classifieds/cancel').map((request) => request.body)).toEqual([{ guid }]);
+    expect(alerts.shown).toEqual([['Payment Cancelled', 'Your payment was cancelled and your classified has not been posted.']]);
+    await alerts.confirm();
+    expect(went).toEqual(['app.classifieds-filter']);
+  });
+
+  it('leaves the posting pending when the browser is closed by hand', async () => {
+    const { board, sent, browser, alerts } = await openBoard();
+    fillPostForm(board);
+    board.post();
+    browser.pages[0]!.close();
+    await settle();
+    expect(sent.map((request) => request.path)).toEqual(['/sendMailClassified.php']);
+    expect(alerts.shown).toEqual([]);
+    expect(await testStore.service.list('classifiedsTemp')).toHaveLength(1);
+  });
+});
+
+describe('the classified request form', () => {
+  it('mails the request with type and price, then confirms', async () => {
+    const { board, sent, alerts, analytics } = await openBoard();
+    board.openRequestForm();
+    for (const [key, text] of Object.entries({ name: 'Sipho', phone: '0831112222', title: 'Lawn mower', category: 'Sofas', description: 'Petrol' })) board.requestForm.input(key, text);
+    expect(board.requestForm.valid).toBe(true);
+    const sending = board.sendRequest();
+    await settle();
+    expect(requestsTo(sent, '/sendMailClassifiedRequest.php').map((request) => request.query)).toEqual([{
+      name: 'Sipho', email: '', phone: '0831112222', title: 'Lawn mower', type: 'Sofas', price: '', description: 'Petrol',
+      kinloemail: 'office@greenvalley.example', kinloname: 'Green Valley',
+    }]);
+    expect(alerts.shown).toEqual([['Email Sent!', 'Your email has been sent and we will be in contact shortly']]);
+    expect(analytics.calls).toContainEqual(['event', 'Classified', 'Email', 'My Oak Hill Kinlo', 1]);
+    expect(board.requestFormOpen).toBe(false);
+    expect(board.requestForm.typed.title).toBe('');
+    await alerts.confirm();
+    await sending;
+  });
+});
+
+beforeEach(() => {
+  Object.assign(businessService, { business: undefined, styling: '', itemstyling: '', type: '' });
+});

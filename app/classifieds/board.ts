@@ -1,0 +1,300 @@
+import { computed, reactive, ref, toRaw } from 'vue';
+import { addCalendarMonths, writeDateText } from '../../common/records/date-text';
+import {
+  byDate,
+  categoryTypeFilter,
+  classifiedDisplayFilter,
+  fillClassifiedExpiry,
+  filterClassified,
+  filterType,
+  keep,
+  optionsList,
+  orderBy,
+  subTypeFilter,
+  type DateCriterion,
+  type RecordCriterion,
+} from '../browse/filters';
+import { sendEvent, type AnalyticsTracker } from '../platform/analytics';
+import type { HttpClient } from '../platform/http';
+import { inAppBrowserOptions, type InAppBrowser } from '../platform/in-app-browser';
+import type { Dialer } from '../platform/phone';
+import { handOver } from '../shell/holders';
+import type { LocalSettings } from '../store/local-settings';
+import type { Fields, LiveList, StoredRecord } from '../store/types';
+import type { Alerts } from '../ui/alerts';
+import { FormCtrl, postFields, requestFields, type FormValues } from './forms';
+import { currentKinlo, fieldText, type KinloOffice } from './kinlo';
+import { sendMailRequest } from './mail-requests';
+import { newPostingId } from './posting-id';
+
+export interface ClassifiedRecord extends Fields {
+  title?: string;
+  filterType?: string;
+  filterSubType?: string;
+  description?: string;
+  posted?: string;
+  expires?: string;
+  price?: number | string;
+  contact?: string;
+  phone?: string;
+  email?: string;
+  /** Display field: "R" and the price, or the empty text. */
+  currencyprice?: string;
+}
+
+export interface ClassifiedTypeRecord extends Fields {
+  name?: string;
+  filterType?: string;
+}
+
+/** Where the board asks the server to publish or drop a paid posting. */
+export const postingPaths = { publish: '/classifieds/publish', cancel: '/classifieds/cancel' } as const;
+export const paymentReturnPaths = { success: '/payfast/success.html', cancel: '/payfast/cancel.html' } as const;
+
+export interface ClassifiedsFilterDeps {
+  classifieds: LiveList<ClassifiedRecord>;
+  subTypes: LiveList<ClassifiedTypeRecord>;
+  kinlos: LiveList<KinloOffice>;
+  /** Adds a pending advert to `classifiedsTemp`; resolves with its key once stored. */
+  addPending(advert: Fields): Promise<string>;
+  settings: LocalSettings;
+  analytics: AnalyticsTracker | null;
+  browser: InAppBrowser;
+  dialer: Dialer;
+  http: HttpClient;
+  alerts: Alerts;
+  go(state: string): unknown;
+  now(): Date;
+  /** Kinlo's server: mail endpoints, return pages, publishing. */
+  serviceWebHost: string;
+  postingId?: () => string;
+}
+
+/** The price text of a row: "R" and the price as stored, or nothing. */
+export function priceText(price: unknown): string {
+  return price === undefined || price === null || price === '' ? '' : `R${String(price)}`;
+}
+
+/** The board's display fields go onto the in-memory record only, past Vue's proxy. */
+function withDisplayFields<T extends ClassifiedRecord>(record: T): T {
+  (toRaw(record) as ClassifiedRecord).currencyprice = priceText(record.price);
+  return fillClassifiedExpiry(record);
+}
+
+/** A typed price as stored: a number, or the empty text when none (or no number) was typed. */
+function storedPrice(typed: string): number | '' {
+  const price = typed === '' ? Number.NaN : Number(typed);
+  return Number.isFinite(price) ? price : '';
+}
+
+export function ClassifiedsFilterCtrl(deps: ClassifiedsFilterDeps) {
+  const { settings } = deps;
+  const town = settings.get('town') ?? '';
+  const kinloName = settings.get('kinloName');
+  const myKinlo = `My ${town} Kinlo`;
+  const kinlo = currentKinlo(deps.kinlos, kinloName);
+
+  const search = ref('');
+  const category = ref<RecordCriterion>(null);
+  const type = ref<RecordCriterion>(null);
+  const expiresFrom = ref<DateCriterion>(deps.now());
+
+  const loading = computed(() => deps.classifieds.state === 'loading');
+  const categories = computed(() => optionsList(deps.classifieds.records, 'filterType'));
+  const types = computed(() => optionsList(categoryTypeFilter(deps.classifieds.records, category.value), 'filterSubType'));
+
+  const rows = computed(() => {
+    const found = filterClassified(deps.classifieds.records, search.value);
+    const current = classifiedDisplayFilter(found, expiresFrom.value);
+    const shown = keep(current, withDisplayFields);
+    const ofCategory = filterType(shown, category.value);
+    const ofType = subTypeFilter(ofCategory, type.value);
+    return orderBy(ofType, byDate('posted'));
+  });
+
+  const price = computed(() => fieldText(kinlo.value?.classifieds));
+  const paymentPage = computed(() => fieldText(kinlo.value?.payfast));
+  /** Shown until the kinlo record has been read; hidden when it names no payment page. */
+  const postTabShown = computed(() => deps.kinlos.state !== 'loaded' || kinlo.value === undefined || paymentPage.value !== '');
+  const postingOffered = computed(() => kinlo.value !== undefined && paymentPage.value !== '');
+
+  const typeNames = computed(() => orderBy(deps.subTypes.records, 'name').map((record) => fieldText(record.name)));
+
+  const postForm = FormCtrl(postFields);
+  const requestForm = FormCtrl(requestFields);
+  const postFormOpen = ref(false);
+  const requestFormOpen = ref(false);
+  /** Pay waits for the kinlo record: without it there is no price, page or office. */
+  const canPay = computed(() => postForm.valid && postingOffered.value);
+
+  function event(action: string, label: string): void {
+    sendEvent(deps.analytics, 'Classified', action, label, 1);
+  }
+
+  function openAdvert(record: StoredRecord<ClassifiedRecord>): void {
+    handOver({ record, theme: 'olive', type: '' });
+    event('Open', `${fieldText(record.title)} ${fieldText(record.posted)}`);
+    void deps.go('app.classified');
+  }
+
+  function callOffice(): void {
+    const phone = kinlo.value?.phone;
+    if (phone) deps.dialer.dial(phone);
+    event('Call', myKinlo);
+  }
+
+  function openPostForm(): void {
+    postFormOpen.value = true;
+  }
+  function closePostForm(): void {
+    postForm.reset();
+    postFormOpen.value = false;
+  }
+  function openRequestForm(): void {
+    requestFormOpen.value = true;
+  }
+  function closeRequestForm(): void {
+    requestForm.reset();
+    requestFormOpen.value = false;
+  }
+
+  function officeValues(): { kinloemail: string; kinloname: string } {
+    return { kinloemail: fieldText(kinlo.value?.email), kinloname: fieldText(kinlo.value?.name) };
+  }
+
+  /** The category of the chosen type: of the type records so named, the last one's. */
+  function categoryOf(typeName: string): string {
+    return fieldText(deps.subTypes.records.filter((record) => record.name === typeName).at(-1)?.filterType);
+  }
+
+  function pendingAdvert(values: FormValues, guid: string): Fields {
+    const today = deps.now();
+    return {
+      title: values.title,
+      filterType: categoryOf(values.category ?? ''),
+      filterSubType: values.category,
+      description: values.description,
+      posted: writeDateText(today),
+      expires: writeDateText(addCalendarMonths(today, 1)),
+      price: storedPrice(values.price ?? ''),
+      contact: values.name,
+      phone: values.phone,
+      email: values.email,
+      showcontact: values.name !== '',
+      showphone: values.phone !== '',
+      showemail: values.email !== '',
+      guid,
+    };
+  }
+
+  /** The posting's pending record, once stored; the server can publish only what it holds. */
+  let pendingStored: Promise<unknown> = Promise.resolve();
+
+  function post(): void {
+    if (!canPay.value) return;
+    const values = postForm.values();
+    const guid = (deps.postingId ?? newPostingId)();
+    pendingStored = deps.addPending(pendingAdvert(values, guid)).catch(() => undefined);
+    settings.set('classifiedsGuid', guid);
+    sendMailRequest(deps.http, deps.serviceWebHost, 'classifiedPosted', {
+      name: values.name ?? '',
+      email: values.email ?? '',
+      phone: values.phone ?? '',
+      title: values.title ?? '',
+      description: values.description ?? '',
+      ...officeValues(),
+    });
+    closePostForm();
+    watchPayment(deps.browser.open(onServiceHost(paymentPage.value), inAppBrowserOptions));
+    event('Post', myKinlo);
+  }
+
+  /** A payment page given by path (the demo kinlos') lives on Kinlo's own server. */
+  function onServiceHost(address: string): string {
+    try {
+      return new URL(address, `${deps.serviceWebHost}/`).href;
+    } catch {
+      return address;
+    }
+  }
+
+  function watchPayment(page: ReturnType<InAppBrowser['open']>): void {
+    const successPage = deps.serviceWebHost + paymentReturnPaths.success;
+    const cancelPage = deps.serviceWebHost + paymentReturnPaths.cancel;
+    const stopWatching = page.onLoadStart((url) => {
+      if (url !== successPage && url !== cancelPage) return;
+      stopWatching();
+      page.close();
+      void (url === successPage ? paymentSucceeded() : paymentCancelled());
+    });
+  }
+
+  /** Asks the server to move the posting; its answer is not awaited by the user. */
+  function askServer(path: string, body: Fields): void {
+    void pendingStored.then(() => deps.http.post(deps.serviceWebHost + path, body).catch(() => undefined));
+  }
+
+  async function paymentSucceeded(): Promise<void> {
+    const guid = settings.get('classifiedsGuid');
+    if (guid !== undefined && kinloName !== undefined) askServer(postingPaths.publish, { guid, kinloName });
+    event('Pay', price.value);
+    await deps.alerts.alert('Payment Successful', `Your payment has been processed and classified has been posted on My ${town} Kinlo`);
+    await deps.go('app.classifieds-filter');
+  }
+
+  async function paymentCancelled(): Promise<void> {
+    const guid = settings.get('classifiedsGuid');
+    if (guid !== undefined) askServer(postingPaths.cancel, { guid });
+    await deps.alerts.alert('Payment Cancelled', 'Your payment was cancelled and your classified has not been posted.');
+    await deps.go('app.classifieds-filter');
+  }
+
+  async function sendRequest(): Promise<void> {
+    if (!requestForm.valid) return;
+    const values = requestForm.values();
+    sendMailRequest(deps.http, deps.serviceWebHost, 'classifiedRequest', {
+      name: values.name ?? '',
+      email: values.email ?? '',
+      phone: values.phone ?? '',
+      title: values.title ?? '',
+      type: values.category ?? '',
+      price: values.price ?? '',
+      description: values.description ?? '',
+      ...officeValues(),
+    });
+    closeRequestForm();
+    event('Email', myKinlo);
+    await deps.alerts.alert('Email Sent!', 'Your email has been sent and we will be in contact shortly');
+  }
+
+  return reactive({
+    town,
+    myKinlo,
+    loading,
+    search,
+    category,
+    type,
+    expiresFrom,
+    categories,
+    types,
+    rows,
+    price,
+    postTabShown,
+    typeNames,
+    postForm,
+    requestForm,
+    postFormOpen,
+    requestFormOpen,
+    canPay,
+    openAdvert,
+    callOffice,
+    openPostForm,
+    closePostForm,
+    openRequestForm,
+    closeRequestForm,
+    post,
+    sendRequest,
+  });
+}
+
+export type ClassifiedsFilterScreen = ReturnType<typeof ClassifiedsFilterCtrl>;

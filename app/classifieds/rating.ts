@@ -1,0 +1,50 @@
+import { computed, reactive, ref } from 'vue';
+import { writeDateText } from '../../common/records/date-text';
+import type { LocalSettings } from '../store/local-settings';
+import type { Fields } from '../store/types';
+import type { Alerts } from '../ui/alerts';
+
+/** The grade shown for each number of stars, none chosen first. */
+export const grades = ['Not Rated', 'Very bad', 'Bad', 'Okay', 'Good', 'Excellent'] as const;
+
+export interface RatingDeps {
+  /** Adds a record to `ratings`. */
+  addRating(rating: Fields): Promise<string>;
+  settings: LocalSettings;
+  alerts: Alerts;
+  go(state: string): unknown;
+  /** Reloads the whole app, so start-up runs again. */
+  reload(): void;
+  now(): Date;
+}
+
+export function RatingCtrl(deps: RatingDeps) {
+  const stars = ref(0);
+  const comment = ref('');
+  const grade = computed(() => grades[stars.value] ?? grades[0]);
+
+  function choose(count: number): void {
+    if (Number.isInteger(count) && count >= 0 && count < grades.length) stars.value = count;
+  }
+
+  /** Submit is enabled from the start: no stars is a rating of 0. */
+  async function submit(): Promise<void> {
+    const given = grade.value;
+    deps
+      .addRating({
+        rate: stars.value,
+        comment: comment.value,
+        email: deps.settings.get('email') ?? '',
+        ratedDate: writeDateText(deps.now()),
+        town: deps.settings.get('town') ?? '',
+      })
+      .catch(() => undefined);
+    await deps.alerts.alert('App Rating', `Thank you! Your '${given}' rating has been submitted.`);
+    await deps.go('app.categories');
+    deps.reload();
+  }
+
+  return reactive({ stars, comment, grade, choose, submit });
+}
+
+export type RatingScreen = ReturnType<typeof RatingCtrl>;

@@ -1,0 +1,154 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { RecordingAnalytics, RecordingPhone } from '../platform/doubles';
+import { createMemorySettings } from '../platform/settings-storage';
+import { createLocalSettings } from '../store/local-settings';
+import { startTestStore, type TestStore } from '../store/testing';
+import type { LiveList } from '../store/types';
+import { RecordingAlerts } from '../ui/alerts';
+import { ContactUsCtrl } from './contact-us';
+import { RatingCtrl } from './rating';
+import { ServiceCtrl } from './service';
+import { recordingHttp, serviceWebHost, settle } from './test-fixtures';
+
+const today = new Date(2026, 11, 23, 9, 0);
+let testStore: TestStore;
+const opened: LiveList[] = [];
+
+async function store(fill = {}) {
+  testStore = await startTestStore(fill);
+  return testStore.client;
+}
+function open(list: LiveList): LiveList {
+  opened.push(list);
+  return list;
+}
+function settings() {
+  return createLocalSettings(createMemorySettings({ town: 'Oak Hill', kinloName: 'Green Valley', email: 'thandi@home.example' }));
+}
+
+afterEach(async () => {
+  for (const list of opened.splice(0)) list.close();
+  await testStore.close();
+});
+
+describe('Contact Us', () => {
+  const kinlos = {
+    kinlos: {
+      k1: { name: 'Green Valley', email: 'old@greenvalley.example', phone: '0210000000' },
+      k2: { name: 'Green Valley', email: 'office@greenvalley.example', phone: '0215550100' },
+    },
+  };
+
+  async function contactUs() {
+    const client = await store(kinlos);
+    const list = open(client.list('kinlos'));
+    const deps = { analytics: new RecordingAnalytics(), dialer: new RecordingPhone(), alerts: new RecordingAlerts(), ...recordingHttp() };
+    const contact = ContactUsCtrl({ ...deps, kinlos: list, settings: settings(), serviceWebHost });
+    await list.loaded();
+    return { contact, ...deps };
+  }
+
+  it('calls the last kinlo record of the name', async () => {
+    const { contact, dialer, analytics } = await contactUs();
+    contact.callOffice();
+    expect(dialer.handedOver).toEqual(['tel:0215550100']);
+    expect(analytics.calls).toEqual([['event', 'Contact Us', 'Call', 'My Oak Hill Kinlo', 1]]);
+  });
+
+  it('mails the message to the office, closes the form and confirms', async () => {
+    const { contact, sent, alerts, analytics } = await contactUs();
+    contact.openMessageForm();
+    for (const [key, text] of Object.entries({ name: 'Sipho', phone: '0831112222', description: 'Fish & chips <today>' })) contact.messageForm.input(key, text);
+    const sending = contact.sendMessage();
+    await settle();
+    expect(sent.map((request) => [request.path, request.query])).toEqual([[
+      '/sendMailContactUs.php',
+      { name: 'Sipho', email: '', phone: '0831112222', description: 'Fish & chips <today>', kinloemail: 'office@greenvalley.example', kinloname: 'Green Valley' },
+    ]]);
+    expect(contact.messageFormOpen).toBe(false);
+    expect(contact.messageForm.typed.name).toBe('');
+    expect(alerts.shown).toEqual([['Email Sent!', 'Your email has been sent and we will be in contact shortly']]);
+    expect(analytics.calls).toEqual([['event', 'Contact Us', 'Email', 'My Oak Hill Kinlo', 1]]);
+    await alerts.confirm();
+    await sending;
+  });
+});
+
+describe('Service Directory', () => {
+  async function serviceScreen() {
+    const client = await store({
+      'service-directory': {
+        s1: { name: 'Plumbers Inc', number: '0215550111', email: 'plumber@pipes.example' },
+        s2: { name: 'electricians', number: '0215550122', email: 'sparks@volts.example' },
+      },
+    });
+    const list = open(client.list('service-directory'));
+    const { http, sent } = recordingHttp();
+    const service = ServiceCtrl({ providers: list, addRequest: (request) => client.add('service-directory-email', request), http, now: () => today, serviceWebHost });
+    await list.loaded();
+    return { service, sent };
+  }
+
+  it('lists the providers by name, letter case ignored', async () => {
+    const { service } = await serviceScreen();
+    expect(service.rows.map((row) => row.name)).toEqual(['electricians', 'Plumbers Inc']);
+  });
+
+  it('stores the request and mails it to the chosen provider, with no alert', async () => {
+    const { service, sent } = await serviceScreen();
+    service.openRequestForm(service.rows[1]!);
+    for (const [key, text] of Object.entries({ name: 'Thandi', phone: '082 555', email: 'thandi@home.example', description: 'Leaking tap' })) service.requestForm.input(key, text);
+    service.sendRequest();
+    await settle();
+    const stored = await testStore.service.list('service-directory-email');
+    expect(stored.map((entry) => entry.value)).toEqual([
+      { name: 'Thandi', phone: '082 555', email: 'thandi@home.example', description: 'Leaking tap', service: 'Plumbers Inc', posted: 'Wed Dec 23 2026' },
+    ]);
+    expect(sent.map((request) => [request.path, request.query])).toEqual([[
+      '/sendMail.php',
+      { toemail: 'plumber@pipes.example', toname: 'Plumbers Inc', name: 'Thandi', phone: '082 555', email: 'thandi@home.example', description: 'Leaking tap' },
+    ]]);
+    expect(service.chosen).toBeUndefined();
+    expect(service.requestForm.typed.name).toBe('');
+  });
+});
+
+describe('Rate App', () => {
+  async function ratingScreen() {
+    const client = await store();
+    const alerts = new RecordingAlerts();
+    const went: string[] = [];
+    let reloads = 0;
+    const rating = RatingCtrl({
+      addRating: (record) => client.add('ratings', record),
+      settings: settings(),
+      alerts,
+      go: (state) => went.push(state),
+      reload: () => (reloads += 1),
+      now: () => today,
+    });
+    return { rating, alerts, went, reloads: () => reloads };
+  }
+
+  it.each([
+    { stars: [], rate: 0, grade: 'Not Rated', comment: '' },
+    { stars: [5], rate: 5, grade: 'Excellent', comment: 'Great app' },
+    { stars: [4, 2], rate: 2, grade: 'Bad', comment: '' },
+    { stars: [1], rate: 1, grade: 'Very bad', comment: '' },
+  ])('stores $rate stars as "$grade", then reloads onto the home screen', async ({ stars, rate, grade, comment }) => {
+    const { rating, alerts, went, reloads } = await ratingScreen();
+    for (const count of stars) rating.choose(count);
+    rating.comment = comment;
+    expect(rating.grade).toBe(grade);
+    const submitting = rating.submit();
+    await settle();
+    expect((await testStore.service.list('ratings')).map((entry) => entry.value)).toEqual([
+      { rate, comment, email: 'thandi@home.example', ratedDate: 'Wed Dec 23 2026', town: 'Oak Hill' },
+    ]);
+    expect(alerts.shown).toEqual([['App Rating', `Thank you! Your '${grade}' rating has been submitted.`]]);
+    expect([went, reloads()]).toEqual([[], 0]);
+    await alerts.confirm();
+    await submitting;
+    expect([went, reloads()]).toEqual([['app.categories'], 1]);
+  });
+});

@@ -1,0 +1,98 @@
+import { presentShareFallback } from '../ui/share-fallback';
+import { createCollectorTracker } from './analytics';
+import { createWebLifecycle } from './device';
+import { createHttpClient } from './http';
+import { createWebInAppBrowser, pageLoadChannel } from './in-app-browser';
+import type { Platform } from './index';
+import { createWebLinkService } from './links';
+import { createWorkerLiveUpdate } from './live-update';
+import { createWebNetworkStatus } from './network';
+import { createDialer, createMailComposer, createWebExternalOpener } from './phone';
+import { createBrowserSettings, createMemorySettings } from './settings-storage';
+import { createWebSharingSheet } from './sharing';
+
+/** Where the tracker's batches go on Kinlo's server. */
+export const analyticsCollectPath = '/analytics/collect';
+/** The service worker that fetches new builds (written by the build). */
+export const serviceWorkerScript = './sw.js';
+
+export interface WebPlatformOptions {
+  /** Kinlo's server: the HTTP client's own origin and the analytics collector. */
+  serviceWebHost: string;
+}
+
+/** The facilities of a browser. Push, the keyboard and the status bar are phone-only: absent here. */
+export function createWebPlatform(win: Window, { serviceWebHost }: WebPlatformOptions): Platform {
+  const nav = win.navigator;
+  const collectUrl = new URL(analyticsCollectPath, serviceWebHost).href;
+  const analytics = createCollectorTracker({
+    send: async (batch) => {
+      // keepalive lets the last batch leave while the page goes away.
+      const response = await win.fetch(collectUrl, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(batch),
+        keepalive: true,
+      });
+      if (!response.ok) throw new Error(`the collector answered ${response.status}`);
+    },
+  });
+  win.addEventListener('pagehide', () => void analytics.flush());
+
+  const openExternal = createWebExternalOpener(win.document);
+  const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(pageLoadChannel) : undefined;
+  const workers = nav.serviceWorker;
+  return {
+    device: 'web',
+    analytics,
+    push: null,
+    liveUpdate: workers ? createWorkerLiveUpdate({ container: workers, scriptUrl: serviceWorkerScript }) : null,
+    network: createWebNetworkStatus(nav),
+    keyboard: null,
+    statusBar: null,
+    links: createWebLinkService(win),
+    lifecycle: createWebLifecycle(win),
+    browser: createWebInAppBrowser({ windowRef: win, ...(channel ? { channel } : {}) }),
+    sharing: createWebSharingSheet({
+      ...(typeof nav.share === 'function' ? { nativeShare: (data: ShareData) => nav.share(data) } : {}),
+      presentFallback: (content) => void presentShareFallback(nav.clipboard)(content).catch(() => undefined),
+    }),
+    dialer: createDialer(openExternal),
+    mail: createMailComposer(openExternal),
+    settings: createBrowserSettings(storageOf(win)),
+    http: createHttpClient({ fetch: win.fetch.bind(win), ownOrigin: serviceWebHost }),
+    log: (...parts) => console.log(...parts),
+  };
+}
+
+/** Where there is no browser (server-side tools, Node): every optional facility absent. */
+export function createHeadlessPlatform(serviceWebHost: string): Platform {
+  const nothing = { onLoadStart: () => () => {}, onExit: () => () => {}, close: () => {} };
+  return {
+    device: 'web',
+    analytics: null,
+    push: null,
+    liveUpdate: null,
+    network: null,
+    keyboard: null,
+    statusBar: null,
+    links: null,
+    lifecycle: { close: () => {}, reload: () => {} },
+    browser: { open: () => nothing },
+    sharing: { share: () => {} },
+    dialer: { dial: () => {} },
+    mail: { compose: () => {} },
+    settings: createMemorySettings(),
+    http: createHttpClient({ fetch: (...args) => fetch(...args), ownOrigin: serviceWebHost }),
+    log: (...parts) => console.log(...parts),
+  };
+}
+
+function storageOf(win: Window): Storage | undefined {
+  try {
+    return win.localStorage;
+  } catch {
+    // Some browsers throw on the mere access when storage is disabled.
+    return undefined;
+  }
+}

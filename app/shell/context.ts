@@ -1,0 +1,25 @@
+import { inject, type InjectionKey } from 'vue';
+import type { LoadingOverlay } from '../accounts/loading-overlay';
+import type { StoreClient } from '../store/types';
+import type { Alerts } from '../ui/alerts';
+import type { AppNavigation } from './navigation';
+
+/**
+ * What the app provides to every view besides the facilities (`usePlatform`) and the
+ * administrator session (`useAccounts`).
+ */
+export interface AppContext {
+  store: StoreClient;
+  alerts: Alerts;
+  overlay: LoadingOverlay;
+  navigation: AppNavigation;
+}
+
+export const appContextKey: InjectionKey<AppContext> = Symbol('app context');
+
+/** The app's services, inside a view. */
+export function useAppContext(): AppContext {
+  const context = inject(appContextKey);
+  if (!context) throw new Error('useAppContext() needs the context provided by the app');
+  return context;
+}

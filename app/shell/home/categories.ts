@@ -1,0 +1,46 @@
+import { sendEvent, type AnalyticsTracker } from '../../platform/analytics';
+import { inAppBrowserOptions, type InAppBrowser } from '../../platform/in-app-browser';
+import type { SettingsStorage } from '../../platform/settings-storage';
+import type { AppNavigation } from '../navigation';
+import { categoryTiles, type CategoryTile } from './tiles';
+import { kinloIcon } from './kinlo-icons';
+
+export interface CategoriesDeps {
+  settings: SettingsStorage;
+  navigation: AppNavigation;
+  browser: InAppBrowser;
+  analytics: AnalyticsTracker | null;
+}
+
+/** "My {{town}} Kinlo" with the local setting `town`; an absent town leaves the gap empty. */
+export function townTitle(town: string | undefined): string {
+  return `My ${town ?? ''} Kinlo`;
+}
+
+/**
+ * The home screen. The title and the kinlo's own tile reflect the settings as they stood when the
+ * screen opened; a town change reloads the app, which opens the screen anew.
+ */
+export function CategoriesCtrl({ settings, navigation, browser, analytics }: CategoriesDeps) {
+  const town = settings.get('town');
+  const kinloTile = {
+    label: settings.get('categoryname') ?? '',
+    icon: kinloIcon(settings.get('categoryicon')),
+    url: settings.get('categoryurl') ?? '',
+  };
+
+  return {
+    title: townTitle(town),
+    kinloTile,
+    tiles: categoryTiles,
+    openTile(tile: CategoryTile): Promise<void> {
+      return navigation.open(`#/app/${tile.route}`);
+    },
+    openKinloTile(): void {
+      browser.open(kinloTile.url, inAppBrowserOptions);
+      sendEvent(analytics, kinloTile.label, 'Website', `${townTitle(town)}${kinloTile.label}`, 1);
+    },
+  };
+}
+
+export type CategoriesScreen = ReturnType<typeof CategoriesCtrl>;

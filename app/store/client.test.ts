@@ -1,0 +1,328 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick, watch } from 'vue';
+import type { ExportedDirectory } from '../../common/records/exported.ts';
+import { startTestStore, type TestStore } from './testing';
+import { StoreError, type Fields, type StoredRecord } from './types';
+
+const directory: ExportedDirectory = {
+  dining: {
+    '-Kb2': { name: 'Bistro', like: 4 },
+    '-Ka1': { name: 'Anchor', like: '7', town: 'Veldra' },
+    '-Kc3': { name: 'Cafe Nord', like: 'many' },
+    '10': { name: 'Ten' },
+    '9': { name: 'Nine' },
+  },
+  usersKinlo: {
+    u1: { email: 'ann@example.com', town: 'Veldra' },
+    u2: { email: 'Ann@example.com', town: 'Riverside' },
+    u3: { email: 'ann@example.com', town: 'Oak Hill' },
+  },
+};
+
+let store: TestStore;
+beforeEach(async () => {
+  store = await startTestStore(directory);
+});
+afterEach(async () => {
+  await store.close();
+});
+
+const names = (records: readonly Fields[]) => records.map((record) => record.name);
+const stored = async (table: string) => Object.fromEntries((await store.service.list(table)).map((entry) => [entry.key, entry.value]));
+
+describe('live list', () => {
+  it('holds the table in key order, each record with its key, once loaded', async () => {
+    const list = store.client.list('dining');
+    expect(list.state).toBe('loading');
+    await list.loaded();
+    expect(list.state).toBe('loaded');
+    // Whole-number keys first by value, then the others by their characters.
+    expect(list.records.map((record) => record.$id)).toEqual(['9', '10', '-Ka1', '-Kb2', '-Kc3']);
+    expect(list.find('-Ka1')).toEqual({ name: 'Anchor', like: '7', town: 'Veldra', $id: '-Ka1' });
+    expect(list.find('zz')).toBeUndefined();
+  });
+
+  it('reads a table that does not exist as empty', async () => {
+    const list = store.client.list('diningnull');
+    await list.loaded();
+    expect(list.records).toEqual([]);
+  });
+
+  it('follows what another phone adds, changes and removes, keeping record objects', async () => {
+    const list = store.client.list('dining');
+    await list.loaded();
+    const anchor = list.find('-Ka1');
+    const seen: number[] = [];
+    watch(() => list.records.map((record) => record.name).join(), () => seen.push(list.records.length));
+
+    const key = await store.admin.add('dining', { name: 'Zest' });
+    await store.admin.save('dining', '-Ka1', { name: 'Anchor Inn' });
+    await store.admin.remove('dining', '-Kb2');
+    await vi.waitFor(() => expect(names(list.records)).toEqual(['Nine', 'Ten', 'Anchor Inn', 'Cafe Nord', 'Zest']));
+
+    expect(list.records.at(-1)?.$id).toBe(key);
+    // Saved whole: the fields it no longer has are gone, and screens holding the record see it.
+    expect(anchor).toBe(list.find('-Ka1'));
+    expect(anchor).toEqual({ name: 'Anchor Inn', $id: '-Ka1' });
+    await nextTick();
+    expect(seen.length).toBeGreaterThan(0);
+  });
+
+  it('shows this phone\'s own writes before the store has answered', async () => {
+    const list = store.admin.list('dining');
+    await list.loaded();
+    const anchor = list.find('-Ka1') as StoredRecord;
+    const saving = list.save({ ...anchor, name: 'Anchor Inn' });
+    const updating = store.admin.update('dining', '-Kc3', { like: 1 });
+    const removing = list.remove('-Kb2');
+    expect(names(list.records)).toEqual(['Nine', 'Ten', 'Anchor Inn', 'Cafe Nord']);
+    expect(list.find('-Kc3')?.like).toBe(1);
+    await Promise.all([saving, updating, removing]);
+    expect(await stored('dining')).toMatchObject({ '-Ka1': { name: 'Anchor Inn' }, '-Kc3': { name: 'Cafe Nord', like: 1 } });
+    expect((await stored('dining'))['-Kb2']).toBeUndefined();
+  });
+
+  it('keeps several lists of one table in step, and a closed one still', async () => {
+    const first = store.client.list('dining');
+    const second = store.newClient().list('dining');
+    await Promise.all([first.loaded(), second.loaded()]);
+    first.close();
+    await store.admin.add('dining', { name: 'Zest' });
+    await vi.waitFor(() => expect(second.records).toHaveLength(6));
+    expect(first.records).toHaveLength(5);
+  });
+
+  it.each([
+    ['a private table', 'ratings', 'refused', 'not-allowed'],
+    ['a bad table name', 'din.ing', 'failed', 'bad-request'],
+  ])('reports %s as %s', async (_what, table, state, code) => {
+    const list = store.client.list(table);
+    await expect(list.loaded()).rejects.toMatchObject({ name: 'StoreError', code });
+    expect(list.state).toBe(state);
+    expect(list.error).toEqual(expect.any(String));
+  });
+
+  it('lets an administrator read a private table', async () => {
+    await store.service.add('ratings', { rating: 5 });
+    const list = store.admin.list('ratings');
+    await list.loaded();
+    expect(list.records).toEqual([expect.objectContaining({ rating: 5 })]);
+  });
+});
+
+describe('store operations', () => {
+  it('finds a record by key, or nothing', async () => {
+    await expect(store.client.find('dining', '-Ka1')).resolves.toEqual({ name: 'Anchor', like: '7', town: 'Veldra', $id: '-Ka1' });
+    await expect(store.client.find('dining', 'nope')).resolves.toBeUndefined();
+    await expect(store.client.find('diningnull', '-Ka1')).resolves.toBeUndefined();
+  });
+
+  it('adds under a new generated key, in the order of adding', async () => {
+    const first = await store.admin.add('dining', { name: 'Zest' });
+    const second = await store.admin.add('dining', { name: 'Yarrow', $id: 'ignored' });
+    expect(first).toMatch(/^[-0-9A-Za-z_]{20}$/);
+    expect(second > first).toBe(true);
+    expect((await stored('dining'))[second]).toEqual({ name: 'Yarrow' });
+  });
+
+  it('updates the named fields and leaves the others', async () => {
+    await store.client.update('usersKinlo', 'u1', { lastlogin: '5/17/2024, 9:30:00 AM' });
+    expect((await stored('usersKinlo')).u1).toEqual({ email: 'ann@example.com', town: 'Veldra', lastlogin: '5/17/2024, 9:30:00 AM' });
+  });
+
+  it.each([
+    ['a number', '-Kb2', 5],
+    ['a text holding a number', '-Ka1', 8],
+    ['a text that is no number', '-Kc3', 1],
+    ['an absent field', '9', 1],
+  ])('counts a like up from %s', async (_what, key, count) => {
+    await expect(store.client.increment('dining', key, 'like')).resolves.toBe(count);
+    expect((await stored('dining'))[key]?.like).toBe(count);
+  });
+
+  it('counts every like of phones liking at once', async () => {
+    const phones = [store.client, store.newClient(), store.newClient()];
+    await Promise.all(phones.flatMap((phone) => [1, 2, 3].map(() => phone.increment('dining', '-Kb2', 'like'))));
+    expect((await stored('dining'))['-Kb2']?.like).toBe(13);
+  });
+
+  it.each([
+    ['saving in a listing table without a session', (s: TestStore) => s.client.save('dining', '-Ka1', { name: 'x' }), 'not-allowed'],
+    ['adding a listing without a session', (s: TestStore) => s.client.add('dining', { name: 'x' }), 'not-allowed'],
+    ['adding a user with a field sign-up never writes', (s: TestStore) => s.client.add('usersKinlo', { email: 'a@b.c', admin: true }), 'not-allowed'],
+    ['a record over the size limit', (s: TestStore) => s.admin.add('dining', { image: 'x'.repeat(21 * 1024 * 1024) }), 'too-large'],
+    ['a bad key', (s: TestStore) => s.admin.save('dining', 'a/b', { name: 'x' }), 'bad-request'],
+  ])('refuses %s with a StoreError and stores nothing', async (_what, operation, code) => {
+    const before = await stored('dining');
+    const error = await operation(store).catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(StoreError);
+    expect(error).toMatchObject({ code });
+    expect(await stored('dining')).toEqual(before);
+  });
+
+  it('undoes a refused write that it had shown in the lists', async () => {
+    const list = store.client.list('dining');
+    await list.loaded();
+    await expect(list.remove('-Ka1')).rejects.toMatchObject({ code: 'not-allowed' });
+    await vi.waitFor(() => expect(list.find('-Ka1')?.name).toBe('Anchor'));
+  });
+
+  it('tells the app when the administrator session is refused', async () => {
+    const phone = store.newClient();
+    const refused = vi.fn();
+    phone.onSessionRefused(refused);
+    phone.setSession('admin.not-a-session');
+    // The server refuses the token and treats the phone as anonymous.
+    await expect(phone.save('dining', '-Ka1', { name: 'x' })).rejects.toMatchObject({ code: 'not-allowed' });
+    expect(refused).toHaveBeenCalledOnce();
+    phone.setSession(store.sessions.start('admin'));
+    await expect(phone.save('dining', '-Ka1', { name: 'Anchor' })).resolves.toBeUndefined();
+  });
+});
+
+describe('query by field', () => {
+  it('reports each exact match now and every later match, until detached', async () => {
+    const matches: string[] = [];
+    const detach = store.client.query('usersKinlo', 'email', 'ann@example.com', (record) => matches.push(record.$id));
+    await vi.waitFor(() => expect(matches).toEqual(['u1', 'u3']));
+
+    const later = await store.client.add('usersKinlo', { email: 'ann@example.com', town: 'Veldra' });
+    await store.client.add('usersKinlo', { email: 'bob@example.com', town: 'Veldra' });
+    await vi.waitFor(() => expect(matches).toEqual(['u1', 'u3', later]));
+
+    detach();
+    await store.client.add('usersKinlo', { email: 'ann@example.com', town: 'Veldra' });
+    await store.client.find('usersKinlo', later).catch(() => undefined);
+    expect(matches).toEqual(['u1', 'u3', later]);
+  });
+
+  it('hands over the whole record, and an update on it keeps its other fields', async () => {
+    const found: StoredRecord[] = [];
+    store.client.query('usersKinlo', 'email', 'Ann@example.com', (record) => found.push(record));
+    await vi.waitFor(() => expect(found).toHaveLength(1));
+    expect(found[0]).toEqual({ email: 'Ann@example.com', town: 'Riverside', $id: 'u2' });
+    await store.client.update('usersKinlo', (found[0] as StoredRecord).$id, { town: 'Oak Hill' });
+    expect((await stored('usersKinlo')).u2).toEqual({ email: 'Ann@example.com', town: 'Oak Hill' });
+  });
+
+  it('finds nothing in a table that does not exist, and matches numbers by their text', async () => {
+    const none = vi.fn();
+    store.client.query('towns', 'name', 'Veldra', none);
+    const likes: string[] = [];
+    store.client.query('dining', 'like', 4, (record) => likes.push(record.$id));
+    await store.admin.add('dining', { name: 'Four', like: '4' });
+    await vi.waitFor(() => expect(likes).toHaveLength(2));
+    expect(none).not.toHaveBeenCalled();
+  });
+});
+
+describe('offline', () => {
+  it('keeps lists while disconnected and resynchronises them in place on reconnect', async () => {
+    const list = store.client.list('dining');
+    await list.loaded();
+    const records = list.records;
+    const anchor = list.find('-Ka1');
+    const states = new Set<string>();
+    watch(() => list.state, (state) => states.add(state));
+
+    await store.stop();
+    await vi.waitFor(() => expect(store.client.connection).not.toBe('online'));
+    expect(names(list.records)).toEqual(['Nine', 'Ten', 'Anchor', 'Bistro', 'Cafe Nord']);
+
+    let added = '';
+    await store.restart(async (service) => {
+      await service.save('dining', '-Ka1', { name: 'Anchor Inn' });
+      await service.remove('dining', '-Kb2');
+      added = await service.add('dining', { name: 'Zest' });
+    });
+    await vi.waitFor(() => expect(names(list.records)).toEqual(['Nine', 'Ten', 'Anchor Inn', 'Cafe Nord', 'Zest']));
+    expect(list.records.at(-1)?.$id).toBe(added);
+    expect(list.records).toBe(records);
+    expect(list.find('-Ka1')).toBe(anchor);
+    expect(store.client.connection).toBe('online');
+    await nextTick();
+    expect([...states]).toEqual([]);
+  });
+
+  it('queues writes made while disconnected and sends them in order on reconnect', async () => {
+    const list = store.admin.list('dining');
+    await list.loaded();
+    await store.stop();
+    await vi.waitFor(() => expect(store.admin.connection).not.toBe('online'));
+
+    const writes = [
+      store.admin.save('dining', '-Ka1', { name: 'First' }),
+      store.admin.save('dining', '-Ka1', { name: 'Second' }),
+      store.admin.update('dining', '-Kb2', { like: 10 }),
+      store.admin.increment('dining', '-Kb2', 'like'),
+      store.admin.remove('dining', '-Kc3'),
+      store.admin.add('dining', { name: 'Zest' }),
+    ];
+    // Shown at once, while the server is away.
+    expect(list.find('-Ka1')?.name).toBe('Second');
+    expect(list.find('-Kc3')).toBeUndefined();
+
+    await store.restart();
+    const [, , , count, , key] = await Promise.all(writes);
+    expect(count).toBe(11);
+    const after = await stored('dining');
+    expect(after).toMatchObject({ '-Ka1': { name: 'Second' }, '-Kb2': { name: 'Bistro', like: 11 }, [key as string]: { name: 'Zest' } });
+    expect(after['-Kc3']).toBeUndefined();
+    expect(Object.keys(after)).toHaveLength(5);
+    await vi.waitFor(() => expect(list.find('-Kb2')?.like).toBe(11));
+    expect(list.find(key as string)).toEqual({ name: 'Zest', $id: key });
+  });
+
+  it('opens lists and answers requests made before the first connection', async () => {
+    await store.stop();
+    const phone = store.newClient();
+    const list = phone.list('dining');
+    const found = phone.find('dining', '-Kb2');
+    await store.restart();
+    await list.loaded();
+    expect(list.records).toHaveLength(5);
+    await expect(found).resolves.toMatchObject({ name: 'Bistro' });
+  });
+
+  it('answers a find from a loaded list while disconnected', async () => {
+    const list = store.client.list('dining');
+    await list.loaded();
+    await store.stop();
+    await vi.waitFor(() => expect(store.client.connection).not.toBe('online'));
+    await expect(store.client.find('dining', '-Ka1')).resolves.toMatchObject({ name: 'Anchor', $id: '-Ka1' });
+  });
+
+  it('reports a query match once across a reconnect, and the matches made meanwhile', async () => {
+    const matches: string[] = [];
+    store.client.query('usersKinlo', 'email', 'ann@example.com', (record) => matches.push(record.$id));
+    await vi.waitFor(() => expect(matches).toEqual(['u1', 'u3']));
+    let added = '';
+    await store.restart(async (service) => {
+      added = await service.add('usersKinlo', { email: 'ann@example.com', town: 'Veldra' });
+      await service.update('usersKinlo', 'u1', { lastlogin: 'now' });
+    });
+    await vi.waitFor(() => expect(matches).toEqual(['u1', 'u3', added]));
+    const later = await store.client.add('usersKinlo', { email: 'ann@example.com', town: 'Riverside' });
+    await vi.waitFor(() => expect(matches).toEqual(['u1', 'u3', added, later]));
+  });
+
+  it.each([
+    ['save', (s: TestStore) => s.admin.save('dining', '-Ka1', { name: 'Saved' }), 'resent'],
+    ['update', (s: TestStore) => s.admin.update('dining', '-Ka1', { name: 'Saved' }), 'resent'],
+    ['add', (s: TestStore) => s.admin.add('dining', { name: 'Saved' }), 'failed'],
+    ['increment', (s: TestStore) => s.admin.increment('dining', '-Kb2', 'like'), 'failed'],
+  ])('a %s sent just before the connection drops is %s, never applied twice', async (_op, operation, outcome) => {
+    await store.admin.find('dining', '-Ka1');
+    const write = operation(store).then(
+      () => 'resent',
+      (error: unknown) => (error instanceof StoreError && error.code === 'failed' ? 'failed' : String(error)),
+    );
+    store.admin.reconnectNow();
+    await expect(write).resolves.toBe(outcome);
+    const after = await stored('dining');
+    const saved = Object.values(after).filter((record) => record.name === 'Saved');
+    expect(saved.length).toBeLessThanOrEqual(1);
+    expect(after['-Kb2']?.like).toBeOneOf([4, 5]);
+    if (outcome === 'resent') expect(after['-Ka1']?.name).toBe('Saved');
+  });
+});

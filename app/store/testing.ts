@@ -1,0 +1,123 @@
+/**
+ * A real store for logic tests: the server's store (SQLite in a temporary folder, the WebSocket
+ * endpoint on 127.0.0.1) in this process, and clients of it. Node only.
+ */
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import WebSocket from 'ws';
+import type { ExportedDirectory } from '../../common/records/exported.ts';
+import { SessionRegistry } from '../../server/auth/sessions.ts';
+import { StoreService } from '../../server/store/service.ts';
+import { attachStoreSocket } from '../../server/store/socket.ts';
+import { openSqliteStorage, sqlitePath } from '../../server/store/sqlite.ts';
+import { SocketStoreClient, storeAddress } from './client';
+
+export interface TestStore {
+  /** An anonymous phone. */
+  client: SocketStoreClient;
+  /** A phone with an administrator session. */
+  admin: SocketStoreClient;
+  /** Another anonymous phone; closed with the store. */
+  newClient(): SocketStoreClient;
+  /** The server side of the store, to look at or change what is stored directly. */
+  service: StoreService;
+  sessions: SessionRegistry;
+  /** The socket address, e.g. ws://127.0.0.1:PORT/store. */
+  address: string;
+  /** Stops the server (sockets drop, clients go offline) and keeps its data. */
+  stop(): Promise<void>;
+  /**
+   * Starts it again on the same port over the same data; clients reconnect on their own.
+   * `whileDown` changes the data before any phone can connect, as other phones would meanwhile.
+   */
+  restart(whileDown?: (service: StoreService) => Promise<void>): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Starts a store holding exactly `fill` (nothing when not given). */
+export async function startTestStore(fill?: ExportedDirectory): Promise<TestStore> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kinlo-store-'));
+  const sessions = new SessionRegistry();
+  let running: RunningServer;
+  try {
+    running = await startServer(dataDir, sessions, 0, async (service) => {
+      if (fill) await service.transaction(async (tx) => {
+        for (const [table, records] of Object.entries(fill)) for (const [key, value] of Object.entries(records)) await tx.save(table, key, value);
+      });
+    });
+  } catch (error) {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw new Error(`The test store could not start with this content: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+  }
+  const address = storeAddress(`http://127.0.0.1:${running.port}`);
+  const clients: SocketStoreClient[] = [];
+  // Short retries: a test that restarts the server should not wait long for its clients.
+  const newClient = () => {
+    const client = new SocketStoreClient(address, WebSocket, { retryDelay: 20, maxRetryDelay: 200 });
+    clients.push(client);
+    return client;
+  };
+  const admin = newClient();
+  admin.setSession(sessions.start('admin'));
+  let stopped = false;
+  const testStore: TestStore = {
+    client: newClient(),
+    admin,
+    newClient,
+    get service() {
+      return running.service;
+    },
+    sessions,
+    address,
+    async stop() {
+      if (stopped) return;
+      stopped = true;
+      await running.stop();
+    },
+    async restart(whileDown) {
+      await testStore.stop();
+      running = await startServer(dataDir, sessions, running.port, whileDown);
+      stopped = false;
+    },
+    async close() {
+      for (const client of clients) client.close();
+      await testStore.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return testStore;
+}
+
+interface RunningServer {
+  service: StoreService;
+  port: number;
+  stop(): Promise<void>;
+}
+
+async function startServer(dataDir: string, sessions: SessionRegistry, port: number, before?: (service: StoreService) => Promise<void>): Promise<RunningServer> {
+  const service = new StoreService(openSqliteStorage(sqlitePath(dataDir)));
+  try {
+    await before?.(service);
+  } catch (error) {
+    await service.close();
+    throw error;
+  }
+  const server = http.createServer((_request, response) => response.writeHead(404).end());
+  const socket = attachStoreSocket(server, { store: service, sessions });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve());
+  });
+  return {
+    service,
+    port: (server.address() as AddressInfo).port,
+    async stop() {
+      await socket.close();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await service.close();
+    },
+  };
+}

@@ -1,0 +1,27 @@
+// Server memory per idle connection: 1,000 phones connected, nothing open, after a garbage collection.
+import { connectMany, report, startStoreProcess } from './support.ts';
+
+const connections = 1000;
+
+const store = await startStoreProcess();
+try {
+  // Warm up the code paths a connection uses, so the figure is the connections' own.
+  const warm = await connectMany(store.url, 50);
+  await Promise.all(warm.map((client) => client.request({ op: 'find', table: 'dining', key: 'none' })));
+  for (const client of warm) client.close();
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const before = await store.memory();
+  const clients = await connectMany(store.url, connections);
+  await Promise.all(clients.map((client) => client.request({ op: 'find', table: 'dining', key: 'none' })));
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const after = await store.memory();
+  const per = (field: keyof NodeJS.MemoryUsage) => `${((after[field] - before[field]) / connections / 1024).toFixed(1)} KB`;
+  report(`Server memory per idle connection (${connections.toLocaleString('en')} connections, each after one request)`, [
+    ['resident set (RSS)', per('rss')],
+    ['JavaScript heap', per('heapUsed')],
+    ['buffers outside the heap', per('external')],
+  ], 'under 50 KB');
+  for (const client of clients) client.close();
+} finally {
+  store.stop();
+}

@@ -1,0 +1,130 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import readline from 'node:readline';
+import { WebSocket } from 'ws';
+import type { ServerMessage } from '../../common/protocol.ts';
+import type { ExportedDirectory } from '../../common/records/exported.ts';
+import { openSqliteStorage, sqlitePath } from '../../server/store/sqlite.ts';
+import { importDirectory } from '../../server/store/transfer.ts';
+
+const standalone = path.join(import.meta.dirname, '../../server/store/standalone.ts');
+
+export interface StoreProcess {
+  url: string;
+  token: string;
+  /** The server process's memory after a garbage collection. */
+  memory(): Promise<NodeJS.MemoryUsage>;
+  stop(): void;
+}
+
+/** The store in a process of its own over a fresh data folder, optionally filled first. */
+export async function startStoreProcess(fill?: ExportedDirectory): Promise<StoreProcess> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kinlo-bench-'));
+  if (fill) {
+    const storage = openSqliteStorage(sqlitePath(dataDir));
+    await importDirectory(storage, fill);
+    await storage.close();
+  }
+  const child: ChildProcess = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', standalone, dataDir], { stdio: ['ignore', 'pipe', 'inherit', 'ipc'] });
+  const line = await new Promise<string>((resolve, reject) => {
+    readline.createInterface({ input: child.stdout as NodeJS.ReadableStream }).once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`store process ended (${code})`)));
+  });
+  const { url, token } = JSON.parse(line) as { url: string; token: string };
+  return {
+    url,
+    token,
+    memory: () =>
+      new Promise((resolve) => {
+        child.once('message', (usage) => resolve(usage as NodeJS.MemoryUsage));
+        child.send('memory');
+      }),
+    stop: () => {
+      child.kill('SIGKILL');
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A bare client: numbered requests, and a hook that sees every message with its arrival time. */
+export class BenchClient {
+  #nextId = 1;
+  readonly #waiting = new Map<number, (message: ServerMessage) => void>();
+  onEvent: (message: ServerMessage, at: number) => void = () => undefined;
+
+  private constructor(readonly ws: WebSocket) {
+    ws.on('message', (data) => {
+      const at = performance.now();
+      const message = JSON.parse(data.toString()) as ServerMessage;
+      if ((message.type === 'done' || message.type === 'error') && message.id !== null) {
+        this.#waiting.get(message.id)?.(message);
+        this.#waiting.delete(message.id);
+      } else {
+        this.onEvent(message, at);
+      }
+    });
+  }
+
+  static connect(url: string): Promise<BenchClient> {
+    const ws = new WebSocket(url);
+    return new Promise((resolve, reject) => {
+      ws.once('open', () => resolve(new BenchClient(ws)));
+      ws.once('error', reject);
+    });
+  }
+
+  get nextId(): number {
+    return this.#nextId;
+  }
+
+  request(message: Record<string, unknown>): Promise<ServerMessage> {
+    const id = this.#nextId++;
+    const answered = new Promise<ServerMessage>((resolve) => this.#waiting.set(id, resolve));
+    this.ws.send(JSON.stringify({ ...message, id }));
+    return answered;
+  }
+
+  close(): void {
+    this.ws.terminate();
+  }
+}
+
+/** Connects `count` clients, a few at a time so the listen queue does not overflow. */
+export async function connectMany(url: string, count: number): Promise<BenchClient[]> {
+  const clients: BenchClient[] = [];
+  while (clients.length < count) {
+    const batch = Math.min(100, count - clients.length);
+    clients.push(...(await Promise.all(Array.from({ length: batch }, () => BenchClient.connect(url)))));
+  }
+  return clients;
+}
+
+export function percentile(sorted: readonly number[], p: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] as number;
+}
+
+/** A listing record of realistic size (about 700 bytes of JSON). */
+export function listing(index: number): Record<string, unknown> {
+  return {
+    name: `Place ${index}`,
+    filterType: ['Restaurant', 'Pub', 'Cafe'][index % 3],
+    description: `A well-known place in town, number ${index}, open for breakfast, lunch and dinner with a garden and parking for guests.`,
+    address: `${index} Main Road, Veldra`,
+    phone: `021 555 ${String(index).padStart(4, '0')}`,
+    website: 'https://example.com',
+    monday: '08:00 - 22:00', tuesday: '08:00 - 22:00', wednesday: '08:00 - 22:00', thursday: '08:00 - 22:00',
+    friday: '08:00 - 23:00', saturday: '09:00 - 23:00', sunday: '09:00 - 15:00',
+    latitude: '-33.9', longitude: '18.4',
+    showdescription: true, showaddress: true, showphone: true, showlocation: true, showwebsite: true, showtime: true,
+    like: index % 17,
+  };
+}
+
+export function report(title: string, rows: [string, string][], target?: string): void {
+  console.log(`\n${title}`);
+  for (const [label, value] of rows) console.log(`  ${label.padEnd(34)} ${value}`);
+  if (target) console.log(`  ${'target'.padEnd(34)} ${target}`);
+}

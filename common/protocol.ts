@@ -1,0 +1,65 @@
+import { z } from 'zod';
+
+/** The store's WebSocket path on the app's own server. */
+export const storeSocketPath = '/store';
+
+/**
+ * Table names and record keys follow the hosted database's key rules: 1 to 768 characters,
+ * none of `. # $ [ ] /` and no control characters.
+ */
+// eslint-disable-next-line no-control-regex -- control characters are exactly what the rule keeps out
+export const keyPattern = /^[^.#$[\]/\u0000-\u001f\u007f]{1,768}$/;
+export const tableName = z.string().regex(keyPattern, 'must be a table name: 1 to 768 characters without . # $ [ ] / or control characters');
+export const recordKey = z.string().regex(keyPattern, 'must be a record key: 1 to 768 characters without . # $ [ ] / or control characters');
+
+/** A record's fields; their nesting, names and size are checked by the server's value rules. */
+const fields = z.record(z.string(), z.unknown());
+
+/**
+ * Every request carries an id the client chooses (unique among its open requests and live
+ * subscriptions) and gets exactly one answer with that id. The id of an `open` or `attach`
+ * request is also the subscription id that its events carry until `close` or `detach`.
+ */
+const requestId = z.number().int().nonnegative();
+
+export const clientMessage = z.discriminatedUnion('op', [
+  /** Live list of a table: `snapshot` events in key order, one `loaded`, then the answer; later `added`/`changed`/`removed`. */
+  z.object({ op: z.literal('open'), id: requestId, table: tableName }),
+  z.object({ op: z.literal('close'), id: requestId, sub: requestId }),
+  /** Answers `value` (the record) or no value when there is none. */
+  z.object({ op: z.literal('find'), id: requestId, table: tableName, key: recordKey }),
+  /** Answers the generated `key`. */
+  z.object({ op: z.literal('add'), id: requestId, table: tableName, value: fields }),
+  z.object({ op: z.literal('save'), id: requestId, table: tableName, key: recordKey, value: fields }),
+  z.object({ op: z.literal('remove'), id: requestId, table: tableName, key: recordKey }),
+  /** Query by a field's exact value: a `match` event for every record matching now, then the answer; later matches follow. */
+  z.object({ op: z.literal('attach'), id: requestId, table: tableName, field: recordKey, value: z.union([z.string(), z.number(), z.boolean()]) }),
+  z.object({ op: z.literal('detach'), id: requestId, sub: requestId }),
+  /** Writes the named fields, leaves the rest; a field given as null is removed. */
+  z.object({ op: z.literal('update'), id: requestId, table: tableName, key: recordKey, fields }),
+  /** Adds one to a number field (absent or not a number becomes 1); answers the new `value`. */
+  z.object({ op: z.literal('increment'), id: requestId, table: tableName, key: recordKey, field: recordKey }),
+  /** The administrator session for this connection's later requests; null signs the connection out. */
+  z.object({ op: z.literal('session'), id: requestId, token: z.string().max(1000).nullable() }),
+]);
+
+export type ClientMessage = z.infer<typeof clientMessage>;
+export type RequestId = number;
+export type Fields = Record<string, unknown>;
+
+export type ErrorCode = 'not-allowed' | 'not-authenticated' | 'bad-request' | 'too-large' | 'failed';
+
+export type RecordEntry = { key: string; value: Fields };
+
+export type ServerMessage =
+  | { type: 'done'; id: RequestId; key?: string; value?: unknown }
+  /** `id` is null when the message that failed carried no readable id. */
+  | { type: 'error'; id: RequestId | null; code: ErrorCode; message: string }
+  /** One batch of a live list's first content, in key order; a large table comes in several. */
+  | { type: 'snapshot'; sub: RequestId; records: RecordEntry[] }
+  | { type: 'loaded'; sub: RequestId }
+  | { type: 'added'; sub: RequestId; key: string; value: Fields }
+  | { type: 'changed'; sub: RequestId; key: string; value: Fields }
+  | { type: 'removed'; sub: RequestId; key: string }
+  /** A record that matches an attached query: now, or later when added or changed to match. */
+  | { type: 'match'; sub: RequestId; key: string; value: Fields };

@@ -1,0 +1,4 @@
+// Regenerates the demo directory: npx tsx data/demo/build.ts (the content lives in server/demo/content/).
+import { writeDemoFiles } from '../../server/demo/build.ts';
+
+writeDemoFiles();

@@ -1,0 +1,138 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newVisitor, startServer, type RunningServer } from './harness.ts';
+import { button, field, fill, openMenuEntry, tap, visiblePage, waitForAddress, waitForAlert, waitForTitle } from './ionic.ts';
+
+const admin = { user: 'valley-keeper', password: 'Oak Hill Admin 2024' };
+
+/** Picks an entry of the Ionic select with this label (drawn as a popover outside the page). */
+async function choose(page: Page, label: string, entry: string): Promise<void> {
+  await visiblePage(page).locator('ion-select', { hasText: label }).click();
+  const popover = page.locator('ion-popover:not(.overlay-hidden)');
+  await popover.locator('ion-item', { hasText: entry }).first().click();
+  await popover.waitFor({ state: 'detached' });
+}
+
+/** Signs up on a fresh phone and leaves the intro; ends on the home screen. */
+async function signUp(page: Page, url: string, town: string): Promise<void> {
+  await page.goto(url);
+  await waitForTitle(page, 'Sign Up');
+  await fill(page, 'Enter your email address', `visitor-${Date.now()}@example.com`);
+  await choose(page, 'Select a town', town);
+  await tap(page, 'Log In');
+  await button(page, 'Skip Intro').waitFor({ state: 'visible', timeout: 15_000 });
+  await tap(page, 'Skip Intro');
+  await waitForTitle(page, `My ${town} Kinlo`);
+}
+
+describe('signing up and choosing a town', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  beforeAll(async () => {
+    server = await startServer({ KINLO_ADMIN_USER: admin.user, KINLO_ADMIN_PASSWORD: admin.password });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('lands on "Sign Up" at the first launch, with "Log In" disabled until the form is valid', async () => {
+    const { page, errors } = await newVisitor(browser);
+    await page.goto(server.url);
+    await waitForTitle(page, 'Sign Up');
+    await waitForAddress(page, '/auth/signup');
+    const logIn = button(page, 'Log In');
+    await expect.poll(() => logIn.getAttribute('disabled')).not.toBeNull();
+    await fill(page, 'Enter your email address', 'ann@example.com');
+    await expect.poll(() => logIn.getAttribute('disabled')).not.toBeNull();
+    await choose(page, 'Select a town', 'Green Valley');
+    await expect.poll(() => logIn.getAttribute('disabled')).toBeNull();
+    expect(errors).toEqual([]);
+  });
+
+  it('keeps only digits in the phone and birth-year fields, four at most in the year', async () => {
+    const { page } = await newVisitor(browser);
+    await page.goto(server.url);
+    await waitForTitle(page, 'Sign Up');
+    await field(page, 'Enter your phone number (optional)').pressSequentially('082 55a5');
+    await field(page, 'Enter your birth year yyyy (optional)').pressSequentially('19y845');
+    await expect.poll(() => field(page, 'Enter your phone number (optional)').inputValue()).toBe('082555');
+    await expect.poll(() => field(page, 'Enter your birth year yyyy (optional)').inputValue()).toBe('1984');
+  });
+
+  it('signs up in Green Valley, goes through the intro to "My Green Valley Kinlo" and keeps it after a restart', async () => {
+    const { page, errors } = await newVisitor(browser);
+    await signUp(page, server.url, 'Green Valley');
+    await waitForAddress(page, '/app/categories');
+    const settings = await page.evaluate(() => ({ kinlo: localStorage.getItem('kinlo'), kinloName: localStorage.getItem('kinloName'), town: localStorage.getItem('town') }));
+    expect(settings).toEqual({ kinlo: 'GreenValley', kinloName: 'Green Valley', town: 'Green Valley' });
+    await page.goto(server.url);
+    await waitForTitle(page, 'My Green Valley Kinlo');
+    expect(errors).toEqual([]);
+  });
+
+  it('switches town from "Towns": search narrows the radio list, the title follows the town chosen', async () => {
+    const { page, errors } = await newVisitor(browser);
+    await signUp(page, server.url, 'Green Valley');
+    await openMenuEntry(page, 'Towns');
+    await waitForTitle(page, 'My Town Kinlo');
+    const radios = visiblePage(page).locator('ion-radio');
+    await expect.poll(() => radios.allInnerTexts()).toEqual(['Green Valley', 'Oak Hill', 'Riverside', 'Veldra']);
+    await expect.poll(() => visiblePage(page).locator('ion-radio-group').getAttribute('value')).toBe('Green Valley');
+    await fill(page, 'Search by town name', 'oak');
+    await expect.poll(() => radios.allInnerTexts()).toEqual(['Oak Hill']);
+    await radios.first().click();
+    await waitForTitle(page, 'My Oak Hill Kinlo');
+    await waitForAddress(page, '/app/categories');
+
+    await openMenuEntry(page, 'Towns');
+    await waitForTitle(page, 'My Town Kinlo');
+    await visiblePage(page).locator('ion-radio', { hasText: 'Riverside' }).click();
+    await waitForTitle(page, 'My Riverside Kinlo');
+    const kinlo = await page.evaluate(() => [localStorage.getItem('kinlo'), localStorage.getItem('kinloName')]);
+    expect(kinlo).toEqual(['Veldra', 'Veldra']);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('the administrator sign-in', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  beforeAll(async () => {
+    server = await startServer({ KINLO_ADMIN_USER: admin.user, KINLO_ADMIN_PASSWORD: admin.password });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  async function signIn(page: Page, user: string, password: string): Promise<void> {
+    await page.goto(`${server.url}/#/app/login`);
+    await waitForTitle(page, 'Sign-In');
+    await fill(page, 'Username', user);
+    await fill(page, 'Password', password);
+    await tap(page, 'Login');
+  }
+
+  // First: failed attempts slow down later ones from the same address.
+  it('with the right credentials lets the administrator routes pass the guard', async () => {
+    const { page } = await newVisitor(browser);
+    await signUp(page, server.url, 'Veldra');
+    await signIn(page, admin.user, admin.password);
+    await waitForAddress(page, '/app/admin');
+    expect(await page.locator('ion-alert:not(.overlay-hidden)').count()).toBe(0);
+  });
+
+  it.each([
+    ['a user name in other letter case', admin.user.toUpperCase(), admin.password],
+    ['a user name with a trailing blank', `${admin.user} `, admin.password],
+  ])('refuses %s with "Login failed!" and stays on "Sign-In"', async (_name, user, password) => {
+    const { page } = await newVisitor(browser);
+    await signUp(page, server.url, 'Veldra');
+    await signIn(page, user, password);
+    await expect(waitForAlert(page, 'Login failed!')).resolves.toBe('Please check your credentials!');
+    await waitForAddress(page, '/app/login');
+  });
+});

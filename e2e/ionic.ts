@@ -1,0 +1,84 @@
+import { expect } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+
+/**
+ * Locators that see only what the user sees. Ionic keeps the pages it navigated away from in the
+ * DOM (hidden with `ion-page-hidden`), and frames hold pages inside pages, so every helper here
+ * looks inside the innermost page that is shown.
+ */
+
+const shownPage = '.ion-page:not(.ion-page-hidden)';
+
+/** The screen on show: the innermost visible Ionic page (the newest one during a transition). */
+export function visiblePage(page: Page): Locator {
+  return page.locator(shownPage).filter({ hasNot: page.locator(shownPage) }).last();
+}
+
+/** The title in the navigation bar of the screen on show. */
+export function screenTitle(page: Page): Locator {
+  return visiblePage(page).locator('ion-header ion-title').first();
+}
+
+/** Waits until the screen on show carries this title. */
+export async function waitForTitle(page: Page, title: string, timeout = 15_000): Promise<void> {
+  await visiblePage(page).locator('ion-header ion-title', { hasText: title }).first().waitFor({ state: 'visible', timeout });
+  await expect.poll(() => screenTitle(page).innerText(), { timeout }).toBe(title);
+}
+
+/** A button of the screen on show, by its text (Ionic buttons, plain buttons and tab buttons). */
+export function button(page: Page, text: string | RegExp): Locator {
+  return visiblePage(page)
+    .locator('ion-button, button, ion-tab-button, ion-item[button]')
+    .filter({ hasText: text })
+    .first();
+}
+
+export async function tap(page: Page, text: string | RegExp): Promise<void> {
+  await button(page, text).click();
+}
+
+/** The text field of the screen on show with this placeholder (Ionic inputs, searchbars, plain inputs). */
+export function field(page: Page, placeholder: string): Locator {
+  return visiblePage(page).locator(`input[placeholder="${placeholder}"], textarea[placeholder="${placeholder}"]`).first();
+}
+
+export async function fill(page: Page, placeholder: string, value: string): Promise<void> {
+  await field(page, placeholder).fill(value);
+}
+
+/** The alert popup on show (Ionic draws popups outside the pages). */
+export function alertPopup(page: Page): Locator {
+  return page.locator('ion-alert:not(.overlay-hidden)').last();
+}
+
+/** Waits for the popup with this title; answers its text. */
+export async function waitForAlert(page: Page, title: string, timeout = 15_000): Promise<string> {
+  const popup = page.locator('ion-alert:not(.overlay-hidden)', { has: page.locator('.alert-title', { hasText: title }) }).last();
+  await popup.waitFor({ state: 'visible', timeout });
+  return popup.locator('.alert-message').innerText();
+}
+
+/** Confirms the popup on show with its first button. */
+export async function confirmAlert(page: Page): Promise<void> {
+  const popup = alertPopup(page);
+  await popup.locator('button.alert-button').first().click();
+  await popup.waitFor({ state: 'detached' });
+}
+
+/** The app frame's side menu: opens it and taps an entry. */
+export async function openMenuEntry(page: Page, entry: string): Promise<void> {
+  await visiblePage(page).locator('ion-menu-button').first().click();
+  const menu = page.locator('ion-menu.show-menu');
+  await menu.waitFor({ state: 'visible' });
+  await menu.locator('ion-item', { hasText: entry }).first().click();
+}
+
+/** The address inside the app (`/app/categories`) the page is on now. */
+export function appAddress(page: Page): string {
+  return new URL(page.url()).hash.replace(/^#/, '');
+}
+
+/** Waits until the page is on this address inside the app. */
+export async function waitForAddress(page: Page, address: string, timeout = 15_000): Promise<void> {
+  await expect.poll(() => appAddress(page), { timeout }).toBe(address);
+}

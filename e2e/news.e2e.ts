@@ -1,0 +1,141 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { newsFeeds, type NewsFeed } from '../common/news.ts';
+import { startFeedServer, type FeedServer } from '../server/news/feed-server.ts';
+import { launchBrowser, newVisitor, startServer, type RunningServer, type Visitor } from './harness.ts';
+import { visiblePage, waitForAddress, waitForTitle } from './ionic.ts';
+
+function firstFeed(): NewsFeed {
+  const feed = newsFeeds[0];
+  if (!feed) throw new Error('the app lists no news feed');
+  return feed;
+}
+const herald = firstFeed();
+
+/** An RSS feed of these items, each as [title, link, snippet HTML]. */
+function rss(items: Array<[string, string, string]>): string {
+  const entries = items.map(([title, link, snippet]) => `<item><title>${title}</title><link>${link}</link><description><![CDATA[${snippet}]]></description></item>`);
+  return `<?xml version="1.0"?><rss version="2.0"><channel><title>Herald</title>${entries.join('')}</channel></rss>`;
+}
+
+let feeds: FeedServer;
+let server: RunningServer;
+let browser: Browser;
+let visitor: Visitor;
+
+beforeAll(async () => {
+  feeds = await startFeedServer();
+  // The app asks for its own feed address; the server fetches it from the test's feed server, fresh each time.
+  server = await startServer({ KINLO_NEWS_FEEDS: `${herald.url}=>${feeds.url('/herald')}`, KINLO_NEWS_CACHE_SECONDS: '0' });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+  await feeds?.close();
+});
+
+beforeEach(async () => {
+  visitor = await newVisitor(browser);
+  // Somebody has signed up on this phone, so the screen guard lets the news screens open.
+  await visitor.context.addInitScript(() => {
+    if (!localStorage.getItem('email')) localStorage.setItem('email', 'reader@veldra.example');
+  });
+  return () => visitor.context.close();
+});
+
+/** The feed's items on the screen on show, once the loading overlay is gone. */
+async function shownItems(page: Page): Promise<string[]> {
+  await page.locator('ion-loading').first().waitFor({ state: 'detached', timeout: 15_000 });
+  return visiblePage(page).locator('ion-item h2').allInnerTexts();
+}
+
+/** A row of the list on show. */
+function row(page: Page, text: string) {
+  return visiblePage(page).locator('ion-item', { hasText: text }).first();
+}
+
+async function openFeedFromMenu(page: Page): Promise<void> {
+  await waitForTitle(page, 'My Veldra Kinlo');
+  await row(page, herald.label).click();
+  await waitForTitle(page, 'Local News');
+  await waitForAddress(page, '/app/feed');
+}
+
+describe('the local news feed', () => {
+  it('stays empty and usable when its first fetch ever fails', async () => {
+    const { page } = visitor;
+    feeds.answer('/herald', { status: 500, body: 'down' });
+    const asked = feeds.hits('/herald');
+    await page.goto(`${server.url}/#/app/news`);
+    await openFeedFromMenu(page);
+    await expect.poll(() => feeds.hits('/herald')).toBe(asked + 1);
+    expect(await shownItems(page)).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('entries'))).toBeNull();
+
+    // Usable: the back button leads to the menu, whose feed row opens the feed again.
+    await visiblePage(page).locator('ion-back-button').click();
+    await waitForTitle(page, 'My Veldra Kinlo');
+    await openFeedFromMenu(page);
+    await expect.poll(() => feeds.hits('/herald')).toBe(asked + 2);
+    expect(await shownItems(page)).toEqual([]);
+  });
+
+  it('shows the items of a successful fetch when a later fetch fails', async () => {
+    const { page, errors } = visitor;
+    feeds.answer('/herald', {
+      body: rss([
+        ['Market day moves', 'https://news.example/market', '<p>The <b>market</b> moves.</p>'],
+        ['Roads closed', 'https://news.example/roads', 'Expect delays.'],
+      ]),
+    });
+    await page.goto(`${server.url}/#/app/news`);
+    await openFeedFromMenu(page);
+    expect(await shownItems(page)).toEqual(['Market day moves', 'Roads closed']);
+
+    feeds.answer('/herald', { status: 500, body: 'down' });
+    const asked = feeds.hits('/herald');
+    await visiblePage(page).locator('ion-back-button').click();
+    await openFeedFromMenu(page);
+    await expect.poll(() => feeds.hits('/herald')).toBe(asked + 1);
+    expect(await shownItems(page)).toEqual(['Market day moves', 'Roads closed']);
+    // The failed fetch is not reported to the user.
+    await expect(page.locator('ion-alert').count()).resolves.toBe(0);
+    expect(errors.filter((error) => !/Failed to load resource/.test(error))).toEqual([]);
+  });
+
+  it('shows snippets with their formatting but without anything that could run or leave the app', async () => {
+    const { page } = visitor;
+    const cases: Array<[string, string, string]> = [
+      ['Script', '<p>Fête</p><script>window.ran = true</script>', '<p>Fête</p>'],
+      ['Event attribute', '<b onclick="window.ran = true">bold</b><img src="x" onerror="window.ran = true">', '<b>bold</b>'],
+      ['Script link', '<a href="javascript:window.ran = true">tap</a>', '<a>tap</a>'],
+      ['File link', '<a href="ftp://files.example/x">file</a><a href="/app/admin">own</a>', '<a>file</a><a>own</a>'],
+      ['Web link', '<a href="https://news.example/more" style="color:red">more</a>', '<a href="https://news.example/more" target="_blank" rel="noopener noreferrer">more</a>'],
+      ['Frame and form', '<iframe src="https://evil.example/"></iframe><form><input name="pin"></form><i>left</i>', '<i>left</i>'],
+    ];
+    feeds.answer('/herald', { body: rss(cases.map(([title, , snippet]) => [title, `https://news.example/${title}`, snippet])) });
+    await page.goto(`${server.url}/#/app/news`);
+    await openFeedFromMenu(page);
+    expect(await shownItems(page)).toEqual(cases.map(([title]) => title));
+    const snippets = await visiblePage(page).locator('ion-item .snippet').evaluateAll((nodes) => nodes.map((node) => node.innerHTML));
+    console.log("SNIPPETS", snippets, await page.evaluate(() => performance.getEntriesByType("resource").map((e) => e.name).filter((n) => /Feed|index/.test(n))));
+    expect(snippets).toEqual(cases.map(([, , shown]) => shown));
+    expect(await page.evaluate(() => (window as unknown as { ran?: boolean }).ran)).toBeUndefined();
+  });
+
+  it('opens a tapped item as a page inside the article screen', async () => {
+    const { page } = visitor;
+    feeds.answer('/story', { type: 'text/html', body: '<h1>The whole story</h1>' });
+    feeds.answer('/herald', { body: rss([['Whole story', feeds.url('/story'), 'Read on.']]) });
+    await page.goto(`${server.url}/#/app/news`);
+    await openFeedFromMenu(page);
+    await row(page, 'Whole story').click();
+    await waitForAddress(page, '/app/article');
+    await waitForTitle(page, 'Local News');
+    const frame = visiblePage(page).locator('iframe');
+    await expect(frame.getAttribute('src')).resolves.toBe(feeds.url('/story'));
+    await expect(page.frameLocator('iframe').locator('h1').innerText()).resolves.toBe('The whole story');
+  });
+});

@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newVisitor, startServer, type RunningServer, type Visitor } from './harness.ts';
+import { appAddress, button, confirmAlert, openMenuEntry, screenTitle, visiblePage, waitForAddress, waitForAlert, waitForTitle } from './ionic.ts';
+
+/** A visitor on a phone where somebody signed up for Green Valley already. */
+async function signedUpVisitor(browser: Browser): Promise<Visitor> {
+  const visitor = await newVisitor(browser);
+  await visitor.context.addInitScript(() => {
+    const settings: Record<string, string> = {
+      email: 'ann@example.com',
+      town: 'Green Valley',
+      kinlo: 'GreenValley',
+      kinloName: 'Green Valley',
+      didTutorial: 'true',
+    };
+    for (const [key, value] of Object.entries(settings)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+  });
+  return visitor;
+}
+
+async function tileLabels(page: Page): Promise<string[]> {
+  return visiblePage(page).locator('.tile').allInnerTexts();
+}
+
+describe('the app shell', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('opens the home screen of a signed-up phone in its frame, without console errors', async () => {
+    const { page, errors, context } = await signedUpVisitor(browser);
+    await page.goto(server.url);
+    await waitForTitle(page, 'My Green Valley Kinlo');
+    expect(appAddress(page)).toBe('/app/categories');
+    expect((await tileLabels(page)).slice(1)).toEqual([
+      'Community', 'Emergency', 'To Do & Events', 'Directory', 'Shopping', 'Specials', 'At Home',
+      'Health & Beauty', 'Eat & Drink', 'Stop & Stay', 'Motoring', 'Properties', 'Classifieds', 'Jobs',
+    ]);
+    await expect(page.locator('link[rel="manifest"]').count()).resolves.toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('sends an unknown address to the home screen', async () => {
+    const { page, errors, context } = await signedUpVisitor(browser);
+    await page.goto(`${server.url}/#/app/no-such-screen`);
+    await waitForTitle(page, 'My Green Valley Kinlo');
+    expect(appAddress(page)).toBe('/app/categories');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('offers the side menu with its entries and the version', async () => {
+    const { page, context } = await signedUpVisitor(browser);
+    await page.goto(server.url);
+    await waitForTitle(page, 'My Green Valley Kinlo');
+    await visiblePage(page).locator('ion-menu-button').first().click();
+    const menu = page.locator('ion-menu.show-menu');
+    await menu.waitFor({ state: 'visible' });
+    await expect(menu.locator('ion-item').allInnerTexts()).resolves.toEqual([
+      'Categories', 'Towns', 'Rate App', 'Tutorial', 'Tell a Friend', 'Contact Us', 'Version 2.0.25',
+    ]);
+    await context.close();
+  });
+
+  it('shows the intro from the menu entry "Tutorial" and leaves it for the home screen', async () => {
+    const { page, errors, context } = await signedUpVisitor(browser);
+    await page.goto(server.url);
+    await waitForTitle(page, 'My Green Valley Kinlo');
+    await openMenuEntry(page, 'Tutorial');
+    await button(page, 'Next').waitFor({ state: 'visible' });
+    await expect(button(page, 'Skip Intro').isVisible()).resolves.toBe(true);
+    await button(page, 'Next').click();
+    await button(page, 'Previous Slide').waitFor({ state: 'visible' });
+    await button(page, 'Next').click();
+    await button(page, 'Start My Town Kinlo').click();
+    await waitForAddress(page, '/app/categories');
+    await waitForTitle(page, 'My Green Valley Kinlo');
+    await expect(page.evaluate(() => localStorage.getItem('didTutorial'))).resolves.toBe('true');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('ends an administrator route without a session on "Sign-In" with "Unauthorized!"', async () => {
+    const { page, context } = await signedUpVisitor(browser);
+    await page.goto(`${server.url}/#/app/admin`);
+    await expect(waitForAlert(page, 'Unauthorized!')).resolves.toBe('You are not allowed to access this resource.');
+    await confirmAlert(page);
+    await waitForTitle(page, 'Sign-In');
+    expect(appAddress(page)).toBe('/app/login');
+    expect(await screenTitle(page).innerText()).toBe('Sign-In');
+    await context.close();
+  });
+});

@@ -1,0 +1,24 @@
+import { it } from 'vitest';
+import { launchBrowser, newVisitor, startServer } from './harness.ts';
+import { button, waitForTitle } from './ionic.ts';
+it('shots', async () => {
+  const server = await startServer();
+  const browser = await launchBrowser();
+  const { page, context } = await newVisitor(browser);
+  await context.addInitScript(() => { for (const [k, v] of Object.entries({ email: 'a@b.c', town: 'Green Valley', kinlo: 'GreenValley', kinloName: 'Green Valley', didTutorial: 'true' })) localStorage.setItem(k, v); });
+  await page.setViewportSize({ width: 390, height: 800 });
+  await page.goto(`${server.url}/#/app/classifieds-filter`);
+  await waitForTitle(page, 'Classifieds');
+  await page.waitForTimeout(1500);
+  await page.screenshot({ path: '/tmp/shots/board.png' });
+  await button(page, 'Post Classified').click();
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: '/tmp/shots/post.png' });
+  await page.goto(`${server.url}/#/app/rating`);
+  await page.waitForTimeout(1500);
+  await page.screenshot({ path: '/tmp/shots/rating.png' });
+  await page.goto(`${server.url}/#/app/service`);
+  await page.waitForTimeout(1500);
+  await page.screenshot({ path: '/tmp/shots/service.png' });
+  await browser.close(); await server.stop();
+}, 60000);

@@ -1,0 +1,178 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createAccounts, type Accounts } from '../../app/accounts/index.ts';
+import { LoginAdminCtrl } from '../../app/accounts/login-admin.ts';
+import { RecordingAlerts } from '../../app/ui/alerts.ts';
+import { AUTH_EVENTS, USER_ROLES, type AuthEvent } from '../../app/accounts/roles.ts';
+import { createHttpClient, type HttpClient, type HttpError } from '../../app/platform/http.ts';
+import { createMemorySettings } from '../../app/platform/settings-storage.ts';
+import type { SettingsStorage } from '../../app/platform/settings-storage.ts';
+import { SignInBackoff } from './backoff.ts';
+import { registerAdminSignIn } from './index.ts';
+import { hashPasswordSync } from './password.ts';
+
+const user = 'site-admin';
+const password = 'Gr33n Valley Keeper';
+
+/** The store's side of the session, as the app hands it over. */
+class RecordingStore {
+  readonly sessions: Array<string | null> = [];
+  private refused: (() => void) | undefined;
+  setSession(token: string | null) {
+    this.sessions.push(token);
+  }
+  onSessionRefused(handler: () => void) {
+    this.refused = handler;
+    return () => undefined;
+  }
+  refuseSession() {
+    this.refused?.();
+  }
+}
+
+describe('administrator sign-in from the app to the server', () => {
+  let server: FastifyInstance;
+  let dataDir: string;
+  let origin: string;
+  let issued: string[];
+
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kinlo-sign-in-'));
+    issued = [];
+    server = Fastify();
+    registerAdminSignIn(
+      server,
+      { dataDir, adminUser: user, adminPasswordHash: hashPasswordSync(password) },
+      {
+        startSession: (name) => {
+          const token = `${name}.${issued.length + 1}abc`;
+          issued.push(token);
+          return token;
+        },
+        // No wait between attempts: each case must reach the password check itself.
+        backoff: new SignInBackoff({ firstWaitMs: 0, longestWaitMs: 0 }),
+      },
+    );
+    // Answers with the session header a request carried, and 401 when asked to.
+    server.get('/echo-token', async (request, reply) => {
+      if ((request.query as { refuse?: string }).refuse) return reply.code(401).send({});
+      return { token: request.headers['x-auth-token'] ?? null };
+    });
+    origin = await server.listen({ host: '127.0.0.1', port: 0 });
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  let http: HttpClient;
+  let settings: SettingsStorage;
+  let store: RecordingStore;
+  let accounts: Accounts;
+  let raised: AuthEvent[];
+  let failures: number[];
+  beforeEach(() => {
+    http = createHttpClient({ fetch, ownOrigin: origin });
+    settings = createMemorySettings();
+    store = new RecordingStore();
+    accounts = createAccounts({ http, settings, store });
+    raised = [];
+    accounts.events.on((event) => raised.push(event));
+    failures = [];
+    http.onFailure((failure: HttpError) => failures.push(failure.status));
+  });
+
+  const sentToken = async () => (await http.get<{ token: string | null }>('/echo-token')).data.token;
+
+  it.each([
+    ['the user name in other letter case', 'Site-Admin', password],
+    ['the user name with a trailing blank', `${user} `, password],
+    ['the user name with a leading blank', ` ${user}`, password],
+    ['the password in other letter case', user, password.toLowerCase()],
+    ['the password with a trailing blank', user, `${password} `],
+    ['blank fields', '', ''],
+  ])('refuses %s and starts no session', async (_name, username, attempt) => {
+    await expect(accounts.auth.login(username, attempt)).resolves.toBe(false);
+    expect(failures).toEqual([400]);
+    expect([accounts.auth.isAuthenticated(), accounts.auth.username(), accounts.auth.role()]).toEqual([false, '', '']);
+    expect([settings.get('yourTokenKey'), store.sessions, raised]).toEqual([undefined, [], []]);
+    await expect(sentToken()).resolves.toBeNull();
+  });
+
+  it('signs the right user in: role, token on every request and on the store, kept in yourTokenKey', async () => {
+    await expect(accounts.auth.login(user, password)).resolves.toBe(true);
+    const token = issued.at(-1);
+    expect(token).toMatch(new RegExp(`^${user}\\.`));
+    expect([accounts.auth.isAuthenticated(), accounts.auth.username(), accounts.auth.role()]).toEqual([true, user, USER_ROLES.admin]);
+    expect([accounts.auth.isAuthorized(USER_ROLES.admin), accounts.auth.isAuthorized([USER_ROLES.admin])]).toEqual([true, true]);
+    expect([settings.get('yourTokenKey'), store.sessions]).toEqual([token, [token]]);
+    await expect(sentToken()).resolves.toBe(token);
+  });
+
+  it('keeps the session when a later sign-in fails, and signs in afresh when it succeeds', async () => {
+    await accounts.auth.login(user, password);
+    const first = issued.at(-1);
+    await expect(accounts.auth.login(user, 'wrong')).resolves.toBe(false);
+    await expect(sentToken()).resolves.toBe(first);
+    await accounts.auth.login(user, password);
+    expect(issued.at(-1)).not.toBe(first);
+    await expect(sentToken()).resolves.toBe(issued.at(-1));
+  });
+
+  it('after logout sends no token and keeps none', async () => {
+    await accounts.auth.login(user, password);
+    accounts.auth.logout();
+    expect([accounts.auth.isAuthenticated(), accounts.auth.isAuthorized(USER_ROLES.admin), settings.get('yourTokenKey')]).toEqual([false, false, undefined]);
+    expect(store.sessions.at(-1)).toBeNull();
+    await expect(sentToken()).resolves.toBeNull();
+  });
+
+  it('starts without a session whatever an earlier run left in yourTokenKey', () => {
+    settings.set('yourTokenKey', `${user}.left-over`);
+    const next = createAccounts({ http, settings, store });
+    expect([next.auth.isAuthenticated(), next.auth.isAuthorized(USER_ROLES.admin)]).toEqual([false, false]);
+  });
+
+  it('raises notAuthenticated when the server refuses a request for want of a session', async () => {
+    await expect(http.get('/echo-token', { params: { refuse: 1 } })).rejects.toThrow();
+    expect(raised).toEqual([AUTH_EVENTS.notAuthenticated]);
+  });
+
+  it('raises notAuthenticated when the store refuses the token of a running session only', async () => {
+    store.refuseSession();
+    expect(raised).toEqual([]);
+    await accounts.auth.login(user, password);
+    store.refuseSession();
+    expect(raised).toEqual([AUTH_EVENTS.notAuthenticated]);
+  });
+
+  describe('the Sign-In screen', () => {
+    function signInScreen() {
+      const alerts = new RecordingAlerts();
+      const consoles: number[] = [];
+      const screen = LoginAdminCtrl({ auth: accounts.auth, alerts, openConsole: () => consoles.push(consoles.length + 1) });
+      return { screen, alerts, consoles };
+    }
+
+    it('opens the console on the right credentials, afresh on every sign-in', async () => {
+      const { screen, alerts, consoles } = signInScreen();
+      Object.assign(screen, { username: user, password });
+      await screen.login();
+      await screen.login();
+      expect([consoles, alerts.shown]).toEqual([[1, 2], []]);
+    });
+
+    it('says "Login failed!" and stays on wrong credentials', async () => {
+      const { screen, alerts, consoles } = signInScreen();
+      Object.assign(screen, { username: user.toUpperCase(), password });
+      const tapped = screen.login();
+      await expect.poll(() => alerts.shown).toEqual([['Login failed!', 'Please check your credentials!']]);
+      await alerts.confirm();
+      await tapped;
+      expect([consoles, accounts.auth.isAuthenticated()]).toEqual([[], false]);
+    });
+  });
+});

@@ -1,0 +1,52 @@
+import { readSettings, SettingsError } from '../settings.ts';
+import { openSqliteStorage, sqlitePath } from './sqlite.ts';
+import { exportDirectory, readDirectoryFile, TransferError, writeDirectoryFile } from './transfer.ts';
+
+const usage = `Usage:
+  npm run db -- import FILE   replace the whole database with the directory in FILE
+  npm run db -- export FILE   write the whole database to FILE
+FILE is JSON in the hosted database's export form: tables as top-level keys, records by key.
+The database is the one under KINLO_DATA (default ./data).`;
+
+async function main(argv: string[]): Promise<number> {
+  const [command, file, ...rest] = argv;
+  if ((command !== 'import' && command !== 'export') || !file || rest.length > 0) {
+    console.error(usage);
+    return 2;
+  }
+  const settings = readSettings();
+  const database = sqlitePath(settings.dataDir);
+  if (command === 'import') {
+    const rows = await readDirectoryFile(file);
+    const storage = openSqliteStorage(database);
+    try {
+      await storage.replaceAll(rows);
+    } finally {
+      await storage.close();
+    }
+    const tables = new Set(rows.map((row) => row.table)).size;
+    console.log(`Imported ${rows.length} records in ${tables} tables into ${database}.`);
+    console.log('A running server keeps showing what its phones already hold until they reconnect; restart it to be sure.');
+  } else {
+    const storage = openSqliteStorage(database);
+    try {
+      const directory = await exportDirectory(storage);
+      await writeDirectoryFile(file, directory);
+      const records = Object.values(directory).reduce((sum, table) => sum + Object.keys(table).length, 0);
+      console.log(`Exported ${records} records in ${Object.keys(directory).length} tables to ${file}.`);
+    } finally {
+      await storage.close();
+    }
+  }
+  return 0;
+}
+
+main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    if (error instanceof TransferError) console.error(`The file cannot be imported; nothing was changed.\n${error.message}`);
+    else if (error instanceof SettingsError) console.error(error.message);
+    else console.error(error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,36 @@
+import type { FastifyInstance } from 'fastify';
+import type { ExportedDirectory } from '../../common/records/exported.ts';
+import type { SessionRegistry } from '../auth/sessions.ts';
+import { StoreService } from './service.ts';
+import { attachStoreSocket } from './socket.ts';
+import { openSqliteStorage, sqlitePath } from './sqlite.ts';
+import { importDirectory } from './transfer.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The directory store, for server modules; it trusts its callers. */
+    store: StoreService;
+    /** Administrator sessions: `start(user)` at sign-in, `check(token)` wherever a session is needed. */
+    sessions: SessionRegistry;
+  }
+}
+
+export interface StoreOptions {
+  dataDir: string;
+  sessions: SessionRegistry;
+  /** The directory an empty database starts with. */
+  fill?: () => Promise<ExportedDirectory>;
+}
+
+/** Opens the database, decorates `server.store` and serves the phones' socket; all closed with the server. */
+export async function registerStore(server: FastifyInstance, options: StoreOptions): Promise<void> {
+  const storage = openSqliteStorage(sqlitePath(options.dataDir));
+  if (options.fill && (await storage.isEmpty())) await importDirectory(storage, await options.fill());
+  const store = new StoreService(storage);
+  server.decorate('store', store);
+  server.decorate('sessions', options.sessions);
+  const socket = attachStoreSocket(server.server, { store, sessions: options.sessions });
+  // Before the HTTP server closes: it would wait for the upgraded sockets.
+  server.addHook('preClose', () => socket.close());
+  server.addHook('onClose', () => store.close());
+}

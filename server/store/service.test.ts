@@ -1,0 +1,75 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Change } from './feed.ts';
+import { StoreService } from './service.ts';
+import { openSqliteStorage } from './sqlite.ts';
+
+let dataDir: string;
+let store: StoreService;
+
+beforeEach(() => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kinlo-service-'));
+  store = new StoreService(openSqliteStorage(path.join(dataDir, 'directory.sqlite')));
+});
+
+afterEach(async () => {
+  await store.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+function watched(table: string): Promise<Change[]> {
+  const changes: Change[] = [];
+  return store.openList(table, (change) => changes.push(change)).then(() => changes);
+}
+
+describe('transactions', () => {
+  it('store all their writes and tell every live list', async () => {
+    const pending = await store.add('classifiedsTemp', { title: 'Bike', guid: 'g1' });
+    const published = await watched('classifieds');
+    const removed = await watched('classifiedsTemp');
+    const key = await store.transaction(async (tx) => {
+      const advert = await tx.find('classifiedsTemp', pending);
+      const added = await tx.add('classifieds', { title: String(advert?.title) });
+      await tx.remove('classifiedsTemp', pending);
+      return added;
+    });
+    expect(await store.list('classifieds')).toEqual([{ key, value: { title: 'Bike' } }]);
+    expect(await store.find('classifiedsTemp', pending)).toBeUndefined();
+    expect(published.map((change) => [change.key, change.value])).toEqual([[key, { title: 'Bike' }]]);
+    expect(removed.map((change) => [change.key, change.text])).toEqual([[pending, undefined]]);
+  });
+
+  it('store nothing and tell no one when they fail, while the writes beside them go ahead', async () => {
+    const changes = await watched('classifieds');
+    const failing = store.transaction(async (tx) => {
+      await tx.add('classifieds', { title: 'half done' });
+      throw new Error('payment lookup failed');
+    });
+    const beside = store.add('classifieds', { title: 'unrelated' });
+    await expect(failing).rejects.toThrow('payment lookup failed');
+    await beside;
+    expect((await store.list('classifieds')).map((entry) => entry.value.title)).toEqual(['unrelated']);
+    expect(changes.map((change) => change.value?.title)).toEqual(['unrelated']);
+  });
+
+  it('see their own writes', async () => {
+    const counted = await store.transaction(async (tx) => {
+      const key = await tx.add('counts', { n: 1 });
+      await tx.update('counts', key, { label: 'first' });
+      return { key, n: await tx.increment('counts', key, 'n') };
+    });
+    expect(counted.n).toBe(2);
+    expect(await store.find('counts', counted.key)).toEqual({ n: 2, label: 'first' });
+  });
+});
+
+describe('queries for server modules', () => {
+  it('answer the matching records in key order', async () => {
+    const a = await store.add('kinlos', { name: 'Green Valley', classifieds: '50' });
+    await store.add('kinlos', { name: 'Veldra' });
+    const b = await store.add('kinlos', { name: 'Green Valley' });
+    expect((await store.query('kinlos', 'name', 'Green Valley')).map((entry) => entry.key)).toEqual([a, b]);
+  });
+});

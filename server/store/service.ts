@@ -1,0 +1,317 @@
+import { directoryEquals } from '../../common/equality.ts';
+import { compareKeys, newKey as processKey, type KeyGenerator } from '../../common/keys.ts';
+import { keyPattern, type Fields } from '../../common/protocol.ts';
+import { Change, ChangeFeed, type ChangeListener } from './feed.ts';
+import type { QueryValue, RowWrite, Storage, StoredRow } from './storage.ts';
+import { cleanRecord, cleanUpdate, recordText, StoreError } from './values.ts';
+
+export interface StoredEntry {
+  key: string;
+  value: Fields;
+}
+
+/** The writes of one transaction; nothing is stored unless the whole function succeeds. */
+export interface StoreTransaction {
+  find(table: string, key: string): Promise<Fields | undefined>;
+  /** Answers the generated key. */
+  add(table: string, value: Fields): Promise<string>;
+  save(table: string, key: string, value: Fields): Promise<void>;
+  /** Writes the given fields of an existing record; a field given as null is removed. */
+  update(table: string, key: string, fields: Fields): Promise<void>;
+  remove(table: string, key: string): Promise<void>;
+  /** Adds one to a number field of an existing record (absent or not a number becomes 1); answers the new value. */
+  increment(table: string, key: string, field: string): Promise<number>;
+}
+
+/** A subscription's first content and how to end it. */
+export interface Watch {
+  rows: StoredRow[];
+  stop: () => void;
+}
+
+interface Job {
+  write: boolean;
+  run: (tx: Transaction) => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+/** Writes answered together share one commit: one disk flush for all of them. */
+const maxGroup = 500;
+
+/**
+ * The directory store every part of the server goes through. Reads and writes run one after
+ * another, so an increment or a transaction reads what no other write changes before it
+ * commits; a write resolves only after it is durable, and its changes then reach every live
+ * list and attached query of its table. Access rules are the caller's business: this service
+ * trusts its callers (the socket endpoint checks the phones' requests first).
+ */
+export class StoreService {
+  readonly #storage: Storage;
+  readonly #feed = new ChangeFeed();
+  readonly #newKey: KeyGenerator;
+  readonly #queue: Job[] = [];
+  #scheduled = false;
+  #closing: Promise<void> | undefined;
+  #drained: (() => void) | undefined;
+
+  constructor(storage: Storage, options: { newKey?: KeyGenerator } = {}) {
+    this.#storage = storage;
+    this.#newKey = options.newKey ?? processKey;
+  }
+
+  async find(table: string, key: string): Promise<Fields | undefined> {
+    const text = await this.#read(() => {
+      checkName(table, 'table name');
+      checkName(key, 'key');
+      return this.#storage.get(table, key);
+    });
+    return text === undefined ? undefined : (JSON.parse(text) as Fields);
+  }
+
+  /** The table's records in key order; a table that does not exist is empty. */
+  async list(table: string): Promise<StoredEntry[]> {
+    return toEntries(await this.#read(() => this.#rows(table)));
+  }
+
+  /** The records whose `field` equals `value` under the directory's equality, in key order. */
+  async query(table: string, field: string, value: QueryValue): Promise<StoredEntry[]> {
+    return toEntries(await this.#read(() => this.#matches(table, field, value)));
+  }
+
+  add(table: string, value: Fields): Promise<string> {
+    return this.transaction((tx) => tx.add(table, value));
+  }
+
+  save(table: string, key: string, value: Fields): Promise<void> {
+    return this.transaction((tx) => tx.save(table, key, value));
+  }
+
+  update(table: string, key: string, fields: Fields): Promise<void> {
+    return this.transaction((tx) => tx.update(table, key, fields));
+  }
+
+  remove(table: string, key: string): Promise<void> {
+    return this.transaction((tx) => tx.remove(table, key));
+  }
+
+  increment(table: string, key: string, field: string): Promise<number> {
+    return this.transaction((tx) => tx.increment(table, key, field));
+  }
+
+  /**
+   * Runs `fn` alone and stores all its writes at once, or none when it throws. `fn` must use
+   * only `tx`: calling this service from inside would wait for itself.
+   */
+  transaction<T>(fn: (tx: StoreTransaction) => Promise<T>): Promise<T> {
+    return this.#enqueue(true, fn) as Promise<T>;
+  }
+
+  /** The table's records now, and every later change of it to `listener`, with nothing lost between. */
+  openList(table: string, listener: ChangeListener): Promise<Watch> {
+    return this.#read(async () => {
+      const stop = this.#feed.listen(table, listener);
+      return { rows: await this.#rows(table), stop };
+    });
+  }
+
+  /** The records matching now, and to `onMatch` every record that later comes to match (added, or changed to match). */
+  attachQuery(table: string, field: string, value: QueryValue, onMatch: ChangeListener): Promise<Watch> {
+    const matches = (record: Fields | undefined) => record !== undefined && directoryEquals(record[field], value);
+    return this.#read(async () => {
+      const stop = this.#feed.listen(table, (change) => {
+        if (matches(change.value) && !matches(change.previous)) onMatch(change);
+      });
+      return { rows: await this.#matches(table, field, value), stop };
+    });
+  }
+
+  /** Finishes what is queued, then closes the storage; later requests fail. */
+  close(): Promise<void> {
+    this.#closing ??= new Promise<void>((resolve) => {
+      if (this.#queue.length === 0 && !this.#scheduled) resolve();
+      else this.#drained = resolve;
+    }).then(() => this.#storage.close());
+    return this.#closing;
+  }
+
+  async #rows(table: string): Promise<StoredRow[]> {
+    checkName(table, 'table name');
+    const rows = await this.#storage.list(table);
+    // Whole-number keys sort before all others by value; the engine's text order is right otherwise.
+    return rows.some((row) => /^-?\d/.test(row.key)) ? rows.sort((a, b) => compareKeys(a.key, b.key)) : rows;
+  }
+
+  async #matches(table: string, field: string, value: QueryValue): Promise<StoredRow[]> {
+    checkName(table, 'table name');
+    checkName(field, 'field name');
+    const rows = await this.#storage.candidates(table, field, value);
+    return rows
+      .filter((row) => directoryEquals((JSON.parse(row.text) as Fields)[field], value))
+      .sort((a, b) => compareKeys(a.key, b.key));
+  }
+
+  #read<T>(run: () => Promise<T>): Promise<T> {
+    return this.#enqueue(false, run) as Promise<T>;
+  }
+
+  #enqueue(write: boolean, run: (tx: Transaction) => Promise<unknown>): Promise<unknown> {
+    if (this.#closing) return Promise.reject(new StoreError('failed', 'The store is closing'));
+    return new Promise((resolve, reject) => {
+      this.#queue.push({ write, run, resolve, reject });
+      if (!this.#scheduled) {
+        this.#scheduled = true;
+        // Let the requests already received join the first commit.
+        setImmediate(() => void this.#drain());
+      }
+    });
+  }
+
+  async #drain(): Promise<void> {
+    while (this.#queue.length > 0) {
+      const head = this.#queue[0] as Job;
+      if (!head.write) {
+        this.#queue.shift();
+        await this.#runGroup([head]);
+        continue;
+      }
+      let end = 1;
+      while (end < this.#queue.length && end < maxGroup && this.#queue[end]?.write) end += 1;
+      await this.#runGroup(this.#queue.splice(0, end));
+    }
+    this.#scheduled = false;
+    this.#drained?.();
+  }
+
+  async #runGroup(jobs: Job[]): Promise<void> {
+    const pending = new Map<string, RowWrite>();
+    const finished: { job: Job; result: unknown; changes: Change[] }[] = [];
+    for (const job of jobs) {
+      const tx = new Transaction(this.#storage, pending, this.#newKey);
+      try {
+        const result = await job.run(tx);
+        for (const [id, write] of tx.writes) pending.set(id, write);
+        finished.push({ job, result, changes: tx.changes });
+      } catch (error) {
+        job.reject(error);
+      }
+    }
+    if (pending.size > 0) {
+      try {
+        await this.#storage.write([...pending.values()]);
+      } catch (error) {
+        console.error('store write failed', error);
+        for (const { job } of finished) job.reject(new StoreError('failed', 'The write could not be stored'));
+        return;
+      }
+    }
+    for (const { job, result, changes } of finished) {
+      for (const change of changes) this.#feed.publish(change);
+      job.resolve(result);
+    }
+  }
+}
+
+function toEntries(rows: StoredRow[]): StoredEntry[] {
+  return rows.map((row) => ({ key: row.key, value: JSON.parse(row.text) as Fields }));
+}
+
+function checkName(name: string, what: string): void {
+  if (typeof name !== 'string' || !keyPattern.test(name)) {
+    throw new StoreError('bad-request', `Bad ${what} ${JSON.stringify(String(name).slice(0, 80))}: 1 to 768 characters without . # $ [ ] / or control characters`);
+  }
+}
+
+function missing(table: string, key: string): StoreError {
+  return new StoreError('bad-request', `There is no record ${key} in ${table}`);
+}
+
+/** The number an increment starts from: a number, or a text holding one; anything else counts as none. */
+function counted(value: unknown): number | undefined {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value);
+  return undefined;
+}
+
+class Transaction implements StoreTransaction {
+  readonly writes = new Map<string, RowWrite>();
+  readonly changes: Change[] = [];
+
+  constructor(
+    private readonly storage: Storage,
+    /** Writes of earlier transactions of the same commit. */
+    private readonly pending: ReadonlyMap<string, RowWrite>,
+    private readonly newKey: KeyGenerator,
+  ) {}
+
+  async find(table: string, key: string): Promise<Fields | undefined> {
+    const text = await this.#text(table, key);
+    return text === undefined ? undefined : (JSON.parse(text) as Fields);
+  }
+
+  async add(table: string, value: Fields): Promise<string> {
+    checkName(table, 'table name');
+    const record = nonEmpty(cleanRecord(value));
+    const key = this.newKey();
+    this.#write(table, key, record, undefined);
+    return key;
+  }
+
+  async save(table: string, key: string, value: Fields): Promise<void> {
+    const record = nonEmpty(cleanRecord(value));
+    this.#write(table, key, record, await this.#text(table, key));
+  }
+
+  async update(table: string, key: string, fields: Fields): Promise<void> {
+    const changes = cleanUpdate(fields);
+    const previous = await this.#text(table, key);
+    if (previous === undefined) throw missing(table, key);
+    const record = JSON.parse(previous) as Fields;
+    for (const [name, value] of changes) {
+      if (value === undefined) delete record[name];
+      else record[name] = value;
+    }
+    this.#write(table, key, nonEmpty(record), previous);
+  }
+
+  async remove(table: string, key: string): Promise<void> {
+    const previous = await this.#text(table, key);
+    if (previous !== undefined) this.#write(table, key, undefined, previous);
+  }
+
+  async increment(table: string, key: string, field: string): Promise<number> {
+    checkName(field, 'field name');
+    const previous = await this.#text(table, key);
+    if (previous === undefined) throw missing(table, key);
+    const record = JSON.parse(previous) as Fields;
+    const count = counted(record[field]);
+    const next = count === undefined ? 1 : count + 1;
+    record[field] = next;
+    this.#write(table, key, record, previous);
+    return next;
+  }
+
+  async #text(table: string, key: string): Promise<string | undefined> {
+    checkName(table, 'table name');
+    checkName(key, 'key');
+    const id = rowId(table, key);
+    const written = this.writes.get(id) ?? this.pending.get(id);
+    return written ? written.text : this.storage.get(table, key);
+  }
+
+  #write(table: string, key: string, record: Fields | undefined, previousText: string | undefined): void {
+    const text = record === undefined ? undefined : recordText(record);
+    if (text === previousText) return;
+    this.writes.set(rowId(table, key), { table, key, text });
+    this.changes.push(new Change(table, key, text, previousText, record));
+  }
+}
+
+function rowId(table: string, key: string): string {
+  return `${table}\u0000${key}`;
+}
+
+function nonEmpty(record: Fields): Fields {
+  if (Object.keys(record).length === 0) throw new StoreError('bad-request', 'The record would be empty: a record needs at least one field (remove it instead)');
+  return record;
+}

@@ -1,0 +1,262 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ErrorCode } from '../../common/protocol.ts';
+import { startTestStoreServer, type TestSocket, type TestStoreServer } from './test-support.ts';
+import { maxRecordBytes } from './values.ts';
+
+let store: TestStoreServer;
+let admin: TestSocket;
+let phone: TestSocket;
+
+beforeAll(async () => {
+  store = await startTestStoreServer({
+    fill: {
+      // Keys as an export holds them: whole numbers sort first, by value.
+      numbered: { '10': { name: 'ten' }, '9': { name: 'nine' }, '-KxAAAAAAAAAAAAAAAAA': { name: 'generated' } },
+      usersKinlo: { '-Ka': { email: 'ann@example.com', town: 'Veldra' }, '-Kb': { email: 'Ann@example.com', town: 'Riverside' } },
+      dining: { '-Kd': { name: 'Cafe Rio', like: 3 } },
+    },
+  });
+  admin = await store.connect({ admin: true });
+  phone = await store.connect();
+});
+
+afterAll(async () => {
+  await store.close();
+});
+
+async function added(table: string, value: Record<string, unknown>): Promise<string> {
+  const answer = await admin.request({ op: 'add', table, value });
+  if (answer.type !== 'done' || typeof answer.key !== 'string') throw new Error(`add failed: ${JSON.stringify(answer)}`);
+  return answer.key;
+}
+
+async function stored(table: string, key: string): Promise<unknown> {
+  const answer = await admin.request({ op: 'find', table, key });
+  return answer.type === 'done' ? answer.value : answer;
+}
+
+describe('writing and finding records', () => {
+  it('adds under a 20-character key that sorts after earlier ones, and finds the record', async () => {
+    const first = await added('notes', { text: 'one' });
+    const second = await added('notes', { text: 'two' });
+    expect(first).toMatch(/^[-0-9A-Za-z_]{20}$/);
+    expect(second > first).toBe(true);
+    expect(await stored('notes', first)).toEqual({ text: 'one' });
+  });
+
+  it('finds nothing under a missing key and in a table that does not exist', async () => {
+    expect(await admin.request({ op: 'find', table: 'notes', key: 'missing' })).toEqual({ type: 'done', id: expect.any(Number) });
+    expect(await admin.request({ op: 'find', table: 'noSuchTable', key: 'missing' })).toMatchObject({ type: 'done' });
+  });
+
+  it.each([
+    ['save replaces the whole record', { op: 'save', value: { b: 2 } }, { b: 2 }],
+    ['update writes the named fields and keeps the rest', { op: 'update', fields: { b: 2, a: 'A' } }, { a: 'A', keep: true, b: 2 }],
+    ['update removes a field given as null', { op: 'update', fields: { a: null } }, { keep: true }],
+    ['increment counts an absent field as none', { op: 'increment', field: 'like' }, { a: 1, keep: true, like: 1 }],
+  ] as const)('%s', async (_name, request, expected) => {
+    const key = await added('edits', { a: 1, keep: true });
+    const answer = await admin.request({ ...request, table: 'edits', key });
+    expect(answer.type).toBe('done');
+    expect(await stored('edits', key)).toEqual(expected);
+  });
+
+  it('removes a record, and removing it again is still done', async () => {
+    const key = await added('edits', { a: 1 });
+    expect((await admin.request({ op: 'remove', table: 'edits', key })).type).toBe('done');
+    expect(await stored('edits', key)).toBeUndefined();
+    expect((await admin.request({ op: 'remove', table: 'edits', key })).type).toBe('done');
+  });
+
+  it('keeps no null, empty list or empty map at any depth', async () => {
+    const key = await added('clean', {
+      name: 'x', gone: null, none: [], empty: {}, list: ['a', null, 'b', [], {}], nested: { deep: { gone: null }, kept: 0 },
+    });
+    expect(await stored('clean', key)).toEqual({ name: 'x', list: ['a', 'b'], nested: { kept: 0 } });
+  });
+});
+
+describe('increment', () => {
+  it.each([
+    ['a number', 4, 5],
+    ['a text holding a number', '4', 5],
+    ['a text that is not a number', 'four', 1],
+    ['a flag', true, 1],
+  ])('counts up from %s', async (_name, start, expected) => {
+    const key = await added('likes', { like: start });
+    expect(await admin.request({ op: 'increment', table: 'likes', key, field: 'like' })).toMatchObject({ type: 'done', value: expected });
+    expect(await stored('likes', key)).toEqual({ like: expected });
+  });
+
+  it('loses no count when many phones like at once', async () => {
+    const key = await added('dining', { name: 'Busy Grill' });
+    const phones = await Promise.all(Array.from({ length: 10 }, () => store.connect()));
+    const answers = await Promise.all(phones.flatMap((p) => Array.from({ length: 20 }, () => p.request({ op: 'increment', table: 'dining', key, field: 'like' }))));
+    const values = answers.map((answer) => (answer.type === 'done' ? answer.value : undefined));
+    expect(new Set(values).size).toBe(200);
+    expect(await stored('dining', key)).toEqual({ name: 'Busy Grill', like: 200 });
+    for (const p of phones) p.close();
+  });
+});
+
+describe('live lists', () => {
+  it('sends the snapshot in key order, one loaded, then the answer', async () => {
+    const sub = admin.nextId;
+    const answer = await admin.request({ op: 'open', table: 'numbered' });
+    expect(answer.type).toBe('done');
+    const events = admin.eventsOf(sub);
+    expect(events.map((event) => event.type)).toEqual(['snapshot', 'loaded']);
+    expect(events[0]).toMatchObject({ records: [{ key: '9' }, { key: '10' }, { key: '-KxAAAAAAAAAAAAAAAAA' }] });
+  });
+
+  it('gives an empty snapshot for a table that does not exist', async () => {
+    const sub = admin.nextId;
+    await admin.request({ op: 'open', table: 'nothingHere' });
+    expect(admin.eventsOf(sub)).toEqual([{ type: 'snapshot', sub, records: [] }, { type: 'loaded', sub }]);
+  });
+
+  it('shows every other phone the changes, as added, changed and removed', async () => {
+    const watchers = await Promise.all([store.connect(), store.connect()]);
+    const subs = await Promise.all(watchers.map(async (watcher) => {
+      const sub = watcher.nextId;
+      await watcher.request({ op: 'open', table: 'kinlos' });
+      return sub;
+    }));
+    const key = await added('kinlos', { name: 'Veldra' });
+    await admin.request({ op: 'update', table: 'kinlos', key, fields: { email: 'office@veldra.example' } });
+    // Saving what is already stored changes nothing and tells no one.
+    await admin.request({ op: 'save', table: 'kinlos', key, value: { name: 'Veldra', email: 'office@veldra.example' } });
+    await admin.request({ op: 'remove', table: 'kinlos', key });
+    for (const [index, watcher] of watchers.entries()) {
+      const sub = subs[index] as number;
+      await watcher.until(() => watcher.eventsOf(sub).some((event) => event.type === 'removed'));
+      expect(watcher.eventsOf(sub).slice(2)).toEqual([
+        { type: 'added', sub, key, value: { name: 'Veldra' } },
+        { type: 'changed', sub, key, value: { name: 'Veldra', email: 'office@veldra.example' } },
+        { type: 'removed', sub, key },
+      ]);
+      watcher.close();
+    }
+  });
+
+  it('sends nothing more after the list is closed', async () => {
+    const watcher = await store.connect();
+    const sub = watcher.nextId;
+    await watcher.request({ op: 'open', table: 'towns' });
+    await watcher.request({ op: 'close', sub });
+    await added('towns', { name: 'Oak Hill' });
+    await watcher.request({ op: 'find', table: 'towns', key: 'x' });
+    expect(watcher.eventsOf(sub).map((event) => event.type)).toEqual(['snapshot', 'loaded']);
+    watcher.close();
+  });
+
+  it('refuses a subscription id already in use', async () => {
+    const watcher = await store.connect();
+    await watcher.sendRaw(JSON.stringify({ op: 'open', id: 500, table: 'towns' }));
+    const again = await watcher.sendRaw(JSON.stringify({ op: 'attach', id: 500, table: 'towns', field: 'name', value: 'x' }));
+    expect(again).toMatchObject({ type: 'error', code: 'bad-request' });
+    watcher.close();
+  });
+});
+
+describe('queries', () => {
+  it.each([
+    ['a text, case-sensitively', 'Ann', ['Ann']],
+    ['a number, matching its text', 7, [7, '7']],
+    ['a text holding a number, matching the number', '7', [7, '7']],
+    ['true, matching 1', true, [true, 1]],
+  ] as const)('finds the records whose field equals %s', async (_name, value, expected) => {
+    const table = `query${Math.random().toString(36).slice(2)}`;
+    for (const field of ['Ann', 'ann', 7, '7', '7.5', true, 1, 0, false]) await added(table, { field });
+    const sub = admin.nextId;
+    expect((await admin.request({ op: 'attach', table, field: 'field', value })).type).toBe('done');
+    expect(admin.eventsOf(sub).map((event) => (event.type === 'match' ? event.value.field : event.type))).toEqual(expected);
+  });
+
+  it('reports later matches: added, and changed to match, once each', async () => {
+    const sub = admin.nextId;
+    await admin.request({ op: 'attach', table: 'later', field: 'town', value: 'Veldra' });
+    const other = await added('later', { town: 'Riverside' });
+    const match = await added('later', { town: 'Veldra' });
+    await admin.request({ op: 'update', table: 'later', key: match, fields: { name: 'still matching' } });
+    await admin.request({ op: 'update', table: 'later', key: other, fields: { town: 'Veldra' } });
+    await admin.until(() => admin.eventsOf(sub).length === 2);
+    expect(admin.eventsOf(sub).map((event) => event.type === 'match' && event.key)).toEqual([match, other]);
+  });
+
+  it('lets a phone find its user record by exact address only', async () => {
+    const sub = phone.nextId;
+    expect((await phone.request({ op: 'attach', table: 'usersKinlo', field: 'email', value: 'ann@example.com' })).type).toBe('done');
+    expect(phone.eventsOf(sub)).toEqual([{ type: 'match', sub, key: '-Ka', value: { email: 'ann@example.com', town: 'Veldra' } }]);
+    await phone.request({ op: 'detach', sub });
+  });
+});
+
+describe('bad input and refusals', () => {
+  const deep = (levels: number): Record<string, unknown> => (levels === 0 ? { leaf: 1 } : { next: deep(levels - 1) });
+  const big = 'x'.repeat(maxRecordBytes);
+
+  const refusals: [string, 'phone' | 'admin', string | object, ErrorCode, string][] = [
+    ['text that is not JSON', 'phone', '{"op":', 'bad-request', 'not JSON'],
+    ['an unknown operation', 'phone', { op: 'drop', table: 'dining' }, 'bad-request', 'Unknown operation "drop"'],
+    ['a request without an id', 'phone', JSON.stringify({ op: 'find', table: 'dining', key: 'a' }), 'bad-request', 'id'],
+    ['a bad table name', 'admin', { op: 'add', table: 'a/b', value: { a: 1 } }, 'bad-request', 'table name'],
+    ['a bad key', 'admin', { op: 'save', table: 'dining', key: 'a.b', value: { a: 1 } }, 'bad-request', 'record key'],
+    ['a bad field name', 'admin', { op: 'add', table: 'dining', value: { 'a$b': 1 } }, 'bad-request', 'field name'],
+    ['a record that would be empty', 'admin', { op: 'add', table: 'dining', value: { gone: null } }, 'bad-request', 'empty'],
+    ['nesting too deep', 'admin', { op: 'add', table: 'dining', value: deep(40) }, 'bad-request', 'nested deeper'],
+    ['a record over the size limit', 'admin', { op: 'add', table: 'dining', value: { big } }, 'too-large', 'larger than the limit'],
+    ['an update of a missing record', 'admin', { op: 'update', table: 'dining', key: 'missing', fields: { a: 1 } }, 'bad-request', 'no record'],
+    ['a like of a missing record', 'phone', { op: 'increment', table: 'dining', key: 'missing', field: 'like' }, 'bad-request', 'no record'],
+    ['a private table read', 'phone', { op: 'open', table: 'ratings' }, 'not-allowed', 'Not allowed'],
+    ['a user list read', 'phone', { op: 'open', table: 'usersKinlo' }, 'not-allowed', 'Not allowed'],
+    ['a user query by another field', 'phone', { op: 'attach', table: 'usersKinlo', field: 'town', value: 'Veldra' }, 'not-allowed', 'query by town'],
+    ['a listing added by a phone', 'phone', { op: 'add', table: 'dining', value: { name: 'Spam' } }, 'not-allowed', 'Not allowed'],
+    ['a user added with a field sign-up never writes', 'phone', { op: 'add', table: 'usersKinlo', value: { email: 'a@b.c', role: 'admin' } }, 'not-allowed', 'role'],
+    ['a listing saved by a phone', 'phone', { op: 'save', table: 'dining', key: '-Kd', value: { name: 'Spam' } }, 'not-allowed', 'Not allowed'],
+    ['a listing removed by a phone', 'phone', { op: 'remove', table: 'dining', key: '-Kd' }, 'not-allowed', 'Not allowed'],
+    ['a like written by update', 'phone', { op: 'update', table: 'dining', key: '-Kd', fields: { like: 1000 } }, 'not-allowed', 'Not allowed'],
+    ['a user field outside sign-up', 'phone', { op: 'update', table: 'usersKinlo', key: '-Ka', fields: { email: 'x@y.z' } }, 'not-allowed', 'Not allowed'],
+    ['another field counted up', 'phone', { op: 'increment', table: 'dining', key: '-Kd', field: 'price' }, 'not-allowed', 'Not allowed'],
+    ['an unknown session token', 'phone', { op: 'session', token: 'admin.forged' }, 'not-authenticated', 'not valid'],
+  ];
+
+  it.each(refusals)('answers %s with a clear error, writes nothing, and keeps the connection', async (_name, who, sent, code, message) => {
+    const socket = who === 'admin' ? admin : phone;
+    const before = admin.nextId;
+    await admin.request({ op: 'open', table: 'dining' });
+    const snapshot = admin.eventsOf(before)[0];
+    const answer = await (typeof sent === 'string' ? socket.sendRaw(sent) : socket.requestUnchecked(sent));
+    expect(answer).toMatchObject({ type: 'error', code });
+    expect(answer.type === 'error' && answer.message).toContain(message);
+    const after = admin.nextId;
+    await admin.request({ op: 'open', table: 'dining' });
+    expect(admin.eventsOf(after)[0]).toEqual({ ...snapshot, sub: after });
+    expect(await stored('usersKinlo', '-Ka')).toEqual({ email: 'ann@example.com', town: 'Veldra' });
+    expect((await socket.request({ op: 'find', table: 'dining', key: '-Kd' })).type).toBe('done');
+  });
+
+  it.each([
+    ['add a user at sign-up', { op: 'add', table: 'usersKinlo', value: { email: 'new@example.com', town: 'Veldra', created: 'now' } }],
+    ['stamp the last login', { op: 'update', table: 'usersKinlo', key: '-Kb', fields: { lastlogin: 'now' } }],
+    ['like a listing', { op: 'increment', table: 'dining', key: '-Kd', field: 'like' }],
+    ['rate the app', { op: 'add', table: 'ratings', value: { rating: 5 } }],
+    ['ask for a service', { op: 'add', table: 'service-directory-email', value: { name: 'Ann' } }],
+    ['park a classified', { op: 'add', table: 'classifiedsTemp', value: { title: 'Bike' } }],
+    ['read a kinlo listing', { op: 'find', table: 'diningGreenValley', key: 'x' }],
+  ] as const)('lets a phone without a session %s', async (_name, request) => {
+    expect(await phone.request(request)).toMatchObject({ type: 'done' });
+  });
+
+  it('answers an ended session as not authenticated, and a fresh one is let in', async () => {
+    const socket = await store.connect();
+    const token = store.sessions.start('admin');
+    expect((await socket.request({ op: 'session', token })).type).toBe('done');
+    expect((await socket.request({ op: 'open', table: 'ratings' })).type).toBe('done');
+    store.sessions.end(token);
+    expect(await socket.request({ op: 'open', table: 'ratings' })).toMatchObject({ type: 'error', code: 'not-authenticated' });
+    expect((await socket.request({ op: 'session', token: null })).type).toBe('done');
+    expect(await socket.request({ op: 'open', table: 'ratings' })).toMatchObject({ type: 'error', code: 'not-allowed' });
+    socket.close();
+  });
+});

@@ -1,0 +1,81 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openSqliteStorage, sqlitePath } from './sqlite.ts';
+import { exportDirectory, importDirectory } from './transfer.ts';
+import { maxRecordBytes } from './values.ts';
+
+const cli = path.join(import.meta.dirname, 'cli.ts');
+let dataDir: string;
+
+beforeEach(() => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kinlo-transfer-'));
+});
+
+afterEach(() => {
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+function db(...args: string[]) {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', cli, ...args], { env: { ...process.env, KINLO_DATA: dataDir }, encoding: 'utf8' });
+  return { code: run.status, output: run.stdout + run.stderr };
+}
+
+async function withStorage<T>(use: (storage: ReturnType<typeof openSqliteStorage>) => Promise<T>): Promise<T> {
+  const storage = openSqliteStorage(sqlitePath(dataDir));
+  try {
+    return await use(storage);
+  } finally {
+    await storage.close();
+  }
+}
+
+const existing = { towns: { '-Ka': { name: 'Veldra', kinlo: 'Veldra' } } };
+
+describe('db import and export', () => {
+  it('replaces the whole database with the file, and exports it back the same', async () => {
+    await withStorage((storage) => importDirectory(storage, { old: { a: { gone: true } } }));
+    const file = path.join(dataDir, 'in.json');
+    const directory = {
+      towns: { '-Ka': { name: 'Veldra', kinlo: 'Veldra' }, '-Kb': { name: 'Green Valley', kinlo: 'Green Valley' } },
+      // An export writes a table of keys 0, 1, 2 ... as a list.
+      numbers: [{ name: 'Police', number: '10111' }, null, { name: 'Fire', number: '10177' }],
+    };
+    fs.writeFileSync(file, JSON.stringify(directory));
+    const imported = db('import', file);
+    expect(imported.output).toContain('Imported 4 records in 2 tables');
+    expect(imported.code).toBe(0);
+
+    const out = path.join(dataDir, 'out.json');
+    expect(db('export', out).code).toBe(0);
+    expect(JSON.parse(fs.readFileSync(out, 'utf8'))).toEqual({
+      numbers: { '0': directory.numbers[0], '2': directory.numbers[2] },
+      towns: directory.towns,
+    });
+  });
+
+  it.each([
+    ['text that is not JSON', '{"towns": {', 'not JSON'],
+    ['a bad table name', JSON.stringify({ 'a/b': { k: { x: 1 } } }), 'a/b'],
+    ['a bad key', JSON.stringify({ towns: { 'a.b': { x: 1 } } }), 'record key'],
+    ['a record that is not a map', JSON.stringify({ towns: { k: 'Veldra' } }), 'towns/k'],
+    ['a null field', JSON.stringify({ towns: { k: { name: null } } }), 'towns/k/name'],
+    ['a record over the size limit', JSON.stringify({ towns: { ok: { x: 1 }, big: { x: 'x'.repeat(maxRecordBytes) } } }), 'towns/big'],
+  ])('refuses %s and changes nothing', async (_name, text, message) => {
+    await withStorage((storage) => importDirectory(storage, existing));
+    const file = path.join(dataDir, 'bad.json');
+    fs.writeFileSync(file, text);
+    const run = db('import', file);
+    expect(run.code).toBe(1);
+    expect(run.output).toContain('nothing was changed');
+    expect(run.output).toContain(message);
+    expect(await withStorage(exportDirectory)).toEqual(existing);
+  });
+
+  it('refuses a missing file and explains its usage', () => {
+    expect(db('import', path.join(dataDir, 'missing.json'))).toMatchObject({ code: 1, output: expect.stringContaining('cannot read') });
+    expect(db('copy')).toMatchObject({ code: 2, output: expect.stringContaining('npm run db -- import FILE') });
+  });
+});
