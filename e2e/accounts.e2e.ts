@@ -79,7 +79,7 @@ describe('signing up and choosing a town', () => {
     await waitForTitle(page, 'My Town Kinlo');
     const radios = visiblePage(page).locator('ion-radio');
     await expect.poll(() => radios.allInnerTexts()).toEqual(['Green Valley', 'Oak Hill', 'Riverside', 'Veldra']);
-    await expect.poll(() => visiblePage(page).locator('ion-radio-group').getAttribute('value')).toBe('Green Valley');
+    await expect.poll(() => visiblePage(page).locator('ion-radio.radio-checked').allInnerTexts()).toEqual(['Green Valley']);
     await fill(page, 'Search by town name', 'oak');
     await expect.poll(() => radios.allInnerTexts()).toEqual(['Oak Hill']);
     await radios.first().click();
@@ -117,10 +117,11 @@ describe('the administrator sign-in', () => {
   }
 
   // First: failed attempts slow down later ones from the same address.
-  it('with the right credentials lets the administrator routes pass the guard', async () => {
+  it('with the right credentials starts a session and lets the administrator routes pass the guard', async () => {
     const { page } = await newVisitor(browser);
     await signUp(page, server.url, 'Veldra');
     await signIn(page, admin.user, admin.password);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('yourTokenKey'))).toMatch(new RegExp(`^${admin.user}\\.\\S{20,}$`));
     await waitForAddress(page, '/app/admin');
     expect(await page.locator('ion-alert:not(.overlay-hidden)').count()).toBe(0);
   });

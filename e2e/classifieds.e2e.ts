@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { simpleParser } from 'mailparser';
+import { simpleParser, type ParsedMail } from 'mailparser';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newVisitor, startServer, type RunningServer, type Visitor } from './harness.ts';
-import { button, confirmAlert, visiblePage, waitForAlert, waitForTitle } from './ionic.ts';
+import { alertPopup, button, confirmAlert, visiblePage, waitForAlert, waitForTitle } from './ionic.ts';
 
 /** A phone already signed up in Green Valley, past the intro. */
 const greenValleyPhone = { email: 'buyer@example.com', town: 'Green Valley', kinlo: 'GreenValley', kinloName: 'Green Valley', didTutorial: 'true' };
@@ -71,12 +71,22 @@ function pendingRecords(dataDir: string): Record<string, unknown>[] {
   }
 }
 
-async function outboxSubjects(dataDir: string): Promise<string[]> {
+async function outbox(dataDir: string): Promise<ParsedMail[]> {
   const folder = path.join(dataDir, 'outbox');
   if (!fs.existsSync(folder)) return [];
   const files = fs.readdirSync(folder).sort();
-  const mails = await Promise.all(files.map((file) => simpleParser(fs.readFileSync(path.join(folder, file)))));
-  return mails.map((mail) => mail.subject ?? '');
+  return Promise.all(files.map((file) => simpleParser(fs.readFileSync(path.join(folder, file)))));
+}
+
+async function outboxSubjects(dataDir: string): Promise<string[]> {
+  return (await outbox(dataDir)).map((mail) => mail.subject ?? '');
+}
+
+/** Fills the modal form on show by its placeholders. */
+async function fillModal(page: Page, values: Record<string, string>): Promise<void> {
+  for (const [placeholder, value] of Object.entries(values)) {
+    await modal(page).locator(`input[placeholder="${placeholder}"], textarea[placeholder="${placeholder}"]`).fill(value);
+  }
 }
 
 describe('a paid classified on Green Valley', () => {
@@ -129,6 +139,73 @@ describe('a paid classified on Green Valley', () => {
     await confirmAlert(page);
     await expect.poll(() => pendingRecords(server.dataDir).filter((record) => record.guid === guid).length).toBe(0);
     await expect(visiblePage(page).locator('ion-item', { hasText: 'Lawn mower, never paid' }).count()).resolves.toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('messages to the Green Valley office', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('sends a classified request from the board\'s Contact Us tab, the price always R100', async () => {
+    const { page, errors } = await signedInVisitor(browser);
+    await page.goto(`${server.url}/#/app/classifieds-filter`);
+    await waitForTitle(page, 'Classifieds');
+    await button(page, 'Contact Us').click();
+    await visiblePage(page).getByText('If you would like to post a classified then either call or email us with your classified details.').waitFor();
+    await button(page, 'Email').click();
+    await modal(page).getByText('Classified costs R100 and will be posted for 1 month').waitFor();
+
+    const phone = modal(page).locator('input[placeholder="Enter a phone number"]');
+    await phone.pressSequentially('082 55a5');
+    await expect.poll(() => phone.inputValue()).toBe('082555');
+    await fillModal(page, { 'Enter your name': 'Sipho', 'Enter your classified title': 'Fish & chips <stand>', 'Enter a description': 'Selling the stand & trailer' });
+    const firstType = await firstClassifiedType(page);
+    await chooseInModal(page, 'Category', firstType);
+    const send = modal(page).locator('ion-button', { hasText: /^Email$/ });
+    await expect.poll(() => send.getAttribute('disabled')).toBeNull();
+    await send.click();
+
+    expect(await waitForAlert(page, 'Email Sent!')).toBe('Your email has been sent and we will be in contact shortly');
+    await confirmAlert(page);
+    await expect.poll(() => outboxSubjects(server.dataDir)).toContain('Classified Request on My Town Kinlo for Green Valley');
+    const mail = (await outbox(server.dataDir)).find((candidate) => candidate.subject?.startsWith('Classified Request'));
+    expect(mail?.html).toContain('<td>Title</td><td>Fish &amp; chips &lt;stand&gt;</td>');
+    expect(mail?.html).toContain(`<td>Type</td><td>${firstType}</td>`);
+    expect(mail?.html).toContain('<p>Selling the stand &amp; trailer</p>');
+    expect(errors).toEqual([]);
+  });
+
+  it('sends a message from the Contact Us screen, Email enabled only once the form is valid', async () => {
+    const { page, errors } = await signedInVisitor(browser);
+    page.on('response', (r) => { if (r.status() >= 400) console.log('FAILED', r.status(), r.url()); });
+    await page.goto(`${server.url}/#/app/contact-us`);
+    await waitForTitle(page, 'My Green Valley Kinlo');
+    await button(page, 'Email').click();
+    const send = modal(page).locator('ion-button', { hasText: /^Email$/ });
+    await fillModal(page, { 'Enter your name': 'Thandi', 'Enter a phone number': '0825550101', 'Enter your email address': 'thandi@', 'Enter a description': 'Please list my shop' });
+    await modal(page).getByText('* Email must be an email address').waitFor();
+    await expect.poll(() => send.getAttribute('disabled')).not.toBeNull();
+    await fillModal(page, { 'Enter your email address': 'thandi@home.example' });
+    await expect.poll(() => send.getAttribute('disabled')).toBeNull();
+    await send.click();
+
+    expect(await waitForAlert(page, 'Email Sent!')).toBe('Your email has been sent and we will be in contact shortly');
+    await alertPopup(page).locator('button.alert-button').first().click();
+    await page.waitForTimeout(1500);
+    console.log('ALERTS', await page.locator('ion-alert').evaluateAll((els) => els.map((e) => e.outerHTML.slice(0, 100) + ' | ' + (e.querySelector('.alert-title')?.textContent ?? '') + ' | ' + (e.querySelector('.alert-message')?.textContent ?? ''))));
+    await confirmAlert(page);
+    await expect.poll(() => outboxSubjects(server.dataDir)).toContain('Contact Us from My Town Kinlo for Green Valley');
+    const mail = (await outbox(server.dataDir)).find((candidate) => candidate.subject?.startsWith('Contact Us'));
+    expect(mail?.to).toMatchObject({ text: 'office@mygreenvalleykinlo.example' });
     expect(errors).toEqual([]);
   });
 });

@@ -18,7 +18,8 @@ describe('a first visit', () => {
     const { page, errors } = await newVisitor(browser);
     await page.goto(server.url);
     await page.locator('ion-app.hydrated').waitFor({ state: 'attached' });
-    await expect(page.locator('ion-router-outlet').count()).resolves.toBe(1);
+    // The app's outlet, and the outlet of the frame the first screen sits in.
+    await page.locator('ion-router-outlet ion-router-outlet').first().waitFor({ state: 'attached' });
     expect(errors).toEqual([]);
   });
 });

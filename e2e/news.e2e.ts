@@ -115,12 +115,11 @@ describe('the local news feed', () => {
       ['Web link', '<a href="https://news.example/more" style="color:red">more</a>', '<a href="https://news.example/more" target="_blank" rel="noopener noreferrer">more</a>'],
       ['Frame and form', '<iframe src="https://evil.example/"></iframe><form><input name="pin"></form><i>left</i>', '<i>left</i>'],
     ];
-    feeds.answer('/herald', { body: rss(cases.map(([title, , snippet]) => [title, `https://news.example/${title}`, snippet])) });
+    feeds.answer('/herald', { body: rss(cases.map(([title, snippet]) => [title, `https://news.example/${title}`, snippet])) });
     await page.goto(`${server.url}/#/app/news`);
     await openFeedFromMenu(page);
     expect(await shownItems(page)).toEqual(cases.map(([title]) => title));
     const snippets = await visiblePage(page).locator('ion-item .snippet').evaluateAll((nodes) => nodes.map((node) => node.innerHTML));
-    console.log("SNIPPETS", snippets, await page.evaluate(() => performance.getEntriesByType("resource").map((e) => e.name).filter((n) => /Feed|index/.test(n))));
     expect(snippets).toEqual(cases.map(([, , shown]) => shown));
     expect(await page.evaluate(() => (window as unknown as { ran?: boolean }).ran)).toBeUndefined();
   });

@@ -1,22 +1,5 @@
 import type { Fields, StoredRecord } from '../store/types';
 
-/** A town of the global table `towns`. */
-export interface TownRecord extends Fields {
-  name?: string;
-  /** The `name` of the town's kinlo. */
-  kinlo?: string;
-  enabled?: unknown;
-}
-
-/** The fields of a kinlo record that sign-up and town selection copy onto the phone. */
-export interface KinloRecord extends Fields {
-  name?: string;
-  analytics?: string;
-  url?: string;
-  categoryname?: string;
-  categoryicon?: string;
-}
-
 /** A person who signed up (global table `usersKinlo`). */
 export interface UserRecord extends Fields {
   email?: string;

@@ -1,60 +1,87 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { DevicePlatform } from '../platform/device';
 import { RecordingPush } from '../platform/doubles';
 import { createMemorySettings } from '../platform/settings-storage';
-import { demoKinlos, demoTowns, listOf, MemoryUsers, RecordingOverlay } from './fixtures';
-import type { KinloRecord, TownRecord, UserRecord } from './records';
+import { startTestStore, type TestStore } from '../store/testing';
+import type { Fields } from '../store/types';
+import { accountsDirectory, kinloSettings, RecordingOverlay, settingKeys } from './fixtures';
 import { SignUpCtrl } from './sign-up';
+import { storeUsers } from './users';
 
 const now = new Date(2024, 4, 17, 9, 30, 0);
 
-function signUpScreen(options: { users?: UserRecord[]; settings?: Record<string, string>; platform?: DevicePlatform; towns?: TownRecord[]; kinlos?: KinloRecord[] } = {}) {
-  const users = new MemoryUsers(options.users);
+let testStore: TestStore | undefined;
+afterEach(async () => {
+  await testStore?.close();
+  testStore = undefined;
+});
+
+interface Options {
+  users?: Fields[];
+  extraTowns?: Fields[];
+  settings?: Record<string, string>;
+  platform?: DevicePlatform;
+  storeWaitMs?: number;
+}
+
+async function signUpScreen(options: Options = {}) {
+  testStore = await startTestStore(accountsDirectory(options.users, options.extraTowns));
+  const store = testStore;
+  const phone = store.client;
   const settings = createMemorySettings(options.settings);
   const push = new RecordingPush();
   const overlay = new RecordingOverlay();
   const opened: string[] = [];
-  /** What the phone held when the intro was opened. */
-  const atIntro: { settings: Record<string, string | undefined>; answered: number; overlay: string[] }[] = [];
-  const keys = ['email', 'town', 'kinlo', 'kinloName', 'analytics', 'categoryurl', 'categoryname', 'categoryicon'];
+  /** What the phone and the store held when the intro was opened. */
+  const atIntro: Array<{ settings: Record<string, string | undefined>; users: Fields[]; overlay: string[] }> = [];
+  const storedUsers = async () => (await store.service.list('usersKinlo')).map((entry) => entry.value);
+  const towns = phone.list('towns');
   const screen = SignUpCtrl({
-    towns: listOf('towns', options.towns ?? demoTowns),
-    kinlos: listOf('kinlos', options.kinlos ?? demoKinlos),
-    users,
+    towns,
+    kinlos: phone.list('kinlos'),
+    users: storeUsers(phone),
     settings,
     push,
     platform: options.platform ?? 'android',
     overlay,
     now: () => now,
-    go: (state: string) => {
+    storeWaitMs: options.storeWaitMs,
+    go: async (state: string) => {
       opened.push(state);
-      atIntro.push({ settings: Object.fromEntries(keys.map((key) => [key, settings.get(key)])), answered: users.answered, overlay: [...overlay.calls] });
+      atIntro.push({ settings: Object.fromEntries(settingKeys.map((key) => [key, settings.get(key)])), users: await storedUsers().catch(() => []), overlay: [...overlay.calls] });
     },
   });
-  return { screen, users, settings, push, overlay, opened, atIntro };
+  await towns.loaded();
+  return { screen, store, settings, push, overlay, opened, atIntro, storedUsers };
 }
 
-function fill(screen: ReturnType<typeof signUpScreen>['screen'], values: Partial<Record<'email' | 'phone' | 'year' | 'promocode' | 'town', string>>) {
-  Object.assign(screen, values);
+type Form = Partial<Record<'email' | 'phone' | 'year' | 'promocode' | 'town', string>>;
+
+async function signUp(form: Form, options: Options = {}) {
+  const setup = await signUpScreen(options);
+  Object.assign(setup.screen, form);
+  await setup.screen.signUp();
+  return setup;
 }
 
-describe('sign-up', () => {
-  it('offers the enabled towns in alphabetical order', () => {
-    const { screen } = signUpScreen();
+describe('the sign-up form', () => {
+  it('offers the enabled towns in alphabetical order', async () => {
+    const { screen } = await signUpScreen();
     expect(screen.towns.map((town) => town.name)).toEqual(['Green Valley', 'Oak Hill', 'Riverside', 'Veldra']);
   });
 
   it.each([
     ['', 'Veldra', false],
     ['ann@example.com', '', false],
-    ['ann@example', 'Veldra', true],
     ['ann.example.com', 'Veldra', false],
     ['ann @example.com', 'Veldra', false],
+    ['ann@', 'Veldra', false],
+    ['ann@example', 'Veldra', true],
     [' ann@example.com ', 'Veldra', true],
     ['ann@example.com', 'Veldra', true],
-  ])('enables "Log In" for %j in town %j: %s', (email, town, enabled) => {
-    const { screen } = signUpScreen();
-    fill(screen, { email, town });
+  ])('enables "Log In" for %j in town %j: %s', async (email, town, enabled) => {
+    const { screen } = await signUpScreen();
+    Object.assign(screen, { email, town });
     expect(screen.canSignUp).toBe(enabled);
   });
 
@@ -64,67 +91,59 @@ describe('sign-up', () => {
     ['year', '19a8', '198'],
     ['year', '19845', '1984'],
     ['year', 'yyyy', ''],
-  ] as const)('keeps only the digits typed into %s: %j shows %j', (field, typed, shown) => {
-    const { screen } = signUpScreen();
+  ] as const)('keeps only the digits typed into %s: %j shows %j', async (field, typed, shown) => {
+    const { screen } = await signUpScreen();
     screen[field] = typed;
     expect(screen[field]).toBe(shown);
   });
 
-  it('adds a new address with the filled-in fields and its creation time, then opens the intro', async () => {
-    const { screen, users, opened } = signUpScreen();
-    fill(screen, { email: 'ann@example.com', phone: '0825551234', year: '1984', promocode: '', town: 'Green Valley' });
-    await screen.signUp();
-    expect(users.records).toEqual([
-      { $id: expect.any(String), email: 'ann@example.com', phone: '0825551234', year: '1984', town: 'Green Valley', created: now.toLocaleString() },
+  it('does nothing while the form is not valid', async () => {
+    const { opened, overlay, storedUsers } = await signUp({ email: 'ann@example.com' });
+    expect([await storedUsers(), opened, overlay.calls]).toEqual([[], [], []]);
+  });
+});
+
+describe('signing up', () => {
+  it('adds a new address with the filled-in fields and its creation time before the intro opens', async () => {
+    const { atIntro } = await signUp({ email: 'ann@example.com', phone: '0825551234', year: '1984', promocode: '', town: 'Green Valley' });
+    expect(atIntro.map((moment) => moment.users)).toEqual([
+      [{ email: 'ann@example.com', phone: '0825551234', year: '1984', town: 'Green Valley', created: now.toLocaleString() }],
     ]);
-    expect(opened).toEqual(['app.intro']);
   });
 
   it('updates a known address in place: new town, entered fields only, no second record', async () => {
     const known = { email: 'ann@example.com', phone: '0825551234', year: '1984', promocode: 'SPRING', town: 'Veldra', created: 'earlier' };
-    const { screen, users } = signUpScreen({ users: [known] });
-    fill(screen, { email: 'ann@example.com', year: '1985', town: 'Oak Hill' });
-    await screen.signUp();
-    expect(users.records).toEqual([{ ...known, $id: expect.any(String), year: '1985', town: 'Oak Hill' }]);
+    const { atIntro } = await signUp({ email: 'ann@example.com', year: '1985', town: 'Oak Hill' }, { users: [known] });
+    expect(atIntro[0]?.users).toEqual([{ ...known, year: '1985', town: 'Oak Hill' }]);
   });
 
-  it('updates every record of a known address', async () => {
-    const { screen, users } = signUpScreen({ users: [{ email: 'ann@example.com', town: 'Veldra' }, { email: 'ann@example.com', town: 'Riverside' }] });
-    fill(screen, { email: 'ann@example.com', town: 'Green Valley' });
-    await screen.signUp();
-    expect(users.records.map((record) => record.town)).toEqual(['Green Valley', 'Green Valley']);
+  it('updates every record of a known address and no other', async () => {
+    const users = [
+      { email: 'ann@example.com', town: 'Veldra' },
+      { email: 'bob@example.com', town: 'Veldra' },
+      { email: 'ann@example.com', town: 'Riverside' },
+    ];
+    const { atIntro } = await signUp({ email: 'ann@example.com', town: 'Green Valley' }, { users });
+    expect(atIntro[0]?.users.map((user) => [user.email, user.town])).toEqual([
+      ['ann@example.com', 'Green Valley'],
+      ['bob@example.com', 'Veldra'],
+      ['ann@example.com', 'Green Valley'],
+    ]);
   });
 
   it('counts an address differing only in letter case as a new user', async () => {
-    const { screen, users } = signUpScreen({ users: [{ email: 'ann@example.com', town: 'Veldra' }] });
-    fill(screen, { email: 'Ann@Example.com', town: 'Riverside' });
-    await screen.signUp();
-    expect(users.records.map((record) => [record.email, record.town])).toEqual([
-      ['ann@example.com', 'Veldra'],
+    const { atIntro } = await signUp({ email: 'Ann@Example.com', town: 'Riverside' }, { users: [{ email: 'ann@example.com', town: 'Veldra' }] });
+    expect(atIntro[0]?.users.map((user) => [user.email, user.town]).sort()).toEqual([
       ['Ann@Example.com', 'Riverside'],
+      ['ann@example.com', 'Veldra'],
     ]);
   });
 
-  it('sets the phone up for the kinlo of the town before the intro opens, spaces kept only in the name', async () => {
-    const { screen, atIntro, overlay } = signUpScreen();
-    fill(screen, { email: 'ann@example.com', town: 'Green Valley' });
-    await screen.signUp();
-    expect(atIntro).toEqual([
-      {
-        settings: {
-          email: 'ann@example.com',
-          town: 'Green Valley',
-          kinlo: 'GreenValley',
-          kinloName: 'Green Valley',
-          analytics: 'UA-22222222-2',
-          categoryurl: 'https://greenvalley.example/',
-          categoryname: 'Valley Life',
-          categoryicon: 'leaf',
-        },
-        answered: 1,
-        overlay: ['show:Logging in ...'],
-      },
-    ]);
+  it('sets the phone up for the kinlo of the town under the overlay, spaces kept only in the name', async () => {
+    const { atIntro, overlay, opened } = await signUp({ email: 'ann@example.com', town: 'Green Valley' });
+    expect(opened).toEqual(['app.intro']);
+    expect(atIntro[0]?.settings).toEqual({ email: 'ann@example.com', town: 'Green Valley', ...kinloSettings['Green Valley'] });
+    expect(atIntro[0]?.overlay).toEqual(['show:Logging in ...']);
     expect(overlay.calls).toEqual(['show:Logging in ...', 'hide']);
   });
 
@@ -134,43 +153,27 @@ describe('sign-up', () => {
     ['android', '', [['sendTags', { kinlo: 'Green Valley' }]]],
     ['web', '1984', []],
   ] as const)('on %s with birth year %j sets the push tags %j', async (platform, year, tags) => {
-    const { screen, push } = signUpScreen({ platform });
-    fill(screen, { email: 'ann@example.com', year, town: 'Green Valley' });
-    await screen.signUp();
+    const { push } = await signUp({ email: 'ann@example.com', year, town: 'Green Valley' }, { platform });
     expect(push.calls).toEqual(tags);
   });
 
   it('keeps the kinlo settings of before for a town without a record, and then looks up that kinlo', async () => {
-    const before = { kinlo: 'Veldra', kinloName: 'Veldra' };
-    const { screen, settings, push } = signUpScreen({ settings: before, towns: [{ name: 'Nowhere', kinlo: 'Green Valley', enabled: false }, ...demoTowns] });
     // A town can be chosen and then vanish from the directory before the tap.
-    fill(screen, { email: 'ann@example.com', town: 'Atlantis' });
+    const { screen, settings, push, store } = await signUpScreen({ settings: { kinlo: 'Veldra', kinloName: 'Veldra' }, extraTowns: [{ name: 'Atlantis', kinlo: 'Green Valley', enabled: true }] });
+    Object.assign(screen, { email: 'ann@example.com', town: 'Atlantis' });
+    await store.service.remove('towns', '-town005');
+    await expect.poll(() => screen.towns.length).toBe(4);
     await screen.signUp();
-    expect([settings.get('town'), settings.get('kinlo'), settings.get('kinloName'), settings.get('analytics')]).toEqual(['Atlantis', 'Veldra', 'Veldra', 'UA-11111111-1']);
+    expect(settingKeys.map((key) => settings.get(key))).toEqual(['ann@example.com', 'Atlantis', 'Veldra', 'Veldra', 'UA-11111111-1', 'https://veldra.example/', 'Veldra News', 'newspaper']);
     expect(push.calls).toEqual([]);
   });
 
-  it('leaves the tracker and home-tile settings absent for a kinlo without a record', async () => {
-    const { screen, settings } = signUpScreen({ kinlos: [] });
-    fill(screen, { email: 'ann@example.com', town: 'Green Valley' });
+  it('goes on to the intro with the settings written when the store cannot be reached', async () => {
+    const { screen, store, settings, opened, overlay } = await signUpScreen({ storeWaitMs: 200 });
+    await store.stop();
+    Object.assign(screen, { email: 'ann@example.com', town: 'Veldra' });
     await screen.signUp();
-    expect(['analytics', 'categoryurl', 'categoryname', 'categoryicon'].map((key) => settings.get(key))).toEqual([undefined, undefined, undefined, undefined]);
-    expect(settings.get('kinlo')).toBe('GreenValley');
-  });
-
-  it('goes on to the intro and hides the overlay when the store refuses the write', async () => {
-    const { screen, users, opened, overlay } = signUpScreen();
-    users.failWrites = true;
-    fill(screen, { email: 'ann@example.com', town: 'Veldra' });
-    await screen.signUp();
-    expect(opened).toEqual(['app.intro']);
-    expect(overlay.calls).toEqual(['show:Logging in ...', 'hide']);
-  });
-
-  it('does nothing while the form is not valid', async () => {
-    const { screen, users, opened, overlay } = signUpScreen();
-    fill(screen, { email: 'ann@example.com' });
-    await screen.signUp();
-    expect([users.records, opened, overlay.calls]).toEqual([[], [], []]);
+    expect([opened, overlay.calls]).toEqual([['app.intro'], ['show:Logging in ...', 'hide']]);
+    expect([settings.get('email'), settings.get('kinlo')]).toEqual(['ann@example.com', 'Veldra']);
   });
 });

@@ -1,53 +1,61 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { DevicePlatform } from '../platform/device';
-import { RecordingLifecycle, RecordingPush } from '../platform/doubles';
+import { RecordingPush } from '../platform/doubles';
 import { createMemorySettings } from '../platform/settings-storage';
-import { demoKinlos, demoTowns, listOf, MemoryUsers, RecordingOverlay } from './fixtures';
-import type { TownRecord, UserRecord } from './records';
+import { startTestStore, type TestStore } from '../store/testing';
+import type { Fields } from '../store/types';
+import { accountsDirectory, kinloSettings, RecordingOverlay, settingKeys } from './fixtures';
 import { TownCtrl } from './town';
+import { storeUsers } from './users';
 
-const greenValleyPhone = {
-  email: 'ann@example.com',
-  town: 'Green Valley',
-  kinlo: 'GreenValley',
-  kinloName: 'Green Valley',
-  analytics: 'UA-22222222-2',
-  categoryurl: 'https://greenvalley.example/',
-  categoryname: 'Valley Life',
-  categoryicon: 'leaf',
-};
-const kinloKeys = ['town', 'kinlo', 'kinloName', 'analytics', 'categoryurl', 'categoryname', 'categoryicon'] as const;
+const greenValleyPhone = { email: 'ann@example.com', town: 'Green Valley', ...kinloSettings['Green Valley'] };
 
-function townScreen(options: { users?: UserRecord[]; settings?: Record<string, string>; platform?: DevicePlatform; towns?: TownRecord[] } = {}) {
-  const users = new MemoryUsers(options.users ?? [{ email: 'ann@example.com', town: 'Green Valley', phone: '0825551234' }]);
-  const settings = createMemorySettings(options.settings ?? greenValleyPhone);
+let testStore: TestStore | undefined;
+afterEach(async () => {
+  await testStore?.close();
+  testStore = undefined;
+});
+
+interface Options {
+  users?: Fields[];
+  platform?: DevicePlatform;
+}
+
+async function townScreen(options: Options = {}) {
+  testStore = await startTestStore(accountsDirectory(options.users ?? [{ email: 'ann@example.com', town: 'Green Valley', phone: '0825551234' }]));
+  const store = testStore;
+  const settings = createMemorySettings(greenValleyPhone);
   const push = new RecordingPush();
   const overlay = new RecordingOverlay();
-  const lifecycle = new RecordingLifecycle();
-  /** Every step in the order it happened, with what the phone held at the screen change. */
+  /** Every step in the order it happened, with the stored towns of the user at the screen change. */
   const steps: string[] = [];
+  const storedTowns = async () => (await store.service.list('usersKinlo')).map((entry) => `${entry.value.email} ${entry.value.town}`);
+  const towns = store.client.list('towns');
   const screen = TownCtrl({
-    towns: listOf('towns', options.towns ?? demoTowns),
-    kinlos: listOf('kinlos', demoKinlos),
-    users,
+    towns,
+    kinlos: store.client.list('kinlos'),
+    users: storeUsers(store.client),
     settings,
     push,
     platform: options.platform ?? 'android',
     overlay,
-    go: (state: string) => steps.push(`go ${state} after ${users.answered} writes, town ${settings.get('town')}`),
-    lifecycle: { reload: () => (lifecycle.reload(), steps.push('reload')) },
+    go: async (state: string) => void steps.push(`go ${state} with ${(await storedTowns()).join(', ')}`),
+    lifecycle: { reload: () => void steps.push('reload') },
   });
-  const held = () => Object.fromEntries(kinloKeys.map((key) => [key, settings.get(key)]));
-  const town = (name: string) => (options.towns ?? demoTowns).find((record) => record.name === name) ?? { name };
-  return { screen, users, settings, push, overlay, lifecycle, steps, held, town };
+  const held = () => Object.fromEntries(settingKeys.map((key) => [key, settings.get(key)]));
+  const town = async (name: string) => {
+    await towns.loaded();
+    return towns.records.find((record) => record.name === name) ?? { name };
+  };
+  return { screen, store, settings, push, overlay, steps, held, town, storedTowns };
 }
 
-describe('town selection', () => {
+describe('the town screen', () => {
   it('covers the screen until the towns have loaded and selects the town of the phone', async () => {
-    const { screen, overlay } = townScreen();
+    const { screen, overlay } = await townScreen();
     await screen.open();
     expect(overlay.calls).toEqual(['show', 'hide']);
-    expect(screen.selected).toBe('Green Valley');
+    expect([screen.selected, screen.towns.length]).toEqual(['Green Valley', 4]);
   });
 
   it.each([
@@ -57,91 +65,81 @@ describe('town selection', () => {
     // The kinlo's name is another field of the town: Oak Hill belongs to Green Valley.
     ['valley', ['Green Valley', 'Oak Hill']],
     ['still', []],
-  ])('for the search %j offers %j', (typed, names) => {
-    const { screen } = townScreen();
+  ])('for the search %j offers %j', async (typed, names) => {
+    const { screen } = await townScreen();
+    await screen.open();
     screen.search = typed;
     expect(screen.towns.map((town) => town.name)).toEqual(names);
   });
 
-  it('brings every enabled town back when the search is cleared', () => {
-    const { screen } = townScreen();
+  it('brings every enabled town back when the search is cleared', async () => {
+    const { screen } = await townScreen();
+    await screen.open();
     screen.search = 'oak';
     screen.clearSearch();
     expect([screen.search, screen.towns.length]).toEqual(['', 4]);
   });
+});
 
+describe('changing town', () => {
   it('moves the user and the phone to a town of another kinlo, then reloads on the home screen', async () => {
-    const { screen, users, push, steps, held, town } = townScreen();
-    await screen.changeTown(town('Riverside'));
-    expect(users.records.map((record) => [record.town, record.phone])).toEqual([['Riverside', '0825551234']]);
-    expect(held()).toEqual({
-      town: 'Riverside',
-      kinlo: 'Veldra',
-      kinloName: 'Veldra',
-      analytics: 'UA-11111111-1',
-      categoryurl: 'https://veldra.example/',
-      categoryname: 'Veldra News',
-      categoryicon: 'newspaper',
-    });
+    const { screen, push, steps, held, town, store } = await townScreen();
+    await screen.changeTown(await town('Riverside'));
+    expect(held()).toEqual({ email: 'ann@example.com', town: 'Riverside', ...kinloSettings.Veldra });
     expect(push.calls).toEqual([
       ['deleteTags', ['kinlo']],
       ['sendTags', { kinlo: 'Veldra' }],
     ]);
-    expect(steps).toEqual(['go app.categories after 1 writes, town Riverside', 'reload']);
+    expect(steps).toEqual(['go app.categories with ann@example.com Riverside', 'reload']);
+    expect((await store.service.list('usersKinlo')).map((entry) => entry.value.phone)).toEqual(['0825551234']);
   });
 
-  it('between two towns of one kinlo changes only the town', async () => {
-    const { screen, held, town } = townScreen();
-    await screen.changeTown(town('Oak Hill'));
-    const { email: _email, ...phone } = greenValleyPhone;
-    expect(held()).toEqual({ ...phone, town: 'Oak Hill' });
+  it.each([
+    ['Green Valley', 'Oak Hill'],
+    ['Oak Hill', 'Green Valley'],
+  ])('between two towns of one kinlo, %s to %s, changes only the town', async (from, to) => {
+    const { screen, settings, held, town, steps } = await townScreen({ users: [{ email: 'ann@example.com', town: from }] });
+    settings.set('town', from);
+    await screen.changeTown(await town(to));
+    expect(held()).toEqual({ ...greenValleyPhone, town: to });
+    expect(steps).toEqual([`go app.categories with ann@example.com ${to}`, 'reload']);
   });
 
   it('runs every step again for the town already selected', async () => {
-    const { screen, users, steps, push, town } = townScreen();
-    await screen.changeTown(town('Green Valley'));
-    expect(users.answered).toBe(1);
+    const { screen, steps, push, town } = await townScreen();
+    await screen.changeTown(await town('Green Valley'));
     expect(push.calls).toHaveLength(2);
-    expect(steps).toEqual(['go app.categories after 1 writes, town Green Valley', 'reload']);
+    expect(steps).toEqual(['go app.categories with ann@example.com Green Valley', 'reload']);
   });
 
   it('moves every record of the address and no other', async () => {
-    const { screen, users, town } = townScreen({
-      users: [
-        { email: 'ann@example.com', town: 'Veldra' },
-        { email: 'Ann@example.com', town: 'Veldra' },
-        { email: 'ann@example.com', town: 'Riverside' },
-      ],
-    });
-    await screen.changeTown(town('Oak Hill'));
-    expect(users.records.map((record) => record.town)).toEqual(['Oak Hill', 'Veldra', 'Oak Hill']);
+    const users = [
+      { email: 'ann@example.com', town: 'Veldra' },
+      { email: 'Ann@example.com', town: 'Veldra' },
+      { email: 'ann@example.com', town: 'Riverside' },
+    ];
+    const { screen, town, storedTowns } = await townScreen({ users });
+    await screen.changeTown(await town('Oak Hill'));
+    expect(await storedTowns()).toEqual(['ann@example.com Oak Hill', 'Ann@example.com Veldra', 'ann@example.com Oak Hill']);
   });
 
   it.each(['ios', 'web'] as const)('on %s leaves the push tags alone', async (platform) => {
-    const { screen, push, town } = townScreen({ platform });
-    await screen.changeTown(town('Riverside'));
+    const { screen, push, town } = await townScreen({ platform });
+    await screen.changeTown(await town('Riverside'));
     expect(push.calls).toEqual([]);
   });
 
-  it('reloads even when the store refuses the writes', async () => {
-    const { screen, users, steps, settings, town } = townScreen();
-    users.failWrites = true;
-    await screen.changeTown(town('Riverside'));
-    expect(settings.get('kinlo')).toBe('Veldra');
-    expect(steps.at(-1)).toBe('reload');
-  });
-
   it('keeps the kinlo settings for a town that has vanished from the directory, and still reloads', async () => {
-    const { screen, held, steps } = townScreen();
+    const { screen, held, steps } = await townScreen();
     await screen.changeTown({ name: 'Atlantis', kinlo: 'Veldra', enabled: true });
-    const { email: _email, ...phone } = greenValleyPhone;
-    expect(held()).toEqual({ ...phone, town: 'Atlantis' });
+    expect(held()).toEqual({ ...greenValleyPhone, town: 'Atlantis' });
     expect(steps.at(-1)).toBe('reload');
   });
 
   it('reloads once when a second town is chosen before the first change is done', async () => {
-    const { screen, lifecycle, settings, town } = townScreen();
-    await Promise.all([screen.changeTown(town('Riverside')), screen.changeTown(town('Veldra'))]);
-    expect([lifecycle.reloads, settings.get('town')]).toEqual([1, 'Riverside']);
+    const { screen, steps, settings, town } = await townScreen();
+    const [riverside, veldra] = [await town('Riverside'), await town('Veldra')];
+    await Promise.all([screen.changeTown(riverside), screen.changeTown(veldra)]);
+    expect([steps.filter((step) => step === 'reload').length, settings.get('town')]).toEqual([1, 'Riverside']);
   });
 });

@@ -19,9 +19,13 @@ export function createMemorySettings(initial: Record<string, string> = {}): Sett
   };
 }
 
+// Where the browser refuses storage, every caller shares one memory store, so a setting written
+// through one of them is read back through any other.
+let sharedFallback: SettingsStorage | undefined;
+
 /** The browser's local storage; falls back to memory when storage is unavailable (private modes). */
 export function createBrowserSettings(storage: Storage | undefined): SettingsStorage {
-  if (!storage || !isUsable(storage)) return createMemorySettings();
+  if (!storage || !isUsable(storage)) return (sharedFallback ??= createMemorySettings());
   return {
     get: (key) => storage.getItem(key) ?? undefined,
     set: (key, value) => storage.setItem(key, value),

@@ -90,6 +90,8 @@ describe('global accessors', () => {
     const phone = store.newClient();
     const { factories } = accessors(undefined, phone);
     const kinlos = factories.KinlosFactory;
+    // Nothing is opened until a screen asks: the phone has not even connected.
+    expect(phone.connection).toBe('offline');
     await kinlos.loaded();
     expect(kinlos.records.map((record) => record.name)).toEqual(['Veldra', 'Green Valley']);
     expect(kinlos.get()).toBe(kinlos);

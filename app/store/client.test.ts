@@ -1,6 +1,9 @@
+import net from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, watch } from 'vue';
+import WebSocket from 'ws';
 import type { ExportedDirectory } from '../../common/records/exported.ts';
+import { SocketStoreClient } from './client';
 import { startTestStore, type TestStore } from './testing';
 import { StoreError, type Fields, type StoredRecord } from './types';
 
@@ -28,6 +31,29 @@ afterEach(async () => {
 });
 
 const names = (records: readonly Fields[]) => records.map((record) => record.name);
+/** A TCP relay to the store whose open connections can go silent, as a phone's do when its network goes. */
+async function startRelay(target: string) {
+  const port = Number(new URL(target).port);
+  const links: { alive: boolean; sockets: net.Socket[] }[] = [];
+  const relay = net.createServer((phone) => {
+    const server = net.connect(port, '127.0.0.1');
+    const link = { alive: true, sockets: [phone, server] };
+    links.push(link);
+    phone.on('data', (chunk) => link.alive && server.write(chunk));
+    server.on('data', (chunk) => link.alive && phone.write(chunk));
+    for (const socket of link.sockets) socket.on('error', () => undefined).on('close', () => link.sockets.forEach((other) => other.destroy()));
+  });
+  await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+  return {
+    address: target.replace(`:${port}/`, `:${(relay.address() as net.AddressInfo).port}/`),
+    silence: () => links.forEach((link) => (link.alive = false)),
+    close: () => {
+      links.forEach((link) => link.sockets.forEach((socket) => socket.destroy()));
+      return new Promise<void>((resolve) => relay.close(() => resolve()));
+    },
+  };
+}
+
 const stored = async (table: string) => Object.fromEntries((await store.service.list(table)).map((entry) => [entry.key, entry.value]));
 
 describe('live list', () => {
@@ -304,6 +330,26 @@ describe('offline', () => {
     await vi.waitFor(() => expect(matches).toEqual(['u1', 'u3', added]));
     const later = await store.client.add('usersKinlo', { email: 'ann@example.com', town: 'Riverside' });
     await vi.waitFor(() => expect(matches).toEqual(['u1', 'u3', added, later]));
+  });
+
+  it('drops a connection that went silent and sends its writes on a fresh one', async () => {
+    const relay = await startRelay(store.address);
+    const phone = new SocketStoreClient(relay.address, WebSocket, { retryDelay: 20, maxRetryDelay: 100, quietMs: 50, answerMs: 100 });
+    try {
+      phone.setSession(store.sessions.start('admin'));
+      const list = phone.list('dining');
+      await list.loaded();
+      relay.silence();
+      const saving = phone.save('dining', '-Ka1', { name: 'Through' });
+      await store.admin.save('dining', '-Kb2', { name: 'Bistro Two' });
+      await saving;
+      expect((await stored('dining'))['-Ka1']).toEqual({ name: 'Through' });
+      await vi.waitFor(() => expect(list.find('-Kb2')?.name).toBe('Bistro Two'));
+      expect(phone.connection).toBe('online');
+    } finally {
+      phone.close();
+      await relay.close();
+    }
   });
 
   it.each([

@@ -24,6 +24,10 @@ export interface ClientOptions {
   /** First wait before reconnecting, doubled after every failed attempt up to `maxRetryDelay`. */
   retryDelay?: number;
   maxRetryDelay?: number;
+  /** After this long without a word from the server, the client asks for one... */
+  quietMs?: number;
+  /** ...and counts the connection as dead when none comes within this long. */
+  answerMs?: number;
 }
 
 /** The store socket of the server at `origin` (http or https, as the page or build setting gives it). */
@@ -100,6 +104,11 @@ export class SocketStoreClient implements StoreClient, ListOwner {
   private shutDown = false;
   private readonly retryDelay: number;
   private readonly maxRetryDelay: number;
+  private readonly quietMs: number;
+  private readonly answerMs: number;
+  private watchdog: ReturnType<typeof setInterval> | undefined;
+  private lastHeard = 0;
+  private probeSent: number | undefined;
 
   constructor(
     private readonly address: string,
@@ -108,6 +117,8 @@ export class SocketStoreClient implements StoreClient, ListOwner {
   ) {
     this.retryDelay = options.retryDelay ?? 250;
     this.maxRetryDelay = options.maxRetryDelay ?? 10_000;
+    this.quietMs = options.quietMs ?? 25_000;
+    this.answerMs = options.answerMs ?? 10_000;
   }
 
   get connection(): ConnectionState {
@@ -202,6 +213,7 @@ export class SocketStoreClient implements StoreClient, ListOwner {
   close(): void {
     this.shutDown = true;
     clearTimeout(this.retryTimer);
+    clearInterval(this.watchdog);
     const socket = this.socket;
     this.socket = undefined;
     socket?.close();
@@ -338,6 +350,7 @@ export class SocketStoreClient implements StoreClient, ListOwner {
     this.connectionNumber += 1;
     this.failedAttempts = 0;
     this.status.connection = 'online';
+    this.watchConnection();
     // The session first, so that every write after it carries the administrator's rights.
     if (this.token !== null) this.sendSession();
     const resent: Promise<unknown>[] = [];
@@ -364,6 +377,7 @@ export class SocketStoreClient implements StoreClient, ListOwner {
   private connectionLost(socket: WebSocketLike, retry = true): void {
     if (socket !== this.socket) return;
     this.socket = undefined;
+    clearInterval(this.watchdog);
     this.status.connection = 'offline';
     for (const [id, pending] of this.pending) {
       if (pending.sentOn === undefined) continue;
@@ -393,7 +407,30 @@ export class SocketStoreClient implements StoreClient, ListOwner {
     }, jittered);
   }
 
+  /**
+   * A phone that loses its network may not hear of it for minutes, its socket still open. A quiet
+   * connection is asked for an answer; one that gives none is dropped, and the client reconnects.
+   */
+  private watchConnection(): void {
+    clearInterval(this.watchdog);
+    this.lastHeard = Date.now();
+    this.probeSent = undefined;
+    this.watchdog = setInterval(() => {
+      const now = Date.now();
+      if (this.probeSent !== undefined && now - this.probeSent >= this.answerMs) {
+        this.reconnectNow();
+      } else if (this.probeSent === undefined && now - this.lastHeard >= this.quietMs) {
+        this.probeSent = now;
+        // The protocol has no ping; ending a subscription that never existed is answered and changes nothing.
+        const id = this.allocateId();
+        this.send({ op: 'close', id, sub: id });
+      }
+    }, Math.max(10, Math.min(this.quietMs, this.answerMs) / 2));
+  }
+
   private receive(data: unknown): void {
+    this.lastHeard = Date.now();
+    this.probeSent = undefined;
     let message: ServerMessage;
     try {
       message = JSON.parse(String(data)) as ServerMessage;

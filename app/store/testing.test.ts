@@ -3,7 +3,7 @@ import { startTestStore } from './testing';
 
 describe('the test store', () => {
   it('refuses content the store would never keep, with a clear message', async () => {
-    await expect(startTestStore({ dining: { 'a/b': { name: 'Anchor' } } })).rejects.toThrow(/could not start with this content/);
+    await expect(startTestStore({ dining: { 'a/b': { name: 'Anchor' } } })).rejects.toThrow(/could not start with this content: dining\/a\/b: must be a record key/);
   });
 
   it('starts empty without content, with an anonymous phone and an administrator', async () => {

@@ -2,17 +2,16 @@
  * A real store for logic tests: the server's store (SQLite in a temporary folder, the WebSocket
  * endpoint on 127.0.0.1) in this process, and clients of it. Node only.
  */
+import Fastify from 'fastify';
 import fs from 'node:fs';
-import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
-import type { ExportedDirectory } from '../../common/records/exported.ts';
+import { parseExportedDirectory, type ExportedDirectory } from '../../common/records/exported.ts';
 import { SessionRegistry } from '../../server/auth/sessions.ts';
-import { StoreService } from '../../server/store/service.ts';
-import { attachStoreSocket } from '../../server/store/socket.ts';
-import { openSqliteStorage, sqlitePath } from '../../server/store/sqlite.ts';
+import { registerStore } from '../../server/store/index.ts';
+import type { StoreService } from '../../server/store/service.ts';
 import { SocketStoreClient, storeAddress } from './client';
 
 export interface TestStore {
@@ -43,11 +42,8 @@ export async function startTestStore(fill?: ExportedDirectory): Promise<TestStor
   const sessions = new SessionRegistry();
   let running: RunningServer;
   try {
-    running = await startServer(dataDir, sessions, 0, async (service) => {
-      if (fill) await service.transaction(async (tx) => {
-        for (const [table, records] of Object.entries(fill)) for (const [key, value] of Object.entries(records)) await tx.save(table, key, value);
-      });
-    });
+    // Checked as an import file is, so a fixture cannot hold what the store would refuse.
+    running = await startServer({ dataDir, sessions, port: 0, fill: fill && parseExportedDirectory(JSON.stringify(fill)) });
   } catch (error) {
     fs.rmSync(dataDir, { recursive: true, force: true });
     throw new Error(`The test store could not start with this content: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
@@ -79,7 +75,7 @@ export async function startTestStore(fill?: ExportedDirectory): Promise<TestStor
     },
     async restart(whileDown) {
       await testStore.stop();
-      running = await startServer(dataDir, sessions, running.port, whileDown);
+      running = await startServer({ dataDir, sessions, port: running.port, whileDown });
       stopped = false;
     },
     async close() {
@@ -97,27 +93,31 @@ interface RunningServer {
   stop(): Promise<void>;
 }
 
-async function startServer(dataDir: string, sessions: SessionRegistry, port: number, before?: (service: StoreService) => Promise<void>): Promise<RunningServer> {
-  const service = new StoreService(openSqliteStorage(sqlitePath(dataDir)));
+interface ServerOptions {
+  dataDir: string;
+  sessions: SessionRegistry;
+  port: number;
+  /** Content for an empty database. */
+  fill?: ExportedDirectory;
+  /** Runs before the socket listens. */
+  whileDown?: (service: StoreService) => Promise<void>;
+}
+
+/** The store as the server registers it, and nothing else of the server. */
+async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const server = Fastify({ logger: false });
   try {
-    await before?.(service);
+    const fill = options.fill;
+    await registerStore(server, { dataDir: options.dataDir, sessions: options.sessions, fill: fill && (async () => fill) });
+    await options.whileDown?.(server.store);
+    await server.listen({ port: options.port, host: '127.0.0.1' });
   } catch (error) {
-    await service.close();
+    await server.close();
     throw error;
   }
-  const server = http.createServer((_request, response) => response.writeHead(404).end());
-  const socket = attachStoreSocket(server, { store: service, sessions });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => resolve());
-  });
   return {
-    service,
-    port: (server.address() as AddressInfo).port,
-    async stop() {
-      await socket.close();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-      await service.close();
-    },
+    service: server.store,
+    port: (server.server.address() as AddressInfo).port,
+    stop: () => server.close(),
   };
 }

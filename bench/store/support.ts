@@ -125,6 +125,6 @@ export function listing(index: number): Record<string, unknown> {
 
 export function report(title: string, rows: [string, string][], target?: string): void {
   console.log(`\n${title}`);
-  for (const [label, value] of rows) console.log(`  ${label.padEnd(34)} ${value}`);
-  if (target) console.log(`  ${'target'.padEnd(34)} ${target}`);
+  for (const [label, value] of rows) console.log(`  ${label.padEnd(38)} ${value}`);
+  if (target) console.log(`  ${'target'.padEnd(38)} ${target}`);
 }

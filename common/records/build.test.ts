@@ -31,6 +31,10 @@ const storedOrder: [string, string[]][] = [
   ['carmakeType', ['name']],
   ['carmodelType', ['name', 'filterType']],
   ['diningthumbnail', ['id', 'images', 'name']],
+  ['classifiedsTemp', ['title', 'filterType', 'filterSubType', 'description', 'posted', 'expires', 'price', 'contact', 'phone', 'email', 'showcontact', 'showphone', 'showemail', 'guid']],
+  ['invoicingClassifiedsPosted', ['total', 'itemId', 'title', 'posted']],
+  ['ratings', ['rate', 'comment', 'email', 'ratedDate', 'town']],
+  ['service-directory-email', ['name', 'phone', 'email', 'description', 'service', 'posted']],
 ];
 
 describe('record forms', () => {
@@ -178,5 +182,16 @@ describe('buildRecord', () => {
     [Number.NaN, undefined],
   ])('stores the number control %j as %j', (control, stored) => {
     expect(buildRecord(recordForms.thumbnail, { id: control, name: 'Front' }).id).toBe(stored);
+  });
+
+  it.each([
+    ['2500', 2500],
+    [' 99.5 ', 99.5],
+    [2500, 2500],
+    ['', ''],
+    ['R2500', ''],
+    [undefined, ''],
+  ])('stores the posting price %j as %j', (control, stored) => {
+    expect(buildRecord(recordForms.classifiedsTemp, { title: 'Bed', guid: 'g', price: control }, { today: today() }).price).toBe(stored);
   });
 });

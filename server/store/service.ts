@@ -2,7 +2,7 @@ import { directoryEquals } from '../../common/equality.ts';
 import { compareKeys, newKey as processKey, type KeyGenerator } from '../../common/keys.ts';
 import { keyPattern, type Fields } from '../../common/protocol.ts';
 import { Change, ChangeFeed, type ChangeListener } from './feed.ts';
-import type { QueryValue, RowWrite, Storage, StoredRow } from './storage.ts';
+import type { QueryValue, RowChange, Storage, StorageSession, StoredRow } from './storage.ts';
 import { cleanRecord, cleanUpdate, recordText, StoreError } from './values.ts';
 
 export interface StoredEntry {
@@ -31,7 +31,7 @@ export interface Watch {
 
 interface Job {
   write: boolean;
-  run: (tx: Transaction) => Promise<unknown>;
+  run: (tx: Transaction, session: StorageSession) => Promise<unknown>;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 }
@@ -54,29 +54,51 @@ export class StoreService {
   #scheduled = false;
   #closing: Promise<void> | undefined;
   #drained: (() => void) | undefined;
+  #catchingUp = false;
+  readonly #resyncListeners = new Set<() => void>();
 
   constructor(storage: Storage, options: { newKey?: KeyGenerator } = {}) {
     this.#storage = storage;
     this.#newKey = options.newKey ?? processKey;
+    storage.follow({
+      changes: (changes) => {
+        for (const change of changes) this.#feed.publish(new Change(change.table, change.key, change.text, change.previousText));
+      },
+      wake: () => {
+        if (this.#catchingUp || this.#closing) return;
+        this.#catchingUp = true;
+        // An empty read: opening its session hands over what the other processes wrote.
+        this.#read(async () => (this.#catchingUp = false)).catch(() => (this.#catchingUp = false));
+      },
+      lost: () => {
+        for (const listener of this.#resyncListeners) listener();
+      },
+    });
+  }
+
+  /** Called when live lists may have missed changes (another process imported, or fell too far behind). */
+  onResync(listener: () => void): () => void {
+    this.#resyncListeners.add(listener);
+    return () => this.#resyncListeners.delete(listener);
   }
 
   async find(table: string, key: string): Promise<Fields | undefined> {
-    const text = await this.#read(() => {
+    const text = await this.#read((session) => {
       checkName(table, 'table name');
       checkName(key, 'key');
-      return this.#storage.get(table, key);
+      return session.get(table, key);
     });
     return text === undefined ? undefined : (JSON.parse(text) as Fields);
   }
 
   /** The table's records in key order; a table that does not exist is empty. */
   async list(table: string): Promise<StoredEntry[]> {
-    return toEntries(await this.#read(() => this.#rows(table)));
+    return toEntries(await this.#read((session) => rowsOf(session, table)));
   }
 
   /** The records whose `field` equals `value` under the directory's equality, in key order. */
   async query(table: string, field: string, value: QueryValue): Promise<StoredEntry[]> {
-    return toEntries(await this.#read(() => this.#matches(table, field, value)));
+    return toEntries(await this.#read((session) => matchesOf(session, table, field, value)));
   }
 
   add(table: string, value: Fields): Promise<string> {
@@ -109,20 +131,20 @@ export class StoreService {
 
   /** The table's records now, and every later change of it to `listener`, with nothing lost between. */
   openList(table: string, listener: ChangeListener): Promise<Watch> {
-    return this.#read(async () => {
+    return this.#read(async (session) => {
       const stop = this.#feed.listen(table, listener);
-      return { rows: await this.#rows(table), stop };
+      return { rows: await rowsOf(session, table), stop };
     });
   }
 
   /** The records matching now, and to `onMatch` every record that later comes to match (added, or changed to match). */
   attachQuery(table: string, field: string, value: QueryValue, onMatch: ChangeListener): Promise<Watch> {
     const matches = (record: Fields | undefined) => record !== undefined && directoryEquals(record[field], value);
-    return this.#read(async () => {
+    return this.#read(async (session) => {
       const stop = this.#feed.listen(table, (change) => {
         if (matches(change.value) && !matches(change.previous)) onMatch(change);
       });
-      return { rows: await this.#matches(table, field, value), stop };
+      return { rows: await matchesOf(session, table, field, value), stop };
     });
   }
 
@@ -135,27 +157,11 @@ export class StoreService {
     return this.#closing;
   }
 
-  async #rows(table: string): Promise<StoredRow[]> {
-    checkName(table, 'table name');
-    const rows = await this.#storage.list(table);
-    // Whole-number keys sort before all others by value; the engine's text order is right otherwise.
-    return rows.some((row) => /^-?\d/.test(row.key)) ? rows.sort((a, b) => compareKeys(a.key, b.key)) : rows;
+  #read<T>(run: (session: StorageSession) => Promise<T>): Promise<T> {
+    return this.#enqueue(false, (_tx, session) => run(session)) as Promise<T>;
   }
 
-  async #matches(table: string, field: string, value: QueryValue): Promise<StoredRow[]> {
-    checkName(table, 'table name');
-    checkName(field, 'field name');
-    const rows = await this.#storage.candidates(table, field, value);
-    return rows
-      .filter((row) => directoryEquals((JSON.parse(row.text) as Fields)[field], value))
-      .sort((a, b) => compareKeys(a.key, b.key));
-  }
-
-  #read<T>(run: () => Promise<T>): Promise<T> {
-    return this.#enqueue(false, run) as Promise<T>;
-  }
-
-  #enqueue(write: boolean, run: (tx: Transaction) => Promise<unknown>): Promise<unknown> {
+  #enqueue(write: boolean, run: Job['run']): Promise<unknown> {
     if (this.#closing) return Promise.reject(new StoreError('failed', 'The store is closing'));
     return new Promise((resolve, reject) => {
       this.#queue.push({ write, run, resolve, reject });
@@ -184,32 +190,56 @@ export class StoreService {
   }
 
   async #runGroup(jobs: Job[]): Promise<void> {
-    const pending = new Map<string, RowWrite>();
-    const finished: { job: Job; result: unknown; changes: Change[] }[] = [];
-    for (const job of jobs) {
-      const tx = new Transaction(this.#storage, pending, this.#newKey);
+    const [head] = jobs;
+    if (jobs.length === 1 && head && !head.write) {
       try {
-        const result = await job.run(tx);
-        for (const [id, write] of tx.writes) pending.set(id, write);
-        finished.push({ job, result, changes: tx.changes });
+        head.resolve(await this.#storage.read((session) => head.run(new Transaction(session, new Map(), this.#newKey), session)));
       } catch (error) {
-        job.reject(error);
+        head.reject(error);
       }
+      return;
     }
-    if (pending.size > 0) {
-      try {
-        await this.#storage.write([...pending.values()]);
-      } catch (error) {
-        console.error('store write failed', error);
-        for (const { job } of finished) job.reject(new StoreError('failed', 'The write could not be stored'));
-        return;
-      }
+    let finished: { job: Job; result: unknown; changes: Change[] }[] = [];
+    try {
+      await this.#storage.write(async (session) => {
+        finished = [];
+        const pending = new Map<string, RowChange>();
+        for (const job of jobs) {
+          const tx = new Transaction(session, pending, this.#newKey);
+          try {
+            const result = await job.run(tx, session);
+            for (const change of tx.changes) pending.set(rowId(change.table, change.key), change);
+            finished.push({ job, result, changes: tx.changes });
+          } catch (error) {
+            job.reject(error);
+          }
+        }
+        return { result: undefined, changes: finished.flatMap(({ changes }) => changes) };
+      });
+    } catch (error) {
+      console.error('store write failed', error);
+      for (const { job } of finished) job.reject(new StoreError('failed', 'The write could not be stored'));
+      return;
     }
     for (const { job, result, changes } of finished) {
       for (const change of changes) this.#feed.publish(change);
       job.resolve(result);
     }
   }
+}
+
+async function rowsOf(session: StorageSession, table: string): Promise<StoredRow[]> {
+  checkName(table, 'table name');
+  const rows = await session.list(table);
+  // Whole-number keys sort before all others by value; the engine's text order is right otherwise.
+  return rows.some((row) => /^-?\d/.test(row.key)) ? rows.sort((a, b) => compareKeys(a.key, b.key)) : rows;
+}
+
+async function matchesOf(session: StorageSession, table: string, field: string, value: QueryValue): Promise<StoredRow[]> {
+  checkName(table, 'table name');
+  checkName(field, 'field name');
+  const rows = await session.candidates(table, field, value);
+  return rows.filter((row) => directoryEquals((JSON.parse(row.text) as Fields)[field], value)).sort((a, b) => compareKeys(a.key, b.key));
 }
 
 function toEntries(rows: StoredRow[]): StoredEntry[] {
@@ -234,13 +264,13 @@ function counted(value: unknown): number | undefined {
 }
 
 class Transaction implements StoreTransaction {
-  readonly writes = new Map<string, RowWrite>();
+  readonly #written = new Map<string, Change>();
   readonly changes: Change[] = [];
 
   constructor(
-    private readonly storage: Storage,
-    /** Writes of earlier transactions of the same commit. */
-    private readonly pending: ReadonlyMap<string, RowWrite>,
+    private readonly session: StorageSession,
+    /** The latest change of each record by earlier transactions of the same commit. */
+    private readonly pending: ReadonlyMap<string, RowChange>,
     private readonly newKey: KeyGenerator,
   ) {}
 
@@ -295,15 +325,16 @@ class Transaction implements StoreTransaction {
     checkName(table, 'table name');
     checkName(key, 'key');
     const id = rowId(table, key);
-    const written = this.writes.get(id) ?? this.pending.get(id);
-    return written ? written.text : this.storage.get(table, key);
+    const written = this.#written.get(id) ?? this.pending.get(id);
+    return written ? written.text : this.session.get(table, key);
   }
 
   #write(table: string, key: string, record: Fields | undefined, previousText: string | undefined): void {
     const text = record === undefined ? undefined : recordText(record);
     if (text === previousText) return;
-    this.writes.set(rowId(table, key), { table, key, text });
-    this.changes.push(new Change(table, key, text, previousText, record));
+    const change = new Change(table, key, text, previousText, record);
+    this.#written.set(rowId(table, key), change);
+    this.changes.push(change);
   }
 }
 

@@ -26,7 +26,7 @@ describe('demo assets', () => {
 
   it.each([
     ['/demo/images/icon-police.svg', 'image/svg+xml', '<svg'],
-    ['/demo/documents/festive-savings.pdf', 'application/pdf', '%PDF-'],
+    ['/demo/documents/month-end-savings.pdf', 'application/pdf', '%PDF-'],
   ])('serves %s beside the app', async (url, type, start) => {
     const reply = await server.inject(url);
     expect(reply.statusCode).toBe(200);

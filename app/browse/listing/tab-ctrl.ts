@@ -36,6 +36,7 @@ export interface TabCtrl {
   readonly rows: ComputedRef<Row[]>;
   /** The entries of each choice list, "All" first where it has one. */
   readonly options: Readonly<Record<string, ComputedRef<ChoiceOption[]>>>;
+  search(text: string): void;
   choose(choiceId: string, optionId: string): void;
   /** Moves the date to a day (`YYYY-MM-DD`), keeping the time of day; the empty text clears it. */
   chooseDay(day: string): void;
@@ -43,6 +44,7 @@ export interface TabCtrl {
   readonly day: ComputedRef<string>;
   /** Back to the first state: empty search, "All" everywhere, the current moment. */
   reset(): void;
+  scrolledTo(top: number): void;
 }
 
 export interface TabSources {
@@ -168,6 +170,12 @@ export function createTabCtrl(tab: ListingTab, sources: TabSources): TabCtrl {
     state,
     rows,
     options,
+    search(text) {
+      state.search = text;
+    },
+    scrolledTo(top) {
+      state.scrollTop = top;
+    },
     choose(choiceId, optionId) {
       const option = options[choiceId]?.value.find((entry) => entry.id === optionId);
       if (option) state.choices[choiceId] = option;

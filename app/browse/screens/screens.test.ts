@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ExportedDirectory } from '../../../common/records/exported';
+import { signedIn } from '../../shell/access';
 import { businessService } from '../../shell/holders';
+import { routes } from '../../shell/routes';
 import type { ListingScreen } from '../listing/definition';
 import { openListing, offered, pick, shown, type OpenedListing } from '../listing/test-support';
 import { agents } from './agents';
@@ -44,9 +46,13 @@ describe.each(listingScreens.map((screen) => [screen.state, screen] as const))('
   });
 });
 
-it('gives every listing screen its own state', () => {
+it('gives every listing screen its own signed-in route', () => {
   const states = listingScreens.map((screen) => screen.state);
   expect(new Set(states).size).toBe(states.length);
+  const table = routes.flatMap((frame) => frame.screens);
+  for (const screen of listingScreens) {
+    expect(table.find((route) => route.state === screen.state)).toMatchObject({ unit: screen.unit, access: signedIn });
+  }
 });
 
 describe('Jobs', () => {

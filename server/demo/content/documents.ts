@@ -13,15 +13,15 @@ export const documents: Record<string, readonly PdfPage[]> = {
     page('Jacaranda Bistro - Menu', 'Half peri-peri chicken and chips   R149', 'Trinchado with Portuguese roll   R129', 'Prego roll                       R89'),
     page('Jacaranda Bistro - Drinks', 'Rock shandy                      R42', 'Filter coffee                    R28'),
   ],
-  'festive-savings.pdf': [
-    page('Festive Savings', 'Gammon per kg                    R119.99', 'Christmas pudding 450 g          R79.99', 'Soft drinks 6 x 2 L              R129.99'),
-    page('Festive Savings - Braai', 'Boerewors per kg                 R109.99', 'Charcoal 4 kg                    R59.99'),
+  'month-end-savings.pdf': [
+    page('Month-End Savings', 'Gammon per kg                    R119.99', 'Custard 1 L                      R39.99', 'Soft drinks 6 x 2 L              R129.99'),
+    page('Month-End Savings - Braai', 'Boerewors per kg                 R109.99', 'Charcoal 4 kg                    R59.99'),
   ],
-  'hardware-summer.pdf': [
-    page('Summer Catalogue - Garden', 'Garden hose 30 m                 R399', 'Lawnmower 1600 W                 R2 499'),
-    page('Summer Catalogue - Paint', 'Roof paint 20 L                  R1 149', 'Roller and tray set              R129'),
-    page('Summer Catalogue - Tools', 'Cordless drill 18 V              R1 299', 'Angle grinder 115 mm             R549'),
+  'hardware-garden-diy.pdf': [
+    page('Garden & DIY - Garden', 'Garden hose 30 m                 R399', 'Lawnmower 1600 W                 R2 499'),
+    page('Garden & DIY - Paint', 'Roof paint 20 L                  R1 149', 'Roller and tray set              R129'),
+    page('Garden & DIY - Tools', 'Cordless drill 18 V              R1 299', 'Angle grinder 115 mm             R549'),
   ],
   'furniture-sale.pdf': [page('Spring Furniture Sale', 'Three-seater couch               R6 999', 'Oak coffee table                 R2 299'), page('Spring Furniture Sale - Beds', 'Queen bed set                    R5 499')],
-  'smart-shopper-deals.pdf': [page('Smart Shopper Deals', 'Maize meal 10 kg                 R99.99', 'Cooking oil 2 L                  R64.99'), page('Smart Shopper Deals - Fresh', 'Avocados each                    R12.99')],
+  'smart-shopper-deals.pdf': [page('FreshMart Weekly Deals', 'Maize meal 10 kg                 R99.99', 'Cooking oil 2 L                  R64.99'), page('FreshMart Weekly Deals - Fresh', 'Avocados each                    R12.99')],
 };

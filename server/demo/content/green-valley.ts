@@ -74,10 +74,10 @@ export const greenValley: KinloDemo = {
       { name: 'Valley Square', ...located(area, 0, 'Valley Square'), phone: landline(area, 'Valley Square'), ...online('Valley Square'), ...openingTimes('shop'), showphone: true, showlocation: true, showwebsite: true, showfacebook: false, showaddress: true, showtime: true, showemail: false },
     ],
     mallShops: [
-      { name: 'Pick n Pay Valley Square', number: landline(area, 'Pick n Pay Valley Square'), filterType: 'Valley Square' },
-      { name: 'Dis-Chem', number: landline(area, 'Dis-Chem Valley'), filterType: 'Valley Square' },
-      { name: 'Ackermans', number: landline(area, 'Ackermans Valley'), filterType: 'Valley Square' },
-      { name: 'Wimpy', number: landline(area, 'Wimpy Valley'), filterType: 'Valley Square' },
+      { name: 'FreshMart Valley Square', number: landline(area, 'FreshMart Valley Square'), filterType: 'Valley Square' },
+      { name: 'Valley Square Pharmacy', number: landline(area, 'Valley Square Pharmacy'), filterType: 'Valley Square' },
+      { name: 'Little Ones Clothing', number: landline(area, 'Little Ones Valley'), filterType: 'Valley Square' },
+      { name: 'Square Grill & Coffee', number: landline(area, 'Square Grill Valley'), filterType: 'Valley Square' },
     ],
     deal: [
       { title: 'Peri-Peri Chicken Special', filterType: 'Food & Drink', expiryDate: demoDay(0), description: 'Half chicken and chips for R99, today only.', image: picture('deal-peri-peri', 'plate', colours.magenta, 'Peri-Peri Special'), display: 'Eat & Drink' },
@@ -87,8 +87,8 @@ export const greenValley: KinloDemo = {
       { title: 'Alarm Check-Up', filterType: 'Home & Garden', expiryDate: demoDay(-30), description: 'Alarm system checked and serviced for R350.', display: 'At Home' },
     ],
     catalogue: [
-      { title: 'Pick n Pay Smart Shopper Deals', filterType: 'Groceries', expiryDate: demoDay(7), pdf: document('smart-shopper-deals.pdf'), isPdf: true },
-      { title: 'Valley Build It Spring Specials', filterType: 'Hardware', expiryDate: demoDay(-5), pdf: document('hardware-summer.pdf') },
+      { title: 'FreshMart Weekly Deals', filterType: 'Groceries', expiryDate: demoDay(7), pdf: document('smart-shopper-deals.pdf'), isPdf: true },
+      { title: 'Valley Build It Builders\' Specials', filterType: 'Hardware', expiryDate: demoDay(-5), pdf: document('hardware-garden-diy.pdf') },
     ],
     advertising: [
       { title: 'Lowveld Steakhouse now open Mondays', filterType: 'Restaurants', description: 'Lunch and dinner, seven days a week.', image: picture('advert-steakhouse', 'plate', colours.magenta, 'Now open Mondays'), display: 'Eat & Drink', created: demoDay(-8) },
@@ -118,7 +118,7 @@ export const greenValley: KinloDemo = {
     jobs: [
       { title: 'Game Lodge Chef', filterType: 'Hospitality', jobType: 'Permanent', description: 'Cook for 40 guests at Marula Lodge; accommodation provided.', posted: demoDay(-1), salary: '16 000 pm', contact: 'Hannes Roux', phone: landline(area, 'Marula Lodge'), email: 'jobs@marulalodge.example' },
       { title: 'Farm Supervisor', filterType: 'Farming', jobType: 'Permanent', description: 'Macadamia orchard, 60 ha. Driver\'s licence needed.', posted: demoDay(-8), salary: '', contact: 'Annelie de Beer', phone: cellphone('Annelie de Beer'), email: '' },
-      { title: 'Pharmacy Assistant', filterType: 'Health Care', jobType: 'Temporary', description: 'December and January relief.', posted: demoDay(-20), salary: '85 per hour', contact: 'Valley Pharmacy', phone: landline(area, 'Valley Pharmacy'), email: 'staff@valleypharmacy.example' },
+      { title: 'Pharmacy Assistant', filterType: 'Health Care', jobType: 'Temporary', description: 'Six-week relief post.', posted: demoDay(-20), salary: '85 per hour', contact: 'Valley Pharmacy', phone: landline(area, 'Valley Pharmacy'), email: 'staff@valleypharmacy.example' },
     ],
     charity: [
       { name: 'Lowveld Wildlife Rescue', filterType: 'Animal Welfare', ...atNoHours('Lowveld Wildlife Rescue', 1), description: 'Rehabilitating injured wild animals.', project: 'Adopt an owl for R200 a month.' },
@@ -153,6 +153,6 @@ export const greenValley: KinloDemo = {
     ],
   },
   postedClassifieds: [
-    { title: 'Room wanted in Oak Hill', filterType: 'Wanted', filterSubType: 'Accommodation Wanted', description: 'Quiet student nurse, from February.', posted: demoDay(-2), price: '', contact: 'Ayesha', phone: cellphone('Ayesha Room'), email: 'ayesha@mail.example' },
+    { title: 'Room wanted in Oak Hill', filterType: 'Wanted', filterSubType: 'Accommodation Wanted', description: 'Quiet student nurse, from next month.', posted: demoDay(-2), price: '', contact: 'Ayesha', phone: cellphone('Ayesha Room'), email: 'ayesha@mail.example' },
   ],
 };

@@ -102,8 +102,8 @@ export const veldra: KinloDemo = {
         images: [picture('farmers-market', 'bag', colours.balanced, 'Farmers\' Market')],
       },
       {
-        name: 'Carols by Candlelight', filterType: 'Music', ...atNoHours('Carols by Candlelight'),
-        description: 'Bring a blanket and a candle; the Veldra choir leads the singing.', start: demoDay(0), starttime: sastTime('19:30'), end: demoDay(0), endtime: sastTime('21:30'),
+        name: 'Sunset Concert in the Park', filterType: 'Music', ...atNoHours('Sunset Concert in the Park'),
+        description: 'Bring a blanket and a picnic; the Veldra choir opens the evening.', start: demoDay(0), starttime: sastTime('19:30'), end: demoDay(0), endtime: sastTime('21:30'),
       },
       {
         name: 'Riverside Summer Festival', filterType: 'Festival', ...atNoHours('Riverside Summer Festival', 1),
@@ -128,7 +128,7 @@ export const veldra: KinloDemo = {
       { name: 'Green Thumb Nursery', filterType: 'Home & Garden', filterSubType: 'Nursery', ...at('Green Thumb Nursery', 1, 'weekend'), description: 'Indigenous plants, compost and garden design.' },
     ],
     product: [
-      { name: 'Weber Kettle Braai 57 cm', filterType: 'Braai & Outdoor', shop: 'Veldra Hardware', price: '3499', image: picture('product-kettle-braai', 'flame', colours.brick, 'Kettle Braai'), category: 'Directory', created: demoDay(-30) },
+      { name: 'Kettle Braai 57 cm', filterType: 'Braai & Outdoor', shop: 'Veldra Hardware', price: '3499', image: picture('product-kettle-braai', 'flame', colours.brick, 'Kettle Braai'), category: 'Directory', created: demoDay(-30) },
       { name: 'Boerewors Braai Pack 2 kg', filterType: 'Braai & Outdoor', shop: 'Karoo Butchery', price: '189.90', image: picture('product-braai-pack', 'flame', colours.brick, 'Braai Pack'), created: demoDay(-2) },
       { name: 'All-Terrain Tyre 265/65 R17', filterType: 'Tyres & Parts', shop: 'Veldra Tyre & Auto', price: '2850', image: picture('product-tyre', 'car', colours.teal, 'All-Terrain Tyre'), category: 'Automotive', created: demoDay(-10) },
       { name: 'Rooibos Face Cream', filterType: 'Skin Care', shop: 'Glow Beauty Studio', price: '245', image: picture('product-face-cream', 'star', colours.maroon, 'Rooibos Face Cream'), category: 'Health & Beauty (Beauty)', created: demoDay(-6) },
@@ -142,11 +142,11 @@ export const veldra: KinloDemo = {
       },
     ],
     mallShops: [
-      { name: 'Checkers Veldra Junction', number: landline(area, 'Checkers Veldra Junction'), filterType: 'Veldra Junction' },
-      { name: 'Clicks', number: landline(area, 'Clicks Veldra'), filterType: 'Veldra Junction' },
-      { name: 'Mr Price', number: landline(area, 'Mr Price Veldra'), filterType: 'Veldra Junction' },
-      { name: 'PEP', number: landline(area, 'PEP Veldra'), filterType: 'Veldra Junction' },
-      { name: 'Vida e Caffè', number: landline(area, 'Vida Veldra'), filterType: 'Veldra Junction' },
+      { name: 'SuperSave Veldra Junction', number: landline(area, 'SuperSave Veldra Junction'), filterType: 'Veldra Junction' },
+      { name: 'Junction Health & Care', number: landline(area, 'Junction Health Veldra'), filterType: 'Veldra Junction' },
+      { name: 'Style Street Fashion', number: landline(area, 'Style Street Veldra'), filterType: 'Veldra Junction' },
+      { name: 'Kidz Corner', number: landline(area, 'Kidz Corner Veldra'), filterType: 'Veldra Junction' },
+      { name: 'Caffè Junction', number: landline(area, 'Caffe Junction Veldra'), filterType: 'Veldra Junction' },
       { name: 'Veldra Junction Pharmacy', number: landline(area, 'Veldra Junction Pharmacy'), filterType: 'Veldra Junction' },
     ],
     deal: [
@@ -160,16 +160,16 @@ export const veldra: KinloDemo = {
       { title: 'Braai Pack Weekend', filterType: 'Groceries', expiryDate: demoDay(2), description: '2 kg boerewors, chops and sosaties for R399.', image: picture('deal-braai-weekend', 'flame', colours.brown, 'Braai Pack Weekend') },
     ],
     catalogue: [
-      { title: 'Checkers Festive Savings', filterType: 'Groceries', expiryDate: demoDay(10), pdf: document('festive-savings.pdf'), isPdf: true },
-      { title: 'Veldra Hardware Summer Catalogue', filterType: 'Hardware', expiryDate: demoDay(30), pdf: document('hardware-summer.pdf'), isPdf: true },
+      { title: 'SuperSave Month-End Savings', filterType: 'Groceries', expiryDate: demoDay(10), pdf: document('month-end-savings.pdf'), isPdf: true },
+      { title: 'Veldra Hardware Garden & DIY Catalogue', filterType: 'Hardware', expiryDate: demoDay(30), pdf: document('hardware-garden-diy.pdf'), isPdf: true },
       { title: 'Spring Furniture Sale', filterType: 'Furniture', expiryDate: demoDay(-20), pdf: document('furniture-sale.pdf'), isPdf: false },
     ],
     advertising: [
-      { title: 'Book your year-end function', filterType: 'Restaurants', description: 'The Oak Tavern hosts groups of up to 80.', image: picture('advert-year-end', 'glass', colours.magenta, 'Year-end Functions'), display: 'Eat & Drink', created: demoDay(-60) },
+      { title: 'Book your next function', filterType: 'Restaurants', description: 'The Oak Tavern hosts groups of up to 80.', image: picture('advert-year-end', 'glass', colours.magenta, 'Year-end Functions'), display: 'Eat & Drink', created: demoDay(-60) },
       { title: 'Veldra Toyota: Hilux demo sale', filterType: 'Motoring', description: 'Low-mileage demo models with full warranty.', image: picture('advert-hilux', 'car', colours.teal, 'Hilux Demo Sale'), display: 'Motoring', created: demoDay(-5) },
       { title: 'New at Glow: lash lifts', filterType: 'Wellness', description: 'Ask about our introductory price.', image: picture('advert-lash-lift', 'star', colours.maroon, 'Lash Lifts'), display: 'Health & Beauty', created: demoDay(-20) },
       { title: 'Solar geysers installed', filterType: 'Home Services', description: 'Save on electricity; finance available.', image: picture('advert-solar', 'house', colours.positive, 'Solar Geysers'), display: 'At Home', created: demoDay(-1) },
-      { title: 'Veldra Junction late-night shopping', filterType: 'Restaurants', description: 'Shops open until 21:00 through December.', created: demoDay(-3) },
+      { title: 'Veldra Junction late-night shopping', filterType: 'Restaurants', description: 'Shops open until 21:00 every Friday.', created: demoDay(-3) },
     ],
     car: [
       {
