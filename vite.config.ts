@@ -46,6 +46,8 @@ export default defineConfig({
   build: {
     outDir: fileURLToPath(new URL('./dist/app', import.meta.url)),
     emptyOutDir: true,
+    // The PDF page of the web host is built beside the app and shares its viewer.
+    rolldownOptions: { input: { index: `${appRoot}/index.html`, pdfviewer: `${appRoot}/pdfviewer.html` } },
     // Hashed file names let the server cache assets for good.
     assetsDir: 'assets',
     chunkSizeWarningLimit: 2048,

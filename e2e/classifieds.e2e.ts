@@ -5,7 +5,7 @@ import { simpleParser, type ParsedMail } from 'mailparser';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newVisitor, startServer, type RunningServer, type Visitor } from './harness.ts';
-import { alertPopup, button, confirmAlert, visiblePage, waitForAlert, waitForTitle } from './ionic.ts';
+import { button, confirmAlert, tap, visiblePage, waitForAlert, waitForTitle } from './ionic.ts';
 
 /** A phone already signed up in Green Valley, past the intro. */
 const greenValleyPhone = { email: 'buyer@example.com', town: 'Green Valley', kinlo: 'GreenValley', kinloName: 'Green Valley', didTutorial: 'true' };
@@ -61,15 +61,18 @@ async function firstClassifiedType(page: Page): Promise<string> {
   return name;
 }
 
-function pendingRecords(dataDir: string): Record<string, unknown>[] {
+/** The records of a table as the server stored them. */
+function storedRecords(dataDir: string, table: string): Record<string, unknown>[] {
   const db = new Database(path.join(dataDir, 'directory.sqlite'), { readonly: true, fileMustExist: true });
   try {
-    const rows = db.prepare<[string], { value: string }>('SELECT value FROM records WHERE tbl = ?').all('classifiedsTemp');
+    const rows = db.prepare<[string], { value: string }>('SELECT value FROM records WHERE tbl = ? ORDER BY key').all(table);
     return rows.map((row) => JSON.parse(row.value) as Record<string, unknown>);
   } finally {
     db.close();
   }
 }
+
+const pendingRecords = (dataDir: string) => storedRecords(dataDir, 'classifiedsTemp');
 
 async function outbox(dataDir: string): Promise<ParsedMail[]> {
   const folder = path.join(dataDir, 'outbox');
@@ -186,7 +189,6 @@ describe('messages to the Green Valley office', () => {
 
   it('sends a message from the Contact Us screen, Email enabled only once the form is valid', async () => {
     const { page, errors } = await signedInVisitor(browser);
-    page.on('response', (r) => { if (r.status() >= 400) console.log('FAILED', r.status(), r.url()); });
     await page.goto(`${server.url}/#/app/contact-us`);
     await waitForTitle(page, 'My Green Valley Kinlo');
     await button(page, 'Email').click();
@@ -199,13 +201,51 @@ describe('messages to the Green Valley office', () => {
     await send.click();
 
     expect(await waitForAlert(page, 'Email Sent!')).toBe('Your email has been sent and we will be in contact shortly');
-    await alertPopup(page).locator('button.alert-button').first().click();
-    await page.waitForTimeout(1500);
-    console.log('ALERTS', await page.locator('ion-alert').evaluateAll((els) => els.map((e) => e.outerHTML.slice(0, 100) + ' | ' + (e.querySelector('.alert-title')?.textContent ?? '') + ' | ' + (e.querySelector('.alert-message')?.textContent ?? ''))));
     await confirmAlert(page);
     await expect.poll(() => outboxSubjects(server.dataDir)).toContain('Contact Us from My Town Kinlo for Green Valley');
     const mail = (await outbox(server.dataDir)).find((candidate) => candidate.subject?.startsWith('Contact Us'));
     expect(mail?.to).toMatchObject({ text: 'office@mygreenvalleykinlo.example' });
+    expect(errors).toEqual([]);
+  });
+
+  it('mails a service request to the provider chosen in the Service Directory and stores it', async () => {
+    const { page, errors } = await signedInVisitor(browser);
+    await page.goto(`${server.url}/#/app/service`);
+    await waitForTitle(page, 'Service Directory');
+    const provider = visiblePage(page).locator('ion-item').first();
+    await provider.waitFor({ state: 'visible' });
+    const providerName = (await provider.locator('h2').innerText()).trim();
+    await provider.click();
+    await modal(page).locator('ion-title', { hasText: providerName }).waitFor();
+    await modal(page).getByText('* Email is required').waitFor();
+    await fillModal(page, { 'Enter your name': 'Thandi', 'Enter your phone number': '0825550101', 'Enter your email address': 'thandi@home.example', 'Enter a description': 'Leaking tap' });
+    await modal(page).locator('ion-button', { hasText: 'Send Email' }).click();
+    await modal(page).waitFor({ state: 'detached' });
+
+    await expect.poll(() => outboxSubjects(server.dataDir)).toContain('Service Request from Veldra Kinlo');
+    const mail = (await outbox(server.dataDir)).find((candidate) => candidate.subject === 'Service Request from Veldra Kinlo');
+    const providerRecord = storedRecords(server.dataDir, 'service-directory').find((record) => record.name === providerName);
+    expect(mail?.to).toMatchObject({ value: [{ name: providerName, address: providerRecord?.email }] });
+    expect(storedRecords(server.dataDir, 'service-directory-email').at(-1)).toMatchObject({ name: 'Thandi', service: providerName, description: 'Leaking tap' });
+    expect(errors).toEqual([]);
+  });
+
+  it('stores a rating of the last stars chosen and reloads onto the home screen', async () => {
+    const { page, errors } = await signedInVisitor(browser);
+    await page.goto(`${server.url}/#/app/rating`);
+    await waitForTitle(page, 'My Town Kinlo');
+    await visiblePage(page).getByText('Not Rated').waitFor();
+    await visiblePage(page).locator('[aria-label="4 stars"]').click();
+    await visiblePage(page).locator('[aria-label="2 stars"]').click();
+    await visiblePage(page).getByText('Bad', { exact: true }).waitFor();
+    // A mark on the page that only a full reload removes.
+    await page.evaluate(() => Object.assign(window, { beforeRating: true }));
+    await tap(page, 'Submit');
+    expect(await waitForAlert(page, 'App Rating')).toBe("Thank you! Your 'Bad' rating has been submitted.");
+    await confirmAlert(page);
+    await waitForTitle(page, 'My Green Valley Kinlo');
+    await expect.poll(() => page.evaluate(() => 'beforeRating' in window)).toBe(false);
+    expect(storedRecords(server.dataDir, 'ratings').at(-1)).toMatchObject({ rate: 2, comment: '', email: greenValleyPhone.email, town: 'Green Valley' });
     expect(errors).toEqual([]);
   });
 });

@@ -23,7 +23,7 @@ async function rowTitles(page: Page): Promise<string[]> {
 }
 
 async function tabTitles(page: Page): Promise<string[]> {
-  return visiblePage(page).locator('ion-footer ion-segment-button ion-label').allInnerTexts();
+  return (await visiblePage(page).locator('ion-footer ion-segment-button ion-label').allTextContents()).map((text) => text.trim());
 }
 
 async function openTab(page: Page, title: string): Promise<void> {

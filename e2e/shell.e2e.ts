@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newVisitor, startServer, type RunningServer, type Visitor } from './harness.ts';
 import { appAddress, button, confirmAlert, openMenuEntry, screenTitle, visiblePage, waitForAddress, waitForAlert, waitForTitle } from './ionic.ts';
@@ -86,6 +88,64 @@ describe('the app shell', () => {
     await waitForTitle(page, 'My Green Valley Kinlo');
     await expect(page.evaluate(() => localStorage.getItem('didTutorial'))).resolves.toBe('true');
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('offers the link to copy on "Tell a Friend" where the browser has no sharing sheet', async () => {
+    const { page, context } = await signedUpVisitor(browser);
+    await page.goto(server.url);
+    await waitForTitle(page, 'My Green Valley Kinlo');
+    await openMenuEntry(page, 'Tell a Friend');
+    const sheet = page.locator('ion-action-sheet').last();
+    await sheet.waitFor({ state: 'visible' });
+    await expect(sheet.locator('.action-sheet-title').innerText()).resolves.toContain('Check out this amazing app');
+    await expect(sheet.locator('.action-sheet-sub-title').innerText()).resolves.toBe(`${server.url}/`);
+    await expect(sheet.locator('button', { hasText: 'Copy Link' }).count()).resolves.toBe(1);
+    await context.close();
+  });
+
+  it('records each screen view on the kinlo tracker at the collector, in order', async () => {
+    const { page, context } = await signedUpVisitor(browser);
+    await context.addInitScript(() => localStorage.setItem('analytics', 'UA-55555555-5'));
+    await page.goto(server.url);
+    await waitForTitle(page, 'My Green Valley Kinlo');
+    await page.evaluate(() => void (location.hash = '/app/splash'));
+    await waitForAddress(page, '/app/categories');
+    // Leaving the page sends what the tracker holds.
+    await page.close({ runBeforeUnload: true });
+    const journal = path.join(server.dataDir, 'analytics', 'UA-55555555-5.jsonl');
+    const screens = () => (fs.existsSync(journal) ? fs.readFileSync(journal, 'utf8').split('\n').filter(Boolean).map((line) => (JSON.parse(line) as { screen?: string }).screen) : []);
+    await expect.poll(screens, { timeout: 10_000 }).toEqual(['app.categories', 'app.splash', 'app.categories']);
+    await context.close();
+  });
+
+  it('warns at a screen change while offline, and the screen still opens', async () => {
+    const { page, context } = await signedUpVisitor(browser);
+    await page.goto(server.url);
+    await waitForTitle(page, 'My Green Valley Kinlo');
+    // Screens already fetched open offline (a fresh browser has no installed worker to serve others).
+    await page.evaluate(() => void (location.hash = '/app/website'));
+    await waitForTitle(page, 'Website Name');
+    await page.evaluate(() => void (location.hash = '/app/categories'));
+    await waitForTitle(page, 'My Green Valley Kinlo');
+    await context.setOffline(true);
+    await page.evaluate(() => void (location.hash = '/app/website'));
+    await expect(waitForAlert(page, 'Internet Disconnected')).resolves.toBe('The internet is disconnected on your device. Close the app.');
+    await waitForTitle(page, 'Website Name');
+    await context.close();
+  });
+
+  it('installs its build for the next start, which then opens without a connection', async () => {
+    const { page, context } = await signedUpVisitor(browser);
+    await page.goto(server.url);
+    await waitForTitle(page, 'My Green Valley Kinlo');
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.ready.then((registration) => registration.active?.state)), { timeout: 15_000 })
+      .toBe('activated');
+    await context.setOffline(true);
+    const later = await context.newPage();
+    await later.goto(server.url);
+    await waitForTitle(later, 'My Green Valley Kinlo');
     await context.close();
   });
 

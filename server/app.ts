@@ -5,6 +5,7 @@ import { registerWebHost, sendError } from './web/host.ts';
 import { registerAnalytics } from './analytics/routes.ts';
 import { registerNews } from './news/service.ts';
 import { registerPaymentPages } from './web/payfast.ts';
+import { registerPdfViewer } from './web/pdfviewer.ts';
 import { registerDemoAssets } from './web/demo-assets.ts';
 import { SessionRegistry } from './auth/sessions.ts';
 import { registerStore } from './store/index.ts';
@@ -28,6 +29,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   });
   await registerStore(server, {
     dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    databaseSchema: settings.databaseSchema,
     sessions: new SessionRegistry(),
     fill: settings.demoDirectory === false ? undefined : () => loadDemoDirectory(new Date()),
   });
@@ -37,6 +40,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   const mailRelay = await registerMail(server, settings, storeDirectory(server.store));
   await registerClassifieds(server, { store: server.store, mailRelay });
   registerPaymentPages(server);
+  registerPdfViewer(server);
   await registerDemoAssets(server);
   await registerWebHost(server, settings.appDir);
   return server;

@@ -11,7 +11,7 @@ const mailAddressList = z
   .pipe(z.array(z.email('must be a comma-separated list of e-mail addresses')))
   .default([]);
 /** Settings that may hold a secret: an error names them without quoting the value. */
-const secretSettings = new Set(['SMTP_URL']);
+const secretSettings = new Set(['SMTP_URL', 'DATABASE_URL']);
 
 /**
  * Every setting the server reads, with its default. Later subsystems add theirs here so the
@@ -28,6 +28,8 @@ const schema = z.object({
   KINLO_DATA: z.string().min(1, 'must not be empty').default('./data'),
   KINLO_APP_DIR: z.string().min(1, 'must not be empty').default('./dist/app'),
   KINLO_DEMO: z.enum(['on', 'off'], 'must be on or off').default('on'),
+  DATABASE_URL: z.url({ protocol: /^postgres(ql)?$/, error: 'must be a postgres:// or postgresql:// address' }).optional(),
+  DATABASE_SCHEMA: z.string().regex(/^[a-z_][a-z0-9_]{0,62}$/, 'must be a lower-case PostgreSQL schema name').optional(),
   KINLO_ADMIN_USER: z.string().min(1, 'must not be empty').refine((user) => !user.includes('.'), 'must not contain a point').optional(),
   // No rule here may fail on a set password: the error message would quote it.
   KINLO_ADMIN_PASSWORD: z.string().min(1, 'must not be empty').optional(),
@@ -60,6 +62,10 @@ export type Settings = {
   appDir: string;
   /** An empty database starts with the demo directory unless this is false. */
   demoDirectory?: boolean;
+  /** PostgreSQL instead of SQLite; it may hold a password, so it is never shown. */
+  databaseUrl?: string;
+  /** The PostgreSQL schema holding the store's tables (default public). */
+  databaseSchema?: string;
   adminUser?: string;
   /** Hashed as soon as it is read; the password itself is kept nowhere. */
   adminPasswordHash?: string;
@@ -107,6 +113,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: path.resolve(s.KINLO_DATA),
     appDir: path.resolve(s.KINLO_APP_DIR),
     demoDirectory: s.KINLO_DEMO === 'on',
+    databaseUrl: s.DATABASE_URL,
+    databaseSchema: s.DATABASE_SCHEMA,
     adminUser: s.KINLO_ADMIN_USER,
     adminPasswordHash: s.KINLO_ADMIN_PASSWORD === undefined ? undefined : hashPasswordSync(s.KINLO_ADMIN_PASSWORD),
     mail: {

@@ -17,6 +17,8 @@ export interface KinloOffice extends Fields {
  * the list has loaded, and when none matches.
  */
 export function currentKinlo(kinlos: LiveList<KinloOffice>, kinloName: string | undefined): ComputedRef<StoredRecord<KinloOffice> | undefined> {
+  // Asked for at once, not when first shown: a shared list opens on its first use.
+  kinlos.loaded().catch(() => undefined);
   return computed(() => {
     if (kinlos.state !== 'loaded' || kinloName === undefined) return undefined;
     return kinlos.records.filter((record) => record.name === kinloName).at(-1);

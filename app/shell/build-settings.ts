@@ -24,7 +24,7 @@ export function readBuildSettings(env: Env, pageOrigin: string): BuildSettings {
   const serviceWebHost = (text('VITE_SERVICE_WEB_HOST') ?? pageOrigin).replace(/\/+$/, '');
   return {
     pushAppId: text('VITE_PUSH_APP_ID') ?? '5f0c1a2e-7b3d-4c8e-9a61-2d4b8f03c7e5',
-    defaultTrackerId: text('VITE_DEFAULT_TRACKER_ID') ?? 'UA-48291735-1',
+    defaultTrackerId: text('VITE_DEFAULT_TRACKER_ID') ?? 'UA-70118231-1',
     serviceWebHost,
     publicWebPage: text('VITE_PUBLIC_WEB_PAGE') ?? `${serviceWebHost}/`,
   };

@@ -45,7 +45,7 @@ describe('without SMTP_URL the mail goes into the outbox', () => {
   it('writes nothing for a refused request', async () => {
     const dataDir = temporaryDataDir();
     const { base } = await mailServer({ KINLO_DATA: dataDir });
-    expect((await callEndpoint(base, '/sendMailContactUs.php', { ...contactUs, kinloemail: 'victim@else.example' })).status).toBe(403);
+    expect((await callEndpoint(base, '/sendMailContactUs.php', { ...contactUs, kinloemail: 'victim@else.example' })).status).toBe(422);
     expect(fs.existsSync(path.join(dataDir, 'outbox'))).toBe(false);
   });
 });

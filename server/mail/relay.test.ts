@@ -225,11 +225,11 @@ describe('refused requests send nothing', () => {
     { what: 'a carriage return in the kinlo name', path: '/sendMailContactUs.php', query: { ...greenValley, kinloname: 'Green\rValley' }, status: 400 },
     { what: 'a line feed in the recipient name', path: '/sendMail.php', query: { toemail: 'plumber@pipes.example', toname: 'Pipes\nSons' }, status: 400 },
     { what: 'a line break in the recipient address', path: '/sendMail.php', query: { toemail: 'plumber@pipes.example\r\nBcc: victim@else.example' }, status: 400 },
-    { what: 'a kinlo address not on the directory', path: '/sendMailClassifiedPaid.php', query: { ...advert, kinloemail: 'victim@else.example' }, status: 403 },
-    { what: 'a provider address given as a kinlo office', path: '/sendMailContactUs.php', query: { kinloemail: 'plumber@pipes.example' }, status: 403 },
-    { what: 'a kinlo office given as a provider', path: '/sendMail.php', query: { toemail: 'office@greenvalley.example' }, status: 403 },
-    { what: 'a known address with another one added', path: '/sendMailClassifiedRequest.php', query: { ...advert, kinloemail: 'office@greenvalley.example, victim@else.example' }, status: 403 },
-    { what: 'no recipient at all', path: '/sendMailClassified.php', query: { title: 'Bike' }, status: 403 },
+    { what: 'a kinlo address not on the directory', path: '/sendMailClassifiedPaid.php', query: { ...advert, kinloemail: 'victim@else.example' }, status: 422 },
+    { what: 'a provider address given as a kinlo office', path: '/sendMailContactUs.php', query: { kinloemail: 'plumber@pipes.example' }, status: 422 },
+    { what: 'a kinlo office given as a provider', path: '/sendMail.php', query: { toemail: 'office@greenvalley.example' }, status: 422 },
+    { what: 'a known address with another one added', path: '/sendMailClassifiedRequest.php', query: { ...advert, kinloemail: 'office@greenvalley.example, victim@else.example' }, status: 422 },
+    { what: 'no recipient at all', path: '/sendMailClassified.php', query: { title: 'Bike' }, status: 422 },
   ])('$what', async ({ path, query, status }) => {
     const reply = await callEndpoint(mail.base, path, query);
     expect(reply.status).toBe(status);

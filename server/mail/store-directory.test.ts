@@ -30,9 +30,9 @@ describe('the server relays mail to the recipients its directory lists', () => {
   it.each([
     { what: 'a kinlo office', url: '/sendMailContactUs.php?kinloemail=office%40greenvalley.example&kinloname=Green%20Valley', status: 200, sent: 1 },
     { what: 'a listed provider', url: '/sendMail.php?toemail=plumber%40pipes.example&toname=Pipes', status: 200, sent: 1 },
-    { what: 'an office given as a provider', url: '/sendMail.php?toemail=office%40greenvalley.example', status: 403, sent: 0 },
-    { what: 'an address in another letter case', url: '/sendMailContactUs.php?kinloemail=Office%40GreenValley.example', status: 403, sent: 0 },
-    { what: 'an address nobody listed', url: '/sendMailClassified.php?kinloemail=victim%40else.example', status: 403, sent: 0 },
+    { what: 'an office given as a provider', url: '/sendMail.php?toemail=office%40greenvalley.example', status: 422, sent: 0 },
+    { what: 'an address in another letter case', url: '/sendMailContactUs.php?kinloemail=Office%40GreenValley.example', status: 422, sent: 0 },
+    { what: 'an address nobody listed', url: '/sendMailClassified.php?kinloemail=victim%40else.example', status: 422, sent: 0 },
   ])('$what: $status', async ({ url, status, sent }) => {
     const reply = await server.inject({ method: 'POST', url, payload: {} });
     expect(reply.statusCode).toBe(status);

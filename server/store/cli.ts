@@ -1,12 +1,12 @@
 import { readSettings, SettingsError } from '../settings.ts';
-import { openSqliteStorage, sqlitePath } from './sqlite.ts';
+import { describeEngine, openStorage } from './engine.ts';
 import { exportDirectory, readDirectoryFile, TransferError, writeDirectoryFile } from './transfer.ts';
 
 const usage = `Usage:
   npm run db -- import FILE   replace the whole database with the directory in FILE
   npm run db -- export FILE   write the whole database to FILE
 FILE is JSON in the hosted database's export form: tables as top-level keys, records by key.
-The database is the one under KINLO_DATA (default ./data).`;
+The database is PostgreSQL at DATABASE_URL when set, else SQLite under KINLO_DATA (default ./data).`;
 
 async function main(argv: string[]): Promise<number> {
   const [command, file, ...rest] = argv;
@@ -15,10 +15,10 @@ async function main(argv: string[]): Promise<number> {
     return 2;
   }
   const settings = readSettings();
-  const database = sqlitePath(settings.dataDir);
+  const database = describeEngine(settings);
   if (command === 'import') {
     const rows = await readDirectoryFile(file);
-    const storage = openSqliteStorage(database);
+    const storage = await openStorage(settings);
     try {
       await storage.replaceAll(rows);
     } finally {
@@ -26,9 +26,13 @@ async function main(argv: string[]): Promise<number> {
     }
     const tables = new Set(rows.map((row) => row.table)).size;
     console.log(`Imported ${rows.length} records in ${tables} tables into ${database}.`);
-    console.log('A running server keeps showing what its phones already hold until they reconnect; restart it to be sure.');
+    console.log(
+      settings.databaseUrl
+        ? 'Running servers on this database have their phones load the directory afresh.'
+        : 'A running server keeps showing what its phones already hold until they reconnect; restart it to be sure.',
+    );
   } else {
-    const storage = openSqliteStorage(database);
+    const storage = await openStorage(settings);
     try {
       const directory = await exportDirectory(storage);
       await writeDirectoryFile(file, directory);

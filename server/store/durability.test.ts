@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import { afterEach, describe, expect, it } from 'vitest';
-import { TestSocket } from './test-support.ts';
+import { removeTestData, TestSocket } from './test-support.ts';
 
 const script = path.join(import.meta.dirname, 'standalone.ts');
 const children: ChildProcess[] = [];
@@ -62,6 +62,6 @@ describe('durability', () => {
     expect(acknowledged.size).toBeGreaterThanOrEqual(2000);
     expect(lost).toEqual([]);
     second.socket.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await removeTestData(dataDir);
   }, 60_000);
 });

@@ -3,7 +3,7 @@ import type { ExportedDirectory } from '../../common/records/exported.ts';
 import type { SessionRegistry } from '../auth/sessions.ts';
 import { StoreService } from './service.ts';
 import { attachStoreSocket } from './socket.ts';
-import { openSqliteStorage, sqlitePath } from './sqlite.ts';
+import { openStorage, type EngineSettings } from './engine.ts';
 import { importDirectory } from './transfer.ts';
 
 declare module 'fastify' {
@@ -15,21 +15,22 @@ declare module 'fastify' {
   }
 }
 
-export interface StoreOptions {
-  dataDir: string;
+export interface StoreOptions extends EngineSettings {
   sessions: SessionRegistry;
   /** The directory an empty database starts with. */
   fill?: () => Promise<ExportedDirectory>;
 }
 
-/** Opens the database, decorates `server.store` and serves the phones' socket; all closed with the server. */
+/** Opens the database (SQLite, or PostgreSQL with `databaseUrl`), decorates `server.store` and serves the phones' socket; all closed with the server. */
 export async function registerStore(server: FastifyInstance, options: StoreOptions): Promise<void> {
-  const storage = openSqliteStorage(sqlitePath(options.dataDir));
+  const storage = await openStorage(options);
   if (options.fill && (await storage.isEmpty())) await importDirectory(storage, await options.fill());
   const store = new StoreService(storage);
   server.decorate('store', store);
   server.decorate('sessions', options.sessions);
   const socket = attachStoreSocket(server.server, { store, sessions: options.sessions });
+  // Another process imported, or this one fell behind: the phones load everything afresh.
+  store.onResync(() => socket.dropAll());
   // Before the HTTP server closes: it would wait for the upgraded sockets.
   server.addHook('preClose', () => socket.close());
   server.addHook('onClose', () => store.close());

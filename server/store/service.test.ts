@@ -4,19 +4,20 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Change } from './feed.ts';
 import { StoreService } from './service.ts';
-import { openSqliteStorage } from './sqlite.ts';
+import { openStorage } from './engine.ts';
+import { removeTestData, testEngineSettings } from './test-support.ts';
 
 let dataDir: string;
 let store: StoreService;
 
-beforeEach(() => {
+beforeEach(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kinlo-service-'));
-  store = new StoreService(openSqliteStorage(path.join(dataDir, 'directory.sqlite')));
+  store = new StoreService(await openStorage(testEngineSettings(dataDir)));
 });
 
 afterEach(async () => {
   await store.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await removeTestData(dataDir);
 });
 
 function watched(table: string): Promise<Change[]> {

@@ -2,7 +2,7 @@ import { directoryEquals } from '../../common/equality.ts';
 import { compareKeys, newKey as processKey, type KeyGenerator } from '../../common/keys.ts';
 import { keyPattern, type Fields } from '../../common/protocol.ts';
 import { Change, ChangeFeed, type ChangeListener } from './feed.ts';
-import type { QueryValue, RowChange, Storage, StorageSession, StoredRow } from './storage.ts';
+import type { QueryValue, RowWrite, Storage, StoredRow } from './storage.ts';
 import { cleanRecord, cleanUpdate, recordText, StoreError } from './values.ts';
 
 export interface StoredEntry {
@@ -31,7 +31,7 @@ export interface Watch {
 
 interface Job {
   write: boolean;
-  run: (tx: Transaction, session: StorageSession) => Promise<unknown>;
+  run: (tx: Transaction) => Promise<unknown>;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 }
@@ -83,22 +83,22 @@ export class StoreService {
   }
 
   async find(table: string, key: string): Promise<Fields | undefined> {
-    const text = await this.#read((session) => {
+    const text = await this.#read(() => {
       checkName(table, 'table name');
       checkName(key, 'key');
-      return session.get(table, key);
+      return this.#storage.get(table, key);
     });
     return text === undefined ? undefined : (JSON.parse(text) as Fields);
   }
 
   /** The table's records in key order; a table that does not exist is empty. */
   async list(table: string): Promise<StoredEntry[]> {
-    return toEntries(await this.#read((session) => rowsOf(session, table)));
+    return toEntries(await this.#read(() => rowsOf(this.#storage, table)));
   }
 
   /** The records whose `field` equals `value` under the directory's equality, in key order. */
   async query(table: string, field: string, value: QueryValue): Promise<StoredEntry[]> {
-    return toEntries(await this.#read((session) => matchesOf(session, table, field, value)));
+    return toEntries(await this.#read(() => matchesOf(this.#storage, table, field, value)));
   }
 
   add(table: string, value: Fields): Promise<string> {
@@ -131,20 +131,20 @@ export class StoreService {
 
   /** The table's records now, and every later change of it to `listener`, with nothing lost between. */
   openList(table: string, listener: ChangeListener): Promise<Watch> {
-    return this.#read(async (session) => {
+    return this.#read(async () => {
       const stop = this.#feed.listen(table, listener);
-      return { rows: await rowsOf(session, table), stop };
+      return { rows: await rowsOf(this.#storage, table), stop };
     });
   }
 
   /** The records matching now, and to `onMatch` every record that later comes to match (added, or changed to match). */
   attachQuery(table: string, field: string, value: QueryValue, onMatch: ChangeListener): Promise<Watch> {
     const matches = (record: Fields | undefined) => record !== undefined && directoryEquals(record[field], value);
-    return this.#read(async (session) => {
+    return this.#read(async () => {
       const stop = this.#feed.listen(table, (change) => {
         if (matches(change.value) && !matches(change.previous)) onMatch(change);
       });
-      return { rows: await matchesOf(session, table, field, value), stop };
+      return { rows: await matchesOf(this.#storage, table, field, value), stop };
     });
   }
 
@@ -157,8 +157,8 @@ export class StoreService {
     return this.#closing;
   }
 
-  #read<T>(run: (session: StorageSession) => Promise<T>): Promise<T> {
-    return this.#enqueue(false, (_tx, session) => run(session)) as Promise<T>;
+  #read<T>(run: () => Promise<T>): Promise<T> {
+    return this.#enqueue(false, run) as Promise<T>;
   }
 
   #enqueue(write: boolean, run: Job['run']): Promise<unknown> {
@@ -193,7 +193,7 @@ export class StoreService {
     const [head] = jobs;
     if (jobs.length === 1 && head && !head.write) {
       try {
-        head.resolve(await this.#storage.read((session) => head.run(new Transaction(session, new Map(), this.#newKey), session)));
+        head.resolve(await this.#storage.session('read', () => head.run(new Transaction(this.#storage, new Map(), this.#newKey))));
       } catch (error) {
         head.reject(error);
       }
@@ -201,20 +201,21 @@ export class StoreService {
     }
     let finished: { job: Job; result: unknown; changes: Change[] }[] = [];
     try {
-      await this.#storage.write(async (session) => {
+      await this.#storage.session('write', async () => {
         finished = [];
-        const pending = new Map<string, RowChange>();
+        const pending = new Map<string, RowWrite>();
         for (const job of jobs) {
-          const tx = new Transaction(session, pending, this.#newKey);
+          const tx = new Transaction(this.#storage, pending, this.#newKey);
           try {
-            const result = await job.run(tx, session);
+            const result = await job.run(tx);
             for (const change of tx.changes) pending.set(rowId(change.table, change.key), change);
             finished.push({ job, result, changes: tx.changes });
           } catch (error) {
             job.reject(error);
           }
         }
-        return { result: undefined, changes: finished.flatMap(({ changes }) => changes) };
+        const writes = finished.flatMap(({ changes }) => changes);
+        if (writes.length > 0) await this.#storage.write(writes);
       });
     } catch (error) {
       console.error('store write failed', error);
@@ -228,17 +229,17 @@ export class StoreService {
   }
 }
 
-async function rowsOf(session: StorageSession, table: string): Promise<StoredRow[]> {
+async function rowsOf(storage: Storage, table: string): Promise<StoredRow[]> {
   checkName(table, 'table name');
-  const rows = await session.list(table);
+  const rows = await storage.list(table);
   // Whole-number keys sort before all others by value; the engine's text order is right otherwise.
   return rows.some((row) => /^-?\d/.test(row.key)) ? rows.sort((a, b) => compareKeys(a.key, b.key)) : rows;
 }
 
-async function matchesOf(session: StorageSession, table: string, field: string, value: QueryValue): Promise<StoredRow[]> {
+async function matchesOf(storage: Storage, table: string, field: string, value: QueryValue): Promise<StoredRow[]> {
   checkName(table, 'table name');
   checkName(field, 'field name');
-  const rows = await session.candidates(table, field, value);
+  const rows = await storage.candidates(table, field, value);
   return rows.filter((row) => directoryEquals((JSON.parse(row.text) as Fields)[field], value)).sort((a, b) => compareKeys(a.key, b.key));
 }
 
@@ -268,9 +269,9 @@ class Transaction implements StoreTransaction {
   readonly changes: Change[] = [];
 
   constructor(
-    private readonly session: StorageSession,
-    /** The latest change of each record by earlier transactions of the same commit. */
-    private readonly pending: ReadonlyMap<string, RowChange>,
+    private readonly storage: Storage,
+    /** The latest write of each record by earlier transactions of the same commit. */
+    private readonly pending: ReadonlyMap<string, RowWrite>,
     private readonly newKey: KeyGenerator,
   ) {}
 
@@ -326,7 +327,7 @@ class Transaction implements StoreTransaction {
     checkName(key, 'key');
     const id = rowId(table, key);
     const written = this.#written.get(id) ?? this.pending.get(id);
-    return written ? written.text : this.session.get(table, key);
+    return written ? written.text : this.storage.get(table, key);
   }
 
   #write(table: string, key: string, record: Fields | undefined, previousText: string | undefined): void {

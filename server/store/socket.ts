@@ -224,7 +224,7 @@ function malformed(json: unknown, issues: readonly { path: PropertyKey[]; messag
 }
 
 /** Serves the store on `/store` of the app's HTTP server. */
-export function attachStoreSocket(server: Server, options: StoreSocketOptions): { close: () => Promise<void> } {
+export function attachStoreSocket(server: Server, options: StoreSocketOptions): { close: () => Promise<void>; dropAll: () => void } {
   const sockets = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes });
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = new URL(request.url ?? '/', 'http://localhost').pathname;
@@ -242,6 +242,10 @@ export function attachStoreSocket(server: Server, options: StoreSocketOptions): 
   };
   server.on('upgrade', onUpgrade);
   return {
+    // 1012: the service restarts; the phones reconnect and load their lists afresh.
+    dropAll: () => {
+      for (const ws of sockets.clients) ws.close(1012, 'The directory changed: load it again');
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.off('upgrade', onUpgrade);

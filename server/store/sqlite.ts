@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { asNumber } from '../../common/equality.ts';
-import type { QueryValue, RowChange, RowWrite, Storage, StorageSession, StoredRow } from './storage.ts';
+import type { QueryValue, RowWrite, Storage, StoredRow } from './storage.ts';
 
 /** Where the directory lives under the data folder. */
 export function sqlitePath(dataDir: string): string {
@@ -39,20 +39,20 @@ export function openSqliteStorage(file: string): Storage {
   const tableNames = db.prepare<[], string>('SELECT DISTINCT tbl FROM records ORDER BY tbl').pluck();
   const anyRow = db.prepare<[], number>('SELECT 1 FROM records LIMIT 1').pluck();
 
-  const apply = (changes: Iterable<RowChange | RowWrite>) => {
-    for (const { table, key, text } of changes) {
+  const apply = (writes: Iterable<RowWrite>) => {
+    for (const { table, key, text } of writes) {
       if (text === undefined) deleteRow.run(table, key);
       else putRow.run(table, key, text);
     }
   };
-  const writeAll = db.transaction((changes: readonly RowChange[]) => apply(changes));
+  const writeAll = db.transaction((writes: Iterable<RowWrite>) => apply(writes));
   const replace = db.transaction((rows: Iterable<RowWrite>) => {
     db.exec('DELETE FROM records');
     apply(rows);
   });
 
   // better-sqlite3 works synchronously; the promises keep the interface open to engines that do not.
-  const session: StorageSession = {
+  return {
     list: async (table) => listRows.all(table),
     get: async (table, key) => getRow.get(table, key) as string | undefined,
     candidates: async (table, field, value: QueryValue) =>
@@ -63,14 +63,11 @@ export function openSqliteStorage(file: string): Storage {
         value: typeof value === 'boolean' ? Number(value) : value,
         number: asNumber(value) ?? null,
       }),
-  };
-  return {
-    read: (fn) => fn(session),
-    write: async (fn) => {
-      const { result, changes } = await fn(session);
-      writeAll(changes);
-      return result;
+    write: async (writes) => {
+      writeAll(writes);
     },
+    // The one process's store already runs its reads and writes one after another.
+    session: (_kind, fn) => fn(),
     follow: () => undefined,
     replaceAll: async (rows) => {
       replace(rows);

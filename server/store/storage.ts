@@ -8,25 +8,28 @@ export interface StoredRow {
   text: string;
 }
 
-/** One change of one record: its new JSON text (undefined: removed) and the one it replaced (undefined: added). */
-export interface RowChange {
-  table: string;
-  key: string;
-  text: string | undefined;
-  previousText: string | undefined;
-}
-
-/** One record of an import. */
+/** One write of one record: its new JSON text, or undefined to remove it. */
 export interface RowWrite {
   table: string;
   key: string;
-  text: string;
+  text: string | undefined;
+  /** The text it replaces (undefined: it is new), for the live lists of other server processes. */
+  previousText?: string | undefined;
 }
 
 export type QueryValue = string | number | boolean;
 
-/** Reads inside one session. */
-export interface StorageSession {
+/** How an engine shared by several server processes tells one of them what the others changed. */
+export interface StorageFollower {
+  /** Changes other processes committed, in commit order; handed over as a session starts. */
+  changes(changes: readonly RowWrite[]): void;
+  /** Other processes committed changes: a session opened soon takes them in. */
+  wake(): void;
+  /** Changes were missed (an import, or a gap in the change log): every phone must load afresh. */
+  lost(): void;
+}
+
+export interface Storage {
   /** A table's records in the engine's key order (the caller sorts by the directory's key order). */
   list(table: string): Promise<StoredRow[]>;
   get(table: string, key: string): Promise<string | undefined>;
@@ -35,29 +38,16 @@ export interface StorageSession {
    * match and perhaps a few more, which the caller filters out.
    */
   candidates(table: string, field: string, value: QueryValue): Promise<StoredRow[]>;
-}
-
-/** How an engine shared by several server processes tells one of them what the others changed. */
-export interface StorageFollower {
-  /** Changes other processes committed, in commit order; called at the start of a session. */
-  changes(changes: readonly RowChange[]): void;
-  /** Other processes committed changes: a session opened soon takes them in. */
-  wake(): void;
-  /** Changes were missed (an import, or a gap in the change log): every phone must load afresh. */
-  lost(): void;
-}
-
-export interface Storage {
   /**
-   * Runs `fn` on one consistent view. Changes other processes committed before it began reach
-   * the follower first, so what `fn` reads and what the follower heard agree.
+   * Applies the writes all or nothing; resolves once they are durable, or, inside a write
+   * session, once the session has committed them.
    */
-  read<T>(fn: (session: StorageSession) => Promise<T>): Promise<T>;
+  write(writes: readonly RowWrite[]): Promise<void>;
   /**
-   * As `read`, with no other process writing until it ends; the changes `fn` answers are stored
-   * all or nothing, and the promise resolves only once they are durable.
+   * Runs `fn` on one consistent view: changes other processes committed before it reach the
+   * follower first, and during a `write` session no other process writes.
    */
-  write<T>(fn: (session: StorageSession) => Promise<{ result: T; changes: readonly RowChange[] }>): Promise<T>;
+  session<T>(kind: 'read' | 'write', fn: () => Promise<T>): Promise<T>;
   follow(follower: StorageFollower): void;
   /** Replaces the whole content (import) in one durable step. */
   replaceAll(rows: Iterable<RowWrite>): Promise<void>;

@@ -1,11 +1,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import crypto from 'node:crypto';
 import Fastify, { type FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { WebSocket } from 'ws';
 import { storeSocketPath, type ClientMessage, type ServerMessage } from '../../common/protocol.ts';
 import type { ExportedDirectory } from '../../common/records/exported.ts';
 import { SessionRegistry } from '../auth/sessions.ts';
+import type { EngineSettings } from './engine.ts';
 import { registerStore } from './index.ts';
 
 type Request = ClientMessage extends infer M ? (M extends ClientMessage ? Omit<M, 'id'> : never) : never;
@@ -98,6 +101,30 @@ export class TestSocket {
   }
 }
 
+/** `TEST_DB=postgres` runs the store tests on PostgreSQL (`TEST_DATABASE_URL`), else on SQLite. */
+export const testEngine = process.env.TEST_DB === 'postgres' ? 'postgres' : 'sqlite';
+const testDatabaseUrl = process.env.TEST_DATABASE_URL ?? 'postgres://kinlo:kinlo@127.0.0.1:5432/kinlo_test';
+
+/** The engine for a test's data folder: on PostgreSQL a schema named after the folder, so processes sharing the folder share the data. */
+export function testEngineSettings(dataDir: string): EngineSettings {
+  if (testEngine === 'sqlite') return { dataDir };
+  return { dataDir, databaseUrl: testDatabaseUrl, databaseSchema: `kinlo_test_${crypto.createHash('sha256').update(dataDir).digest('hex').slice(0, 16)}` };
+}
+
+/** Removes a test's data: the folder, and its PostgreSQL schema. */
+export async function removeTestData(dataDir: string): Promise<void> {
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  const { databaseUrl, databaseSchema } = testEngineSettings(dataDir);
+  if (!databaseUrl) return;
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    await client.query(`DROP SCHEMA IF EXISTS "${databaseSchema}" CASCADE`);
+  } finally {
+    await client.end();
+  }
+}
+
 export interface TestStoreServer {
   server: FastifyInstance;
   url: string;
@@ -108,13 +135,13 @@ export interface TestStoreServer {
   close(): Promise<void>;
 }
 
-/** The store alone on 127.0.0.1, port 0, over SQLite in a fresh temporary folder. */
+/** The store alone on 127.0.0.1, port 0, over SQLite in a fresh temporary folder (or a fresh PostgreSQL schema). */
 export async function startTestStoreServer(options: { fill?: ExportedDirectory; dataDir?: string } = {}): Promise<TestStoreServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kinlo-store-'));
   const sessions = new SessionRegistry();
   const server = Fastify();
   const fill = options.fill;
-  await registerStore(server, { dataDir, sessions, fill: fill && (async () => fill) });
+  await registerStore(server, { ...testEngineSettings(dataDir), sessions, fill: fill && (async () => fill) });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -137,7 +164,7 @@ export async function startTestStoreServer(options: { fill?: ExportedDirectory; 
     async close() {
       for (const socket of sockets) socket.close();
       await server.close();
-      if (!options.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+      if (!options.dataDir) await removeTestData(dataDir);
     },
   };
 }

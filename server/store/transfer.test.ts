@@ -3,7 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openSqliteStorage, sqlitePath } from './sqlite.ts';
+import { openStorage } from './engine.ts';
+import type { Storage } from './storage.ts';
+import { removeTestData, testEngineSettings } from './test-support.ts';
 import { exportDirectory, importDirectory } from './transfer.ts';
 import { maxRecordBytes } from './values.ts';
 
@@ -14,17 +16,19 @@ beforeEach(() => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kinlo-transfer-'));
 });
 
-afterEach(() => {
-  fs.rmSync(dataDir, { recursive: true, force: true });
+afterEach(async () => {
+  await removeTestData(dataDir);
 });
 
 function db(...args: string[]) {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', cli, ...args], { env: { ...process.env, KINLO_DATA: dataDir }, encoding: 'utf8' });
+  const { databaseUrl, databaseSchema } = testEngineSettings(dataDir);
+  const engine = databaseUrl ? { DATABASE_URL: databaseUrl, DATABASE_SCHEMA: databaseSchema } : {};
+  const run = spawnSync(process.execPath, ['--import', 'tsx', cli, ...args], { env: { ...process.env, KINLO_DATA: dataDir, ...engine }, encoding: 'utf8' });
   return { code: run.status, output: run.stdout + run.stderr };
 }
 
-async function withStorage<T>(use: (storage: ReturnType<typeof openSqliteStorage>) => Promise<T>): Promise<T> {
-  const storage = openSqliteStorage(sqlitePath(dataDir));
+async function withStorage<T>(use: (storage: Storage) => Promise<T>): Promise<T> {
+  const storage = await openStorage(testEngineSettings(dataDir));
   try {
     return await use(storage);
   } finally {

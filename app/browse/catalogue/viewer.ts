@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue';
+import { pdfAddress } from '../../../common/pdf-address.ts';
 import type { PdfDocument, PdfRenderer } from '../../platform/pdf';
 
 /** The page fits the width at zoom 1; pinching or "+" goes up to five times that. */
@@ -14,16 +15,6 @@ export const viewerTexts: Record<Exclude<ViewerStatus, 'ready'>, string> = {
   refused: 'This PDF address cannot be shown: only http and https addresses can.',
   empty: 'There is no PDF to show.',
 };
-
-/** A PDF address the viewer may load: http or https only, never a script, file or data address. */
-export function pdfAddress(address: string, base: string): string | undefined {
-  try {
-    const url = new URL(address.trim(), base);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 const clampZoom = (zoom: number) => Math.min(maxZoom, Math.max(1, zoom));
 

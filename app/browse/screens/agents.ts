@@ -37,7 +37,7 @@ export const agents: ListingScreen = {
   theme: 'navy',
   tables: [],
   overlay: false,
-  fixedRows: { agencies: readAgencies(import.meta.env.VITE_ESTATE_AGENTS) },
+  fixedRows: { agencies: readAgencies(import.meta.env?.VITE_ESTATE_AGENTS) },
   tabs: [
     {
       title: 'Estate Agents',

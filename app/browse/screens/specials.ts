@@ -1,7 +1,6 @@
 import { documentText, pricetag } from 'ionicons/icons';
 import { directoryEquals } from '../../../common/equality';
 import { inAppBrowserOptions } from '../../platform/in-app-browser';
-import { buttonStylings } from '../../shell/holders';
 import { byDate, expiresFromFilter, filterBothTitle, filterType } from '../filters';
 import {
   by,
@@ -50,7 +49,7 @@ export function catalogueAddress(catalogue: Row, serviceWebHost: string): string
 }
 
 function openCatalogue(catalogue: Row, context: TapContext): void {
-  context.handOver(catalogue, { type: 'Catalogue', buttonstyling: buttonStylings.catalogue });
+  context.handOver(catalogue, { type: 'Catalogue', buttonstyling: 'buttonPdf button-brown' });
   context.send(['Catalogue', 'Open', titleAndExpiry], catalogue);
   context.browser.open(catalogueAddress(catalogue, context.serviceWebHost), inAppBrowserOptions);
 }

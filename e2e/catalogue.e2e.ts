@@ -1,0 +1,119 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { startFeedServer, type FeedServer } from '../server/news/feed-server.ts';
+import { launchBrowser, newVisitor, startServer, type RunningServer, type Visitor } from './harness.ts';
+import { visiblePage, waitForTitle } from './ionic.ts';
+
+/** A PDF of `pages` A4 pages, each a coloured square and nothing else (no fonts to fetch). */
+function squaresPdf(pages: number): string {
+  const objects: string[] = ['<< /Type /Catalog /Pages 2 0 R >>', ''];
+  const kids: string[] = [];
+  for (let i = 0; i < pages; i += 1) {
+    const pageNumber = objects.length + 1;
+    const content = `${(i % 3) / 2} 0.3 0.6 rg 100 300 400 400 re f`;
+    objects.push(`<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents ${pageNumber + 1} 0 R >>`);
+    objects.push(`<< /Length ${content.length} >>\nstream\n${content}\nendstream`);
+    kids.push(`${pageNumber} 0 R`);
+  }
+  objects[1] = `<< /Type /Pages /Kids [${kids.join(' ')}] /Count ${pages} >>`;
+  let pdf = '%PDF-1.4\n';
+  const offsets = objects.map((body, index) => {
+    const offset = pdf.length;
+    pdf += `${index + 1} 0 obj\n${body}\nendobj\n`;
+    return offset;
+  });
+  const xref = pdf.length;
+  pdf += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${offsets.map((offset) => `${String(offset).padStart(10, '0')} 00000 n \n`).join('')}`;
+  return `${pdf}trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+}
+
+const cors = { 'access-control-allow-origin': '*' };
+
+let files: FeedServer;
+let server: RunningServer;
+let browser: Browser;
+let visitor: Visitor;
+
+beforeAll(async () => {
+  files = await startFeedServer({
+    '/catalogue.pdf': { type: 'application/pdf', body: squaresPdf(3), headers: cors, delayMs: 400 },
+    '/broken.pdf': { type: 'application/pdf', body: 'not a PDF at all', headers: cors },
+  });
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+  await files?.close();
+});
+
+beforeEach(async () => {
+  visitor = await newVisitor(browser);
+  return () => visitor.context.close();
+});
+
+const pageText = (page: Page) => page.locator('.page-text').innerText();
+const canvasWidth = (page: Page) => page.locator('canvas.page').evaluate((canvas) => canvas.getBoundingClientRect().width);
+
+describe('the PDF page of the web host', () => {
+  it('shows the PDF a page at a time, fitted to the width, with the page bar', async () => {
+    const { page } = visitor;
+    await page.setViewportSize({ width: 400, height: 700 });
+    await page.goto(`${server.url}/pdfviewer.html?pdf=${files.url('/catalogue.pdf')}`);
+    await expect(page.getByText('Loading...').innerText()).resolves.toBe('Loading...');
+    await expect.poll(() => pageText(page)).toBe('Page: 1 / 3');
+    await expect.poll(() => canvasWidth(page)).toBeGreaterThan(380);
+    expect(await canvasWidth(page)).toBeLessThanOrEqual(400);
+    await expect(page.getByText('Loading...').count()).resolves.toBe(0);
+    // The square is drawn: the middle of the page is not blank.
+    const middle = await page.locator('canvas.page').evaluate((canvas: HTMLCanvasElement) => [...(canvas.getContext('2d')?.getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data ?? [])]);
+    expect(middle.slice(0, 3)).not.toEqual([255, 255, 255]);
+
+    await page.getByRole('button', { name: '>' }).click();
+    await page.getByRole('button', { name: '>' }).click();
+    await expect.poll(() => pageText(page)).toBe('Page: 3 / 3');
+    await expect(page.getByRole('button', { name: '>' }).isDisabled()).resolves.toBe(true);
+    await page.getByRole('button', { name: '<' }).click();
+    await expect.poll(() => pageText(page)).toBe('Page: 2 / 3');
+
+    const fitted = await canvasWidth(page);
+    for (let i = 0; i < 10; i += 1) await page.getByRole('button', { name: '+' }).click({ force: true });
+    await expect.poll(() => canvasWidth(page)).toBeCloseTo(fitted * 5, -1);
+    await expect(page.getByRole('button', { name: '+' }).isDisabled()).resolves.toBe(true);
+    await page.getByRole('button', { name: '-' }).click();
+    await expect.poll(() => canvasWidth(page)).toBeCloseTo(fitted * 4.5, -1);
+    expect(visitor.errors).toEqual([]);
+  });
+
+  it('says so when the PDF cannot be loaded', async () => {
+    const { page } = visitor;
+    await page.goto(`${server.url}/pdfviewer.html?pdf=${files.url('/broken.pdf')}`);
+    await expect.poll(() => page.locator('.message').innerText()).toBe('The PDF could not be loaded.');
+    await expect(page.locator('.page-bar').count()).resolves.toBe(0);
+  });
+
+  it.each([
+    ['a script address', 'javascript:alert(document.domain)'],
+    ['a file address', 'file:///etc/passwd'],
+  ])('refuses %s', async (_case, pdf) => {
+    const { page } = visitor;
+    const response = await page.goto(`${server.url}/pdfviewer.html?pdf=${pdf}`);
+    expect(response?.status()).toBe(400);
+    await expect(page.locator('h1').innerText()).resolves.toBe('PDF address refused');
+  });
+});
+
+describe('the catalogue screen', () => {
+  it('opened by its address with no catalogue chosen, says there is nothing to show', async () => {
+    const { page } = visitor;
+    await visitor.context.addInitScript(() => {
+      localStorage.setItem('email', 'reader@veldra.example');
+      localStorage.setItem('town', 'Veldra');
+    });
+    await page.goto(`${server.url}/#/app/catalogue`);
+    await waitForTitle(page, 'My Veldra Kinlo');
+    await expect(visiblePage(page).locator('.message').innerText()).resolves.toBe('There is no PDF to show.');
+  });
+});

@@ -1,0 +1,23 @@
+import { openPostgresStorage } from './postgres.ts';
+import { openSqliteStorage, sqlitePath } from './sqlite.ts';
+import type { Storage } from './storage.ts';
+
+export interface EngineSettings {
+  dataDir: string;
+  /** postgres://...: PostgreSQL, shared with other server processes; unset: SQLite under `dataDir`. */
+  databaseUrl?: string;
+  /** The PostgreSQL schema (tests give each store its own). */
+  databaseSchema?: string;
+}
+
+export function openStorage(settings: EngineSettings): Promise<Storage> {
+  if (settings.databaseUrl) return openPostgresStorage(settings.databaseUrl, { schema: settings.databaseSchema });
+  return Promise.resolve(openSqliteStorage(sqlitePath(settings.dataDir)));
+}
+
+/** Where the directory is, for messages: never the address's password. */
+export function describeEngine(settings: EngineSettings): string {
+  if (!settings.databaseUrl) return sqlitePath(settings.dataDir);
+  const url = new URL(settings.databaseUrl);
+  return `PostgreSQL ${url.host}${url.pathname}${settings.databaseSchema ? ` (schema ${settings.databaseSchema})` : ''}`;
+}

@@ -1,0 +1,240 @@
+import crypto from 'node:crypto';
+import pg from 'pg';
+import { asNumber } from '../../common/equality.ts';
+import type { QueryValue, RowWrite, Storage, StorageFollower, StoredRow } from './storage.ts';
+
+export interface PostgresOptions {
+  /** The schema holding the store's two tables; created when missing. */
+  schema?: string;
+}
+
+/** How long the change log keeps a change for processes that fell behind. */
+const logKeepMinutes = 10;
+/** A process that heard nothing for this long asks anyway, in case a notification was lost. */
+const pollMs = 30_000;
+
+/**
+ * The directory in PostgreSQL, shared by several server processes. Every write session holds
+ * one advisory lock, so writes commit one after another, each with its lines in a change log
+ * (`seq` order is commit order). A NOTIFY wakes the other processes, which read the log from
+ * the last line they saw before their next session: the log, not the notification, carries the
+ * changes, so a record of any size and a missed notification lose nothing.
+ */
+export async function openPostgresStorage(url: string, options: PostgresOptions = {}): Promise<Storage> {
+  const schema = options.schema ?? 'public';
+  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error(`bad PostgreSQL schema name ${JSON.stringify(schema)}`);
+  const records = `"${schema}".kinlo_records`;
+  const log = `"${schema}".kinlo_changes`;
+  const channel = `kinlo_changes_${schema}`;
+  // One lock per schema: stores in other schemas of the same database do not wait for each other.
+  const lockId = crypto.createHash('sha256').update(`kinlo:${schema}`).digest().readBigInt64BE(0).toString();
+  const origin = crypto.randomUUID();
+  const pool = new pg.Pool({ connectionString: url, max: 4 });
+  pool.on('error', (error) => console.error('PostgreSQL connection failed', error));
+
+  await withClient(pool, async (client) => {
+    await client.query('SELECT pg_advisory_lock($1)', [lockId]);
+    try {
+      await client.query(`CREATE SCHEMA IF NOT EXISTS "${schema}"`);
+      await client.query(`CREATE TABLE IF NOT EXISTS ${records} (
+        tbl text COLLATE "C" NOT NULL,
+        key text COLLATE "C" NOT NULL,
+        value text NOT NULL,
+        PRIMARY KEY (tbl, key))`);
+      // A line with no table stands for an import: everything may have changed.
+      await client.query(`CREATE TABLE IF NOT EXISTS ${log} (
+        seq bigserial PRIMARY KEY,
+        origin text NOT NULL,
+        tbl text,
+        key text,
+        value text,
+        previous text,
+        at timestamptz NOT NULL DEFAULT now())`);
+    } finally {
+      await client.query('SELECT pg_advisory_unlock($1)', [lockId]);
+    }
+  });
+
+  let lastSeq = BigInt((await pool.query<{ seq: string }>(`SELECT coalesce(max(seq), 0) AS seq FROM ${log}`)).rows[0]?.seq ?? '0');
+  let lastCaughtUp = Date.now();
+  let lastPruned = 0;
+  let follower: StorageFollower | undefined;
+  let current: pg.PoolClient | undefined;
+  const runner = () => current ?? pool;
+
+  const catchUp = async (client: pg.PoolClient) => {
+    const { rows } = await client.query<{ seq: string; origin: string; tbl: string | null; key: string | null; value: string | null; previous: string | null }>(
+      `SELECT seq, origin, tbl, key, value, previous FROM ${log} WHERE seq > $1 ORDER BY seq`,
+      [lastSeq.toString()],
+    );
+    const fellBehind = Date.now() - lastCaughtUp > logKeepMinutes * 60_000 / 2;
+    lastCaughtUp = Date.now();
+    if (rows.length === 0) {
+      if (fellBehind) follower?.lost();
+      return;
+    }
+    lastSeq = BigInt((rows.at(-1) as { seq: string }).seq);
+    if (fellBehind || rows.some((row) => row.tbl === null && row.origin !== origin)) {
+      follower?.lost();
+      return;
+    }
+    const changes = rows
+      .filter((row) => row.origin !== origin)
+      .map((row): RowWrite => ({ table: row.tbl as string, key: row.key as string, text: row.value ?? undefined, previousText: row.previous ?? undefined }));
+    if (changes.length > 0) follower?.changes(changes);
+  };
+
+  const listener = startListener(url, channel, origin, () => follower?.wake());
+  const poll = setInterval(() => follower?.wake(), pollMs);
+  poll.unref();
+
+  const writeRows = async (client: pg.ClientBase | pg.Pool, writes: readonly RowWrite[]) => {
+    // The last write of each record decides what is stored; the log keeps every step in order.
+    const last = new Map<string, RowWrite>();
+    for (const write of writes) last.set(`${write.table}\u0000${write.key}`, write);
+    const puts = [...last.values()].filter((write) => write.text !== undefined);
+    const removals = [...last.values()].filter((write) => write.text === undefined);
+    if (puts.length > 0) {
+      await client.query(
+        `INSERT INTO ${records} (tbl, key, value) SELECT * FROM unnest($1::text[], $2::text[], $3::text[])
+         ON CONFLICT (tbl, key) DO UPDATE SET value = excluded.value`,
+        [puts.map((w) => w.table), puts.map((w) => w.key), puts.map((w) => w.text)],
+      );
+    }
+    if (removals.length > 0) {
+      await client.query(`DELETE FROM ${records} r USING unnest($1::text[], $2::text[]) AS d(tbl, key) WHERE r.tbl = d.tbl AND r.key = d.key`, [
+        removals.map((w) => w.table),
+        removals.map((w) => w.key),
+      ]);
+    }
+    await client.query(
+      `INSERT INTO ${log} (origin, tbl, key, value, previous) SELECT $1, * FROM unnest($2::text[], $3::text[], $4::text[], $5::text[])`,
+      [origin, writes.map((w) => w.table), writes.map((w) => w.key), writes.map((w) => w.text ?? null), writes.map((w) => w.previousText ?? null)],
+    );
+    await client.query('SELECT pg_notify($1, $2)', [channel, origin]);
+  };
+
+  const session = async <T>(kind: 'read' | 'write', fn: () => Promise<T>): Promise<T> =>
+    withClient(pool, async (client) => {
+      await client.query('BEGIN');
+      try {
+        await client.query(kind === 'write' ? 'SELECT pg_advisory_xact_lock($1)' : 'SELECT pg_advisory_xact_lock_shared($1)', [lockId]);
+        await catchUp(client);
+        current = client;
+        const result = await fn();
+        if (kind === 'write' && Date.now() - lastPruned > 60_000) {
+          lastPruned = Date.now();
+          await client.query(`DELETE FROM ${log} WHERE at < now() - interval '${logKeepMinutes} minutes'`);
+        }
+        current = undefined;
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        current = undefined;
+        await client.query('ROLLBACK').catch(() => undefined);
+        throw error;
+      }
+    });
+
+  return {
+    list: async (table) => (await runner().query<StoredRow>(`SELECT key, value AS text FROM ${records} WHERE tbl = $1 ORDER BY key`, [table])).rows,
+    get: async (table, key) => (await runner().query<{ value: string }>(`SELECT value FROM ${records} WHERE tbl = $1 AND key = $2`, [table, key])).rows[0]?.value,
+    candidates: async (table, field, value: QueryValue) => {
+      const number = asNumber(value);
+      // A superset of the matches; numbers are compared as numeric so no text can overflow a float.
+      const { rows } = await runner().query<StoredRow>(
+        `SELECT key, value AS text FROM ${records} WHERE tbl = $1 AND (
+           (value::json ->> $2) = $3
+           OR ($4::numeric IS NOT NULL AND CASE json_typeof(value::json -> $2)
+             WHEN 'boolean' THEN (value::json ->> $2) = 'true' AND $4::numeric = 1
+             WHEN 'number' THEN (value::json ->> $2)::numeric = $4::numeric
+             WHEN 'string' THEN CASE WHEN (value::json ->> $2) ~ '^\\s*[-+]?(\\d+\\.?\\d*|\\.\\d+)([eE][-+]?\\d+)?\\s*$'
+               THEN (value::json ->> $2)::numeric = $4::numeric ELSE false END
+             ELSE false END))
+         ORDER BY key`,
+        [table, field, String(value), number === undefined ? null : String(number)],
+      );
+      return rows;
+    },
+    write: async (writes) => {
+      if (current) return writeRows(current, writes);
+      await session('write', () => writeRows(current as pg.PoolClient, writes));
+    },
+    session,
+    follow: (next) => {
+      follower = next;
+    },
+    replaceAll: async (rows) => {
+      const all = [...rows];
+      await session('write', async () => {
+        const client = current as pg.PoolClient;
+        await client.query(`DELETE FROM ${records}`);
+        for (let start = 0; start < all.length; start += 1000) {
+          const batch = all.slice(start, start + 1000);
+          await client.query(`INSERT INTO ${records} (tbl, key, value) SELECT * FROM unnest($1::text[], $2::text[], $3::text[])`, [
+            batch.map((w) => w.table),
+            batch.map((w) => w.key),
+            batch.map((w) => w.text),
+          ]);
+        }
+        await client.query(`INSERT INTO ${log} (origin) VALUES ($1)`, [origin]);
+        await client.query('SELECT pg_notify($1, $2)', [channel, 'import']);
+      });
+    },
+    tables: async () => (await pool.query<{ tbl: string }>(`SELECT DISTINCT tbl FROM ${records} ORDER BY tbl`)).rows.map((row) => row.tbl),
+    isEmpty: async () => (await pool.query(`SELECT 1 FROM ${records} LIMIT 1`)).rows.length === 0,
+    close: async () => {
+      clearInterval(poll);
+      await listener.close();
+      await pool.end();
+    },
+  };
+}
+
+async function withClient<T>(pool: pg.Pool, use: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  try {
+    return await use(client);
+  } finally {
+    client.release();
+  }
+}
+
+/** LISTENs on its own connection, coming back after a lost connection (and waking, as it may have missed something). */
+function startListener(url: string, channel: string, origin: string, wake: () => void): { close: () => Promise<void> } {
+  let client: pg.Client | undefined;
+  let closed = false;
+  let retry: NodeJS.Timeout | undefined;
+  const connect = async () => {
+    const next = new pg.Client({ connectionString: url });
+    next.on('notification', (message) => {
+      if (message.payload !== origin) wake();
+    });
+    next.on('error', () => {
+      if (client === next) client = undefined;
+      void next.end().catch(() => undefined);
+      if (!closed) retry = setTimeout(() => void connect(), 1000);
+    });
+    try {
+      await next.connect();
+      await next.query(`LISTEN "${channel}"`);
+      if (closed) {
+        await next.end();
+        return;
+      }
+      client = next;
+      wake();
+    } catch {
+      void next.end().catch(() => undefined);
+      if (!closed) retry = setTimeout(() => void connect(), 1000);
+    }
+  };
+  void connect();
+  return {
+    close: async () => {
+      closed = true;
+      clearTimeout(retry);
+      await client?.end().catch(() => undefined);
+    },
+  };
+}
