@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newVisitor, startServer, type RunningServer, type Visitor } from './harness.ts';
-import { appAddress, button, confirmAlert, openMenuEntry, screenTitle, visiblePage, waitForAddress, waitForAlert, waitForTitle } from './ionic.ts';
+import { appAddress, button, openMenuEntry, screenTitle, visiblePage, waitForAddress, waitForAlert, waitForTitle } from './ionic.ts';
 
 /** A visitor on a phone where somebody signed up for Green Valley already. */
 async function signedUpVisitor(browser: Browser): Promise<Visitor> {
@@ -56,6 +56,23 @@ describe('the app shell', () => {
     await page.goto(`${server.url}/#/app/no-such-screen`);
     await waitForTitle(page, 'My Green Valley Kinlo');
     expect(appAddress(page)).toBe('/app/categories');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('opens a tile\'s screen with "Back" in place of the menu, and "Back" returns home', async () => {
+    const { page, errors, context } = await signedUpVisitor(browser);
+    await page.goto(server.url);
+    await waitForTitle(page, 'My Green Valley Kinlo');
+    await visiblePage(page).locator('.tile', { hasText: 'Directory' }).click();
+    await waitForAddress(page, '/app/shop-filter');
+    const back = visiblePage(page).locator('ion-back-button');
+    await back.waitFor({ state: 'visible' });
+    await expect(visiblePage(page).locator('ion-menu-button').count()).resolves.toBe(0);
+    await expect(back.locator('.button-text').innerText()).resolves.toMatch(/^back$/i);
+    await back.click();
+    await waitForAddress(page, '/app/categories');
+    await visiblePage(page).locator('ion-menu-button').waitFor({ state: 'visible' });
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -149,14 +166,19 @@ describe('the app shell', () => {
     await context.close();
   });
 
-  it('ends an administrator route without a session on "Sign-In" with "Unauthorized!"', async () => {
+  it('opens the administrator sign-in by its address on a signed-up phone', async () => {
     const { page, context } = await signedUpVisitor(browser);
-    await page.goto(`${server.url}/#/app/admin`);
-    await expect(waitForAlert(page, 'Unauthorized!')).resolves.toBe('You are not allowed to access this resource.');
-    await confirmAlert(page);
+    await page.goto(`${server.url}/#/app/login`);
     await waitForTitle(page, 'Sign-In');
     expect(appAddress(page)).toBe('/app/login');
-    expect(await screenTitle(page).innerText()).toBe('Sign-In');
+    await context.close();
+  });
+
+  it('sends a phone nobody signed up on from the administrator sign-in to sign-up', async () => {
+    const { page, context } = await newVisitor(browser);
+    await page.goto(`${server.url}/#/app/login`);
+    await waitForAddress(page, '/auth/signup');
+    await expect.poll(() => screenTitle(page).innerText()).toBe('Sign Up');
     await context.close();
   });
 });

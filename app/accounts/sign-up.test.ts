@@ -22,6 +22,8 @@ interface Options {
   settings?: Record<string, string>;
   platform?: DevicePlatform;
   storeWaitMs?: number;
+  /** Taps "Log In" before the phone's store connection is even open. */
+  atOnce?: boolean;
 }
 
 async function signUpScreen(options: Options = {}) {
@@ -51,7 +53,7 @@ async function signUpScreen(options: Options = {}) {
       atIntro.push({ settings: Object.fromEntries(settingKeys.map((key) => [key, settings.get(key)])), users: await storedUsers().catch(() => []), overlay: [...overlay.calls] });
     },
   });
-  await towns.loaded();
+  if (!options.atOnce) await towns.loaded();
   return { screen, store, settings, push, overlay, opened, atIntro, storedUsers };
 }
 
@@ -129,6 +131,12 @@ describe('signing up', () => {
       ['bob@example.com', 'Veldra'],
       ['ann@example.com', 'Green Valley'],
     ]);
+  });
+
+  it('finds a known address when the connection is still opening at the tap', async () => {
+    const known = { email: 'ann@example.com', town: 'Veldra' };
+    const { atIntro } = await signUp({ email: 'ann@example.com', town: 'Oak Hill' }, { users: [known], atOnce: true });
+    expect(atIntro[0]?.users).toEqual([{ ...known, town: 'Oak Hill' }]);
   });
 
   it('counts an address differing only in letter case as a new user', async () => {

@@ -37,7 +37,11 @@ export function createWebPlatform(win: Window, { serviceWebHost }: WebPlatformOp
       if (!response.ok) throw new Error(`the collector answered ${response.status}`);
     },
   });
+  // Phones often hide a page and never unload it: send what is waiting whenever it goes out of sight.
   win.addEventListener('pagehide', () => void analytics.flush());
+  win.document.addEventListener('visibilitychange', () => {
+    if (win.document.visibilityState === 'hidden') void analytics.flush();
+  });
 
   const openExternal = createWebExternalOpener(win.document);
   const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(pageLoadChannel) : undefined;

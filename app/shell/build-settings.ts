@@ -32,4 +32,7 @@ export function readBuildSettings(env: Env, pageOrigin: string): BuildSettings {
 
 const pageOrigin = typeof location === 'undefined' ? 'http://localhost' : location.origin;
 
-export const buildSettings: BuildSettings = readBuildSettings(import.meta.env, pageOrigin);
+// Vite fills `import.meta.env`; code run in Node outside Vite (benchmarks, server tests) has none.
+const viteEnv = (import.meta as ImportMeta & { env?: Env }).env ?? {};
+
+export const buildSettings: BuildSettings = readBuildSettings(viteEnv, pageOrigin);

@@ -69,6 +69,7 @@ const appScreens: ScreenRoute[] = [
   { state: 'app.feed', unit: 'FeedCtrl', access: signedIn, screen: () => import('../browse/news/FeedView.vue') },
   { state: 'app.article', unit: 'ArticleCtrl', access: signedIn, screen: () => import('../browse/news/ArticleView.vue') },
   { state: 'app.catalogue', unit: 'CatalogueCtrl', access: signedIn, screen: () => import('../browse/catalogue/CatalogueView.vue') },
+  { state: 'app.directions', unit: 'DirectionsCtrl', access: signedIn, screen: () => import('../browse/directions/DirectionsView.vue') },
   // Classifieds: the board, contact, rating, service requests and the shared item.
   { state: 'app.classifieds-filter', unit: 'ClassifiedsFilterCtrl', access: signedIn, screen: () => import('../classifieds/ClassifiedsFilterView.vue') },
   { state: 'app.contact-us', unit: 'ContactUsCtrl', access: signedIn, screen: () => import('../classifieds/ContactUsView.vue') },

@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, watch } from 'vue';
 import WebSocket from 'ws';
 import type { ExportedDirectory } from '../../common/records/exported.ts';
+import { createMemorySettings } from '../platform/settings-storage';
 import { SocketStoreClient } from './client';
+import { outboxKey, storageOutbox } from './outbox';
 import { startTestStore, type TestStore } from './testing';
 import { StoreError, type Fields, type StoredRecord } from './types';
 
@@ -330,6 +332,53 @@ describe('offline', () => {
     await vi.waitFor(() => expect(matches).toEqual(['u1', 'u3', added]));
     const later = await store.client.add('usersKinlo', { email: 'ann@example.com', town: 'Riverside' });
     await vi.waitFor(() => expect(matches).toEqual(['u1', 'u3', added, later]));
+  });
+
+  describe('through a reload of the app', () => {
+    const newPage = (storage: ReturnType<typeof createMemorySettings>) => {
+      const page = new SocketStoreClient(store.address, WebSocket, { retryDelay: 20, maxRetryDelay: 100 });
+      page.setSession(store.sessions.start('admin'));
+      page.useOutbox(storageOutbox(storage));
+      return page;
+    };
+    const ignore = () => undefined;
+
+    it('keeps the writes made offline and sends them from the next run, in order', async () => {
+      const storage = createMemorySettings();
+      await store.stop();
+      const before = newPage(storage);
+      before.save('dining', '-Ka1', { name: 'First' }).catch(ignore);
+      before.add('dining', { name: 'Offline' }).catch(ignore);
+      before.update('dining', '-Ka1', { name: 'Second' }).catch(ignore);
+      before.increment('dining', '-Kb2', 'like').catch(ignore);
+      // The page reloads before the store is back.
+      before.close();
+
+      const after = newPage(storage);
+      after.update('dining', '-Kc3', { like: 2 }).catch(ignore);
+      await store.restart();
+      await vi.waitFor(async () => expect((await stored('dining'))['-Kc3']?.like).toBe(2));
+      const dining = await stored('dining');
+      expect(dining).toMatchObject({ '-Ka1': { name: 'Second' }, '-Kb2': { like: 5 } });
+      expect(Object.values(dining).filter((record) => record.name === 'Offline')).toHaveLength(1);
+      await vi.waitFor(() => expect(storage.get(outboxKey)).toBeUndefined());
+      after.close();
+    });
+
+    it('does not send again an add that had gone out, nor keep writes the store confirmed', async () => {
+      const storage = createMemorySettings();
+      const before = newPage(storage);
+      await before.find('dining', '-Ka1');
+      before.add('dining', { name: 'Sent' }).catch(ignore);
+      before.close();
+
+      const after = newPage(storage);
+      await after.save('dining', '-Ka1', { name: 'Anchor Inn' });
+      expect(storage.get(outboxKey)).toBeUndefined();
+      after.close();
+      await vi.waitFor(async () => expect(Object.values(await stored('dining')).filter((record) => record.name === 'Sent').length).toBeLessThanOrEqual(1));
+      expect((await stored('dining'))['-Ka1']).toEqual({ name: 'Anchor Inn' });
+    });
   });
 
   it('drops a connection that went silent and sends its writes on a fresh one', async () => {

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { ClientMessage, ErrorCode, RecordEntry, ServerMessage } from '../../common/protocol';
 import { storeSocketPath } from '../../common/protocol';
 import { SyncedList, storedFields, type ListOwner } from './live-list';
+import { isWriteRequest, type Outbox, type StoreRequest as Request, type WriteRequest } from './outbox';
 import type { ConnectionState, Detach, Fields, LiveList, StoreClient, StoredRecord } from './types';
 import { StoreError } from './types';
 
@@ -35,8 +36,6 @@ export function storeAddress(origin: string): string {
   return origin.replace(/^http/, 'ws').replace(/\/+$/, '') + storeSocketPath;
 }
 
-type Request = DistributiveOmit<ClientMessage, 'id'>;
-type DistributiveOmit<T, K extends keyof T> = T extends unknown ? Omit<T, K> : never;
 type Answer = Extract<ServerMessage, { type: 'done' }>;
 
 /**
@@ -46,6 +45,8 @@ type Answer = Extract<ServerMessage, { type: 'done' }>;
  * failed instead of risking that.
  */
 type Resend = 'repeatable' | 'once';
+
+const resendOf = (op: Request['op']): Resend => (op === 'add' || op === 'increment' ? 'once' : 'repeatable');
 
 interface PendingRequest {
   readonly request: Request;
@@ -107,6 +108,7 @@ export class SocketStoreClient implements StoreClient, ListOwner {
   private readonly quietMs: number;
   private readonly answerMs: number;
   private watchdog: ReturnType<typeof setInterval> | undefined;
+  private outbox: Outbox | undefined;
   private lastHeard = 0;
   private probeSent: number | undefined;
 
@@ -140,12 +142,12 @@ export class SocketStoreClient implements StoreClient, ListOwner {
         return record ? ({ ...record } as StoredRecord<T>) : undefined;
       }
     }
-    const answer = await this.request({ op: 'find', table, key }, 'repeatable');
+    const answer = await this.request({ op: 'find', table, key });
     return isFields(answer.value) ? ({ ...answer.value, $id: key } as StoredRecord<T>) : undefined;
   }
 
   async add(table: string, value: Fields): Promise<string> {
-    const answer = await this.request({ op: 'add', table, value: storedFields(value) }, 'once');
+    const answer = await this.request({ op: 'add', table, value: storedFields(value) });
     if (typeof answer.key !== 'string') throw new StoreError('failed', 'The store did not answer with the new key.');
     return answer.key;
   }
@@ -168,7 +170,7 @@ export class SocketStoreClient implements StoreClient, ListOwner {
   }
 
   async increment(table: string, key: string, field: string): Promise<number> {
-    const answer = await this.request({ op: 'increment', table, key, field }, 'once');
+    const answer = await this.request({ op: 'increment', table, key, field });
     if (typeof answer.value !== 'number') throw new StoreError('failed', 'The store did not answer with the new count.');
     return answer.value;
   }
@@ -193,6 +195,23 @@ export class SocketStoreClient implements StoreClient, ListOwner {
 
   closeList(list: SyncedList): void {
     this.unsubscribe((subscription) => subscription.kind === 'list' && subscription.list === list);
+  }
+
+  /**
+   * Keeps every write the store has not confirmed in `outbox` from now on, so that a reload does not
+   * lose it, and first sends what an earlier run of the app left there. An add or like already sent
+   * is not kept: the next run could not tell whether it was stored.
+   */
+  useOutbox(outbox: Outbox): void {
+    this.outbox = outbox;
+    const left = outbox.load().map((request) => this.newRequest(request));
+    // Older than anything asked in this run, so they go first.
+    const asked = [...this.pending.values()];
+    this.pending.clear();
+    for (const pending of [...left.map(({ pending }) => pending), ...asked]) this.pending.set(pending.id, pending);
+    if (this.status.connection === 'online') for (const { pending } of left) this.sendRequest(pending);
+    else if (left.length > 0) this.ensureConnecting();
+    this.keepUnconfirmed();
   }
 
   /** Drops the current socket (if any) and connects again at once: for when the network is back. */
@@ -223,21 +242,35 @@ export class SocketStoreClient implements StoreClient, ListOwner {
     this.subscriptions.clear();
   }
 
-  private request(request: Request, resend: Resend): Promise<Answer> {
+  private request(request: Request): Promise<Answer> {
     if (this.shutDown) return Promise.reject(new StoreError('failed', 'The store client was closed.'));
-    let settle!: Pick<PendingRequest, 'resolve' | 'reject'>;
-    const answered = new Promise<Answer>((resolve, reject) => (settle = { resolve, reject }));
-    const pending: PendingRequest = { request, resend, sentOn: undefined, id: this.allocateId(), ...settle, settled: answered.catch(() => undefined) };
+    const { pending, answered } = this.newRequest(request);
     this.pending.set(pending.id, pending);
     if (this.status.connection === 'online') this.sendRequest(pending);
     else this.ensureConnecting();
+    if (isWriteRequest(request)) this.keepUnconfirmed();
     return answered;
+  }
+
+  private newRequest(request: Request): { pending: PendingRequest; answered: Promise<Answer> } {
+    let settle!: Pick<PendingRequest, 'resolve' | 'reject'>;
+    const answered = new Promise<Answer>((resolve, reject) => (settle = { resolve, reject }));
+    const settled = answered.catch(() => undefined);
+    return { pending: { request, resend: resendOf(request.op), sentOn: undefined, id: this.allocateId(), ...settle, settled }, answered };
+  }
+
+  /** Saves the writes a reload must not lose: those not yet sent, and repeatable ones not yet answered. */
+  private keepUnconfirmed(): void {
+    if (!this.outbox) return;
+    const unconfirmed: WriteRequest[] = [];
+    for (const { request, resend, sentOn } of this.pending.values()) if (isWriteRequest(request) && (resend === 'repeatable' || sentOn === undefined)) unconfirmed.push(request);
+    this.outbox.keep(unconfirmed);
   }
 
   /** A write shown in this phone's lists before the server confirmed it; a refusal resynchronises them. */
   private async write(request: Request & { table: string }): Promise<void> {
     try {
-      await this.request(request, 'repeatable');
+      await this.request(request);
     } catch (error) {
       if (this.status.connection === 'online') {
         for (const [id, held] of [...this.subscriptions]) {
@@ -359,6 +392,7 @@ export class SocketStoreClient implements StoreClient, ListOwner {
       this.sendRequest(pending);
       resent.push(pending.settled);
     }
+    this.keepUnconfirmed();
     // Subscriptions go out again once the requests made offline are answered, so that the fresh
     // snapshots already hold those writes.
     const number = this.connectionNumber;
@@ -391,6 +425,7 @@ export class SocketStoreClient implements StoreClient, ListOwner {
         pending.sentOn = undefined;
       }
     }
+    this.keepUnconfirmed();
     if (retry) this.scheduleRetry();
   }
 
@@ -461,6 +496,7 @@ export class SocketStoreClient implements StoreClient, ListOwner {
     const pending = this.pending.get(id);
     if (!pending) return;
     this.pending.delete(id);
+    if (isWriteRequest(pending.request)) this.keepUnconfirmed();
     settle(pending);
   }
 

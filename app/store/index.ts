@@ -3,6 +3,7 @@ import { buildSettings } from '../shell/build-settings';
 import { createAccessors } from './accessors';
 import { SocketStoreClient, storeAddress } from './client';
 import { createLocalSettings } from './local-settings';
+import { claimOutbox } from './outbox';
 
 let settingsStorage: SettingsStorage = createBrowserSettings(globalThis.localStorage);
 
@@ -23,6 +24,9 @@ export function useSettingsStorage(storage: SettingsStorage): void {
 
 /** The app's one store connection; it opens with the first request. */
 export const store = new SocketStoreClient(storeAddress(buildSettings.serviceWebHost), globalThis.WebSocket);
+
+// Writes waiting for the store survive a reload in the page that owns the outbox.
+void claimOutbox(createBrowserSettings(globalThis.localStorage), globalThis.navigator?.locks).then((outbox) => outbox && store.useOutbox(outbox));
 
 export const {
   DiningFactory,

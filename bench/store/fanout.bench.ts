@@ -1,10 +1,10 @@
 // Time from one write leaving a phone to its added event arriving at each of 1,000 phones with the table open.
-import { BenchClient, connectMany, listing, percentile, report, startStoreProcess } from './support.ts';
+import { BenchClient, connectMany, listing, percentile, report, startBenchStore } from './support.ts';
 
 const subscribers = 1000;
 const writes = 200;
 
-const store = await startStoreProcess({ dining: { '-Kseed': listing(0) } });
+const store = await startBenchStore({ dining: { '-Kseed': listing(0) } });
 const clients = await connectMany(store.url, subscribers);
 try {
   const sentAt = new Map<number, number>();
@@ -45,5 +45,5 @@ try {
   writer.close();
 } finally {
   for (const client of clients) client.close();
-  store.stop();
+  await store.stop();
 }

@@ -1,9 +1,9 @@
 // Server memory per idle connection: 1,000 phones connected, nothing open, after a garbage collection.
-import { connectMany, report, startStoreProcess } from './support.ts';
+import { connectMany, report, startBenchStore } from './support.ts';
 
 const connections = 1000;
 
-const store = await startStoreProcess();
+const store = await startBenchStore();
 try {
   // Warm up the code paths a connection uses, so the figure is the connections' own.
   const warm = await connectMany(store.url, 50);
@@ -23,5 +23,5 @@ try {
   ], 'under 50 KB');
   for (const client of clients) client.close();
 } finally {
-  store.stop();
+  await store.stop();
 }

@@ -1,11 +1,11 @@
 // Time from a fresh phone's open request to its loaded notification for a 10,000-record table.
-import { BenchClient, listing, percentile, report, startStoreProcess } from './support.ts';
+import { BenchClient, listing, percentile, report, startBenchStore } from './support.ts';
 
 const records = 10_000;
 const rounds = 30;
 
 const keys = Array.from({ length: records }, (_, index) => `-Kbench${String(index).padStart(13, '0')}`);
-const store = await startStoreProcess({ dining: Object.fromEntries(keys.map((key, index) => [key, listing(index)])) });
+const store = await startBenchStore({ dining: Object.fromEntries(keys.map((key, index) => [key, listing(index)])) });
 try {
   const times: number[] = [];
   let bytes = 0;
@@ -36,5 +36,5 @@ try {
     ['bytes sent', `${(bytes / 1024 / 1024).toFixed(2)} MB`],
   ], 'under 150 ms');
 } finally {
-  store.stop();
+  await store.stop();
 }

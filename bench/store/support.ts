@@ -1,49 +1,43 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
 import { WebSocket } from 'ws';
 import type { ServerMessage } from '../../common/protocol.ts';
 import type { ExportedDirectory } from '../../common/records/exported.ts';
-import { openSqliteStorage, sqlitePath } from '../../server/store/sqlite.ts';
+import { openStorage } from '../../server/store/engine.ts';
+import { removeTestData, startStoreProcess, testEngine, testEngineSettings, type StoreProcess } from '../../server/store/test-support.ts';
 import { importDirectory } from '../../server/store/transfer.ts';
 
-const standalone = path.join(import.meta.dirname, '../../server/store/standalone.ts');
+/** The engine the figures are for: SQLite, or PostgreSQL with TEST_DB=postgres. */
+export const engine = testEngine;
 
-export interface StoreProcess {
+export interface BenchStore {
+  /** The store's processes, all on one database (several only on PostgreSQL). */
+  processes: StoreProcess[];
   url: string;
   token: string;
-  /** The server process's memory after a garbage collection. */
   memory(): Promise<NodeJS.MemoryUsage>;
-  stop(): void;
+  stop(): Promise<void>;
 }
 
-/** The store in a process of its own over a fresh data folder, optionally filled first. */
-export async function startStoreProcess(fill?: ExportedDirectory): Promise<StoreProcess> {
+/** `count` store processes over one fresh database, optionally filled first. */
+export async function startBenchStore(fill?: ExportedDirectory, count = 1): Promise<BenchStore> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kinlo-bench-'));
   if (fill) {
-    const storage = openSqliteStorage(sqlitePath(dataDir));
+    const storage = await openStorage(testEngineSettings(dataDir));
     await importDirectory(storage, fill);
     await storage.close();
   }
-  const child: ChildProcess = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', standalone, dataDir], { stdio: ['ignore', 'pipe', 'inherit', 'ipc'] });
-  const line = await new Promise<string>((resolve, reject) => {
-    readline.createInterface({ input: child.stdout as NodeJS.ReadableStream }).once('line', resolve);
-    child.once('exit', (code) => reject(new Error(`store process ended (${code})`)));
-  });
-  const { url, token } = JSON.parse(line) as { url: string; token: string };
+  const processes = await Promise.all(Array.from({ length: count }, () => startStoreProcess(dataDir)));
+  const [first] = processes as [StoreProcess];
   return {
-    url,
-    token,
-    memory: () =>
-      new Promise((resolve) => {
-        child.once('message', (usage) => resolve(usage as NodeJS.MemoryUsage));
-        child.send('memory');
-      }),
-    stop: () => {
-      child.kill('SIGKILL');
-      fs.rmSync(dataDir, { recursive: true, force: true });
+    processes,
+    url: first.url,
+    token: first.token,
+    memory: () => first.memory(),
+    stop: async () => {
+      for (const process of processes) process.child.kill('SIGKILL');
+      await removeTestData(dataDir);
     },
   };
 }
@@ -124,7 +118,7 @@ export function listing(index: number): Record<string, unknown> {
 }
 
 export function report(title: string, rows: [string, string][], target?: string): void {
-  console.log(`\n${title}`);
+  console.log(`\n${title} [${engine === 'postgres' ? 'PostgreSQL' : 'SQLite'}]`);
   for (const [label, value] of rows) console.log(`  ${label.padEnd(38)} ${value}`);
   if (target) console.log(`  ${'target'.padEnd(38)} ${target}`);
 }

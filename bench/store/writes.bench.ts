@@ -1,7 +1,7 @@
 // Acknowledged (durable) writes per second: many phones writing at once, and one phone waiting for each answer.
-import { connectMany, listing, report, startStoreProcess, type StoreProcess } from './support.ts';
+import { connectMany, listing, report, startBenchStore, type BenchStore } from './support.ts';
 
-async function writers(store: StoreProcess, phones: number, inFlight: number, total: number): Promise<number> {
+async function writers(store: BenchStore, phones: number, inFlight: number, total: number): Promise<number> {
   const clients = await connectMany(store.url, phones);
   await Promise.all(clients.map((client) => client.request({ op: 'session', token: store.token })));
   let left = total;
@@ -22,7 +22,7 @@ async function writers(store: StoreProcess, phones: number, inFlight: number, to
   return total / seconds;
 }
 
-const store = await startStoreProcess();
+const store = await startBenchStore();
 try {
   await writers(store, 10, 10, 2000);
   const many = await writers(store, 100, 10, 50_000);
@@ -32,5 +32,5 @@ try {
     ['1 phone, one write at a time', `${Math.round(one).toLocaleString('en')} writes/s`],
   ], 'over 5,000 writes/s');
 } finally {
-  store.stop();
+  await store.stop();
 }

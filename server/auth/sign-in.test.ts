@@ -10,6 +10,8 @@ import { AUTH_EVENTS, USER_ROLES, type AuthEvent } from '../../app/accounts/role
 import { createHttpClient, type HttpClient, type HttpError } from '../../app/platform/http.ts';
 import { createMemorySettings } from '../../app/platform/settings-storage.ts';
 import type { SettingsStorage } from '../../app/platform/settings-storage.ts';
+import { startTestStore, type TestStore } from '../../app/store/testing.ts';
+import type { StoreClient } from '../../app/store/types.ts';
 import { SignInBackoff } from './backoff.ts';
 import { registerAdminSignIn } from './index.ts';
 import { hashPasswordSync } from './password.ts';
@@ -17,38 +19,25 @@ import { hashPasswordSync } from './password.ts';
 const user = 'site-admin';
 const password = 'Gr33n Valley Keeper';
 
-/** The store's side of the session, as the app hands it over. */
-class RecordingStore {
-  readonly sessions: Array<string | null> = [];
-  private refused: (() => void) | undefined;
-  setSession(token: string | null) {
-    this.sessions.push(token);
-  }
-  onSessionRefused(handler: () => void) {
-    this.refused = handler;
-    return () => undefined;
-  }
-  refuseSession() {
-    this.refused?.();
-  }
-}
-
 describe('administrator sign-in from the app to the server', () => {
   let server: FastifyInstance;
   let dataDir: string;
   let origin: string;
   let issued: string[];
+  let testStore: TestStore;
 
   beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kinlo-sign-in-'));
     issued = [];
+    testStore = await startTestStore();
     server = Fastify();
     registerAdminSignIn(
       server,
       { dataDir, adminUser: user, adminPasswordHash: hashPasswordSync(password) },
       {
+        // The store's own sessions, so the store honours what the sign-in starts.
         startSession: (name) => {
-          const token = `${name}.${issued.length + 1}abc`;
+          const token = testStore.sessions.start(name);
           issued.push(token);
           return token;
         },
@@ -65,19 +54,20 @@ describe('administrator sign-in from the app to the server', () => {
   });
   afterAll(async () => {
     await server.close();
+    await testStore.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
   let http: HttpClient;
   let settings: SettingsStorage;
-  let store: RecordingStore;
+  let store: StoreClient;
   let accounts: Accounts;
   let raised: AuthEvent[];
   let failures: number[];
   beforeEach(() => {
     http = createHttpClient({ fetch, ownOrigin: origin });
     settings = createMemorySettings();
-    store = new RecordingStore();
+    store = testStore.newClient();
     accounts = createAccounts({ http, settings, store });
     raised = [];
     accounts.events.on((event) => raised.push(event));
@@ -86,6 +76,8 @@ describe('administrator sign-in from the app to the server', () => {
   });
 
   const sentToken = async () => (await http.get<{ token: string | null }>('/echo-token')).data.token;
+  /** A write only an administrator may make: how the store answers it. */
+  const adminWrite = () => store.add('numbers', { name: 'Fire', number: '10177' }).then(() => 'stored', (error: { code?: string }) => error.code);
 
   it.each([
     ['the user name in other letter case', 'Site-Admin', password],
@@ -98,8 +90,9 @@ describe('administrator sign-in from the app to the server', () => {
     await expect(accounts.auth.login(username, attempt)).resolves.toBe(false);
     expect(failures).toEqual([400]);
     expect([accounts.auth.isAuthenticated(), accounts.auth.username(), accounts.auth.role()]).toEqual([false, '', '']);
-    expect([settings.get('yourTokenKey'), store.sessions, raised]).toEqual([undefined, [], []]);
+    expect([settings.get('yourTokenKey'), raised]).toEqual([undefined, []]);
     await expect(sentToken()).resolves.toBeNull();
+    await expect(adminWrite()).resolves.toBe('not-allowed');
   });
 
   it('signs the right user in: role, token on every request and on the store, kept in yourTokenKey', async () => {
@@ -108,8 +101,9 @@ describe('administrator sign-in from the app to the server', () => {
     expect(token).toMatch(new RegExp(`^${user}\\.`));
     expect([accounts.auth.isAuthenticated(), accounts.auth.username(), accounts.auth.role()]).toEqual([true, user, USER_ROLES.admin]);
     expect([accounts.auth.isAuthorized(USER_ROLES.admin), accounts.auth.isAuthorized([USER_ROLES.admin])]).toEqual([true, true]);
-    expect([settings.get('yourTokenKey'), store.sessions]).toEqual([token, [token]]);
+    expect(settings.get('yourTokenKey')).toBe(token);
     await expect(sentToken()).resolves.toBe(token);
+    await expect(adminWrite()).resolves.toBe('stored');
   });
 
   it('keeps the session when a later sign-in fails, and signs in afresh when it succeeds', async () => {
@@ -126,8 +120,8 @@ describe('administrator sign-in from the app to the server', () => {
     await accounts.auth.login(user, password);
     accounts.auth.logout();
     expect([accounts.auth.isAuthenticated(), accounts.auth.isAuthorized(USER_ROLES.admin), settings.get('yourTokenKey')]).toEqual([false, false, undefined]);
-    expect(store.sessions.at(-1)).toBeNull();
     await expect(sentToken()).resolves.toBeNull();
+    await expect(adminWrite()).resolves.toBe('not-allowed');
   });
 
   it('starts without a session whatever an earlier run left in yourTokenKey', () => {
@@ -141,11 +135,11 @@ describe('administrator sign-in from the app to the server', () => {
     expect(raised).toEqual([AUTH_EVENTS.notAuthenticated]);
   });
 
-  it('raises notAuthenticated when the store refuses the token of a running session only', async () => {
-    store.refuseSession();
-    expect(raised).toEqual([]);
+  it('raises notAuthenticated when the store finds the session ended', async () => {
     await accounts.auth.login(user, password);
-    store.refuseSession();
+    await expect(adminWrite()).resolves.toBe('stored');
+    testStore.sessions.end(issued.at(-1) ?? '');
+    await expect(adminWrite()).resolves.toBe('not-authenticated');
     expect(raised).toEqual([AUTH_EVENTS.notAuthenticated]);
   });
 

@@ -5,6 +5,8 @@ import { parseFeed, type ParsedFeed } from './parse.ts';
 export interface FeedSourceOptions extends FetchLimits {
   /** How long a fetched feed is answered from memory; 0 fetches it for every request. */
   cacheMs: number;
+  /** How long a failure is answered from memory, so a feed host that is down is not hammered through us. */
+  retryMs: number;
   now: () => number;
 }
 
@@ -19,13 +21,18 @@ export interface FeedSource {
 export function createFeedSource(feeds: readonly ListedFeed[], options: FeedSourceOptions): FeedSource {
   const allowed = new Map(feeds.map((feed) => [feed.url, feed]));
   const cache = new Map<string, { feed: ParsedFeed; expires: number }>();
+  const failures = new Map<string, { error: unknown; expires: number }>();
   const pending = new Map<string, Promise<ParsedFeed>>();
 
   async function fetchAndKeep({ url, source }: ListedFeed): Promise<ParsedFeed> {
     try {
       const feed = parseFeed(await fetchFeedText(source, options), source);
       if (options.cacheMs > 0) cache.set(url, { feed, expires: options.now() + options.cacheMs });
+      failures.delete(url);
       return feed;
+    } catch (error) {
+      if (options.retryMs > 0) failures.set(url, { error, expires: options.now() + options.retryMs });
+      throw error;
     } finally {
       pending.delete(url);
     }
@@ -39,6 +46,8 @@ export function createFeedSource(feeds: readonly ListedFeed[], options: FeedSour
     load(feed) {
       const kept = cache.get(feed.url);
       if (kept && kept.expires > options.now()) return Promise.resolve(kept.feed);
+      const failed = failures.get(feed.url);
+      if (failed && failed.expires > options.now()) return Promise.reject(failed.error);
       let loading = pending.get(feed.url);
       if (!loading) {
         loading = fetchAndKeep(feed);

@@ -9,6 +9,7 @@ import { createFeedClient } from '../../app/browse/news/feed-client.ts';
 import type { JsonpClient } from '../../app/platform/jsonp.ts';
 
 const cacheMs = 60_000;
+const retryMs = 5_000;
 const limits = { timeoutMs: 300, maxBytes: 16 * 1024 };
 
 let feeds: FeedServer;
@@ -43,7 +44,7 @@ beforeAll(async () => {
         cacheSeconds: cacheMs / 1000,
       },
     },
-    { ...limits, now: () => clock },
+    { ...limits, retryMs, now: () => clock },
   );
   await server.listen({ port: 0, host: '127.0.0.1' });
 });
@@ -200,13 +201,17 @@ describe('the cache', () => {
     expect(feeds.hits(path)).toBe(before + 2);
   });
 
-  it('keeps no failure: a feed that failed is fetched again at the next request', async () => {
+  it('keeps a failure only briefly: a feed host that is down is asked again after the retry period', async () => {
     const path = '/broken';
     const before = feeds.hits(path);
     await load({ q: feeds.url(path) });
     feeds.answer(path, { body: rssFeed });
-    const response = await load({ q: feeds.url(path) });
-    expect(response.statusCode).toBe(200);
+    clock += retryMs - 1;
+    expect((await load({ q: feeds.url(path) })).statusCode).toBe(502);
+    expect(feeds.hits(path)).toBe(before + 1);
+
+    clock += 1;
+    expect((await load({ q: feeds.url(path) })).statusCode).toBe(200);
     expect(feeds.hits(path)).toBe(before + 2);
     feeds.answer(path, listedPaths[path]);
   });

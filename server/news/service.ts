@@ -8,6 +8,8 @@ import { createFeedSource, type FeedSourceOptions } from './feeds.ts';
 import { failure, isPlainIdentifier, sendFeedReply } from './reply.ts';
 
 export const defaultFetchLimits = { timeoutMs: 10_000, maxBytes: 2 * 1024 * 1024 };
+/** A failed feed is tried again after at most this long. */
+const maxRetryMs = 30_000;
 
 const query = z.object({
   v: z.literal('1.0', { error: 'must be 1.0' }),
@@ -27,9 +29,11 @@ const callbackQuery = z.object({ callback: z.string().optional() }).loose();
  * when the request names a callback. It fetches nothing but the listed feeds.
  */
 export function registerNews(server: FastifyInstance, settings: Pick<Settings, 'news'>, options: Partial<FeedSourceOptions> = {}): void {
+  const cacheMs = settings.news.cacheSeconds * 1000;
   const feeds = createFeedSource(listedFeeds(settings.news.feeds), {
     ...defaultFetchLimits,
-    cacheMs: settings.news.cacheSeconds * 1000,
+    cacheMs,
+    retryMs: Math.min(cacheMs, maxRetryMs),
     now: Date.now,
     ...options,
   });

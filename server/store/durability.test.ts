@@ -1,23 +1,16 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
 import { afterEach, describe, expect, it } from 'vitest';
-import { removeTestData, TestSocket } from './test-support.ts';
+import { removeTestData, startStoreProcess, TestSocket } from './test-support.ts';
 
-const script = path.join(import.meta.dirname, 'standalone.ts');
 const children: ChildProcess[] = [];
 
 /** A store server in its own process, so the test can kill it without warning. */
 async function serve(dataDir: string): Promise<{ child: ChildProcess; socket: TestSocket }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const { child, url, token } = await startStoreProcess(dataDir);
   children.push(child);
-  const line = await new Promise<string>((resolve, reject) => {
-    readline.createInterface({ input: child.stdout as NodeJS.ReadableStream }).once('line', resolve);
-    child.once('exit', (code) => reject(new Error(`store process ended (${code}) before it was ready`)));
-  });
-  const { url, token } = JSON.parse(line) as { url: string; token: string };
   const socket = await TestSocket.connect(url);
   await socket.request({ op: 'session', token });
   return { child, socket };

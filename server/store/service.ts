@@ -34,6 +34,8 @@ interface Job {
   run: (tx: Transaction) => Promise<unknown>;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
+  /** Called as the job leaves the queue, before its storage session begins. */
+  started?: () => void;
 }
 
 /** Writes answered together share one commit: one disk flush for all of them. */
@@ -65,10 +67,12 @@ export class StoreService {
         for (const change of changes) this.#feed.publish(new Change(change.table, change.key, change.text, change.previousText));
       },
       wake: () => {
+        // One waiting catch-up is enough: its session, not yet begun, will read everything up to then.
         if (this.#catchingUp || this.#closing) return;
         this.#catchingUp = true;
+        const started = () => (this.#catchingUp = false);
         // An empty read: opening its session hands over what the other processes wrote.
-        this.#read(async () => (this.#catchingUp = false)).catch(() => (this.#catchingUp = false));
+        this.#enqueue(false, async () => undefined, started).catch(started);
       },
       lost: () => {
         for (const listener of this.#resyncListeners) listener();
@@ -161,10 +165,10 @@ export class StoreService {
     return this.#enqueue(false, run) as Promise<T>;
   }
 
-  #enqueue(write: boolean, run: Job['run']): Promise<unknown> {
+  #enqueue(write: boolean, run: Job['run'], started?: () => void): Promise<unknown> {
     if (this.#closing) return Promise.reject(new StoreError('failed', 'The store is closing'));
     return new Promise((resolve, reject) => {
-      this.#queue.push({ write, run, resolve, reject });
+      this.#queue.push({ write, run, resolve, reject, started });
       if (!this.#scheduled) {
         this.#scheduled = true;
         // Let the requests already received join the first commit.
@@ -190,6 +194,7 @@ export class StoreService {
   }
 
   async #runGroup(jobs: Job[]): Promise<void> {
+    for (const job of jobs) job.started?.();
     const [head] = jobs;
     if (jobs.length === 1 && head && !head.write) {
       try {

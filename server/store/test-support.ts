@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import readline from 'node:readline';
+import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import Fastify, { type FastifyInstance } from 'fastify';
 import pg from 'pg';
@@ -166,5 +168,35 @@ export async function startTestStoreServer(options: { fill?: ExportedDirectory; 
       await server.close();
       if (!options.dataDir) await removeTestData(dataDir);
     },
+  };
+}
+
+export interface StoreProcess {
+  child: ChildProcess;
+  url: string;
+  /** An administrator session token of that process. */
+  token: string;
+  /** The process's memory after a garbage collection. */
+  memory(): Promise<NodeJS.MemoryUsage>;
+}
+
+/** The store in a process of its own (`standalone.ts`) over a data folder, for tests that kill it and for benchmarks. */
+export async function startStoreProcess(dataDir: string): Promise<StoreProcess> {
+  const script = path.join(import.meta.dirname, 'standalone.ts');
+  const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', script, dataDir], { stdio: ['ignore', 'pipe', 'inherit', 'ipc'] });
+  const line = await new Promise<string>((resolve, reject) => {
+    readline.createInterface({ input: child.stdout as NodeJS.ReadableStream }).once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`store process ended (${code}) before it was ready`)));
+  });
+  const { url, token } = JSON.parse(line) as { url: string; token: string };
+  return {
+    child,
+    url,
+    token,
+    memory: () =>
+      new Promise((resolve) => {
+        child.once('message', (usage) => resolve(usage as NodeJS.MemoryUsage));
+        child.send('memory');
+      }),
   };
 }

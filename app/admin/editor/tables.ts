@@ -9,11 +9,12 @@ export interface TableRef {
 export const scoped = (base: string): TableRef => ({ base, shared: false });
 export const shared = (base: string): TableRef => ({ base, shared: true });
 
-/**
- * Where the console's screens get their live lists. A screen releases every list it opened when
- * it is left; a shared table's list may live on for other screens.
- */
+/** Where the console's screens get their live lists; a screen closes each list it opened when it is left. */
 export interface ListSource {
   open<T extends Fields = Fields>(table: TableRef): LiveList<T>;
-  release(list: LiveList): void;
+}
+
+/** Lists of a store client for the current kinlo, worked out at each opening. */
+export function storeLists(store: { list<T extends Fields>(table: string): LiveList<T> }, kinloTable: (base: string) => string): ListSource {
+  return { open: <T extends Fields>(table: TableRef) => store.list<T>(table.shared ? table.base : kinloTable(table.base)) };
 }

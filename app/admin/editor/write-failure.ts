@@ -7,7 +7,7 @@ export interface WriteFailure {
 }
 
 export interface WriteOutcomes {
-  /** The store refused for want of a valid administrator session: the app answers with "Session Lost!". */
+  /** The write went out without an administrator session: the app answers as for a lapsed session, "Session Lost!". */
   sessionLost(): void;
   /** Any other failed write: the administrator must hear of it, or the typed work is lost unnoticed. */
   failed(failure: WriteFailure): void;
@@ -22,19 +22,20 @@ const titles: Record<WriteAction, string> = {
   publish: 'Not published',
 };
 
-/** Runs a write and sends its failure, if any, where it belongs. Answers whether the write was confirmed. */
+/** Runs a write and sends its failure, if any, where it belongs. Answers whether the store confirmed it. */
 export async function confirmedWrite(action: WriteAction, write: () => Promise<unknown>, outcomes: WriteOutcomes): Promise<boolean> {
   try {
     await write();
     return true;
   } catch (error) {
-    if (error instanceof StoreError && error.code === 'not-authenticated') outcomes.sessionLost();
-    else outcomes.failed({ title: titles[action], text: reasonOf(error) });
+    if (error instanceof StoreError && error.code === 'not-authenticated') {
+      // The store client has already raised the lapsed session app-wide; a second alert would only repeat it.
+    } else if (error instanceof StoreError && error.code === 'not-allowed') outcomes.sessionLost();
+    else outcomes.failed(failureOf(action, error));
     return false;
   }
 }
 
-function reasonOf(error: unknown): string {
-  if (error instanceof StoreError) return error.message;
-  return 'The directory could not be reached. Please try again.';
+function failureOf(action: WriteAction, error: unknown): WriteFailure {
+  return { title: titles[action], text: error instanceof StoreError ? error.message : 'The directory could not be reached. Please try again.' };
 }

@@ -9,24 +9,31 @@ import type { ListFilter } from './field-equality';
  * record (even one without any text field).
  */
 function keywordSearch(fields: readonly string[]): ListFilter<TextCriterion> {
+  // A record's searchable text, lower-cased once and kept while its fields stay the same, so a
+  // keystroke costs one look per record and word.
+  const cache = new WeakMap<object, { values: unknown[]; text: string }>();
+  function searchText(record: Fields): string {
+    const values = fields.map((field) => record[field]);
+    const held = cache.get(record);
+    if (held && held.values.every((value, index) => value === values[index])) return held.text;
+    // Words hold no NUL, so no word can match across two fields.
+    const text = values.map((value) => (typeof value === 'string' ? value.toLowerCase() : '')).join('\0');
+    cache.set(record, { values, text });
+    return text;
+  }
+
   return <T extends Fields>(records: readonly T[], criterion: TextCriterion): T[] => {
     if (isEmptyA(criterion) || criterion === null) return records.slice();
     const words = criterion.toLowerCase().split(' ');
-    // Each record's searchable texts are lower-cased once, not once per word.
-    const texts = records.map((record) =>
-      fields.flatMap((field) => {
-        const value = record[field];
-        return typeof value === 'string' ? [value.toLowerCase()] : [];
-      }),
-    );
+    const texts = records.map(searchText);
     const taken = new Uint8Array(records.length);
     const result: T[] = [];
     for (const word of words) {
-      records.forEach((record, index) => {
-        if (taken[index] || (word !== '' && !texts[index]!.some((text) => text.includes(word)))) return;
+      for (let index = 0; index < records.length; index += 1) {
+        if (taken[index] || (word !== '' && !texts[index]!.includes(word))) continue;
         taken[index] = 1;
-        result.push(record);
-      });
+        result.push(records[index]!);
+      }
       if (result.length === records.length) break;
     }
     return result;

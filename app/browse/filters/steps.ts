@@ -46,29 +46,54 @@ export interface OrderOptions {
 const KeyKind = { Number: 0, Text: 1, Flag: 2, Missing: 3 } as const;
 type KeyKind = (typeof KeyKind)[keyof typeof KeyKind];
 
-interface SortKey {
-  kind: KeyKind;
-  number: number;
-  text: string;
+export interface SortKey {
+  readonly kind: KeyKind;
+  readonly number: number;
+  readonly text: string;
+}
+
+const missingKey: SortKey = { kind: KeyKind.Missing, number: 0, text: '' };
+
+/** Letter case ignored, and accents too, so "Café" sorts beside "Cafe" rather than after "Z". */
+function foldText(text: string): string {
+  const lower = text.toLowerCase();
+  return /[^\u0000-\u007f]/.test(lower) ? lower.normalize('NFD').replace(/[\u0300-\u036f]/g, '') : lower;
 }
 
 function sortKey(value: unknown): SortKey {
   if (value instanceof Date) {
     const time = value.getTime();
-    return Number.isNaN(time) ? { kind: KeyKind.Missing, number: 0, text: '' } : { kind: KeyKind.Number, number: time, text: '' };
+    return Number.isNaN(time) ? missingKey : { kind: KeyKind.Number, number: time, text: '' };
   }
-  if (typeof value === 'number') return Number.isNaN(value) ? { kind: KeyKind.Missing, number: 0, text: '' } : { kind: KeyKind.Number, number: value, text: '' };
-  if (typeof value === 'string') return { kind: KeyKind.Text, number: 0, text: value };
+  if (typeof value === 'number') return Number.isNaN(value) ? missingKey : { kind: KeyKind.Number, number: value, text: '' };
+  if (typeof value === 'string') return { kind: KeyKind.Text, number: 0, text: foldText(value) };
   if (typeof value === 'boolean') return { kind: KeyKind.Flag, number: value ? 1 : 0, text: '' };
-  return { kind: KeyKind.Missing, number: 0, text: '' };
+  return missingKey;
 }
 
-const textOrder = new Intl.Collator(undefined, { sensitivity: 'accent' });
+/** The order of two keys, missing last; 0 for keys that sort alike. */
+export function compareSortKeys(a: SortKey, b: SortKey, descending = false): number {
+  const missing = Number(a.kind === KeyKind.Missing) - Number(b.kind === KeyKind.Missing);
+  if (missing !== 0) return missing;
+  let order = a.kind - b.kind;
+  if (order === 0) order = a.kind === KeyKind.Text ? (a.text < b.text ? -1 : a.text > b.text ? 1 : 0) : a.number - b.number;
+  return descending ? -order : order;
+}
 
-function compareKeys(a: SortKey, b: SortKey): number {
-  if (a.kind !== b.kind) return a.kind - b.kind;
-  if (a.kind === KeyKind.Text) return textOrder.compare(a.text, b.text);
-  return a.number - b.number;
+export interface Sorted<T> {
+  readonly records: T[];
+  /** The key of each record, in the same order. */
+  readonly keys: SortKey[];
+  readonly descending: boolean;
+}
+
+/** The ordering step, keeping each record's key for later use (see `orderBy`). */
+export function sortWithKeys<T extends Fields>(records: readonly T[], key: OrderKey<T>, options: OrderOptions = {}): Sorted<T> {
+  const read = typeof key === 'string' ? (record: T) => record[key] : key;
+  const descending = options.descending ?? false;
+  const keyed = records.map((record, index) => ({ record, index, key: sortKey(read(record)) }));
+  keyed.sort((a, b) => compareSortKeys(a.key, b.key, descending) || a.index - b.index);
+  return { records: keyed.map((entry) => entry.record), keys: keyed.map((entry) => entry.key), descending };
 }
 
 /**
@@ -76,15 +101,7 @@ function compareKeys(a: SortKey, b: SortKey): number {
  * by value; records with equal keys keep their input order in either direction.
  */
 export function orderBy<T extends Fields>(records: readonly T[], key: OrderKey<T>, options: OrderOptions = {}): T[] {
-  const read = typeof key === 'string' ? (record: T) => record[key] : key;
-  const direction = options.descending ? -1 : 1;
-  const keyed = records.map((record, index) => ({ record, index, key: sortKey(read(record)) }));
-  keyed.sort((a, b) => {
-    const missing = Number(a.key.kind === KeyKind.Missing) - Number(b.key.kind === KeyKind.Missing);
-    if (missing !== 0) return missing;
-    return direction * compareKeys(a.key, b.key) || a.index - b.index;
-  });
-  return keyed.map((entry) => entry.record);
+  return sortWithKeys(records, key, options).records;
 }
 
 /** Orders by the moment a date field denotes (see readRecordDate). */

@@ -7,6 +7,7 @@ import { bandClass } from '../../shell/themes';
 import type { Accessors } from '../../store/accessors';
 import type { ConnectionState, Fields, LiveList } from '../../store/types';
 import type { EventSpec, HolderWrite, ListingScreen, ListingTab, Row, RowSource, TableName, Tap, TapContext } from './definition';
+import { plainRows, type PlainRows } from './plain-rows';
 import { createTabCtrl, type TabCtrl } from './tab-ctrl';
 
 export interface ListingDeps {
@@ -59,16 +60,21 @@ export interface ListingCtrl {
 
 export function createListingCtrl(screen: ListingScreen, deps: ListingDeps): ListingCtrl {
   const lists = new Map<TableName, LiveList>();
-  for (const table of screen.tables) lists.set(table, deps.accessors[table].get());
+  const plain = new Map<TableName, PlainRows>();
+  for (const table of screen.tables) {
+    const list = deps.accessors[table].get();
+    lists.set(table, list);
+    plain.set(table, plainRows(list.records));
+  }
   const main = lists.get(screen.tables[0]!);
 
   const flagSource = screen.tabs.some((tab) => tab.hiddenBy) ? deps.accessors.KinlosFactory.get() : undefined;
 
   function rows(source: RowSource): readonly Row[] {
     if (source.startsWith('fixed:')) return (screen.fixedRows?.[source.slice(6)] ?? []) as readonly Row[];
-    const list = lists.get(source as TableName);
-    if (!list) throw new Error(`${screen.state} reads ${source} without listing it among its tables`);
-    return list.records;
+    const rows = plain.get(source as TableName);
+    if (!rows) throw new Error(`${screen.state} reads ${source} without listing it among its tables`);
+    return rows.rows.value;
   }
 
   const tabs = screen.tabs.map((tab) => createTabCtrl(tab, { rows, now: deps.now }));
@@ -186,6 +192,7 @@ export function createListingCtrl(screen: ListingScreen, deps: ListingDeps): Lis
       await Promise.allSettled([...lists.values(), ...(flagSource ? [flagSource] : [])].map((list) => list.loaded()));
     },
     close() {
+      for (const rows of plain.values()) rows.stop();
       for (const list of lists.values()) list.close();
       flagSource?.close();
     },

@@ -1,6 +1,7 @@
-import { computed, reactive, toRaw, type ComputedRef } from 'vue';
-import { fieldMatch, optionsList, orderBy } from '../filters';
+import { computed, reactive, type ComputedRef } from 'vue';
+import { fieldMatch, optionsList, orderBy, sortWithKeys } from '../filters';
 import type { ChoiceList, ListingTab, Row, RowSource, Step, TableName } from './definition';
+import { inSortedOrder } from './ordered-rows';
 import { textOf } from './definition';
 
 /** One entry of a choice list as the view offers it. */
@@ -48,6 +49,7 @@ export interface TabCtrl {
 }
 
 export interface TabSources {
+  /** The current rows of a table as plain records (see plain-rows.ts), in stored order. */
   rows(source: RowSource): readonly Row[];
   now(): Date;
 }
@@ -120,10 +122,16 @@ export function createTabCtrl(tab: ListingTab, sources: TabSources): TabCtrl {
     return state.choices[wanted.choice]?.criterion === wanted.entry;
   }
 
+  const source = computed(() => sources.rows(tab.table));
+
+  /** The whole table in the tab's order, sorted again only when the table or the sort choice changes. */
+  const sorted = computed(() => (tab.order.key === 'stored' ? undefined : sortWithKeys(source.value, tab.order.key, { descending: descending() })));
+
   const rows = computed(() => {
-    const narrowed = run(tab.steps, sources.rows(tab.table));
-    if (tab.order.key === 'stored') return narrowed.slice();
-    return orderBy(narrowed, tab.order.key, { descending: descending() });
+    const narrowed = run(tab.steps, source.value);
+    const order = sorted.value;
+    if (!order || tab.order.key === 'stored') return narrowed.slice();
+    return inSortedOrder(order, narrowed) ?? sortWithKeys(narrowed, tab.order.key, { descending: order.descending }).records;
   });
 
   function entriesOf(list: ChoiceList): ChoiceOption[] {
@@ -132,11 +140,11 @@ export function createTabCtrl(tab: ListingTab, sources: TabSources): TabCtrl {
       case 'fixed':
         return [...(entries.all ? [allTexts] : []), ...entries.texts.map((text) => ({ id: `t:${text}`, label: text, criterion: text }))];
       case 'distinct': {
-        const records = optionsList(run(entries.within, sources.rows(tab.table)), entries.field);
+        const records = optionsList(run(entries.within, source.value), entries.field);
         return [
           allRecords,
           // A copy: the choice stays what was chosen even when the record is edited later.
-          ...records.map((record) => ({ id: valueId(record[entries.field]), label: textOf(record[entries.field]), criterion: { ...toRaw(record) } })),
+          ...records.map((record) => ({ id: valueId(record[entries.field]), label: textOf(record[entries.field]), criterion: { ...record } })),
         ];
       }
       case 'names': {

@@ -11,5 +11,10 @@ export function WebsiteCtrl(ownOrigin: string, holder = websiteService) {
     get page() {
       return embeddablePage(holder.website.url, ownOrigin);
     },
+    /** Pages of other sites run sandboxed; the app's own pages are its own code. */
+    get foreign() {
+      const page = this.page;
+      return page !== undefined && new URL(page).origin !== new URL(ownOrigin).origin;
+    },
   };
 }

@@ -1,0 +1,24 @@
+import { reactive } from 'vue';
+import { describe, expect, it } from 'vitest';
+import type { WebsiteHolder } from '../holders';
+import { WebsiteCtrl } from './website';
+
+const own = 'http://127.0.0.1:4173';
+
+describe('the website screen', () => {
+  it.each([
+    ['a page of another site, sandboxed', 'https://www.example.com/menu', 'https://www.example.com/menu', true],
+    ['a page of the app itself', '/pdfviewer.html?pdf=a.pdf', `${own}/pdfviewer.html?pdf=a.pdf`, false],
+    ['no page for an address that may not be embedded', 'javascript:alert(1)', undefined, false],
+  ])('shows %s', (_case, url, page, foreign) => {
+    const screen = WebsiteCtrl(own, reactive<WebsiteHolder>({ website: { url, name: 'Cafe Menu' } }));
+    expect([screen.title, screen.page, screen.foreign]).toEqual(['Cafe Menu', page, foreign]);
+  });
+
+  it('follows the holder when another screen hands over a new page', () => {
+    const holder = reactive<WebsiteHolder>({ website: { url: 'https://a.example/', name: 'A' } });
+    const screen = WebsiteCtrl(own, holder);
+    holder.website = { url: 'https://b.example/', name: 'B' };
+    expect([screen.title, screen.page]).toEqual(['B', 'https://b.example/']);
+  });
+});

@@ -1,0 +1,61 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, newVisitor, startServer, type RunningServer } from './harness.ts';
+import { visiblePage, waitForAddress, waitForTitle } from './ionic.ts';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function signedInVisitor() {
+  const visitor = await newVisitor(browser);
+  await visitor.context.addInitScript(() => {
+    if (!localStorage.getItem('email')) {
+      localStorage.setItem('email', 'reader@veldra.example');
+      localStorage.setItem('town', 'Veldra');
+      localStorage.setItem('kinlo', 'Veldra');
+    }
+  });
+  return visitor;
+}
+
+describe('the directions screen', () => {
+  it('shows the chosen business on the map with its marker, though no map tile can load, and opens it in a maps page', async () => {
+    const { page, context } = await signedInVisitor();
+    // No tile host is reachable from the tests: every tile fails.
+    await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+    await context.route(/www\.google\.com\/maps/, (route) => route.fulfill({ contentType: 'text/html', body: '<h1>Maps</h1>' }));
+    await page.goto(`${server.url}/#/app/shop-filter`);
+    await visiblePage(page).getByText('Karoo Butchery').first().click();
+    // The directory's tap hands the business over; the directions screen reads it from there.
+    await page.evaluate(() => void (location.hash = '#/app/directions'));
+    await waitForAddress(page, '/app/directions');
+    await waitForTitle(page, 'Directions');
+    await visiblePage(page).locator('.place-marker').waitFor({ state: 'visible' });
+    await expect(visiblePage(page).locator('.leaflet-tooltip').innerText()).resolves.toBe('Karoo Butchery');
+
+    const opened = context.waitForEvent('page');
+    await visiblePage(page).locator('ion-button', { hasText: 'Open in Map' }).click();
+    const maps = await opened;
+    await maps.waitForLoadState();
+    expect(maps.url()).toBe('https://www.google.com/maps/search/?api=1&query=-33.95269%2C22.45626');
+  });
+
+  it('opened by its address with nothing chosen, says the place has no position instead of showing a map at 0,0', async () => {
+    const { page } = await signedInVisitor();
+    await page.goto(`${server.url}/#/app/directions`);
+    await waitForTitle(page, 'Directions');
+    await expect(visiblePage(page).locator('.message').innerText()).resolves.toBe('This place has no position on the map yet.');
+    await expect(visiblePage(page).locator('.leaflet-container').count()).resolves.toBe(0);
+    await expect(visiblePage(page).locator('ion-button', { hasText: 'Open in Map' }).getAttribute('disabled')).resolves.not.toBeNull();
+  });
+});
