@@ -45,12 +45,12 @@ const records = reactive(places.map((place) => ({ ...place }))) as StoredRecord[
 const plain = plainRows(records);
 const eatTab = createTabCtrl(dining.tabs[0]!, { rows: () => plain.rows.value, now: () => new Date() });
 const cuisineOptions = eatTab.options.cuisine!;
-cuisineOptions.value;
+void cuisineOptions.value;
 const logic = time((text) => {
   eatTab.search(text);
   shown = eatTab.rows.value.length;
   // The view reads the entries too; a keystroke must not rebuild them.
-  cuisineOptions.value;
+  void cuisineOptions.value;
 });
 report(`Eat tab logic on a reactive live list (${count.toLocaleString('en')} places)`, [...timings(logic), ['rows left at the end', String(shown)]], 'under 16 ms');
 

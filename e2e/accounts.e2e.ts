@@ -68,7 +68,7 @@ describe('signing up and choosing a town', () => {
     await expect.poll(() => field(page, 'Enter your birth year yyyy (optional)').inputValue()).toBe('1984');
   });
 
-  it('signs up in Green Valley, goes through the intro to "My Green Valley Kinlo" and keeps it after a restart', async () => {
+  it('signs up in Green Valley, goes through the intro to "My Green Valley Kinlo", which the app opens on from then on', async () => {
     const { page, errors } = await newVisitor(browser);
     await signUp(page, server.url, 'Green Valley');
     await waitForAddress(page, '/app/categories');
@@ -140,6 +140,25 @@ describe('the administrator sign-in', () => {
     await signIn(page, admin.user, admin.password);
     await waitForAddress(page, '/app/admin');
     expect(await page.locator('ion-alert:not(.overlay-hidden)').count()).toBe(0);
+  });
+
+  it('answers a session the restarted server no longer knows with "Session Lost!" on the Sign-In screen', async () => {
+    const { page } = await newVisitor(browser);
+    await signUp(page, server.url, 'Veldra');
+    await signIn(page, admin.user, admin.password);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('yourTokenKey'))).not.toBeNull();
+    await page.goto(`${server.url}/#/app/categories`);
+    await waitForTitle(page, 'My Veldra Kinlo');
+
+    // Sessions live in the server's memory: a restart on the same address forgets them all.
+    const exited = new Promise((resolve) => server.process.once('exit', resolve));
+    server.process.kill('SIGTERM');
+    await exited;
+    server = await startServer({ PORT: new URL(server.url).port, KINLO_DATA: server.dataDir, KINLO_ADMIN_USER: admin.user, KINLO_ADMIN_PASSWORD: admin.password });
+
+    await expect(waitForAlert(page, 'Session Lost!', 30_000)).resolves.toBe('Sorry, You have to login again.');
+    await waitForAddress(page, '/app/login');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('yourTokenKey'))).toBeNull();
   });
 
   it.each([

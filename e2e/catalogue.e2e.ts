@@ -87,6 +87,34 @@ describe('the PDF page of the web host', () => {
     expect(visitor.errors).toEqual([]);
   });
 
+  it('zooms by pinching, never below the width of the screen nor beyond five times it', async () => {
+    const { page } = visitor;
+    await page.setViewportSize({ width: 400, height: 700 });
+    await page.goto(`${server.url}/pdfviewer.html?pdf=${files.url('/catalogue.pdf')}`);
+    await expect.poll(() => pageText(page)).toBe('Page: 1 / 3');
+    await expect.poll(() => canvasWidth(page)).toBeGreaterThan(380);
+    const fitted = await canvasWidth(page);
+    /** Two fingers on the page, moved from `from` to `to` pixels apart. */
+    const pinch = (from: number, to: number) =>
+      page.locator('.sheet').evaluate(
+        (sheet, [start, end]) => {
+          const fire = (type: string, pointerId: number, x: number) => sheet.dispatchEvent(new PointerEvent(type, { pointerId, clientX: x, clientY: 300, bubbles: true }));
+          fire('pointerdown', 1, 200 - start / 2);
+          fire('pointerdown', 2, 200 + start / 2);
+          fire('pointermove', 2, 200 - start / 2 + end);
+          fire('pointerup', 1, 200 - start / 2);
+          fire('pointerup', 2, 200 - start / 2 + end);
+        },
+        [from, to],
+      );
+    await pinch(100, 200);
+    await expect.poll(() => canvasWidth(page)).toBeCloseTo(fitted * 2, -1);
+    await pinch(50, 500);
+    await expect.poll(() => canvasWidth(page)).toBeCloseTo(fitted * 5, -1);
+    await pinch(500, 10);
+    await expect.poll(() => canvasWidth(page)).toBeCloseTo(fitted, -1);
+  });
+
   it('says so when the PDF cannot be loaded', async () => {
     const { page } = visitor;
     await page.goto(`${server.url}/pdfviewer.html?pdf=${files.url('/broken.pdf')}`);
@@ -106,12 +134,39 @@ describe('the PDF page of the web host', () => {
 });
 
 describe('the catalogue screen', () => {
-  it('opened by its address with no catalogue chosen, says there is nothing to show', async () => {
-    const { page } = visitor;
+  async function signedIn(): Promise<void> {
     await visitor.context.addInitScript(() => {
+      if (localStorage.getItem('email')) return;
       localStorage.setItem('email', 'reader@veldra.example');
       localStorage.setItem('town', 'Veldra');
+      localStorage.setItem('kinlo', 'Veldra');
     });
+  }
+
+  it('shows the catalogue chosen on the Specials screen, as the PDF page it opened does', async () => {
+    const { page, context } = visitor;
+    await signedIn();
+    await page.goto(`${server.url}/#/app/deals-filter`);
+    await waitForTitle(page, 'Specials');
+    await visiblePage(page).locator('ion-segment-button', { hasText: 'Catalogues' }).click();
+    const row = visiblePage(page).getByText('SuperSave Month-End Savings').first();
+    const opened = context.waitForEvent('page');
+    await row.click();
+    const viewerPage = await opened;
+    await expect.poll(() => viewerPage.locator('.page-text').innerText().catch(() => ''), { timeout: 15_000 }).toMatch(/^Page: 1 \/ [1-9]\d*$/);
+    const pageCount = (await viewerPage.locator('.page-text').innerText()).split(' / ')[1];
+
+    // The tap also handed the catalogue over, so the catalogue screen shows it inside the app.
+    await page.evaluate(() => void (location.hash = '#/app/catalogue'));
+    await waitForTitle(page, 'My Veldra Kinlo');
+    await expect.poll(() => visiblePage(page).locator('.page-text').innerText().catch(() => ''), { timeout: 15_000 }).toBe(`Page: 1 / ${pageCount}`);
+    await expect(visiblePage(page).locator('.page-bar button').first().getAttribute('class')).resolves.toBe('buttonPdf button-brown');
+    await expect.poll(() => visiblePage(page).locator('canvas.page').evaluate((canvas) => canvas.getBoundingClientRect().width)).toBeGreaterThan(100);
+  });
+
+  it('opened by its address with no catalogue chosen, says there is nothing to show', async () => {
+    const { page } = visitor;
+    await signedIn();
     await page.goto(`${server.url}/#/app/catalogue`);
     await waitForTitle(page, 'My Veldra Kinlo');
     await expect(visiblePage(page).locator('.message').innerText()).resolves.toBe('There is no PDF to show.');

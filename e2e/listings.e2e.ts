@@ -19,7 +19,7 @@ async function signedUp(browser: Browser, town: string, kinloName: string): Prom
 
 /** The titles of the rows of the listing on show, in order. */
 async function rowTitles(page: Page): Promise<string[]> {
-  return visiblePage(page).locator('ion-item.row h2').allInnerTexts();
+  return visiblePage(page).locator('.row h2').allInnerTexts();
 }
 
 async function tabTitles(page: Page): Promise<string[]> {

@@ -14,6 +14,9 @@ async function signedUpVisitor(browser: Browser): Promise<Visitor> {
       town: 'Green Valley',
       kinlo: 'GreenValley',
       kinloName: 'Green Valley',
+      categoryname: 'Valley Life',
+      categoryicon: 'leaf',
+      categoryurl: 'https://www.greenvalleylife.example/',
       didTutorial: 'true',
     };
     for (const [key, value] of Object.entries(settings)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
@@ -42,12 +45,25 @@ describe('the app shell', () => {
     await page.goto(server.url);
     await waitForTitle(page, 'My Green Valley Kinlo');
     expect(appAddress(page)).toBe('/app/categories');
-    expect((await tileLabels(page)).slice(1)).toEqual([
-      'Community', 'Emergency', 'To Do & Events', 'Directory', 'Shopping', 'Specials', 'At Home',
+    expect(await tileLabels(page)).toEqual([
+      'Valley Life', 'Community', 'Emergency', 'To Do & Events', 'Directory', 'Shopping', 'Specials', 'At Home',
       'Health & Beauty', 'Eat & Drink', 'Stop & Stay', 'Motoring', 'Properties', 'Classifieds', 'Jobs',
     ]);
     await expect(page.locator('link[rel="manifest"]').count()).resolves.toBe(1);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('opens the kinlo\'s own tile in a new window', async () => {
+    const { page, context } = await signedUpVisitor(browser);
+    await context.route('https://www.greenvalleylife.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<h1>Valley Life</h1>' }));
+    await page.goto(server.url);
+    await waitForTitle(page, 'My Green Valley Kinlo');
+    const opened = context.waitForEvent('page');
+    await visiblePage(page).locator('.tile', { hasText: 'Valley Life' }).click();
+    const site = await opened;
+    await site.waitForURL('https://www.greenvalleylife.example/');
+    await expect(site.locator('h1').innerText()).resolves.toBe('Valley Life');
     await context.close();
   });
 
@@ -123,14 +139,14 @@ describe('the app shell', () => {
 
   it('records each screen view on the kinlo tracker at the collector, in order', async () => {
     const { page, context } = await signedUpVisitor(browser);
-    await context.addInitScript(() => localStorage.setItem('analytics', 'UA-55555555-5'));
+    await context.addInitScript(() => localStorage.setItem('analytics', 'UA-70118232-1'));
     await page.goto(server.url);
     await waitForTitle(page, 'My Green Valley Kinlo');
     await page.evaluate(() => void (location.hash = '/app/splash'));
     await waitForAddress(page, '/app/categories');
     // Leaving the page sends what the tracker holds.
     await page.close({ runBeforeUnload: true });
-    const journal = path.join(server.dataDir, 'analytics', 'UA-55555555-5.jsonl');
+    const journal = path.join(server.dataDir, 'analytics', 'UA-70118232-1.jsonl');
     const screens = () => (fs.existsSync(journal) ? fs.readFileSync(journal, 'utf8').split('\n').filter(Boolean).map((line) => (JSON.parse(line) as { screen?: string }).screen) : []);
     await expect.poll(screens, { timeout: 10_000 }).toEqual(['app.categories', 'app.splash', 'app.categories']);
     await context.close();
@@ -163,6 +179,25 @@ describe('the app shell', () => {
     const later = await context.newPage();
     await later.goto(server.url);
     await waitForTitle(later, 'My Green Valley Kinlo');
+    await context.close();
+  });
+
+  it('opens the rating screen for the link event openRatingPage, once', async () => {
+    const { page, context } = await signedUpVisitor(browser);
+    await page.goto(`${server.url}/?link=openRatingPage`);
+    await waitForAddress(page, '/app/rating');
+    // The event is taken from the address once, so a reload does not repeat it.
+    expect(new URL(page.url()).search).toBe('');
+    await context.close();
+  });
+
+  it('only logs the address of the link event launchedAppFromLink', async () => {
+    const { page, context } = await signedUpVisitor(browser);
+    const logged = page.waitForEvent('console', { predicate: (message) => message.text().includes('?link=launchedAppFromLink') });
+    await page.goto(`${server.url}/?link=launchedAppFromLink`);
+    await logged;
+    await waitForTitle(page, 'My Green Valley Kinlo');
+    expect(appAddress(page)).toBe('/app/categories');
     await context.close();
   });
 

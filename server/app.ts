@@ -3,6 +3,7 @@ import compress from '@fastify/compress';
 import type { Settings } from './settings.ts';
 import { registerWebHost, sendError } from './web/host.ts';
 import { registerAnalytics } from './analytics/routes.ts';
+import { directoryTrackers } from './analytics/trackers.ts';
 import { registerNews } from './news/service.ts';
 import { registerPaymentPages } from './web/payfast.ts';
 import { registerPdfViewer } from './web/pdfviewer.ts';
@@ -35,7 +36,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     fill: settings.demoDirectory === false ? undefined : () => loadDemoDirectory(new Date()),
   });
   registerAdminSignIn(server, settings, { startSession: (user) => server.sessions.start(user) });
-  await registerAnalytics(server, settings.dataDir);
+  await registerAnalytics(server, settings.dataDir, directoryTrackers(server.store));
   registerNews(server, settings);
   const mailRelay = await registerMail(server, settings, storeDirectory(server.store));
   await registerClassifieds(server, { store: server.store, mailRelay });

@@ -7,8 +7,18 @@ import { AUTH_EVENTS, USER_ROLES, type AuthEvent, type UserRole } from './roles'
 /** The address that checks an administrator's sign-in and starts a session. */
 export const loginPath = '/auth/login';
 
-/** Where the session token is also kept; nothing reads it back, and it grants nothing. */
+/** Marks a running session on the phone; nothing reads it back, and it grants nothing. */
 export const tokenSettingKey = 'yourTokenKey';
+
+/**
+ * What `yourTokenKey` holds: the session's user name, a point and a random text of its own. The
+ * token itself stays in memory, since a token left in the phone's storage would let whoever
+ * reads it act as the administrator.
+ */
+function sessionMarker(username: string): string {
+  const random = crypto.getRandomValues(new Uint8Array(18));
+  return `${username}.${Array.from(random, (byte) => byte.toString(16).padStart(2, '0')).join('')}`;
+}
 
 interface Session {
   username: string;
@@ -50,10 +60,11 @@ export function createAuthService(deps: AuthServiceDeps): AuthService {
 
   function begin(token: string): void {
     // The user name is what precedes the first point of the token.
-    session.value = { username: token.slice(0, token.indexOf('.')), role: USER_ROLES.admin, token };
+    const username = token.slice(0, token.indexOf('.'));
+    session.value = { username, role: USER_ROLES.admin, token };
     deps.http.setDefaultHeader(authTokenHeader, token);
     deps.store.setSession(token);
-    deps.settings.set(tokenSettingKey, token);
+    deps.settings.set(tokenSettingKey, sessionMarker(username));
   }
 
   function logout(): void {

@@ -1,5 +1,5 @@
 import type { RouteComponent } from 'vue-router';
-import { signedIn, type AccessRule } from './access';
+import { administrator, signedIn, type AccessRule } from './access';
 
 /** A screen's view, loaded when the screen is first opened. */
 export type LazyScreen = () => Promise<RouteComponent | { default: RouteComponent }>;
@@ -76,6 +76,29 @@ const appScreens: ScreenRoute[] = [
   { state: 'app.rating', unit: 'RatingCtrl', access: signedIn, screen: () => import('../classifieds/RatingView.vue') },
   { state: 'app.service', unit: 'ServiceCtrl', access: signedIn, screen: () => import('../classifieds/ServiceView.vue') },
   // Administration: the console and its editors (access: administrator).
+  { state: 'app.admin', unit: 'AdminCtrl', access: administrator, screen: () => import('../admin/views/ConsoleView.vue') },
+  { state: 'app.admin-users', unit: 'AdminUsersCtrl', access: administrator, screen: () => import('../admin/views/UsersView.vue') },
+  { state: 'app.admin-thumbnail', unit: 'AdminThumbnailCtrl', access: administrator, screen: () => import('../admin/views/ThumbnailView.vue') },
+  { state: 'app.admin-highlights', unit: 'AdminHighlightsCtrl', access: administrator, screen: () => import('../admin/views/EditorView.vue') },
+  { state: 'app.admin-numbers', unit: 'AdminNumbersCtrl', access: administrator, screen: () => import('../admin/views/EditorView.vue') },
+  { state: 'app.admin-service', unit: 'AdminServiceCtrl', access: administrator, screen: () => import('../admin/views/EditorView.vue') },
+  { state: 'app.admin-filter', unit: 'AdminFilterCtrl', access: administrator, screen: () => import('../admin/views/EditorView.vue') },
+  { state: 'app.admin-sub-filter', unit: 'AdminSubFilterCtrl', access: administrator, screen: () => import('../admin/views/EditorView.vue') },
+  { state: 'app.admin-business', unit: 'AdminBusinessCtrl', access: administrator, screen: () => import('../admin/views/EditorView.vue') },
+  { state: 'app.admin-product', unit: 'AdminProductCtrl', access: administrator, screen: () => import('../admin/views/EditorView.vue') },
+  { state: 'app.admin-dining', unit: 'AdminDiningCtrl', access: administrator, screen: () => import('../admin/views/EditorView.vue') },
+  { state: 'app.admin-shop', unit: 'AdminShopCtrl', access: administrator, screen: () => import('../admin/views/EditorView.vue') },
+  { state: 'app.admin-event', unit: 'AdminEventCtrl', access: administrator, screen: () => import('../admin/views/EditorView.vue') },
+  { state: 'app.admin-car', unit: 'AdminCarCtrl', access: administrator, screen: () => import('../admin/views/EditorView.vue') },
+  { state: 'app.admin-deal', unit: 'AdminDealCtrl', access: administrator, screen: () => import('../admin/views/EditorView.vue') },
+  { state: 'app.admin-catalogue', unit: 'AdminCatalogueCtrl', access: administrator, screen: () => import('../admin/views/EditorView.vue') },
+  { state: 'app.admin-advertising', unit: 'AdminAdvertisingCtrl', access: administrator, screen: () => import('../admin/views/EditorView.vue') },
+  { state: 'app.admin-show-house', unit: 'AdminShowHouseCtrl', access: administrator, screen: () => import('../admin/views/EditorView.vue') },
+  { state: 'app.admin-property', unit: 'AdminPropertyCtrl', access: administrator, screen: () => import('../admin/views/EditorView.vue') },
+  { state: 'app.admin-agent', unit: 'AdminAgentCtrl', access: administrator, screen: () => import('../admin/views/EditorView.vue') },
+  { state: 'app.admin-classifieds', unit: 'AdminClassifiedsCtrl', access: administrator, screen: () => import('../admin/views/EditorView.vue') },
+  { state: 'app.admin-jobs', unit: 'AdminJobsCtrl', access: administrator, screen: () => import('../admin/views/EditorView.vue') },
+  { state: 'app.admin-charity', unit: 'AdminCharityCtrl', access: administrator, screen: () => import('../admin/views/EditorView.vue') },
 ];
 
 /** The one route table. */

@@ -5,19 +5,33 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { collectPath, registerAnalytics } from './routes.ts';
 import type { StoredItem } from './journal.ts';
+import { directoryTrackers } from './trackers.ts';
+import { registerStore } from '../store/index.ts';
+import { removeTestData, testEngineSettings } from '../store/test-support.ts';
+import { SessionRegistry } from '../auth/sessions.ts';
 
 let dataDir: string;
 let server: FastifyInstance;
 let base: string;
 
+// The directory names the trackers the collector keeps.
+const kinlos = {
+  kinlos: {
+    '-Kveldra': { name: 'Veldra', analytics: 'UA-11111111-1' },
+    '-Kgreen': { name: 'Green Valley', analytics: 'UA-22222222-1' },
+  },
+};
+
 beforeEach(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kinlo-analytics-'));
   server = Fastify();
-  await registerAnalytics(server, dataDir);
+  await registerStore(server, { ...testEngineSettings(dataDir), sessions: new SessionRegistry(), fill: async () => kinlos });
+  await registerAnalytics(server, dataDir, directoryTrackers(server.store));
   base = await server.listen({ port: 0, host: '127.0.0.1' });
 });
 afterEach(async () => {
   await server.close();
+  await removeTestData(dataDir);
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -59,6 +73,14 @@ describe('the analytics collector', () => {
     const screens = stored('UA-11111111-1').map((item) => (item.kind === 'view' ? item.screen : ''));
     expect(screens[0]).toBe('app.intro');
     expect(screens.slice(1).sort()).toEqual(['a', 'b']);
+  });
+
+  it('drops the items of trackers the directory does not name and keeps the rest', async () => {
+    const response = await post({ items: [view('UA-99999999-9', 'app.categories'), view('UA-22222222-1', 'app.town')] });
+    expect(response.status).toBe(204);
+    expect(stored('UA-99999999-9')).toEqual([]);
+    expect(stored('UA-22222222-1').map((item) => item.kind === 'view' && item.screen)).toEqual(['app.town']);
+    expect(fs.readdirSync(path.join(dataDir, 'analytics'))).toEqual(['UA-22222222-1.jsonl']);
   });
 
   it.each([

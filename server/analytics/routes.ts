@@ -3,14 +3,16 @@ import type { FastifyInstance } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import { collectBatch } from './schema.ts';
 import { createAnalyticsJournal } from './journal.ts';
+import type { KnownTrackers } from './trackers.ts';
 
 export const collectPath = '/analytics/collect';
 
 /**
- * The collector that the app's tracker sends its batches to. Items are stored per tracker id
- * under `<data>/analytics/`. Its own scope keeps its rate limit and body limit to itself.
+ * The collector that the app's tracker sends its batches to. Items of known trackers are stored
+ * per tracker id under `<data>/analytics/`; the rest are dropped. Its own scope keeps its rate
+ * limit and body limit to itself.
  */
-export async function registerAnalytics(server: FastifyInstance, dataDir: string): Promise<void> {
+export async function registerAnalytics(server: FastifyInstance, dataDir: string, trackers: KnownTrackers): Promise<void> {
   const journal = createAnalyticsJournal(path.join(dataDir, 'analytics'));
   await server.register(async (scope) => {
     await scope.register(rateLimit, { max: 240, timeWindow: '1 minute' });
@@ -19,7 +21,12 @@ export async function registerAnalytics(server: FastifyInstance, dataDir: string
       if (!parsed.success) {
         return reply.code(400).send({ error: 'malformed batch', issues: parsed.error.issues.map(describeIssue) });
       }
-      await journal.record(parsed.data.items);
+      const { items } = parsed.data;
+      const ids = [...new Set(items.map((item) => item.tracker))];
+      const answers = await Promise.all(ids.map((id) => trackers.isKnown(id)));
+      const known = new Set(ids.filter((_id, index) => answers[index]));
+      const kept = items.filter((item) => known.has(item.tracker));
+      if (kept.length > 0) await journal.record(kept);
       return reply.code(204).send();
     });
   });

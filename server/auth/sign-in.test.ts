@@ -101,7 +101,10 @@ describe('administrator sign-in from the app to the server', () => {
     expect(token).toMatch(new RegExp(`^${user}\\.`));
     expect([accounts.auth.isAuthenticated(), accounts.auth.username(), accounts.auth.role()]).toEqual([true, user, USER_ROLES.admin]);
     expect([accounts.auth.isAuthorized(USER_ROLES.admin), accounts.auth.isAuthorized([USER_ROLES.admin])]).toEqual([true, true]);
-    expect(settings.get('yourTokenKey')).toBe(token);
+    // The phone's storage marks the session without holding the token.
+    const marker = settings.get('yourTokenKey') ?? '';
+    expect(marker).toMatch(new RegExp(`^${user}\\.[0-9a-f]{36}$`));
+    expect(marker).not.toContain(token?.slice(user.length + 1));
     await expect(sentToken()).resolves.toBe(token);
     await expect(adminWrite()).resolves.toBe('stored');
   });

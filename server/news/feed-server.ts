@@ -21,7 +21,7 @@ export interface FeedServer {
   close(): Promise<void>;
 }
 
-/** A feed host on 127.0.0.1 for the news tests, answering whatever each path is told to. */
+/** A small web host on 127.0.0.1 for tests (feeds, pages, PDFs), answering whatever each path is told to. */
 export async function startFeedServer(answers: Record<string, FeedAnswer> = {}): Promise<FeedServer> {
   const table = new Map(Object.entries(answers));
   const counts = new Map<string, number>();

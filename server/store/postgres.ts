@@ -32,7 +32,7 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
   const pool = new pg.Pool({ connectionString: url, max: 4 });
   pool.on('error', (error) => console.error('PostgreSQL connection failed', error));
 
-  await withClient(pool, async (client) => {
+  const setUp = withClient(pool, async (client) => {
     await client.query('SELECT pg_advisory_lock($1)', [lockId]);
     try {
       await client.query(`CREATE SCHEMA IF NOT EXISTS "${schema}"`);
@@ -53,6 +53,11 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
     } finally {
       await client.query('SELECT pg_advisory_unlock($1)', [lockId]);
     }
+  });
+  await setUp.catch(async (error: unknown) => {
+    await pool.end();
+    const where = new URL(url);
+    throw new Error(`Kinlo cannot use PostgreSQL at ${where.host}${where.pathname}: ${(error as Error).message}`, { cause: error });
   });
 
   let lastSeq = BigInt((await pool.query<{ seq: string }>(`SELECT coalesce(max(seq), 0) AS seq FROM ${log}`)).rows[0]?.seq ?? '0');

@@ -135,9 +135,10 @@ export class StoreService {
 
   /** The table's records now, and every later change of it to `listener`, with nothing lost between. */
   openList(table: string, listener: ChangeListener): Promise<Watch> {
+    // Nothing is written between the read and the listening: the queue runs one job at a time.
     return this.#read(async () => {
-      const stop = this.#feed.listen(table, listener);
-      return { rows: await rowsOf(this.#storage, table), stop };
+      const rows = await rowsOf(this.#storage, table);
+      return { rows, stop: this.#feed.listen(table, listener) };
     });
   }
 
@@ -145,10 +146,11 @@ export class StoreService {
   attachQuery(table: string, field: string, value: QueryValue, onMatch: ChangeListener): Promise<Watch> {
     const matches = (record: Fields | undefined) => record !== undefined && directoryEquals(record[field], value);
     return this.#read(async () => {
+      const rows = await matchesOf(this.#storage, table, field, value);
       const stop = this.#feed.listen(table, (change) => {
         if (matches(change.value) && !matches(change.previous)) onMatch(change);
       });
-      return { rows: await matchesOf(this.#storage, table, field, value), stop };
+      return { rows, stop };
     });
   }
 

@@ -139,6 +139,23 @@ describe('live lists', () => {
     }
   });
 
+  it("shows the phones a server module's transaction as it commits", async () => {
+    const watcher = await store.connect();
+    const sub = watcher.nextId;
+    await watcher.request({ op: 'open', table: 'classifieds' });
+    const key = await store.server.store.transaction(async (tx) => {
+      const published = await tx.add('classifieds', { title: 'Bike' });
+      await tx.update('classifieds', published, { price: 1500 });
+      return published;
+    });
+    await watcher.until(() => watcher.eventsOf(sub).length === 4);
+    expect(watcher.eventsOf(sub).slice(2)).toEqual([
+      { type: 'added', sub, key, value: { title: 'Bike' } },
+      { type: 'changed', sub, key, value: { title: 'Bike', price: 1500 } },
+    ]);
+    watcher.close();
+  });
+
   it('sends nothing more after the list is closed', async () => {
     const watcher = await store.connect();
     const sub = watcher.nextId;
@@ -246,6 +263,14 @@ describe('bad input and refusals', () => {
     ['read a kinlo listing', { op: 'find', table: 'diningGreenValley', key: 'x' }],
   ] as const)('lets a phone without a session %s', async (_name, request) => {
     expect(await phone.request(request)).toMatchObject({ type: 'done' });
+  });
+
+  it('closes only the socket of a phone that sends a message too big to read', async () => {
+    const socket = await store.connect();
+    const closed = new Promise<number>((resolve) => socket.ws.once('close', (code) => resolve(code)));
+    socket.ws.send(JSON.stringify({ op: 'add', id: 1, table: 'dining', value: { big: 'x'.repeat(3 * maxRecordBytes) } }));
+    expect(await closed).toBe(1009);
+    expect((await phone.request({ op: 'find', table: 'dining', key: '-Kd' })).type).toBe('done');
   });
 
   it('answers an ended session as not authenticated, and a fresh one is let in', async () => {

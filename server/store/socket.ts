@@ -11,9 +11,14 @@ import { maxRecordBytes, StoreError } from './values.ts';
 
 /** Above the record limit, so an oversized record gets its own answer; beyond this the socket closes (1009). */
 const maxMessageBytes = 3 * maxRecordBytes;
-/** A phone that reads slower than the directory changes is dropped; it resynchronises on reconnect. */
-const maxBufferedBytes = 4 * maxRecordBytes;
-const maxSubscriptions = 500;
+/**
+ * A phone that has this much waiting to be sent is dropped (it resynchronises on reconnect), so
+ * one stalled phone cannot fill the server's memory. Large: a first snapshot of a table of
+ * picture sets is itself big, and a slow phone must still be able to load it.
+ */
+const maxBufferedBytes = 256 * 1024 * 1024;
+// Screens open a new live list on every visit; this only stops a runaway phone.
+const maxSubscriptions = 10_000;
 const snapshotBatchBytes = 1024 * 1024;
 
 export interface StoreSocketOptions {

@@ -13,9 +13,9 @@ function keywordSearch(fields: readonly string[]): ListFilter<TextCriterion> {
   // keystroke costs one look per record and word.
   const cache = new WeakMap<object, { values: unknown[]; text: string }>();
   function searchText(record: Fields): string {
-    const values = fields.map((field) => record[field]);
     const held = cache.get(record);
-    if (held && held.values.every((value, index) => value === values[index])) return held.text;
+    if (held && fields.every((field, index) => record[field] === held.values[index])) return held.text;
+    const values = fields.map((field) => record[field]);
     // Words hold no NUL, so no word can match across two fields.
     const text = values.map((value) => (typeof value === 'string' ? value.toLowerCase() : '')).join('\0');
     cache.set(record, { values, text });

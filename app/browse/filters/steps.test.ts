@@ -58,6 +58,11 @@ describe('orderBy', () => {
     expect(keys(orderBy(records, key, { descending }))).toBe(order);
   });
 
+  it('sorts accented letters beside their plain forms', () => {
+    const words = ['Zebra', 'Cage', 'Café', 'cafe', 'Ábalone'].map((name, index) => ({ key: String(index), name }));
+    expect(orderBy(words, 'name').map((word) => word.name)).toEqual(['Ábalone', 'Café', 'cafe', 'Cage', 'Zebra']);
+  });
+
   it('leaves its input in place', () => {
     const list = [{ key: 'b' }, { key: 'a' }];
     orderBy(list, 'key');

@@ -57,7 +57,7 @@ const missingKey: SortKey = { kind: KeyKind.Missing, number: 0, text: '' };
 /** Letter case ignored, and accents too, so "Café" sorts beside "Cafe" rather than after "Z". */
 function foldText(text: string): string {
   const lower = text.toLowerCase();
-  return /[^\u0000-\u007f]/.test(lower) ? lower.normalize('NFD').replace(/[\u0300-\u036f]/g, '') : lower;
+  return /[^ -~]/.test(lower) ? lower.normalize('NFD').replace(/[\u0300-\u036f]/g, '') : lower;
 }
 
 function sortKey(value: unknown): SortKey {

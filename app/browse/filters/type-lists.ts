@@ -10,7 +10,11 @@ function typeListHolds(record: Fields, wanted: readonly unknown[]): boolean {
 
 /** Keeps the records whose `type` list holds the criterion text. */
 function typeListFilter(): ListFilter<TextCriterion> {
-  return (records, criterion) => (isEmptyA(criterion) ? records.slice() : records.filter((record) => typeListHolds(record, [criterion])));
+  return (records, criterion) => {
+    if (isEmptyA(criterion)) return records.slice();
+    const wanted = [criterion];
+    return records.filter((record) => typeListHolds(record, wanted));
+  };
 }
 
 export const businessTypeFilter = typeListFilter();
