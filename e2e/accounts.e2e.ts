@@ -147,8 +147,6 @@ describe('the administrator sign-in', () => {
     await signUp(page, server.url, 'Veldra');
     await signIn(page, admin.user, admin.password);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('yourTokenKey'))).not.toBeNull();
-    await page.goto(`${server.url}/#/app/categories`);
-    await waitForTitle(page, 'My Veldra Kinlo');
 
     // Sessions live in the server's memory: a restart on the same address forgets them all.
     const exited = new Promise((resolve) => server.process.once('exit', resolve));

@@ -97,7 +97,7 @@ describe('the PDF page of the web host', () => {
     /** Two fingers on the page, moved from `from` to `to` pixels apart. */
     const pinch = (from: number, to: number) =>
       page.locator('.sheet').evaluate(
-        (sheet, [start, end]) => {
+        (sheet, { start, end }) => {
           const fire = (type: string, pointerId: number, x: number) => sheet.dispatchEvent(new PointerEvent(type, { pointerId, clientX: x, clientY: 300, bubbles: true }));
           fire('pointerdown', 1, 200 - start / 2);
           fire('pointerdown', 2, 200 + start / 2);
@@ -105,7 +105,7 @@ describe('the PDF page of the web host', () => {
           fire('pointerup', 1, 200 - start / 2);
           fire('pointerup', 2, 200 - start / 2 + end);
         },
-        [from, to],
+        { start: from, end: to },
       );
     await pinch(100, 200);
     await expect.poll(() => canvasWidth(page)).toBeCloseTo(fitted * 2, -1);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { byDate, filterBoth, orderBy, sortWithKeys, type OrderKey } from '../filters';
 import type { Row } from './definition';
-import { inSortedOrder } from './ordered-rows';
+import { indexSorted, inSortedOrder } from './ordered-rows';
 
 const rows: Row[] = [
   { $id: 'a', name: 'Oak', filterType: 'red', date: 'Tue Mar 10 2026' },
@@ -22,10 +22,10 @@ describe('inSortedOrder', () => {
   ])('gives what sorting the narrowed rows gives: %s', (_label, key, descending, typed) => {
     const narrowed = filterBoth(rows, typed);
     const expected = orderBy(narrowed, key, { descending });
-    expect(inSortedOrder(sortWithKeys(rows, key, { descending }), narrowed)?.map((row) => row.$id)).toEqual(expected.map((row) => row.$id));
+    expect(inSortedOrder(indexSorted(sortWithKeys(rows, key, { descending })), narrowed)?.map((row) => row.$id)).toEqual(expected.map((row) => row.$id));
   });
 
   it('gives up on rows the sorted list does not hold', () => {
-    expect(inSortedOrder(sortWithKeys(rows.slice(1), 'name'), rows)).toBeUndefined();
+    expect(inSortedOrder(indexSorted(sortWithKeys(rows.slice(1), 'name')), rows)).toBeUndefined();
   });
 });

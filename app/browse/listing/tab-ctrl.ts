@@ -1,7 +1,7 @@
 import { computed, reactive, type ComputedRef } from 'vue';
 import { fieldMatch, optionsList, orderBy, sortWithKeys } from '../filters';
 import type { ChoiceList, ListingTab, Row, RowSource, Step, TableName } from './definition';
-import { inSortedOrder } from './ordered-rows';
+import { indexSorted, inSortedOrder } from './ordered-rows';
 import { textOf } from './definition';
 
 /** One entry of a choice list as the view offers it. */
@@ -125,13 +125,13 @@ export function createTabCtrl(tab: ListingTab, sources: TabSources): TabCtrl {
   const source = computed(() => sources.rows(tab.table));
 
   /** The whole table in the tab's order, sorted again only when the table or the sort choice changes. */
-  const sorted = computed(() => (tab.order.key === 'stored' ? undefined : sortWithKeys(source.value, tab.order.key, { descending: descending() })));
+  const sorted = computed(() => (tab.order.key === 'stored' ? undefined : indexSorted(sortWithKeys(source.value, tab.order.key, { descending: descending() }))));
 
   const rows = computed(() => {
     const narrowed = run(tab.steps, source.value);
     const order = sorted.value;
     if (!order || tab.order.key === 'stored') return narrowed.slice();
-    return inSortedOrder(order, narrowed) ?? sortWithKeys(narrowed, tab.order.key, { descending: order.descending }).records;
+    return inSortedOrder(order, narrowed) ?? sortWithKeys(narrowed, tab.order.key, { descending: order.sorted.descending }).records;
   });
 
   function entriesOf(list: ChoiceList): ChoiceOption[] {

@@ -1,0 +1,75 @@
+import { shallowRef, type ShallowRef } from 'vue';
+import { isThemeName } from '../../shell/themes';
+import type { ShareAccessor } from '../../store/accessors';
+import type { LiveList } from '../../store/types';
+import type { Alerts } from '../../ui/alerts';
+import type { DetailScreen, Held } from '../details/definition';
+import { createDetailCtrl, type DetailCtrl, type DetailDeps } from '../details/detail-ctrl';
+import { car, property, sharedItem } from '../details/screens';
+import { sharedTable } from './link';
+
+export interface ShareParams {
+  param1: string;
+  param2: string;
+  param3: string;
+  param4: string;
+  param5: string;
+  param6: string;
+}
+
+export interface ShareDeps extends DetailDeps {
+  ShareFactory: ShareAccessor;
+  alerts: Alerts;
+}
+
+/** A shared card offers the record's contact actions; liking and sharing stay with its own screen. */
+const withoutBar = (screen: DetailScreen): DetailScreen => ({ ...screen, bar: undefined, share: undefined });
+
+/** Records whose shared card is not the business card: the featured car and the property. */
+const layouts: ReadonlyMap<string, DetailScreen> = new Map([
+  ['car', withoutBar(car)],
+  ['property', withoutBar(property)],
+]);
+
+export interface ShareCtrl {
+  title: string;
+  /** The card, once the table has loaded. */
+  card: ShallowRef<DetailCtrl | undefined>;
+  close(): void;
+}
+
+/**
+ * The shared-item screen: the record named by a share link, read from its table in the sender's
+ * kinlo, in the sender's theme.
+ */
+export function ShareCtrl(params: ShareParams, deps: ShareDeps): ShareCtrl {
+  const list: LiveList = deps.ShareFactory.get(sharedTable(params.param2, params.param3));
+  const theme = isThemeName(params.param5) ? params.param5 : '';
+  const band = isThemeName(params.param6.replace(/^item-/, '')) && params.param6.startsWith('item-') ? params.param6 : '';
+  const card = shallowRef<DetailCtrl>();
+  let closed = false;
+
+  const show = () => {
+    const held: Held = { record: list.find(params.param1), type: '', theme, band };
+    card.value = createDetailCtrl(layouts.get(params.param2) ?? sharedItem, held, deps);
+  };
+  list.loaded().then(
+    () => !closed && show(),
+    (error: unknown) => {
+      if (closed) return;
+      // A table no phone may read (or none by that name) shows as an empty card, as an empty table would.
+      if (list.state === 'refused') return show();
+      void deps.alerts.alert('', `Error: ${error instanceof Error ? error.message : String(error)}`);
+    },
+  );
+
+  return {
+    title: `My ${params.param4} Kinlo`,
+    card,
+    close() {
+      closed = true;
+      card.value?.close();
+      list.close();
+    },
+  };
+}
