@@ -1,16 +1,9 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newVisitor, startServer, type RunningServer } from './harness.ts';
 import { button, field, fill, openMenuEntry, tap, visiblePage, waitForAddress, waitForAlert, waitForTitle } from './ionic.ts';
 
 const admin = { user: 'valley-keeper', password: 'Oak Hill Admin 2024' };
-
-/** Whether the app's route table has a route of this state. */
-function routeTableHolds(state: string): boolean {
-  return fs.readFileSync(path.join(import.meta.dirname, '../app/shell/routes.ts'), 'utf8').includes(`state: '${state}'`);
-}
 
 /** Picks an entry of the Ionic select with this label (drawn as a popover outside the page). */
 async function choose(page: Page, label: string, entry: string): Promise<void> {
@@ -124,22 +117,30 @@ describe('the administrator sign-in', () => {
   }
 
   // First: failed attempts slow down later ones from the same address.
-  it('with the right credentials starts a session without a popup', async () => {
-    const { page } = await newVisitor(browser);
-    await signUp(page, server.url, 'Veldra');
-    await signIn(page, admin.user, admin.password);
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('yourTokenKey'))).toMatch(new RegExp(`^${admin.user}\\.\\S{20,}$`));
-    expect(await page.locator('ion-alert:not(.overlay-hidden)').count()).toBe(0);
-  });
-
-  // The console and its editors are the administration screens; until the route table holds
-  // them there is no administrator route to open.
-  it.skipIf(!routeTableHolds('app.admin'))('with the right credentials opens the console past the guard', async () => {
+  it('with the right credentials starts a session and opens the console past the guard', async () => {
     const { page } = await newVisitor(browser);
     await signUp(page, server.url, 'Veldra');
     await signIn(page, admin.user, admin.password);
     await waitForAddress(page, '/app/admin');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('yourTokenKey'))).toMatch(new RegExp(`^${admin.user}\\.\\S{20,}$`));
     expect(await page.locator('ion-alert:not(.overlay-hidden)').count()).toBe(0);
+  });
+
+  it('ends the session with a reload: the console address then leads to "Sign-In" with "Unauthorized!"', async () => {
+    const { page } = await newVisitor(browser);
+    await signUp(page, server.url, 'Veldra');
+    await signIn(page, admin.user, admin.password);
+    await waitForAddress(page, '/app/admin');
+    await page.reload();
+    await expect(waitForAlert(page, 'Unauthorized!')).resolves.toBe('You are not allowed to access this resource.');
+    await waitForTitle(page, 'Sign-In');
+  });
+
+  it('sends a phone nobody signed up on from "Sign-In" to "Sign Up"', async () => {
+    const { page } = await newVisitor(browser);
+    await page.goto(`${server.url}/#/app/login`);
+    await waitForTitle(page, 'Sign Up');
+    await waitForAddress(page, '/auth/signup');
   });
 
   it('answers a session the restarted server no longer knows with "Session Lost!" on the Sign-In screen', async () => {

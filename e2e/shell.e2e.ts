@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newVisitor, startServer, type RunningServer, type Visitor } from './harness.ts';
-import { appAddress, button, openMenuEntry, screenTitle, visiblePage, waitForAddress, waitForAlert, waitForTitle } from './ionic.ts';
+import { appAddress, button, confirmAlert, openMenuEntry, screenTitle, visiblePage, waitForAddress, waitForAlert, waitForTitle } from './ionic.ts';
 
 /** A visitor on a phone where somebody signed up for Green Valley already. */
 async function signedUpVisitor(browser: Browser): Promise<Visitor> {
@@ -198,6 +198,17 @@ describe('the app shell', () => {
     await logged;
     await waitForTitle(page, 'My Green Valley Kinlo');
     expect(appAddress(page)).toBe('/app/categories');
+    await context.close();
+  });
+
+  it.each(['/app/admin', '/app/admin-numbers'])('ends the administrator route %s without a session on "Sign-In" with "Unauthorized!"', async (address) => {
+    const { page, context } = await signedUpVisitor(browser);
+    await page.goto(`${server.url}/#${address}`);
+    await expect(waitForAlert(page, 'Unauthorized!')).resolves.toBe('You are not allowed to access this resource.');
+    await waitForTitle(page, 'Sign-In');
+    expect(appAddress(page)).toBe('/app/login');
+    await confirmAlert(page);
+    await expect(screenTitle(page).innerText()).resolves.toBe('Sign-In');
     await context.close();
   });
 

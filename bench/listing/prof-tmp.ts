@@ -54,6 +54,7 @@ try {
   const keystrokeMs = await page.evaluate(async (texts: string[]) => {
     const input = document.querySelector<HTMLInputElement>('.ion-page:not(.ion-page-hidden) ion-searchbar input')!;
     const samples: number[] = [];
+    const scripts: number[] = [];
     for (let round = 0; round < 3; round += 1) {
       for (const text of texts) {
         await new Promise((resolve) => requestAnimationFrame(resolve));
@@ -61,20 +62,27 @@ try {
         input.value = text;
         input.dispatchEvent(new Event('input', { bubbles: true }));
         await new Promise((resolve) => setTimeout(resolve, 0));
+        scripts.push(performance.now() - start);
         // Layout of what the keystroke changed, as the next frame would need it.
         void document.body.offsetHeight;
         samples.push(performance.now() - start);
       }
     }
-    return samples;
+    return { samples, scripts };
   }, typed);
 
   const { profile } = (await cdp.send('Profiler.stop')) as any;
   const self = new Map<string, number>();
+  const total = new Map<string, number>();
   const byId = new Map(profile.nodes.map((n: any) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
   const dt = profile.timeDeltas as number[];
-  profile.samples.forEach((id: number, i: number) => { const n: any = byId.get(id); const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`; self.set(k, (self.get(k) ?? 0) + (dt[i] ?? 0) / 1000); });
-  console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v.toFixed(0).padStart(6)} ms ${k}`).join('\n'));
+  const name = (n: any) => `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+  profile.samples.forEach((id: number, i: number) => { const n: any = byId.get(id); self.set(name(n), (self.get(name(n)) ?? 0) + (dt[i] ?? 0) / 1000);
+    const seen = new Set<string>(); let cur: number | undefined = id; while (cur !== undefined) { const k = name(byId.get(cur)); if (!seen.has(k)) { seen.add(k); total.set(k, (total.get(k) ?? 0) + (dt[i] ?? 0) / 1000); } cur = parent.get(cur); } });
+  console.log('SELF'); console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 20).map(([k, v]) => `${v.toFixed(0).padStart(6)} ms ${k}`).join('\n'));
+  console.log('TOTAL'); console.log([...total].sort((a, b) => b[1] - a[1]).slice(0, 45).map(([k, v]) => `${v.toFixed(0).padStart(6)} ms ${k}`).join('\n'));
   const scrolling = await page.evaluate(async () => {
     const scroller = document.querySelector<HTMLElement>('.ion-page:not(.ion-page-hidden) .scroller')!;
     const frames: number[] = [];
@@ -90,9 +98,12 @@ try {
     return { frames, most, top: scroller.scrollTop, height: scroller.scrollHeight };
   });
 
-  const keys = [...keystrokeMs].sort((a, b) => a - b);
+  const keys = [...keystrokeMs.samples].sort((a, b) => a - b);
+  const scripts = [...keystrokeMs.scripts].sort((a, b) => a - b);
   report(`Keystroke in the Eat tab's search box, Chromium, CPU slowed ${throttle}x (${count.toLocaleString('en')} places, ${keys.length} keystrokes)`, [
     ['screen open to first row', `${openMs} ms`],
+    ['p50 keystroke to updated rows (script only)', `${percentile(scripts, 50).toFixed(1)} ms`],
+    ['p99 keystroke to updated rows (script only)', `${percentile(scripts, 99).toFixed(1)} ms`],
     ['p50 keystroke to laid-out list', `${percentile(keys, 50).toFixed(1)} ms`],
     ['p99 keystroke to laid-out list', `${percentile(keys, 99).toFixed(1)} ms`],
     ['max', `${(keys.at(-1) ?? Number.NaN).toFixed(1)} ms`],

@@ -52,6 +52,7 @@ try {
   const keystrokeMs = await page.evaluate(async (texts: string[]) => {
     const input = document.querySelector<HTMLInputElement>('.ion-page:not(.ion-page-hidden) ion-searchbar input')!;
     const samples: number[] = [];
+    const scripts: number[] = [];
     for (let round = 0; round < 3; round += 1) {
       for (const text of texts) {
         await new Promise((resolve) => requestAnimationFrame(resolve));
@@ -59,12 +60,13 @@ try {
         input.value = text;
         input.dispatchEvent(new Event('input', { bubbles: true }));
         await new Promise((resolve) => setTimeout(resolve, 0));
+        scripts.push(performance.now() - start);
         // Layout of what the keystroke changed, as the next frame would need it.
         void document.body.offsetHeight;
         samples.push(performance.now() - start);
       }
     }
-    return samples;
+    return { samples, scripts };
   }, typed);
 
   const scrolling = await page.evaluate(async () => {
@@ -82,9 +84,12 @@ try {
     return { frames, most, top: scroller.scrollTop, height: scroller.scrollHeight };
   });
 
-  const keys = [...keystrokeMs].sort((a, b) => a - b);
+  const keys = [...keystrokeMs.samples].sort((a, b) => a - b);
+  const scripts = [...keystrokeMs.scripts].sort((a, b) => a - b);
   report(`Keystroke in the Eat tab's search box, Chromium, CPU slowed ${throttle}x (${count.toLocaleString('en')} places, ${keys.length} keystrokes)`, [
     ['screen open to first row', `${openMs} ms`],
+    ['p50 keystroke to updated rows (script only)', `${percentile(scripts, 50).toFixed(1)} ms`],
+    ['p99 keystroke to updated rows (script only)', `${percentile(scripts, 99).toFixed(1)} ms`],
     ['p50 keystroke to laid-out list', `${percentile(keys, 50).toFixed(1)} ms`],
     ['p99 keystroke to laid-out list', `${percentile(keys, 99).toFixed(1)} ms`],
     ['max', `${(keys.at(-1) ?? Number.NaN).toFixed(1)} ms`],

@@ -7,7 +7,10 @@ export interface WriteFailure {
 }
 
 export interface WriteOutcomes {
-  /** The write went out without an administrator session: the app answers as for a lapsed session, "Session Lost!". */
+  /**
+   * The store refused the write for want of a valid administrator session: the app answers with
+   * `notAuthenticated` ("Session Lost!"), once, even where the store client has raised it already.
+   */
   sessionLost(): void;
   /** Any other failed write: the administrator must hear of it, or the typed work is lost unnoticed. */
   failed(failure: WriteFailure): void;
@@ -28,9 +31,7 @@ export async function confirmedWrite(action: WriteAction, write: () => Promise<u
     await write();
     return true;
   } catch (error) {
-    if (error instanceof StoreError && error.code === 'not-authenticated') {
-      // The store client has already raised the lapsed session app-wide; a second alert would only repeat it.
-    } else if (error instanceof StoreError && error.code === 'not-allowed') outcomes.sessionLost();
+    if (error instanceof StoreError && (error.code === 'not-authenticated' || error.code === 'not-allowed')) outcomes.sessionLost();
     else outcomes.failed(failureOf(action, error));
     return false;
   }

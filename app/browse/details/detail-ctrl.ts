@@ -40,7 +40,15 @@ export interface ShownLine {
 }
 
 /** A body row the flags let through; its texts follow the record live. */
-export type ShownRow = { row: BodyRow; text(): string; below(): string };
+export interface ShownRow {
+  row: BodyRow;
+  text(): string;
+  below(): string;
+  /** The opening hours: each day beside its stored text. */
+  days(): Array<[day: string, text: string]>;
+}
+
+const days = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'] as const;
 
 export interface DetailCtrl {
   readonly screen: DetailScreen;
@@ -98,6 +106,7 @@ export function createDetailCtrl(screen: DetailScreen, held: Held, deps: DetailD
         row,
         text: () => (row.kind === 'text' ? shownText(row.text, record) : ''),
         below: () => (row.kind === 'text' ? shownText(row.below, record) : ''),
+        days: () => (row.kind === 'hours' ? days.map((day) => [day, textOf(record[day.toLowerCase()])] as [string, string]) : []),
       }))
     : [];
 
@@ -163,7 +172,10 @@ export function createDetailCtrl(screen: DetailScreen, held: Held, deps: DetailD
       send('Like');
       if (table === undefined) return;
       try {
-        likes.value = await deps.store.increment(deps.kinloTable(table), context.record.$id, 'like');
+        const stored = await deps.store.increment(deps.kinloTable(table), context.record.$id, 'like');
+        // Changes of the live record may overtake this answer (writes are committed in groups),
+        // so the answer only ever raises the count; the record's own changes always show.
+        likes.value = Math.max(likes.value, stored);
       } catch {
         // A record deleted meanwhile, or a table that does not exist: nothing is written or shown.
       }

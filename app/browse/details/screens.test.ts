@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useTimeZone } from '../../../common/records/time-zone-fixture';
 import type { DetailScreen } from './definition';
-import { advert, business, businessDining, car, charity, classified, deal, detailScreens, event, job, lodging, mall, property, showHouse } from './screens';
+import { detailScreen, advert, business, businessDining, car, charity, classified, deal, detailScreens, event, job, lodging, mall, property, showHouse } from './screens';
 import { openDetail, record, shownRows } from './test-support';
 
 const allFlags = [
@@ -21,50 +21,45 @@ const card = {
 };
 
 describe('detail layouts under their show flags', () => {
-  // Screens whose every row and button hangs on a flag: with all flags off only header and bar remain.
-  it.each<[DetailScreen, boolean]>([
-    [business, true],
-    [businessDining, true],
-    [lodging, true],
-    [car, false],
-    [charity, false],
-    [event, false],
-    [mall, true],
-  ].map(([screen, bar]) => [screen as DetailScreen, bar as boolean]))('%s.state with every flag false shows its header and the bar only', (screen, bar) => {
-    const { ctrl } = openDetail(screen, record({ ...card, ...flags(false) }));
+  // With every flag off only the header, the bar and the rows no flag governs remain.
+  it.each([
+    ['app.business', true, []],
+    ['app.businessdining', true, []],
+    ['app.lodging', true, []],
+    ['app.car', true, ['R489,900', '2022', '38000 km', 'Used']],
+    ['app.charity', false, []],
+    ['app.event', false, []],
+    ['app.mall', true, []],
+  ] as const)('%s with every flag false shows its header and bar only', (state, bar, unflagged) => {
+    const { ctrl } = openDetail(detailScreen(state), record({ ...card, ...flags(false) }));
     expect(ctrl.headerTitle()).not.toBe('');
     expect(ctrl.buttons).toEqual([]);
     expect(ctrl.images()).toEqual([]);
-    expect(ctrl.bar).toBe(screen === car ? true : bar);
-    expect(shownRows(ctrl).filter((row) => screen !== car || !/R489|2022|km|Used/.test(row))).toEqual([]);
-  });
-
-  it('the featured car keeps its price, year, distance and kind without flags', () => {
-    const { ctrl } = openDetail(car, record({ ...card, ...flags(false) }));
-    expect(shownRows(ctrl)).toEqual(['R489,900', '2022', '38000 km', 'Used']);
+    expect(ctrl.bar).toBe(bar);
+    expect(shownRows(ctrl)).toEqual(unflagged);
   });
 
   it.each([
-    [business, ['Call', 'Directions', 'Website', 'Facebook'], ['Tools\nand timber', '37 Main Road', 'hours', 'veldra.example', 'fb/veldra', '044 1', 'info@veldra.example']],
-    [businessDining, ['Call', 'Directions', 'Website', 'Facebook', 'Menu'], ['Tools\nand timber', '37 Main Road', 'hours', 'veldra.example', 'fb/veldra', '044 1', 'info@veldra.example']],
-    [car, ['Call', 'Website', 'Facebook'], ['R489,900', '2022', '38000 km', 'Used', 'Veldra Toyota', 'Pieter', '044 1', 'info@veldra.example', 'veldra.example', 'fb/veldra']],
-    [charity, ['Call', 'Directions', 'Website', 'Facebook'], ['Tools\nand timber', '37 Main Road', 'veldra.example', 'fb/veldra', '044 1', 'info@veldra.example', 'Walk dogs']],
-    [mall, ['Call', 'Directions', 'Website', 'Facebook'], ['37 Main Road', 'hours', 'veldra.example', 'fb/veldra', '044 1', 'info@veldra.example']],
-    [deal, ['Share', 'Enlarge'], ['Tools\nand timber', 'image']],
-    [property, ['CALL'], ['counts', 'Tools\nand timber', 'House', 'R489,900', 'Hillcrest', 'Veldra Properties', 'Pieter', 'info@veldra.example', '044 1']],
-  ] as const)('%s.state with every flag true shows its buttons and rows in order', (screen, buttons, rows) => {
-    const { ctrl } = openDetail(screen, record({ ...card, ...flags(true) }));
+    ['app.business', ['Call', 'Directions', 'Website', 'Facebook'], ['Tools\nand timber', '37 Main Road', 'hours', 'veldra.example', 'fb/veldra', '044 1', 'info@veldra.example']],
+    ['app.businessdining', ['Call', 'Directions', 'Website', 'Facebook', 'Menu'], ['Tools\nand timber', '37 Main Road', 'hours', 'veldra.example', 'fb/veldra', '044 1', 'info@veldra.example']],
+    ['app.car', ['Call', 'Website', 'Facebook'], ['R489,900', '2022', '38000 km', 'Used', 'Veldra Toyota', 'Pieter', '044 1', 'info@veldra.example', 'veldra.example', 'fb/veldra']],
+    ['app.charity', ['Call', 'Directions', 'Website', 'Facebook'], ['Tools\nand timber', '37 Main Road', 'veldra.example', 'fb/veldra', '044 1', 'info@veldra.example', 'Walk dogs']],
+    ['app.mall', ['Call', 'Directions', 'Website', 'Facebook'], ['37 Main Road', 'hours', 'veldra.example', 'fb/veldra', '044 1', 'info@veldra.example']],
+    ['app.deal', ['Share', 'Enlarge'], ['Tools\nand timber', 'image']],
+    ['app.property', ['CALL'], ['counts', 'Tools\nand timber', 'House', 'R489,900', 'Hillcrest', 'Veldra Properties', 'Pieter', 'info@veldra.example', '044 1']],
+  ] as const)('%s with every flag true shows its buttons and rows in order', (state, buttons, rows) => {
+    const { ctrl } = openDetail(detailScreen(state), record({ ...card, ...flags(true) }));
     expect(ctrl.buttons.map((shown) => shown.label)).toEqual(buttons);
     expect(shownRows(ctrl)).toEqual(rows);
   });
 
   it.each([
-    [deal, ['Share', 'Enlarge'], []],
-    [advert, ['Share', 'Enlarge'], []],
-    [job, [], ['Tools\nand timber']],
-    [classified, [], ['Tools\nand timber']],
-  ] as const)('%s.state keeps what the flags do not govern', (screen, buttons, rows) => {
-    const { ctrl } = openDetail(screen, record({ ...card, ...flags(false) }));
+    ['app.deal', ['Share', 'Enlarge'], []],
+    ['app.advert', ['Share', 'Enlarge'], []],
+    ['app.job', [], ['Tools\nand timber']],
+    ['app.classified', [], ['Tools\nand timber']],
+  ] as const)('%s keeps what the flags do not govern', (state, buttons, rows) => {
+    const { ctrl } = openDetail(detailScreen(state), record({ ...card, ...flags(false) }));
     expect(ctrl.buttons.map((shown) => shown.label)).toEqual(buttons);
     expect(shownRows(ctrl)).toEqual(rows);
   });
@@ -99,11 +94,13 @@ describe('detail layouts under their show flags', () => {
 });
 
 describe('row kinds', () => {
-  useTimeZone('Africa/Johannesburg');
+  useTimeZone('Africa/Johannesburg', -120);
+  // The phone's own time format, for a local clock time.
+  const clock = (hours: number, minutes: number) => new Date(1970, 0, 1, hours, minutes).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit', second: '2-digit' });
 
   it('shows the start with its local time below, and no End row for an empty end', () => {
     const { ctrl } = openDetail(event, record({ ...card, ...flags(true) }));
-    expect(shownRows(ctrl)).toContain('Start | Sat Dec 26 2026 | 08:00:00');
+    expect(shownRows(ctrl)).toContain(`Start | Sat Dec 26 2026 | ${clock(8, 0)}`);
     expect(shownRows(ctrl).some((row) => row.startsWith('End'))).toBe(false);
   });
 
@@ -111,14 +108,14 @@ describe('row kinds', () => {
     const shown = record({ ...card, ...flags(true), end: 'Sun Dec 27 2026', endtime: '1970-01-01T15:30:00.000Z' });
     const first = shownRows(openDetail(event, shown).ctrl);
     const again = shownRows(openDetail(event, shown).ctrl);
-    expect(first).toContain('End | Sun Dec 27 2026 | 17:30:00');
+    expect(first).toContain(`End | Sun Dec 27 2026 | ${clock(17, 30)}`);
     expect(again).toEqual(first);
     expect(shown.starttime).toBe('1970-01-01T06:00:00.000Z');
   });
 
   it('heads a show house with its day and local start time', () => {
     const { ctrl } = openDetail(showHouse, record({ ...card, starttime: '1970-01-01T12:00:00.000Z' }));
-    expect(ctrl.headerTitle()).toBe('Sun Dec 27 2026 at 14:00:00');
+    expect(ctrl.headerTitle()).toBe(`Sun Dec 27 2026 at ${clock(14, 0)}`);
   });
 
   it('heads a job and a classified with their texts at the right', () => {
@@ -134,8 +131,9 @@ describe('row kinds', () => {
 
   it('shows the opening hours exactly as stored, empty days as blank rows', () => {
     const { ctrl } = openDetail(business, record({ ...card, showtime: true }));
-    const hoursRow = ctrl.rows.find((row) => row.row.kind === 'hours');
-    expect(hoursRow).toBeDefined();
+    expect(ctrl.rows.find((row) => row.row.kind === 'hours')?.days()).toEqual([
+      ['Monday', '08:00'], ['Tuesday', ''], ['Wednesday', '08:00'], ['Thursday', '08:00'], ['Friday', '08:00'], ['Saturday', 'Half day'], ['Sunday', 'Closed'],
+    ]);
   });
 
   it('shows the strip images of a place to stay and opens the gallery at the tapped one', () => {

@@ -34,6 +34,8 @@ export interface OpenOptions {
   town?: string;
   kinlo?: string;
   store?: Pick<StoreClient, 'increment' | 'find'>;
+  /** false: a platform without the tracker. */
+  analytics?: false;
 }
 
 /** Opens a detail screen on a record as a listing would hand it over. */
@@ -52,7 +54,7 @@ export function openDetail(screen: DetailScreen, shown: Row | undefined, options
     kinloTable: (base) => scopedTableName(base, kinlo),
     town: () => options.town ?? 'Riverside',
     kinlo: () => kinlo,
-    analytics,
+    analytics: options.analytics === false ? null : analytics,
     dialer: phone,
     mail: phone,
     browser,
