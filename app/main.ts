@@ -12,7 +12,7 @@ import { attachScreenHooks, createAppRouter, namesScreen } from './shell/router'
 import { startUp } from './shell/startup';
 import { themeStyleSheet } from './shell/themes';
 import { createViewTracking } from './shell/view-tracking';
-import { store } from './store';
+import { store, useSettingsStorage } from './store';
 import { createIonicAlerts } from './ui/ionic-alerts';
 
 import '@ionic/vue/css/core.css';
@@ -29,6 +29,11 @@ document.head.append(themeStyle);
 
 // The address the app was opened on, before the router rewrites it.
 const launchPath = location.hash.replace(/^#/, '');
+
+// One settings storage for everyone, so a memory fallback (private browsing) is shared too.
+useSettingsStorage(platform.settings);
+// The browser knows sooner than the socket's back-off that the phone is online again.
+window.addEventListener('online', () => store.reconnectNow());
 
 const accounts = createAccounts({ http: platform.http, settings: platform.settings, store });
 const alerts = createIonicAlerts();
