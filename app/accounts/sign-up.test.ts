@@ -106,11 +106,18 @@ describe('the sign-up form', () => {
 });
 
 describe('signing up', () => {
-  it('adds a new address with the filled-in fields and its creation time before the intro opens', async () => {
-    const { atIntro } = await signUp({ email: 'ann@example.com', phone: '0825551234', year: '1984', promocode: '', town: 'Green Valley' });
-    expect(atIntro.map((moment) => moment.users)).toEqual([
-      [{ email: 'ann@example.com', phone: '0825551234', year: '1984', town: 'Green Valley', created: now.toLocaleString() }],
-    ]);
+  it.each([
+    [
+      { email: 'ann@example.com', phone: '0825551234', year: '1984', promocode: '', town: 'Green Valley' },
+      { email: 'ann@example.com', phone: '0825551234', year: '1984', town: 'Green Valley' },
+    ],
+    [
+      { email: 'ann@example.com', phone: '', year: '', promocode: 'SPRING', town: 'Oak Hill' },
+      { email: 'ann@example.com', promocode: 'SPRING', town: 'Oak Hill' },
+    ],
+  ])('adds a new address with the filled-in fields and its creation time before the intro opens: %j', async (form, stored) => {
+    const { atIntro } = await signUp(form);
+    expect(atIntro.map((moment) => moment.users)).toEqual([[{ ...stored, created: now.toLocaleString() }]]);
   });
 
   it('updates a known address in place: new town, entered fields only, no second record', async () => {

@@ -77,7 +77,8 @@ describe('publishing', () => {
     ctrl.name.value = 'Harbour';
     await ctrl.AddThumbnail();
     await settle();
-    expect(await stored()).toEqual([{ id: 1, images: [red, green, blue].map((file) => `data:${file.type};base64,${btoa(file === red ? 'red' : file === green ? 'green' : 'blue')}`), name: 'Harbour' }]);
+    const images = await Promise.all([red, green, blue].map((file) => file.dataUrl()));
+    expect(await stored()).toEqual([{ id: 1, images, name: 'Harbour' }]);
     expect(alerts.shown).toEqual([['Success!', '']]);
     await alerts.confirm();
     // The form keeps its pictures and name: Publish again adds a further set.

@@ -6,7 +6,7 @@ import type { StoreClient } from '../../store/types';
 import { classifieds, deal } from '../editors/notices';
 import { dining } from '../editors/places';
 import { numbers, subTypeList, typeList } from '../editors/type-lists';
-import type { EditorDefinition } from './definition';
+import type { ChoiceControl, EditorDefinition } from './definition';
 import { createEditorCtrl } from './editor-ctrl';
 import { storeLists } from './tables';
 import type { WriteFailure } from './write-failure';
@@ -177,7 +177,7 @@ describe('sub-type lists', () => {
     await store.service.remove('carmakeType', 'm1');
     await expect.poll(parentRed).toBe(true);
     ctrl.showEditItem(ctrl.records.value[0]!);
-    expect(ctrl.options(ctrl.controls[1] as never).map((option) => option.label)).toEqual(['All', 'Ford', 'Toyota']);
+    expect(ctrl.options(ctrl.definition.controls[1] as ChoiceControl).map((option) => option.label)).toEqual(['All', 'Ford', 'Toyota']);
     ctrl.dialog.values.texts.filterType = 'Ford';
     await ctrl.editItem();
     await expect.poll(parentRed).toBe(false);

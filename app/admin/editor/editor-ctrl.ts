@@ -2,7 +2,7 @@ import { computed, reactive, shallowReactive } from 'vue';
 import { buildRecord, missingRequired as missingFields } from '../../../common/records';
 import type { Fields, LiveList, StoredRecord } from '../../store/types';
 import { choiceOptions } from './choices';
-import { fieldControls, type ChoiceControl, type EditorDefinition, type RedContext } from './definition';
+import type { ChoiceControl, EditorDefinition, RedContext } from './definition';
 import { controlValues, emptyValues, missingRequired, presetValues, type DialogValues } from './dialog';
 import { ordered, rowSegments, type RowSegment } from './rows';
 import type { ListSource } from './tables';
@@ -112,7 +112,6 @@ export function createEditorCtrl(definition: EditorDefinition, deps: EditorDeps)
     list,
     records,
     dialog,
-    controls: fieldControls(definition.controls),
     segments,
     isRed,
     options,

@@ -52,6 +52,8 @@ const days = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'
 
 export interface DetailCtrl {
   readonly screen: DetailScreen;
+  /** The record read when the screen opened. */
+  readonly record: Row | undefined;
   readonly theme: Held['theme'];
   readonly band: string;
   readonly empty: boolean;
@@ -144,6 +146,7 @@ export function createDetailCtrl(screen: DetailScreen, held: Held, deps: DetailD
 
   return {
     screen,
+    record,
     theme: held.theme,
     band: held.band,
     empty: record === undefined,

@@ -1,0 +1,108 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { escapeHtml } from '../../common/html.ts';
+import { anonymousMay } from '../../common/rules.ts';
+import type { StoreService } from '../store/service.ts';
+
+export const sharePagePath = '/share.html';
+
+/** The record a share link names besides its fragment (which never reaches the server). */
+const sharedQuery = z.object({
+  key: z.string().min(1).max(100).regex(/^[-\w]+$/),
+  table: z.string().min(1).max(60).regex(/^[a-z][a-zA-Z0-9-]*$/),
+  kinlo: z.string().min(1).max(60).regex(/^[A-Za-z0-9]+$/),
+});
+
+interface Preview {
+  title: string;
+  description: string;
+  image?: string;
+}
+
+const appName = 'My Town Kinlo';
+const fallback: Preview = { title: appName, description: "Your town's directory of places to eat and stay, things to do, businesses, specials and more." };
+
+const text = (value: unknown) => (typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '');
+const joined = (...parts: unknown[]) => parts.map(text).filter((part) => part !== '').join(' ');
+
+function shortened(value: string, limit: number): string {
+  const flat = value.replace(/\s+/g, ' ').trim();
+  return flat.length <= limit ? flat : `${flat.slice(0, limit - 1).trimEnd()}…`;
+}
+
+/** The picture a chat app may show: an http(s) or own-host address only. */
+function imageOf(record: Record<string, unknown>, origin: string): string | undefined {
+  const candidates = [record.image, ...(Array.isArray(record.images) ? record.images : []), ...(Array.isArray(record.carImages) ? record.carImages : [])];
+  for (const candidate of candidates) {
+    if (typeof candidate !== 'string' || candidate.trim() === '') continue;
+    try {
+      const url = new URL(candidate.trim(), origin);
+      if (url.protocol === 'http:' || url.protocol === 'https:') return url.href;
+    } catch {
+      // Not an address: try the next.
+    }
+  }
+  return undefined;
+}
+
+/** What the preview card says about a shared record: its name and a line about it. */
+export function previewOf(record: Record<string, unknown>, origin: string): Preview {
+  const title = text(record.name) || joined(record.carMake, record.carModel) || text(record.title) || joined(record.type, record.totype, record.area) || appName;
+  const description = shortened(joined(record.filterType, record.description) || joined(record.address) || fallback.description, 200);
+  const image = imageOf(record, origin);
+  return { title: shortened(title, 120), description, ...(image ? { image } : {}) };
+}
+
+async function sharedRecord(store: StoreService, query: unknown): Promise<Record<string, unknown> | undefined> {
+  const parsed = sharedQuery.safeParse(query);
+  if (!parsed.success) return undefined;
+  const { key, table, kinlo } = parsed.data;
+  // The kinlo scoping of the link: the base name alone for Veldra, else followed by the kinlo key.
+  const full = kinlo === 'Veldra' ? table : `${table}${kinlo}`;
+  // The page shows only what any phone could read for itself.
+  if (!anonymousMay(full, { op: 'read' })) return undefined;
+  return store.find(full, key).catch(() => undefined);
+}
+
+/** Opens the app on the link's fragment; the car fragment shows the car on the shared-item screen. */
+const openApp = `(function () {
+  var match = /^#\\/app\\/share(?:car)?\\/(.+)$/.exec(location.hash);
+  location.replace('./' + (match ? '#/app/share/' + match[1] : '#/app/categories'));
+})();`;
+
+export function sharePage(preview: Preview): string {
+  const title = escapeHtml(preview.title);
+  const description = escapeHtml(preview.description);
+  const image = preview.image ? `\n<meta property="og:image" content="${escapeHtml(preview.image)}">` : '';
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title}</title>
+<meta name="description" content="${description}">
+<meta property="og:type" content="website">
+<meta property="og:site_name" content="${appName}">
+<meta property="og:title" content="${title}">
+<meta property="og:description" content="${description}">${image}
+<meta name="twitter:card" content="summary">
+</head>
+<body>
+<p>Opening <a href="./">${appName}</a>…</p>
+<script>${openApp}</script>
+</body>
+</html>
+`;
+}
+
+/** The web host's share page: a preview card for chat apps, then the app on the shared record. */
+export function registerSharePage(server: FastifyInstance): void {
+  server.get(sharePagePath, async (request, reply) => {
+    const record = await sharedRecord(server.store, request.query);
+    const origin = `${request.protocol}://${request.host}`;
+    return reply
+      .header('Cache-Control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(sharePage(record ? previewOf(record, origin) : fallback));
+  });
+}
