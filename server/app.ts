@@ -7,6 +7,7 @@ import { directoryTrackers } from './analytics/trackers.ts';
 import { registerNews } from './news/service.ts';
 import { registerPaymentPages } from './web/payfast.ts';
 import { registerPdfViewer } from './web/pdfviewer.ts';
+import { registerSharePage } from './web/share.ts';
 import { registerDemoAssets } from './web/demo-assets.ts';
 import { SessionRegistry } from './auth/sessions.ts';
 import { registerStore } from './store/index.ts';
@@ -42,6 +43,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   await registerClassifieds(server, { store: server.store, mailRelay });
   registerPaymentPages(server);
   registerPdfViewer(server);
+  registerSharePage(server);
   await registerDemoAssets(server);
   await registerWebHost(server, settings.appDir);
   return server;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { inAppBrowserOptions } from '../../platform/in-app-browser';
-import { detailScreen, advert, business, businessDining, car, charity, classified, deal, event, job, lodging, mall, property, showHouse } from './screens';
+import { business, businessDining, deal, detailScreen, lodging, showHouse } from './screens';
 import { openDetail, record } from './test-support';
 
 const on = { showphone: true, showlocation: true, showwebsite: true, showfacebook: true, showmenu: true, showemail: true };

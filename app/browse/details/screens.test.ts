@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useTimeZone } from '../../../common/records/time-zone-fixture';
-import type { DetailScreen } from './definition';
-import { detailScreen, advert, business, businessDining, car, charity, classified, deal, detailScreens, event, job, lodging, mall, property, showHouse } from './screens';
+import { business, classified, detailScreen, detailScreens, event, job, lodging, showHouse } from './screens';
 import { openDetail, record, shownRows } from './test-support';
 
 const allFlags = [

@@ -8,7 +8,15 @@ import type { ListFilter } from './field-equality';
  * every single space, so a doubled or trailing space gives an empty word, which matches every
  * record (even one without any text field).
  */
-function keywordSearch(fields: readonly string[]): ListFilter<TextCriterion> {
+/**
+ * A keyword filter, which can also be prepared for one list of records: a screen that searches
+ * the same records keystroke after keystroke then reads their fields once.
+ */
+export interface KeywordFilter extends ListFilter<TextCriterion> {
+  prepare<T extends Fields>(records: readonly T[]): (criterion: TextCriterion) => T[];
+}
+
+function keywordSearch(fields: readonly string[]): KeywordFilter {
   // A record's searchable text, lower-cased once and kept while its fields stay the same, so a
   // keystroke costs one look per record and word.
   const cache = new WeakMap<object, { values: unknown[]; text: string }>();
@@ -22,22 +30,29 @@ function keywordSearch(fields: readonly string[]): ListFilter<TextCriterion> {
     return text;
   }
 
-  return <T extends Fields>(records: readonly T[], criterion: TextCriterion): T[] => {
-    if (isEmptyA(criterion) || criterion === null) return records.slice();
-    const words = criterion.toLowerCase().split(' ');
-    const texts = records.map(searchText);
-    const taken = new Uint8Array(records.length);
-    const result: T[] = [];
-    for (const word of words) {
-      for (let index = 0; index < records.length; index += 1) {
-        if (taken[index] || (word !== '' && !texts[index]!.includes(word))) continue;
-        taken[index] = 1;
-        result.push(records[index]!);
+  /** Looks the records' texts up once; the answer searches them for any text. */
+  function prepare<T extends Fields>(records: readonly T[]): (criterion: TextCriterion) => T[] {
+    let texts: string[] | undefined;
+    return (criterion) => {
+      if (isEmptyA(criterion) || criterion === null) return records.slice();
+      texts ??= records.map(searchText);
+      const words = criterion.toLowerCase().split(' ');
+      const taken = new Uint8Array(records.length);
+      const result: T[] = [];
+      for (const word of words) {
+        for (let index = 0; index < records.length; index += 1) {
+          if (taken[index] || (word !== '' && !texts[index]!.includes(word))) continue;
+          taken[index] = 1;
+          result.push(records[index]!);
+        }
+        if (result.length === records.length) break;
       }
-      if (result.length === records.length) break;
-    }
-    return result;
-  };
+      return result;
+    };
+  }
+
+  const filter = <T extends Fields>(records: readonly T[], criterion: TextCriterion): T[] => prepare(records)(criterion);
+  return Object.assign(filter, { prepare });
 }
 
 export const filterBoth = keywordSearch(['name', 'filterType']);

@@ -1,4 +1,4 @@
-import type { ListFilter, OrderKey, TextCriterion } from '../filters';
+import type { KeywordFilter, ListFilter, OrderKey } from '../filters';
 import type { AnalyticsTracker } from '../../platform/analytics';
 import type { InAppBrowser } from '../../platform/in-app-browser';
 import type { Dialer } from '../../platform/phone';
@@ -65,7 +65,7 @@ export interface SearchBox {
 
 export type SearchStep =
   /** A keyword filter (words as alternatives). */
-  | { readonly kind: 'keyword'; readonly filter: ListFilter<TextCriterion> }
+  | { readonly kind: 'keyword'; readonly filter: KeywordFilter }
   /** The generic field match on one field. */
   | { readonly kind: 'field'; readonly field: string };
 
@@ -181,7 +181,7 @@ export interface TapContext {
 
 // Helpers that make definitions read plainly ------------------------------------------------
 
-export const keyword = (filter: ListFilter<TextCriterion>): SearchStep => ({ kind: 'keyword', filter });
+export const keyword = (filter: KeywordFilter): SearchStep => ({ kind: 'keyword', filter });
 export const fieldSearch = (field: string): SearchStep => ({ kind: 'field', field });
 
 export const searchStep: Step = { kind: 'search' };

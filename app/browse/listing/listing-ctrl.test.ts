@@ -57,6 +57,17 @@ describe('Eat & Drink through the store', () => {
     expect(shown(eat)).toEqual(['Anchor', 'zest']);
   });
 
+  it('searches the records as they stand after an administrator’s edit', async () => {
+    const { tab, store } = await open(dining, diningFill);
+    const eat = tab('Eat');
+    eat.state.search = 'anchor';
+    expect(shown(eat)).toEqual(['Anchor']);
+    await store.admin.update('dining', 'k2', { name: 'Beacon' });
+    await vi.waitFor(() => expect(shown(eat)).toEqual([]));
+    eat.state.search = 'beacon';
+    expect(shown(eat)).toEqual(['Beacon']);
+  });
+
   it('keeps each tab its own: Drink lists the disabled pub, Coffee Shops the cafe with its lines', async () => {
     const { tab } = await open(dining, diningFill);
     tab('Eat').state.search = 'zest';
@@ -90,6 +101,9 @@ describe('Eat & Drink through the store', () => {
     // The chosen entry stays chosen though no row offers it any more.
     await vi.waitFor(() => expect(shown(eat)).toEqual(['Bangkok Bites']));
     expect(offered(eat, 'cuisine')).toEqual(['All', 'Fusion', 'Indian', 'Seafood', 'Sports bar', 'Thai']);
+    pick(eat, 'cuisine', 'All');
+    await store.admin.remove('dining', 'k2');
+    await vi.waitFor(() => expect(shown(eat)).toEqual(['Bangkok Bites', 'Curry Pot', 'Zest']));
   });
 
   it('lists specials from today on, soonest first, and adverts newest first, of its own display only', async () => {
@@ -107,7 +121,7 @@ describe('Eat & Drink through the store', () => {
   it('hands a tapped place over, sends its event, and keeps every tab across the detail trip', async () => {
     const listing = await open(dining, diningFill);
     const eat = listing.tab('Eat');
-    listing.ctrl.entered();
+    listing.ctrl.entered(false);
     eat.state.search = 'anchor';
     pick(eat, 'type', 'Takeout');
     listing.ctrl.select(listing.tab('Specials'));
@@ -121,13 +135,14 @@ describe('Eat & Drink through the store', () => {
     expect(listing.analytics.calls).toEqual([['event', 'Eat & Drink', 'Open', 'Anchor', 1]]);
     expect(listing.opened).toEqual(['app.businessdining']);
 
-    listing.ctrl.entered();
+    listing.ctrl.entered(true);
     expect(shown(eat)).toEqual(['Anchor']);
     expect(listing.ctrl.active.value).toBe(eat);
     expect(shown(listing.tab('Specials'))).toEqual(['Wine week']);
 
-    // Arriving again from the home grid starts afresh.
-    listing.ctrl.entered();
+    // Arriving again from the home grid starts afresh, even with the screen still mounted.
+    listing.ctrl.tap(eat, anchor);
+    listing.ctrl.entered(false);
     expect(eat.state.search).toBe('');
     expect(offered(eat, 'type')?.[0]).toBe('All');
     expect(eat.state.choices.type?.label).toBe('All');

@@ -49,10 +49,11 @@ export interface ListingCtrl {
   problemOf(tab: TabCtrl): TabProblem;
   tap(tab: TabCtrl, row: Row, tapOverride?: Tap): void;
   /**
-   * The screen shows again. Coming back from the detail screen a tap opened keeps every tab as it
-   * was; any other arrival (from the home grid) starts afresh.
+   * The screen shows. Coming back (`returning`: a step back along the history) from the detail
+   * screen a tap opened keeps every tab as it was; any other arrival (from the home grid) starts
+   * afresh, also when the screen stayed mounted underneath.
    */
-  entered(): void;
+  entered(returning: boolean): void;
   /** Resolves once every table of the screen has loaded, or been refused or failed. */
   settled(): Promise<void>;
   close(): void;
@@ -174,15 +175,14 @@ export function createListingCtrl(screen: ListingScreen, deps: ListingDeps): Lis
           break;
       }
     },
-    entered() {
+    entered(returning) {
+      const back = leftForDetail && returning;
+      leftForDetail = false;
       if (!shownBefore) {
         shownBefore = true;
         return;
       }
-      if (leftForDetail) {
-        leftForDetail = false;
-        return;
-      }
+      if (back) return;
       for (const tab of tabs) tab.reset();
       chosen.value = 0;
       loadedEventSent = false;

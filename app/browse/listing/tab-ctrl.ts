@@ -88,32 +88,26 @@ export function createTabCtrl(tab: ListingTab, sources: TabSources): TabCtrl {
     return filter;
   }
 
-  function run(steps: readonly Step[], input: readonly Row[]): Row[] {
-    let rows = input as Row[];
-    for (const step of steps) {
-      switch (step.kind) {
-        case 'search':
-          if (!tab.search) break;
-          rows =
-            tab.search.step.kind === 'keyword'
-              ? tab.search.step.filter(rows, state.search)
-              : fieldMatch(rows, { field: tab.search.step.field, text: state.search });
-          break;
-        case 'choice':
-          rows = choiceFilterOf(step)(rows, state.choices[step.id]?.criterion as never);
-          break;
-        case 'date':
-          if (tab.date) rows = tab.date.filter(rows, state.date);
-          break;
-        case 'fixed':
-          rows = step.filter(rows, step.criterion() as never);
-          break;
-        case 'keep':
-          rows = rows.filter((row) => Boolean(step.predicate(row)));
-          break;
-      }
+  function apply(step: Step, rows: readonly Row[]): readonly Row[] {
+    switch (step.kind) {
+      case 'search':
+        if (!tab.search) return rows;
+        return tab.search.step.kind === 'keyword'
+          ? tab.search.step.filter(rows, state.search)
+          : fieldMatch(rows, { field: tab.search.step.field, text: state.search });
+      case 'choice':
+        return choiceFilterOf(step)(rows, state.choices[step.id]?.criterion as never);
+      case 'date':
+        return tab.date ? tab.date.filter(rows, state.date) : rows;
+      case 'fixed':
+        return step.filter(rows, step.criterion() as never);
+      case 'keep':
+        return rows.filter((row) => Boolean(step.predicate(row)));
     }
-    return rows;
+  }
+
+  function run(steps: readonly Step[], input: readonly Row[]): readonly Row[] {
+    return steps.reduce((rows, step) => apply(step, rows), input);
   }
 
   function descending(): boolean {
@@ -122,16 +116,30 @@ export function createTabCtrl(tab: ListingTab, sources: TabSources): TabCtrl {
     return state.choices[wanted.choice]?.criterion === wanted.entry;
   }
 
-  const source = computed(() => sources.rows(tab.table));
+  const source = computed<readonly Row[]>(() => sources.rows(tab.table));
 
   /** The whole table in the tab's order, sorted again only when the table or the sort choice changes. */
   const sorted = computed(() => (tab.order.key === 'stored' ? undefined : indexSorted(sortWithKeys(source.value, tab.order.key, { descending: descending() }))));
 
+  /**
+   * The steps as a pipeline of computeds: a control re-runs its own step and those after it,
+   * while the steps before it keep their result (a keystroke does not redo what precedes the search).
+   */
+  const narrowed = tab.steps.reduce<ComputedRef<readonly Row[]>>((input, step) => stage(step, input), source);
+
+  function stage(step: Step, input: ComputedRef<readonly Row[]>): ComputedRef<readonly Row[]> {
+    const search = tab.search?.step;
+    if (step.kind !== 'search' || search?.kind !== 'keyword') return computed(() => apply(step, input.value));
+    // Its records' texts are read once for all the keystrokes over the same rows.
+    const prepared = computed(() => search.filter.prepare(input.value));
+    return computed(() => prepared.value(state.search));
+  }
+
   const rows = computed(() => {
-    const narrowed = run(tab.steps, source.value);
+    const narrowedRows = narrowed.value;
     const order = sorted.value;
-    if (!order || tab.order.key === 'stored') return narrowed.slice();
-    return inSortedOrder(order, narrowed) ?? sortWithKeys(narrowed, tab.order.key, { descending: order.sorted.descending }).records;
+    if (!order || tab.order.key === 'stored') return narrowedRows.slice();
+    return inSortedOrder(order, narrowedRows) ?? sortWithKeys(narrowedRows, tab.order.key, { descending: order.sorted.descending }).records;
   });
 
   function entriesOf(list: ChoiceList): ChoiceOption[] {

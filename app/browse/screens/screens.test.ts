@@ -193,12 +193,12 @@ describe('Highlights', () => {
     const listing = await open(highlights, { highlights: { h1: { title: 'Fair', date: 'Sat Mar 07 2026' }, h2: { title: 'Fête', date: 'Mon Mar 09 2026' } } });
     expect(listing.analytics.calls).toEqual([['event', 'Hightlights', 'Open', 'My Town Kinlo', 1]]);
     expect(shown(listing.tab('Highlights'))).toEqual(['Fête', 'Fair']);
-    listing.ctrl.entered();
+    listing.ctrl.entered(false);
     await listing.store.admin.add('highlights', { title: 'Market', date: 'Tue Mar 10 2026' });
     await vi.waitFor(() => expect(shown(listing.tab('Highlights'))).toEqual(['Market', 'Fête', 'Fair']));
     expect(listing.analytics.calls).toHaveLength(1);
     // Opened again from elsewhere: a new opening, a new event.
-    listing.ctrl.entered();
+    listing.ctrl.entered(false);
     expect(listing.analytics.calls).toHaveLength(2);
   });
 });

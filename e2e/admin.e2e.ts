@@ -1,0 +1,256 @@
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { writeDateText } from '../common/records/date-text.ts';
+import { SocketStoreClient, storeAddress } from '../app/store/client.ts';
+import { launchBrowser, newVisitor, startServer, type RunningServer } from './harness.ts';
+import { button, fill, tap, visiblePage, waitForAddress, waitForAlert, waitForTitle } from './ionic.ts';
+
+const admin = { user: 'town-keeper', password: 'Keeper of Veldra 2026' };
+
+/** Picks an entry of the Ionic select with this label (drawn as a popover outside the page). */
+async function choose(page: Page, within: Locator, label: string, entry: string): Promise<void> {
+  await within.locator('ion-select', { hasText: label }).click();
+  const popover = page.locator('ion-popover:not(.overlay-hidden)');
+  await popover.locator('ion-item', { hasText: entry }).first().click();
+  await popover.waitFor({ state: 'detached' });
+}
+
+/** Signs up on a fresh phone and leaves the intro; ends on the home screen. */
+async function signUp(page: Page, url: string, town: string): Promise<void> {
+  await page.goto(url);
+  await waitForTitle(page, 'Sign Up');
+  await fill(page, 'Enter your email address', `visitor-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`);
+  await choose(page, visiblePage(page), 'Select a town', town);
+  await tap(page, 'Log In');
+  await button(page, 'Skip Intro').waitFor({ state: 'visible', timeout: 15_000 });
+  await tap(page, 'Skip Intro');
+  await waitForTitle(page, `My ${town} Kinlo`);
+}
+
+/** Signs up in Veldra, signs in as the administrator and lands on the console. */
+async function openConsole(page: Page, url: string): Promise<void> {
+  await signUp(page, url, 'Veldra');
+  await page.goto(`${url}/#/app/login`);
+  await waitForTitle(page, 'Sign-In');
+  await fill(page, 'Username', admin.user);
+  await fill(page, 'Password', admin.password);
+  await tap(page, 'Login');
+  await waitForAddress(page, '/app/admin');
+  await waitForTitle(page, 'My Veldra Kinlo Admin');
+}
+
+async function openEntry(page: Page, entry: string, title: string): Promise<void> {
+  await visiblePage(page).locator('ion-item', { hasText: new RegExp(`^\\s*${entry.replace(/[&]/g, '\\$&')}\\s*$`) }).first().click();
+  await waitForTitle(page, title);
+}
+
+/** The editor's dialog on show (Ionic draws modals outside the pages). */
+function dialog(page: Page): Locator {
+  return page.locator('ion-modal.show-modal').last();
+}
+
+/** A text control of the dialog by its label (a star marks required ones). */
+function control(page: Page, label: string): Locator {
+  return dialog(page)
+    .locator('ion-input, ion-textarea')
+    .filter({ has: page.locator('.label-text', { hasText: new RegExp(`^${label}( \\*)?$`) }) })
+    .locator('input, textarea')
+    .first();
+}
+
+async function tick(page: Page, box: string): Promise<void> {
+  await dialog(page).locator('ion-checkbox', { hasText: box }).first().click();
+}
+
+/** Presses the dialog's Add or Edit button and waits for the dialog to go. */
+async function submit(page: Page, text: 'Add' | 'Edit'): Promise<void> {
+  await dialog(page).locator('ion-button', { hasText: new RegExp(`^\\s*${text}\\s*$`) }).click();
+  await page.locator('ion-modal.show-modal').waitFor({ state: 'detached' });
+}
+
+function editorRow(page: Page, text: string): Locator {
+  return visiblePage(page).locator('ion-item', { hasText: text }).first();
+}
+
+async function eatTabTitles(page: Page): Promise<string[]> {
+  return visiblePage(page).locator('.row h2').allInnerTexts();
+}
+
+async function back(page: Page, title: string): Promise<void> {
+  await visiblePage(page).locator('ion-back-button').click();
+  await waitForTitle(page, title);
+}
+
+describe('the administration console', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  beforeAll(async () => {
+    server = await startServer({ KINLO_ADMIN_USER: admin.user, KINLO_ADMIN_PASSWORD: admin.password });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('adds a restaurant that a phone in the same kinlo sees in its Eat tab at once, then edits and deletes it', async () => {
+    const keeper = await newVisitor(browser);
+    const visitor = await newVisitor(browser);
+    await openConsole(keeper.page, server.url);
+    await signUp(visitor.page, server.url, 'Riverside');
+    await tap(visitor.page, 'Eat & Drink');
+    await waitForTitle(visitor.page, 'Eat & Drink');
+    await expect.poll(() => eatTabTitles(visitor.page)).toContain('The Karoo Kitchen');
+
+    await openEntry(keeper.page, 'Eat & Drink', 'Dining Admin');
+    await tap(keeper.page, 'Add');
+    await dialog(keeper.page).locator('ion-title', { hasText: 'Business' }).waitFor();
+    await control(keeper.page, 'Name').fill('Aardvark Grill');
+    await tick(keeper.page, 'Restaurant');
+    await control(keeper.page, 'Phone').fill('044 555 0101');
+    await submit(keeper.page, 'Add');
+    await editorRow(keeper.page, 'Aardvark Grill').waitFor();
+    await expect.poll(() => eatTabTitles(visitor.page)).toContain('Aardvark Grill');
+    expect((await eatTabTitles(visitor.page))[0]).toBe('Aardvark Grill');
+
+    await editorRow(keeper.page, 'Aardvark Grill').locator('ion-button.edit-item').click();
+    await expect.poll(() => control(keeper.page, 'Name').inputValue()).toBe('Aardvark Grill');
+    await expect.poll(() => control(keeper.page, 'Phone').inputValue()).toBe('044 555 0101');
+    await control(keeper.page, 'Name').fill('Aardvark Grill & Bar');
+    await submit(keeper.page, 'Edit');
+    await expect.poll(() => eatTabTitles(visitor.page)).toContain('Aardvark Grill & Bar');
+    expect(await eatTabTitles(visitor.page)).not.toContain('Aardvark Grill');
+
+    await editorRow(keeper.page, 'Aardvark Grill & Bar').locator('ion-button.remove-item').click();
+    await expect.poll(() => eatTabTitles(visitor.page)).not.toContain('Aardvark Grill & Bar');
+    await expect.poll(() => visiblePage(keeper.page).locator('ion-item', { hasText: 'Aardvark' }).count()).toBe(0);
+    expect(keeper.errors).toEqual([]);
+    expect(visitor.errors).toEqual([]);
+    await keeper.context.close();
+    await visitor.context.close();
+  });
+
+  it('shows a car model’s make in red once the make is deleted', async () => {
+    const keeper = await newVisitor(browser);
+    const { page } = keeper;
+    await openConsole(page, server.url);
+
+    await openEntry(page, 'Car Make', 'Car Make Admin');
+    await tap(page, 'Add');
+    await control(page, 'Name').fill('Datsun');
+    await submit(page, 'Add');
+    await editorRow(page, 'Datsun').waitFor();
+    await back(page, 'My Veldra Kinlo Admin');
+
+    await openEntry(page, 'Car Model', 'Car Model Admin');
+    await tap(page, 'Add');
+    await control(page, 'Name').fill('Sunny');
+    await choose(page, dialog(page), 'Car Makes', 'Datsun');
+    await submit(page, 'Add');
+    const make = editorRow(page, 'Sunny').locator('span', { hasText: 'Datsun' });
+    await make.waitFor();
+    expect(await make.evaluate((element) => getComputedStyle(element).color)).not.toBe('rgb(255, 0, 0)');
+    await back(page, 'My Veldra Kinlo Admin');
+
+    await openEntry(page, 'Car Make', 'Car Make Admin');
+    await editorRow(page, 'Datsun').locator('ion-button.remove-item').click();
+    await expect.poll(() => visiblePage(page).locator('ion-item', { hasText: 'Datsun' }).count()).toBe(0);
+    await back(page, 'My Veldra Kinlo Admin');
+
+    await openEntry(page, 'Car Model', 'Car Model Admin');
+    const orphaned = editorRow(page, 'Sunny').locator('span', { hasText: 'Datsun' });
+    await expect.poll(() => orphaned.evaluate((element) => getComputedStyle(element).color)).toBe('rgb(255, 0, 0)');
+    expect(keeper.errors).toEqual([]);
+    await keeper.context.close();
+  });
+
+  it('keeps a fresh special’s expiry at today, shown in black, and turns it red when edited to a past day', async () => {
+    const keeper = await newVisitor(browser);
+    const { page } = keeper;
+    await openConsole(page, server.url);
+    await openEntry(page, 'Deals', 'Deal Admin');
+    await tap(page, 'Add');
+    const today = new Date();
+    const inputDay = (day: Date) => `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+    await expect.poll(() => control(page, 'Expiry Date').inputValue()).toBe(inputDay(today));
+    await control(page, 'Title').fill('Two for one');
+    await submit(page, 'Add');
+    const row = editorRow(page, 'Two for one');
+    await expect.poll(() => row.innerText()).toContain(`Expires ${writeDateText(today)} - Two for one`);
+    const colour = () => row.evaluate((element) => getComputedStyle(element).color);
+    expect(await colour()).not.toBe('rgb(255, 0, 0)');
+
+    await row.locator('ion-button.edit-item').click();
+    await expect.poll(() => control(page, 'Title').inputValue()).toBe('Two for one');
+    const lastWeek = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 7);
+    await control(page, 'Expiry Date').fill(inputDay(lastWeek));
+    await submit(page, 'Edit');
+    await expect.poll(() => row.innerText()).toContain(`Expires ${writeDateText(lastWeek)} - Two for one`);
+    await expect.poll(colour).toBe('rgb(255, 0, 0)');
+    expect(keeper.errors).toEqual([]);
+    await keeper.context.close();
+  });
+
+  it('publishes a picture set picked on the phone and says "Success!"', async () => {
+    const keeper = await newVisitor(browser);
+    const { page } = keeper;
+    await openConsole(page, server.url);
+    await openEntry(page, 'Eat & Drink Thumbnail', 'Dining Thumbnail Admin');
+    const publish = button(page, 'Publish');
+    await expect.poll(() => publish.getAttribute('disabled')).not.toBeNull();
+
+    const images = path.resolve(import.meta.dirname, '../data/demo/images');
+    const chooser = page.waitForEvent('filechooser');
+    await tap(page, 'Add Thumbnail');
+    await (await chooser).setFiles([path.join(images, 'car-hilux-1.svg'), path.join(images, 'car-hilux-2.svg')]);
+    const previews = visiblePage(page).locator('.preview img');
+    await expect.poll(() => previews.count()).toBe(2);
+    expect(await previews.first().getAttribute('src')).toMatch(/^data:image\/svg\+xml;base64,/);
+
+    await fill(page, 'Thumbnail Name', 'Hilux');
+    await tap(page, 'Publish');
+    await waitForAlert(page, 'Success!');
+    await expect.poll(() => visiblePage(page).locator('.published').last().locator('img').count()).toBe(2);
+    expect(keeper.errors).toEqual([]);
+    await keeper.context.close();
+  });
+});
+
+describe('an editor of thousands of records', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  beforeAll(async () => {
+    server = await startServer({ KINLO_ADMIN_USER: admin.user, KINLO_ADMIN_PASSWORD: admin.password });
+    browser = await launchBrowser();
+    const answer = await fetch(`${server.url}/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: admin.user, password: admin.password }),
+    });
+    const { token } = (await answer.json()) as { token: string };
+    const store = new SocketStoreClient(storeAddress(server.url), WebSocket);
+    store.setSession(token);
+    await Promise.all(Array.from({ length: 3000 }, (_, index) => store.add('numbers', { name: `Service ${String(index).padStart(4, '0')}`, number: String(10000 + index) })));
+    store.close();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('draws only the rows in view, and scrolls to the last one', async () => {
+    const keeper = await newVisitor(browser);
+    const { page } = keeper;
+    await openConsole(page, server.url);
+    await openEntry(page, 'Emergency Numbers', 'Emergency Numbers Admin');
+    const rows = visiblePage(page).locator('ion-item:has(ion-button.edit-item)');
+    await editorRow(page, 'Service 0000').waitFor();
+    expect(await rows.count()).toBeLessThan(60);
+    await visiblePage(page).locator('.scroller').evaluate((element) => (element.scrollTop = element.scrollHeight));
+    await editorRow(page, 'Service 2999').waitFor();
+    expect(await rows.count()).toBeLessThan(60);
+    await keeper.context.close();
+  });
+});

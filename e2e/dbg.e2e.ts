@@ -1,0 +1,25 @@
+import { it } from 'vitest';
+import { launchBrowser, newVisitor, startServer } from '/work/main/e2e/harness.ts';
+import { tap, visiblePage } from '/work/main/e2e/ionic.ts';
+it('dbg', async () => {
+  const server = await startServer(); const browser = await launchBrowser();
+  const v = await newVisitor(browser);
+  await v.page.setViewportSize({ width: 400, height: 800 });
+  await v.context.addInitScript(() => { for (const [k, val] of Object.entries({ email: 'a@b.c', town: 'Riverside', kinlo: 'Veldra', kinloName: 'Veldra', didTutorial: 'true' })) localStorage.setItem(k, val); });
+  await v.page.goto(`${server.url}/#/app/categories`);
+  await tap(v.page, 'Directory');
+  await visiblePage(v.page).locator('button.row', { hasText: 'Veldra Hardware' }).click();
+  await new Promise((r) => setTimeout(r, 1500));
+  await v.page.screenshot({ path: '/tmp/business.png' });
+  await v.page.close(); v.page = await v.context.newPage(); await v.page.setViewportSize({ width: 400, height: 800 });
+  await v.page.goto(`${server.url}/#/app/categories`);
+  await tap(v.page, 'Stop');
+  await visiblePage(v.page).locator('button.row').first().click();
+  await new Promise((r) => setTimeout(r, 1500));
+  await v.page.screenshot({ path: '/tmp/lodging.png' });
+  await visiblePage(v.page).locator('.strip .thumb').first().click();
+  await new Promise((r) => setTimeout(r, 1500));
+  await v.page.screenshot({ path: '/tmp/gallery.png' });
+  console.log(v.errors);
+  await browser.close(); await server.stop();
+}, 60000);

@@ -1,0 +1,83 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../app.ts';
+import { readSettings } from '../settings.ts';
+
+/** The content of a meta tag of a page. */
+function meta(body: string, name: string): string | undefined {
+  return new RegExp(`<meta (?:name|property)="${name}" content="([^"]*)">`).exec(body)?.[1];
+}
+
+describe('the share page', () => {
+  let server: FastifyInstance;
+  let dataDir: string;
+  const keys: Record<string, string> = {};
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kinlo-share-'));
+    server = await buildServer(readSettings({ KINLO_APP_DIR: dataDir, KINLO_DATA: dataDir, KINLO_DEMO: 'off' }));
+    const store = server.store;
+    keys.shop = await store.add('shop', { name: 'Smith & Sons <Hardware>', filterType: 'Hardware', description: 'Tools "and" timber', image: '/demo/images/shop.svg' });
+    keys.valley = await store.add('diningGreenValley', { name: 'Valley Grill', filterType: 'Grill' });
+    keys.car = await store.add('car', { carMake: 'Toyota', carModel: 'Hilux', carImages: ['javascript:alert(1)', 'https://cars.example/hilux.jpg'] });
+    keys.contact = await store.add('contacts', { name: 'Private Person', email: 'private@example.com' });
+  });
+  afterAll(async () => {
+    await server?.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const page = async (query: string) => {
+    const response = await server.inject({ url: `/share.html${query}` });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(/^text\/html/);
+    expect(response.headers['cache-control']).toBe('no-cache');
+    return response.body;
+  };
+
+  it('fills the preview card from the record, escaped', async () => {
+    const body = await page(`?key=${keys.shop}&table=shop&kinlo=Veldra`);
+    expect(meta(body, 'og:title')).toBe('Smith &amp; Sons &lt;Hardware&gt;');
+    expect(meta(body, 'og:description')).toBe('Hardware Tools &quot;and&quot; timber');
+    expect(meta(body, 'og:image')).toMatch(/^http:\/\/[^/]+\/demo\/images\/shop\.svg$/);
+    expect(body).toContain('<title>Smith &amp; Sons &lt;Hardware&gt;</title>');
+  });
+
+  it.each([
+    ['another kinlo', () => `?key=${keys.valley}&table=dining&kinlo=GreenValley`, 'Valley Grill'],
+    ['a featured car, with its first http picture', () => `?key=${keys.car}&table=car&kinlo=Veldra`, 'Toyota Hilux'],
+  ])('reads %s', async (_case, query, title) => {
+    const body = await page(query());
+    expect(meta(body, 'og:title')).toBe(title);
+  });
+
+  it('does not take a picture address of another scheme', async () => {
+    expect(meta(await page(`?key=${keys.car}&table=car&kinlo=Veldra`), 'og:image')).toBe('https://cars.example/hilux.jpg');
+  });
+
+  it.each([
+    ['no query', ''],
+    ['a key that is not stored', '?key=nothing&table=shop&kinlo=Veldra'],
+    ['a table no phone may read', () => `?key=${keys.contact}&table=contacts&kinlo=Veldra`],
+    ['a malformed table name', '?key=x&table=shop%22%3E&kinlo=Veldra'],
+  ])('shows the general card for %s', async (_case, query) => {
+    const body = await page(typeof query === 'function' ? query() : query);
+    expect(meta(body, 'og:title')).toBe('My Town Kinlo');
+    expect(body).not.toContain('Private Person');
+  });
+
+  it('opens the app on the fragment, the car fragment on the shared-item screen', async () => {
+    const body = await page('');
+    const script = /<script>([\s\S]*)<\/script>/.exec(body)?.[1] ?? '';
+    const opened = (hash: string) => {
+      let target = '';
+      new Function('location', script)({ hash, replace: (to: string) => (target = to) });
+      return target;
+    };
+    expect(opened('#/app/share/k1/shop/Veldra/SomeTown/brick/item-brick')).toBe('./#/app/share/k1/shop/Veldra/SomeTown/brick/item-brick');
+    expect(opened('#/app/sharecar/k2/car/Veldra/SomeTown/teal/item-teal')).toBe('./#/app/share/k2/car/Veldra/SomeTown/teal/item-teal');
+    expect(opened('')).toBe('./#/app/categories');
+  });
+});
