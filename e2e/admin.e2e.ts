@@ -166,6 +166,20 @@ describe('the administration console', () => {
     await keeper.context.close();
   });
 
+  it('opens the pub types after the cuisines, each under its own title', async () => {
+    const keeper = await newVisitor(browser);
+    const { page } = keeper;
+    await openConsole(page, server.url);
+    await openEntry(page, 'Eat & Drink Cuisine Filter', 'Cuisine Admin');
+    await editorRow(page, 'Italian').waitFor();
+    await back(page, 'My Veldra Kinlo Admin');
+    await openEntry(page, 'Eat & Drink Pub Filter', 'Pub Admin');
+    await editorRow(page, 'Pub & Grill').waitFor();
+    expect(await visiblePage(page).locator('ion-item', { hasText: 'Italian' }).count()).toBe(0);
+    expect(keeper.errors).toEqual([]);
+    await keeper.context.close();
+  });
+
   it('keeps a fresh special’s expiry at today, shown in black, and turns it red when edited to a past day', async () => {
     const keeper = await newVisitor(browser);
     const { page } = keeper;

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import type { Browser, Page } from 'playwright-core';
+import { SocketStoreClient, storeAddress } from '../app/store/client.ts';
 import { launchBrowser, newVisitor, startServer, type RunningServer, type Visitor } from './harness.ts';
 import { tap, visiblePage, waitForTitle } from './ionic.ts';
 
@@ -79,5 +81,68 @@ describe('a business from the Directory', () => {
       expect(visitor.errors).toEqual([]);
       await visitor.context.close();
     }
+  });
+
+  it('opens the gallery at the tapped picture, and swipes only while the picture is at fit', async () => {
+    const visitor = await signedUp(browser, 'Veldra', 'Veldra');
+    const { page } = visitor;
+    await page.setViewportSize({ width: 400, height: 800 });
+    await page.goto(`${server.url}/#/app/categories`);
+    await tap(page, 'Stop');
+    await visiblePage(page).locator('button.row', { hasText: 'Fynbos Guest House' }).click();
+    const thumbs = visiblePage(page).locator('.strip .thumb');
+    await expect.poll(() => thumbs.count()).toBe(2);
+    await expect.poll(() => thumbs.locator('img:not(.waiting)').count()).toBe(2);
+    await thumbs.nth(1).click();
+
+    const gallery = page.locator('ion-modal.kinlo-gallery');
+    const position = gallery.locator('ion-title');
+    await expect.poll(() => position.innerText()).toBe('2 / 2');
+    const swipe = async (fromX: number, toX: number) => {
+      await page.mouse.move(fromX, 400);
+      await page.mouse.down();
+      await page.mouse.move((fromX + toX) / 2, 400, { steps: 4 });
+      await page.mouse.move(toX, 400, { steps: 4 });
+      await page.mouse.up();
+    };
+    const pinch = async (deltaY: number) => {
+      await page.mouse.move(200, 400);
+      await page.keyboard.down('Control');
+      await page.mouse.wheel(0, deltaY);
+      await page.keyboard.up('Control');
+    };
+
+    await pinch(-150);
+    await swipe(100, 350);
+    // Enlarged: the drag moved the picture, not the gallery.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(await position.innerText()).toBe('2 / 2');
+    await pinch(400);
+    await swipe(100, 350);
+    await expect.poll(() => position.innerText()).toBe('1 / 2');
+
+    await gallery.locator('ion-button', { hasText: 'Close' }).click();
+    await gallery.waitFor({ state: 'detached' });
+    expect(visitor.errors).toEqual([]);
+    await visitor.context.close();
+  });
+
+  it('a featured car link opens the car on the shared-item screen, in teal', async () => {
+    const store = new SocketStoreClient(storeAddress(server.url), WebSocket);
+    const cars = store.list('car');
+    await cars.loaded();
+    const hilux = cars.records.find((record) => record.carModel === 'Hilux');
+    store.close();
+    expect(hilux).toBeDefined();
+
+    const receiver = await signedUp(browser, 'Veldra', 'Veldra');
+    await receiver.page.goto(`${server.url}/share.html#/app/sharecar/${hilux!.$id}/car/Veldra/SomeTown/teal/item-teal`);
+    await waitForTitle(receiver.page, 'My SomeTown Kinlo');
+    const header = visiblePage(receiver.page).locator('.detail ion-item.header');
+    await expect.poll(() => header.innerText()).toContain('Toyota');
+    expect(await header.getAttribute('class')).toContain('item-teal');
+    expect(await visiblePage(receiver.page).locator('.detail .bar').count()).toBe(0);
+    expect(receiver.errors).toEqual([]);
+    await receiver.context.close();
   });
 });

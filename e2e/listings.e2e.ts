@@ -71,6 +71,38 @@ describe('the listing screens on the demo directory', () => {
     await context.close();
   });
 
+  it('narrows the Eat tab by a choice list: takeouts that are restaurants only', async () => {
+    const { page, errors, context } = await signedUp(browser, 'Veldra', 'Veldra');
+    await openEatAndDrink(page, server.url);
+    await expect.poll(() => rowTitles(page)).toHaveLength(4);
+    await visiblePage(page).locator('ion-select', { hasText: 'Filter by type' }).click();
+    await page.locator('ion-popover ion-radio', { hasText: 'Takeout' }).click();
+    await expect.poll(() => rowTitles(page)).toEqual(["Luigi's Trattoria", 'The Karoo Kitchen']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps the tab, its search and its rows across a trip to a mall’s shops and back', async () => {
+    const { page, errors, context } = await signedUp(browser, 'Veldra', 'Veldra');
+    await page.goto(`${server.url}/#/app/categories`);
+    await tap(page, 'Shopping');
+    await waitForTitle(page, 'Shopping');
+    await openTab(page, 'Malls');
+    await field(page, 'Search by name').fill('junction');
+    await tap(page, 'Shops');
+    await waitForTitle(page, 'My Veldra Kinlo');
+    await expect.poll(() => visiblePage(page).locator('.band').first().innerText()).toBe('Veldra Junction');
+    await expect.poll(() => rowTitles(page)).toEqual([
+      'Caffè Junction', 'Junction Health & Care', 'Kidz Corner', 'Style Street Fashion', 'SuperSave Veldra Junction', 'Veldra Junction Pharmacy',
+    ]);
+    await tap(page, 'Back');
+    await waitForTitle(page, 'Shopping');
+    await expect.poll(() => visiblePage(page).locator('.band').first().innerText()).toBe('Malls');
+    await expect(field(page, 'Search by name').inputValue()).resolves.toBe('junction');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('lists a special expiring today but not one that expired yesterday', async () => {
     const { page, errors, context } = await signedUp(browser, 'Veldra', 'Veldra');
     await openEatAndDrink(page, server.url);

@@ -9,9 +9,13 @@ export function loadableImage(address: unknown): string | undefined {
   return typeof address === 'string' && loadableImagePattern.test(address) ? address : undefined;
 }
 
+/** The app's own start page: embedded, it would run a second copy of the app inside the screen. */
+const appEntryPath = /^\/(?:index\.html)?$/;
+
 /**
  * The page address when the app may embed it: a page of the app's own origin (relative addresses
- * included) or any http or https address. Otherwise undefined, and nothing is embedded.
+ * included) other than the app itself, or any http or https address. Otherwise undefined, and
+ * nothing is embedded.
  */
 export function embeddablePage(address: unknown, ownOrigin: string): string | undefined {
   if (typeof address !== 'string' || address.trim() === '') return undefined;
@@ -22,5 +26,6 @@ export function embeddablePage(address: unknown, ownOrigin: string): string | un
     return undefined;
   }
   const own = resolved.origin !== 'null' && resolved.origin === new URL(ownOrigin).origin;
-  return own || resolved.protocol === 'http:' || resolved.protocol === 'https:' ? resolved.href : undefined;
+  if (own) return appEntryPath.test(resolved.pathname) ? undefined : resolved.href;
+  return resolved.protocol === 'http:' || resolved.protocol === 'https:' ? resolved.href : undefined;
 }

@@ -5,7 +5,7 @@ import type { TableRef } from './tables';
 /**
  * An administration editor as data: which table it edits, how the list screen shows and orders
  * the records, and the dialog's controls in screen order. One logic unit (editor-ctrl.ts) and one
- * view (EditorScreen.vue) read any definition.
+ * view (views/EditorView.vue) read any definition.
  */
 export interface EditorDefinition {
   /** List screen title. */

@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Fields } from '../../store/types';
-import { byName, newestFirst, stored } from './definition';
-import { choiceOptions } from './choices';
 import { car } from '../editors/motoring-property';
 import { dining, shopFamily } from '../editors/places';
+import { choiceOptions } from './choices';
+import { byName, fieldControls, newestFirst, stored, type ChoiceControl } from './definition';
 import { dayPast, missingFrom, monthOld, ordered } from './rows';
-import type { ChoiceControl } from './definition';
-import { fieldControls } from './definition';
 
 const now = new Date(2027, 0, 10, 15, 0);
 const context = (sources: Record<string, Fields[]> = {}) => ({ now, source: (name: string) => sources[name] ?? [] });

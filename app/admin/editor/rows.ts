@@ -47,7 +47,6 @@ function sortedBy<T, K>(records: readonly T[], keyOf: (record: T) => K | undefin
   return [...present.map((entry) => entry.record), ...lacking];
 }
 
-
 // Red rules ---------------------------------------------------------------------------------
 
 /**

@@ -135,7 +135,7 @@ describe('share links', () => {
   it.each(['app.deal', 'app.advert'])('%s shares its title with the picture and no link', async (state) => {
     const { ctrl, sharing } = openDetail(detailScreen(state), place);
     await ctrl.run('share');
-    expect(sharing.shared).toEqual([{ message: 'Half price shared from My Town Kinlo', file: '/demo/deal.svg' }]);
+    expect(sharing.shared).toEqual([{ message: 'Half price shared from My Town Kinlo', file: 'https://kinlo.example/demo/deal.svg' }]);
   });
 
   it('a business without a type shares its message alone', async () => {

@@ -27,7 +27,17 @@ export function linkShare({ table, name, themes, car }: LinkShare) {
 /** Share a notice's picture with its message, and no link. */
 export function imageShare(name: (record: Row) => string) {
   return (context: DetailContext): ShareContent => {
-    const image = textOf(context.record.image);
+    const image = absolute(textOf(context.record.image), context.serviceWebHost);
     return { message: sharedFrom(name(context.record)), ...(image ? { file: image } : {}) };
   };
+}
+
+/** A picture stored under the app's own host travels as a full address, which other apps can open. */
+function absolute(address: string, host: string): string {
+  if (address.trim() === '') return '';
+  try {
+    return new URL(address.trim(), `${host}/`).href;
+  } catch {
+    return address;
+  }
 }

@@ -3,9 +3,12 @@ import type { Fields } from '../../store/types';
 import { isEmptyA, type TextCriterion } from './criterion';
 import type { ListFilter } from './field-equality';
 
+// Two texts are equal only when identical; the general rule is needed only for other kinds.
+const same = (a: unknown, b: unknown) => (typeof a === 'string' && typeof b === 'string' ? a === b : directoryEquals(a, b));
+
 function typeListHolds(record: Fields, wanted: readonly unknown[]): boolean {
   const types = record.type;
-  return Array.isArray(types) && types.some((entry) => wanted.some((value) => directoryEquals(entry, value)));
+  return Array.isArray(types) && types.some((entry) => wanted.some((value) => same(entry, value)));
 }
 
 /** Keeps the records whose `type` list holds the criterion text. */

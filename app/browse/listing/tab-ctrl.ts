@@ -54,6 +54,15 @@ export interface TabSources {
   now(): Date;
 }
 
+/**
+ * Every step but the search keeps or drops each row on its own and keeps the rows' order, so the
+ * search may run last: the rows and their order come out the same, and a keystroke then re-runs
+ * the search alone.
+ */
+function searchLast(steps: readonly Step[]): Step[] {
+  return [...steps.filter((step) => step.kind !== 'search'), ...steps.filter((step) => step.kind === 'search')];
+}
+
 function firstOption(list: ChoiceList): ChoiceOption {
   if (list.entries.kind === 'fixed' && !list.entries.all) {
     const text = list.entries.texts[0] ?? '';
@@ -125,7 +134,7 @@ export function createTabCtrl(tab: ListingTab, sources: TabSources): TabCtrl {
    * The steps as a pipeline of computeds: a control re-runs its own step and those after it,
    * while the steps before it keep their result (a keystroke does not redo what precedes the search).
    */
-  const narrowed = tab.steps.reduce<ComputedRef<readonly Row[]>>((input, step) => stage(step, input), source);
+  const narrowed = searchLast(tab.steps).reduce<ComputedRef<readonly Row[]>>((input, step) => stage(step, input), source);
 
   function stage(step: Step, input: ComputedRef<readonly Row[]>): ComputedRef<readonly Row[]> {
     const search = tab.search?.step;

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createAccessors } from '../../store/accessors';
 import { startTestStore, type TestStore } from '../../store/testing';
+import { StoreError, type Fields, type LiveList } from '../../store/types';
 import { RecordingAlerts } from '../../ui/alerts';
 import { business } from '../details/screens';
 import { openDetail, shownRows } from '../details/test-support';
@@ -70,5 +71,17 @@ describe('the shared-item screen', () => {
   it('ignores theme names it does not know', async () => {
     const { card } = await openShared({ param5: 'red;x', param6: 'item-nope' });
     expect([card?.theme, card?.band]).toEqual(['', '']);
+  });
+
+  it('a read that fails says so in a plain alert', async () => {
+    const { deps } = openDetail(business, undefined);
+    const alerts = new RecordingAlerts();
+    const failing = { state: 'failed', loaded: () => Promise.reject(new StoreError('failed', 'the store cannot be reached')), find: () => undefined, close: () => undefined };
+    const ctrl = ShareCtrl(
+      { param1: 's1', param2: 'shop', param3: 'Veldra', param4: 'Veldra', param5: 'brick', param6: 'item-brick' },
+      { ...deps, ShareFactory: { get: <T extends Fields>() => failing as unknown as LiveList<T> }, alerts },
+    );
+    await expect.poll(() => alerts.shown).toEqual([['', 'Error: the store cannot be reached']]);
+    expect(ctrl.card.value).toBeUndefined();
   });
 });
