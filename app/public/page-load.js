@@ -5,7 +5,7 @@
     var channel = new BroadcastChannel('kinlo-page-load');
     channel.postMessage({ kind: 'page-load', url: location.href });
     channel.close();
-  } catch (error) {
+  } catch {
     // No channel in this browser: the app simply does not hear of the load.
   }
 })();
