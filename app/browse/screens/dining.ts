@@ -1,5 +1,6 @@
 import { beer, cafe, restaurant } from 'ionicons/icons';
 import { directoryEquals } from '../../../common/equality';
+import { buttonStylings } from '../../shell/holders';
 import { businessTypeFilter, diningTypeFilter, eatTypeFilter, filterBoth, filterType } from '../filters';
 import {
   by,
@@ -19,7 +20,7 @@ import {
 } from '../listing/definition';
 import { advertsTab, specialsTab } from './category-notices';
 
-const holder: HolderWrite = { type: 'Eat & Drink', buttonstyling: 'buttonPdf button-magenta' };
+const holder: HolderWrite = { type: 'Eat & Drink', buttonstyling: buttonStylings.menu };
 const openPlace = { kind: 'open', route: 'app.businessdining', holder, event: ['Eat & Drink', 'Open', field('name')] } as const;
 
 const typeHolds = (row: Row, entry: string) => Array.isArray(row.type) && row.type.includes(entry);

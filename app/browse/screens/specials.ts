@@ -1,5 +1,6 @@
 import { documentText, pricetag } from 'ionicons/icons';
 import { directoryEquals } from '../../../common/equality';
+import { buttonStylings } from '../../shell/holders';
 import { inAppBrowserOptions } from '../../platform/in-app-browser';
 import { byDate, expiresFromFilter, filterBothTitle, filterType } from '../filters';
 import {
@@ -49,7 +50,7 @@ export function catalogueAddress(catalogue: Row, serviceWebHost: string): string
 }
 
 function openCatalogue(catalogue: Row, context: TapContext): void {
-  context.handOver(catalogue, { type: 'Catalogue', buttonstyling: 'buttonPdf button-brown' });
+  context.handOver(catalogue, { type: 'Catalogue', buttonstyling: buttonStylings.catalogue });
   context.send(['Catalogue', 'Open', titleAndExpiry], catalogue);
   context.browser.open(catalogueAddress(catalogue, context.serviceWebHost), inAppBrowserOptions);
 }
