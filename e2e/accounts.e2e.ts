@@ -1,45 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newVisitor, startServer, type RunningServer } from './harness.ts';
-import { button, field, fill, openMenuEntry, tap, visiblePage, waitForAddress, waitForAlert, waitForTitle } from './ionic.ts';
+import { describe, expect, it } from 'vitest';
+import { newVisitor, signInOnForm, signUpOnForm, startServer, useServerAndBrowser, type Credentials } from './harness.ts';
+import { button, choose, field, fill, openMenuEntry, visiblePage, waitForAddress, waitForAlert, waitForTitle } from './ionic.ts';
 
-const admin = { user: 'valley-keeper', password: 'Oak Hill Admin 2024' };
-
-/** Picks an entry of the Ionic select with this label (drawn as a popover outside the page). */
-async function choose(page: Page, label: string, entry: string): Promise<void> {
-  await visiblePage(page).locator('ion-select', { hasText: label }).click();
-  const popover = page.locator('ion-popover:not(.overlay-hidden)');
-  await popover.locator('ion-item', { hasText: entry }).first().click();
-  await popover.waitFor({ state: 'detached' });
-}
-
-/** Signs up on a fresh phone and leaves the intro; ends on the home screen. */
-async function signUp(page: Page, url: string, town: string): Promise<void> {
-  await page.goto(url);
-  await waitForTitle(page, 'Sign Up');
-  await fill(page, 'Enter your email address', `visitor-${Date.now()}@example.com`);
-  await choose(page, 'Select a town', town);
-  await tap(page, 'Log In');
-  await button(page, 'Skip Intro').waitFor({ state: 'visible', timeout: 15_000 });
-  await tap(page, 'Skip Intro');
-  await waitForTitle(page, `My ${town} Kinlo`);
-}
+const admin: Credentials = { user: 'valley-keeper', password: 'Oak Hill Admin 2024' };
+const adminSettings = { KINLO_ADMIN_USER: admin.user, KINLO_ADMIN_PASSWORD: admin.password };
 
 describe('signing up and choosing a town', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    server = await startServer({ KINLO_ADMIN_USER: admin.user, KINLO_ADMIN_PASSWORD: admin.password });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const rig = useServerAndBrowser(adminSettings);
 
   it('lands on "Sign Up" at the first launch, with "Log In" disabled until the form is valid', async () => {
-    const { page, errors } = await newVisitor(browser);
-    await page.goto(server.url);
+    const { page, errors } = await newVisitor(rig.browser);
+    await page.goto(rig.server.url);
     await waitForTitle(page, 'Sign Up');
     await waitForAddress(page, '/auth/signup');
     const logIn = button(page, 'Log In');
@@ -52,8 +23,8 @@ describe('signing up and choosing a town', () => {
   });
 
   it('keeps only digits in the phone and birth-year fields, four at most in the year', async () => {
-    const { page } = await newVisitor(browser);
-    await page.goto(server.url);
+    const { page } = await newVisitor(rig.browser);
+    await page.goto(rig.server.url);
     await waitForTitle(page, 'Sign Up');
     await field(page, 'Enter your phone number (optional)').pressSequentially('082 55a5');
     await field(page, 'Enter your birth year yyyy (optional)').pressSequentially('19y845');
@@ -62,19 +33,19 @@ describe('signing up and choosing a town', () => {
   });
 
   it('signs up in Green Valley, goes through the intro to "My Green Valley Kinlo", which the app opens on from then on', async () => {
-    const { page, errors } = await newVisitor(browser);
-    await signUp(page, server.url, 'Green Valley');
+    const { page, errors } = await newVisitor(rig.browser);
+    await signUpOnForm(page, rig.server.url, 'Green Valley');
     await waitForAddress(page, '/app/categories');
     const settings = await page.evaluate(() => ({ kinlo: localStorage.getItem('kinlo'), kinloName: localStorage.getItem('kinloName'), town: localStorage.getItem('town') }));
     expect(settings).toEqual({ kinlo: 'GreenValley', kinloName: 'Green Valley', town: 'Green Valley' });
-    await page.goto(server.url);
+    await page.goto(rig.server.url);
     await waitForTitle(page, 'My Green Valley Kinlo');
     expect(errors).toEqual([]);
   });
 
   it('switches town from "Towns": search narrows the radio list, the title follows the town chosen', async () => {
-    const { page, errors } = await newVisitor(browser);
-    await signUp(page, server.url, 'Green Valley');
+    const { page, errors } = await newVisitor(rig.browser);
+    await signUpOnForm(page, rig.server.url, 'Green Valley');
     await openMenuEntry(page, 'Towns');
     await waitForTitle(page, 'My Town Kinlo');
     const radios = visiblePage(page).locator('ion-radio');
@@ -97,39 +68,22 @@ describe('signing up and choosing a town', () => {
 });
 
 describe('the administrator sign-in', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    server = await startServer({ KINLO_ADMIN_USER: admin.user, KINLO_ADMIN_PASSWORD: admin.password });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
-
-  async function signIn(page: Page, user: string, password: string): Promise<void> {
-    await page.goto(`${server.url}/#/app/login`);
-    await waitForTitle(page, 'Sign-In');
-    await fill(page, 'Username', user);
-    await fill(page, 'Password', password);
-    await tap(page, 'Login');
-  }
+  const rig = useServerAndBrowser(adminSettings);
 
   // First: failed attempts slow down later ones from the same address.
   it('with the right credentials starts a session and opens the console past the guard', async () => {
-    const { page } = await newVisitor(browser);
-    await signUp(page, server.url, 'Veldra');
-    await signIn(page, admin.user, admin.password);
+    const { page } = await newVisitor(rig.browser);
+    await signUpOnForm(page, rig.server.url, 'Veldra');
+    await signInOnForm(page, rig.server.url, admin);
     await waitForAddress(page, '/app/admin');
     await expect.poll(() => page.evaluate(() => localStorage.getItem('yourTokenKey'))).toMatch(new RegExp(`^${admin.user}\\.\\S{20,}$`));
     expect(await page.locator('ion-alert:not(.overlay-hidden)').count()).toBe(0);
   });
 
   it('ends the session with a reload: the console address then leads to "Sign-In" with "Unauthorized!"', async () => {
-    const { page } = await newVisitor(browser);
-    await signUp(page, server.url, 'Veldra');
-    await signIn(page, admin.user, admin.password);
+    const { page } = await newVisitor(rig.browser);
+    await signUpOnForm(page, rig.server.url, 'Veldra');
+    await signInOnForm(page, rig.server.url, admin);
     await waitForAddress(page, '/app/admin');
     await page.reload();
     await expect(waitForAlert(page, 'Unauthorized!')).resolves.toBe('You are not allowed to access this resource.');
@@ -137,23 +91,23 @@ describe('the administrator sign-in', () => {
   });
 
   it('sends a phone nobody signed up on from "Sign-In" to "Sign Up"', async () => {
-    const { page } = await newVisitor(browser);
-    await page.goto(`${server.url}/#/app/login`);
+    const { page } = await newVisitor(rig.browser);
+    await page.goto(`${rig.server.url}/#/app/login`);
     await waitForTitle(page, 'Sign Up');
     await waitForAddress(page, '/auth/signup');
   });
 
   it('answers a session the restarted server no longer knows with "Session Lost!" on the Sign-In screen', async () => {
-    const { page } = await newVisitor(browser);
-    await signUp(page, server.url, 'Veldra');
-    await signIn(page, admin.user, admin.password);
+    const { page } = await newVisitor(rig.browser);
+    await signUpOnForm(page, rig.server.url, 'Veldra');
+    await signInOnForm(page, rig.server.url, admin);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('yourTokenKey'))).not.toBeNull();
 
     // Sessions live in the server's memory: a restart on the same address forgets them all.
-    const exited = new Promise((resolve) => server.process.once('exit', resolve));
-    server.process.kill('SIGTERM');
+    const exited = new Promise((resolve) => rig.server.process.once('exit', resolve));
+    rig.server.process.kill('SIGTERM');
     await exited;
-    server = await startServer({ PORT: new URL(server.url).port, KINLO_DATA: server.dataDir, KINLO_ADMIN_USER: admin.user, KINLO_ADMIN_PASSWORD: admin.password });
+    rig.server = await startServer({ ...adminSettings, PORT: new URL(rig.server.url).port, KINLO_DATA: rig.server.dataDir });
 
     await expect(waitForAlert(page, 'Session Lost!', 30_000)).resolves.toBe('Sorry, You have to login again.');
     await waitForAddress(page, '/app/login');
@@ -164,9 +118,9 @@ describe('the administrator sign-in', () => {
     ['a user name in other letter case', admin.user.toUpperCase(), admin.password],
     ['a user name with a trailing blank', `${admin.user} `, admin.password],
   ])('refuses %s with "Login failed!" and stays on "Sign-In"', async (_name, user, password) => {
-    const { page } = await newVisitor(browser);
-    await signUp(page, server.url, 'Veldra');
-    await signIn(page, user, password);
+    const { page } = await newVisitor(rig.browser);
+    await signUpOnForm(page, rig.server.url, 'Veldra');
+    await signInOnForm(page, rig.server.url, { user, password });
     await expect(waitForAlert(page, 'Login failed!')).resolves.toBe('Please check your credentials!');
     await waitForAddress(page, '/app/login');
   });

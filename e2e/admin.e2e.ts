@@ -1,42 +1,17 @@
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { writeDateText } from '../common/records/date-text.ts';
-import { SocketStoreClient, storeAddress } from '../app/store/client.ts';
-import { launchBrowser, newVisitor, startServer, type RunningServer } from './harness.ts';
-import { button, fill, tap, visiblePage, waitForAddress, waitForAlert, waitForTitle } from './ionic.ts';
+import { administratorStore, newVisitor, signInOnForm, signUpOnForm, useServerAndBrowser, type Credentials } from './harness.ts';
+import { button, choose, fill, shownModal, tap, visiblePage, waitForAddress, waitForAlert, waitForTitle } from './ionic.ts';
 
-const admin = { user: 'town-keeper', password: 'Keeper of Veldra 2026' };
-
-/** Picks an entry of the Ionic select with this label (drawn as a popover outside the page). */
-async function choose(page: Page, within: Locator, label: string, entry: string): Promise<void> {
-  await within.locator('ion-select', { hasText: label }).click();
-  const popover = page.locator('ion-popover:not(.overlay-hidden)');
-  await popover.locator('ion-item', { hasText: entry }).first().click();
-  await popover.waitFor({ state: 'detached' });
-}
-
-/** Signs up on a fresh phone and leaves the intro; ends on the home screen. */
-async function signUp(page: Page, url: string, town: string): Promise<void> {
-  await page.goto(url);
-  await waitForTitle(page, 'Sign Up');
-  await fill(page, 'Enter your email address', `visitor-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`);
-  await choose(page, visiblePage(page), 'Select a town', town);
-  await tap(page, 'Log In');
-  await button(page, 'Skip Intro').waitFor({ state: 'visible', timeout: 15_000 });
-  await tap(page, 'Skip Intro');
-  await waitForTitle(page, `My ${town} Kinlo`);
-}
+const admin: Credentials = { user: 'town-keeper', password: 'Keeper of Veldra 2026' };
+const adminSettings = { KINLO_ADMIN_USER: admin.user, KINLO_ADMIN_PASSWORD: admin.password };
 
 /** Signs up in Veldra, signs in as the administrator and lands on the console. */
 async function openConsole(page: Page, url: string): Promise<void> {
-  await signUp(page, url, 'Veldra');
-  await page.goto(`${url}/#/app/login`);
-  await waitForTitle(page, 'Sign-In');
-  await fill(page, 'Username', admin.user);
-  await fill(page, 'Password', admin.password);
-  await tap(page, 'Login');
+  await signUpOnForm(page, url, 'Veldra');
+  await signInOnForm(page, url, admin);
   await waitForAddress(page, '/app/admin');
   await waitForTitle(page, 'My Veldra Kinlo Admin');
 }
@@ -46,14 +21,9 @@ async function openEntry(page: Page, entry: string, title: string): Promise<void
   await waitForTitle(page, title);
 }
 
-/** The editor's dialog on show (Ionic draws modals outside the pages). */
-function dialog(page: Page): Locator {
-  return page.locator('ion-modal.show-modal').last();
-}
-
 /** A text control of the dialog by its label (a star marks required ones). */
 function control(page: Page, label: string): Locator {
-  return dialog(page)
+  return shownModal(page)
     .locator('ion-input, ion-textarea')
     .filter({ has: page.locator('.label-text', { hasText: new RegExp(`^${label}( \\*)?$`) }) })
     .locator('input, textarea')
@@ -61,12 +31,12 @@ function control(page: Page, label: string): Locator {
 }
 
 async function tick(page: Page, box: string): Promise<void> {
-  await dialog(page).locator('ion-checkbox', { hasText: box }).first().click();
+  await shownModal(page).locator('ion-checkbox', { hasText: box }).first().click();
 }
 
 /** Presses the dialog's Add or Edit button and waits for the dialog to go. */
 async function submit(page: Page, text: 'Add' | 'Edit'): Promise<void> {
-  await dialog(page).locator('ion-button', { hasText: new RegExp(`^\\s*${text}\\s*$`) }).click();
+  await shownModal(page).locator('ion-button', { hasText: new RegExp(`^\\s*${text}\\s*$`) }).click();
   await page.locator('ion-modal.show-modal').waitFor({ state: 'detached' });
 }
 
@@ -84,29 +54,20 @@ async function back(page: Page, title: string): Promise<void> {
 }
 
 describe('the administration console', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    server = await startServer({ KINLO_ADMIN_USER: admin.user, KINLO_ADMIN_PASSWORD: admin.password });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const rig = useServerAndBrowser(adminSettings);
 
   it('adds a restaurant that a phone in the same kinlo sees in its Eat tab at once, then edits and deletes it', async () => {
-    const keeper = await newVisitor(browser);
-    const visitor = await newVisitor(browser);
-    await openConsole(keeper.page, server.url);
-    await signUp(visitor.page, server.url, 'Riverside');
+    const keeper = await newVisitor(rig.browser);
+    const visitor = await newVisitor(rig.browser);
+    await openConsole(keeper.page, rig.server.url);
+    await signUpOnForm(visitor.page, rig.server.url, 'Riverside');
     await tap(visitor.page, 'Eat & Drink');
     await waitForTitle(visitor.page, 'Eat & Drink');
     await expect.poll(() => eatTabTitles(visitor.page)).toContain('The Karoo Kitchen');
 
     await openEntry(keeper.page, 'Eat & Drink', 'Dining Admin');
     await tap(keeper.page, 'Add');
-    await dialog(keeper.page).locator('ion-title', { hasText: 'Business' }).waitFor();
+    await shownModal(keeper.page).locator('ion-title', { hasText: 'Business' }).waitFor();
     await control(keeper.page, 'Name').fill('Aardvark Grill');
     await tick(keeper.page, 'Restaurant');
     await control(keeper.page, 'Phone').fill('044 555 0101');
@@ -133,9 +94,9 @@ describe('the administration console', () => {
   });
 
   it('shows a car model’s make in red once the make is deleted', async () => {
-    const keeper = await newVisitor(browser);
+    const keeper = await newVisitor(rig.browser);
     const { page } = keeper;
-    await openConsole(page, server.url);
+    await openConsole(page, rig.server.url);
 
     await openEntry(page, 'Car Make', 'Car Make Admin');
     await tap(page, 'Add');
@@ -147,7 +108,7 @@ describe('the administration console', () => {
     await openEntry(page, 'Car Model', 'Car Model Admin');
     await tap(page, 'Add');
     await control(page, 'Name').fill('Sunny');
-    await choose(page, dialog(page), 'Car Makes', 'Datsun');
+    await choose(page, 'Car Makes', 'Datsun', shownModal(page));
     await submit(page, 'Add');
     const make = editorRow(page, 'Sunny').locator('span', { hasText: 'Datsun' });
     await make.waitFor();
@@ -167,9 +128,9 @@ describe('the administration console', () => {
   });
 
   it('opens the pub types after the cuisines, each under its own title', async () => {
-    const keeper = await newVisitor(browser);
+    const keeper = await newVisitor(rig.browser);
     const { page } = keeper;
-    await openConsole(page, server.url);
+    await openConsole(page, rig.server.url);
     await openEntry(page, 'Eat & Drink Cuisine Filter', 'Cuisine Admin');
     await editorRow(page, 'Italian').waitFor();
     await back(page, 'My Veldra Kinlo Admin');
@@ -181,9 +142,9 @@ describe('the administration console', () => {
   });
 
   it('keeps a fresh special’s expiry at today, shown in black, and turns it red when edited to a past day', async () => {
-    const keeper = await newVisitor(browser);
+    const keeper = await newVisitor(rig.browser);
     const { page } = keeper;
-    await openConsole(page, server.url);
+    await openConsole(page, rig.server.url);
     await openEntry(page, 'Deals', 'Deal Admin');
     await tap(page, 'Add');
     const today = new Date();
@@ -208,9 +169,9 @@ describe('the administration console', () => {
   });
 
   it('publishes a picture set picked on the phone and says "Success!"', async () => {
-    const keeper = await newVisitor(browser);
+    const keeper = await newVisitor(rig.browser);
     const { page } = keeper;
-    await openConsole(page, server.url);
+    await openConsole(page, rig.server.url);
     await openEntry(page, 'Eat & Drink Thumbnail', 'Dining Thumbnail Admin');
     const publish = button(page, 'Publish');
     await expect.poll(() => publish.getAttribute('disabled')).not.toBeNull();
@@ -233,31 +194,17 @@ describe('the administration console', () => {
 });
 
 describe('an editor of thousands of records', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const rig = useServerAndBrowser(adminSettings);
   beforeAll(async () => {
-    server = await startServer({ KINLO_ADMIN_USER: admin.user, KINLO_ADMIN_PASSWORD: admin.password });
-    browser = await launchBrowser();
-    const answer = await fetch(`${server.url}/auth/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: admin.user, password: admin.password }),
-    });
-    const { token } = (await answer.json()) as { token: string };
-    const store = new SocketStoreClient(storeAddress(server.url), WebSocket);
-    store.setSession(token);
+    const store = await administratorStore(rig.server, admin);
     await Promise.all(Array.from({ length: 3000 }, (_, index) => store.add('numbers', { name: `Service ${String(index).padStart(4, '0')}`, number: String(10000 + index) })));
     store.close();
   });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
 
   it('draws only the rows in view, and scrolls to the last one', async () => {
-    const keeper = await newVisitor(browser);
+    const keeper = await newVisitor(rig.browser);
     const { page } = keeper;
-    await openConsole(page, server.url);
+    await openConsole(page, rig.server.url);
     await openEntry(page, 'Emergency Numbers', 'Emergency Numbers Admin');
     const rows = visiblePage(page).locator('ion-item:has(ion-button.edit-item)');
     await editorRow(page, 'Service 0000').waitFor();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startFeedServer, type FeedServer } from '../server/news/feed-server.ts';
-import { launchBrowser, newVisitor, startServer, type RunningServer, type Visitor } from './harness.ts';
+import { markSignedUp, newVisitor, useServerAndBrowser, type Visitor } from './harness.ts';
 import { visiblePage, waitForTitle } from './ionic.ts';
 
 /** A PDF of `pages` A4 pages, each a coloured square and nothing else (no fonts to fetch). */
@@ -30,8 +30,6 @@ function squaresPdf(pages: number): string {
 const cors = { 'access-control-allow-origin': '*' };
 
 let files: FeedServer;
-let server: RunningServer;
-let browser: Browser;
 let visitor: Visitor;
 
 beforeAll(async () => {
@@ -39,18 +37,16 @@ beforeAll(async () => {
     '/catalogue.pdf': { type: 'application/pdf', body: squaresPdf(3), headers: cors, delayMs: 400 },
     '/broken.pdf': { type: 'application/pdf', body: 'not a PDF at all', headers: cors },
   });
-  server = await startServer();
-  browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
   await files?.close();
 });
 
+const rig = useServerAndBrowser();
+
 beforeEach(async () => {
-  visitor = await newVisitor(browser);
+  visitor = await newVisitor(rig.browser);
   return () => visitor.context.close();
 });
 
@@ -61,7 +57,7 @@ describe('the PDF page of the web host', () => {
   it('shows the PDF a page at a time, fitted to the width, with the page bar', async () => {
     const { page } = visitor;
     await page.setViewportSize({ width: 400, height: 700 });
-    await page.goto(`${server.url}/pdfviewer.html?pdf=${files.url('/catalogue.pdf')}`);
+    await page.goto(`${rig.server.url}/pdfviewer.html?pdf=${files.url('/catalogue.pdf')}`);
     await expect(page.getByText('Loading...').innerText()).resolves.toBe('Loading...');
     await expect.poll(() => pageText(page)).toBe('Page: 1 / 3');
     await expect.poll(() => canvasWidth(page)).toBeGreaterThan(380);
@@ -90,7 +86,7 @@ describe('the PDF page of the web host', () => {
   it('zooms by pinching, never below the width of the screen nor beyond five times it', async () => {
     const { page } = visitor;
     await page.setViewportSize({ width: 400, height: 700 });
-    await page.goto(`${server.url}/pdfviewer.html?pdf=${files.url('/catalogue.pdf')}`);
+    await page.goto(`${rig.server.url}/pdfviewer.html?pdf=${files.url('/catalogue.pdf')}`);
     await expect.poll(() => pageText(page)).toBe('Page: 1 / 3');
     await expect.poll(() => canvasWidth(page)).toBeGreaterThan(380);
     const fitted = await canvasWidth(page);
@@ -117,7 +113,7 @@ describe('the PDF page of the web host', () => {
 
   it('says so when the PDF cannot be loaded', async () => {
     const { page } = visitor;
-    await page.goto(`${server.url}/pdfviewer.html?pdf=${files.url('/broken.pdf')}`);
+    await page.goto(`${rig.server.url}/pdfviewer.html?pdf=${files.url('/broken.pdf')}`);
     await expect.poll(() => page.locator('.message').innerText()).toBe('The PDF could not be loaded.');
     await expect(page.locator('.page-bar').count()).resolves.toBe(0);
   });
@@ -127,26 +123,18 @@ describe('the PDF page of the web host', () => {
     ['a file address', 'file:///etc/passwd'],
   ])('refuses %s', async (_case, pdf) => {
     const { page } = visitor;
-    const response = await page.goto(`${server.url}/pdfviewer.html?pdf=${pdf}`);
+    const response = await page.goto(`${rig.server.url}/pdfviewer.html?pdf=${pdf}`);
     expect(response?.status()).toBe(400);
     await expect(page.locator('h1').innerText()).resolves.toBe('PDF address refused');
   });
 });
 
 describe('the catalogue screen', () => {
-  async function signedIn(): Promise<void> {
-    await visitor.context.addInitScript(() => {
-      if (localStorage.getItem('email')) return;
-      localStorage.setItem('email', 'reader@veldra.example');
-      localStorage.setItem('town', 'Veldra');
-      localStorage.setItem('kinlo', 'Veldra');
-    });
-  }
+  beforeEach(() => markSignedUp(visitor.context, 'Veldra'));
 
   it('shows the catalogue chosen on the Specials screen, as the PDF page it opened does', async () => {
     const { page, context } = visitor;
-    await signedIn();
-    await page.goto(`${server.url}/#/app/deals-filter`);
+    await page.goto(`${rig.server.url}/#/app/deals-filter`);
     await waitForTitle(page, 'Specials');
     await visiblePage(page).locator('ion-segment-button', { hasText: 'Catalogues' }).click();
     const row = visiblePage(page).getByText('SuperSave Month-End Savings').first();
@@ -166,8 +154,7 @@ describe('the catalogue screen', () => {
 
   it('opened by its address with no catalogue chosen, says there is nothing to show', async () => {
     const { page } = visitor;
-    await signedIn();
-    await page.goto(`${server.url}/#/app/catalogue`);
+    await page.goto(`${rig.server.url}/#/app/catalogue`);
     await waitForTitle(page, 'My Veldra Kinlo');
     await expect(visiblePage(page).locator('.message').innerText()).resolves.toBe('There is no PDF to show.');
   });

@@ -2,47 +2,29 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { simpleParser, type ParsedMail } from 'mailparser';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newVisitor, startServer, type RunningServer, type Visitor } from './harness.ts';
-import { button, confirmAlert, tap, visiblePage, waitForAlert, waitForTitle } from './ionic.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { signedUpVisitor, useServerAndBrowser, type TestRig } from './harness.ts';
+import { button, choose, confirmAlert, shownModal, shownPopover, tap, visiblePage, waitForAlert, waitForTitle } from './ionic.ts';
+
+const buyer = 'buyer@example.com';
 
 /** A phone already signed up in Green Valley, past the intro. */
-const greenValleyPhone = { email: 'buyer@example.com', town: 'Green Valley', kinlo: 'GreenValley', kinloName: 'Green Valley', didTutorial: 'true' };
-
-async function signedInVisitor(browser: Browser): Promise<Visitor> {
-  const visitor = await newVisitor(browser);
-  await visitor.context.addInitScript((settings: Record<string, string>) => {
-    if (localStorage.getItem('email') === null) for (const [key, value] of Object.entries(settings)) localStorage.setItem(key, value);
-  }, greenValleyPhone);
-  return visitor;
-}
-
-/** The modal form on show (Ionic draws modals over the pages). */
-function modal(page: Page): Locator {
-  return page.locator('ion-modal.show-modal').last();
-}
-
-async function chooseInModal(page: Page, label: string, entry: string): Promise<void> {
-  await modal(page).locator('ion-select', { hasText: label }).click();
-  const popover = page.locator('ion-popover:not(.overlay-hidden)');
-  await popover.locator('ion-item', { hasText: entry }).first().click();
-  await popover.waitFor({ state: 'detached' });
-}
+const signedInVisitor = ({ browser }: TestRig) => signedUpVisitor(browser, 'Green Valley', { email: buyer });
 
 const advert = { name: 'Thandi Mokoena', phone: '0825550101', email: 'thandi@home.example', description: 'Blue, 16 inch wheels' };
 
 /** Fills the post form and presses Pay; answers the payment window the app opened. */
 async function postAndOpenPayment(page: Page, title: string): Promise<Page> {
   await button(page, 'Post Classified').click();
-  const form = modal(page);
+  const form = shownModal(page);
   await form.waitFor({ state: 'visible' });
   await form.locator('input[placeholder="Enter your name"]').fill(advert.name);
   await form.locator('input[placeholder="Enter a phone number"]').fill(advert.phone);
   await form.locator('input[placeholder="Enter your email address"]').fill(advert.email);
   await form.locator('input[placeholder="Enter your classified title"]').fill(title);
   const firstType = await firstClassifiedType(page);
-  await chooseInModal(page, 'Category', firstType);
+  await choose(page, 'Category', firstType, shownModal(page));
   await form.locator('textarea[placeholder="Enter a description"]').fill(advert.description);
   const pay = form.locator('ion-button', { hasText: /^Pay R\d+$/ });
   await expect.poll(() => pay.getAttribute('disabled')).toBeNull();
@@ -53,8 +35,8 @@ async function postAndOpenPayment(page: Page, title: string): Promise<Page> {
 
 /** The first type name the Category select offers (the demo directory decides which). */
 async function firstClassifiedType(page: Page): Promise<string> {
-  await modal(page).locator('ion-select', { hasText: 'Category' }).click();
-  const popover = page.locator('ion-popover:not(.overlay-hidden)');
+  await shownModal(page).locator('ion-select', { hasText: 'Category' }).click();
+  const popover = shownPopover(page);
   const name = (await popover.locator('ion-item').nth(1).innerText()).trim();
   await page.keyboard.press('Escape');
   await popover.waitFor({ state: 'detached' });
@@ -88,25 +70,16 @@ async function outboxSubjects(dataDir: string): Promise<string[]> {
 /** Fills the modal form on show by its placeholders. */
 async function fillModal(page: Page, values: Record<string, string>): Promise<void> {
   for (const [placeholder, value] of Object.entries(values)) {
-    await modal(page).locator(`input[placeholder="${placeholder}"], textarea[placeholder="${placeholder}"]`).fill(value);
+    await shownModal(page).locator(`input[placeholder="${placeholder}"], textarea[placeholder="${placeholder}"]`).fill(value);
   }
 }
 
 describe('a paid classified on Green Valley', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const rig = useServerAndBrowser();
 
   it('is paid on the demo page, shows "Payment Successful" and then stands on the board, with two mails in the outbox', async () => {
-    const { page, errors } = await signedInVisitor(browser);
-    await page.goto(`${server.url}/#/app/classifieds-filter`);
+    const { page, errors } = await signedInVisitor(rig);
+    await page.goto(`${rig.server.url}/#/app/classifieds-filter`);
     await waitForTitle(page, 'Classifieds');
 
     const payment = await postAndOpenPayment(page, 'Kids bike for sale');
@@ -119,68 +92,59 @@ describe('a paid classified on Green Valley', () => {
     await waitForTitle(page, 'Classifieds');
     await visiblePage(page).locator('ion-item', { hasText: 'Kids bike for sale' }).first().waitFor({ state: 'visible', timeout: 15_000 });
 
-    await expect.poll(() => outboxSubjects(server.dataDir)).toEqual([
+    await expect.poll(() => outboxSubjects(rig.server.dataDir)).toEqual([
       'Classified Posted on My Town Kinlo for Green Valley',
       'Classified Posted has been paid on My Town Kinlo for Green Valley',
     ]);
     const guid = await page.evaluate(() => localStorage.getItem('classifiedsGuid'));
-    expect(pendingRecords(server.dataDir).filter((record) => record.guid === guid)).toEqual([]);
+    expect(pendingRecords(rig.server.dataDir).filter((record) => record.guid === guid)).toEqual([]);
     expect(errors).toEqual([]);
   });
 
   it('is cancelled on the demo page, shows "Payment Cancelled" and leaves no pending record', async () => {
-    const { page, errors } = await signedInVisitor(browser);
-    await page.goto(`${server.url}/#/app/classifieds-filter`);
+    const { page, errors } = await signedInVisitor(rig);
+    await page.goto(`${rig.server.url}/#/app/classifieds-filter`);
     await waitForTitle(page, 'Classifieds');
 
     const payment = await postAndOpenPayment(page, 'Lawn mower, never paid');
     const guid = await page.evaluate(() => localStorage.getItem('classifiedsGuid'));
-    await expect.poll(() => pendingRecords(server.dataDir).filter((record) => record.guid === guid).length).toBe(1);
+    await expect.poll(() => pendingRecords(rig.server.dataDir).filter((record) => record.guid === guid).length).toBe(1);
     await payment.locator('a', { hasText: 'Cancel' }).click();
 
     expect(await waitForAlert(page, 'Payment Cancelled')).toBe('Your payment was cancelled and your classified has not been posted.');
     await confirmAlert(page);
-    await expect.poll(() => pendingRecords(server.dataDir).filter((record) => record.guid === guid).length).toBe(0);
+    await expect.poll(() => pendingRecords(rig.server.dataDir).filter((record) => record.guid === guid).length).toBe(0);
     await expect(visiblePage(page).locator('ion-item', { hasText: 'Lawn mower, never paid' }).count()).resolves.toBe(0);
     expect(errors).toEqual([]);
   });
 });
 
 describe('messages to the Green Valley office', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const rig = useServerAndBrowser();
 
   it('sends a classified request from the board\'s Contact Us tab, the price always R100', async () => {
-    const { page, errors } = await signedInVisitor(browser);
-    await page.goto(`${server.url}/#/app/classifieds-filter`);
+    const { page, errors } = await signedInVisitor(rig);
+    await page.goto(`${rig.server.url}/#/app/classifieds-filter`);
     await waitForTitle(page, 'Classifieds');
     await button(page, 'Contact Us').click();
     await visiblePage(page).getByText('If you would like to post a classified then either call or email us with your classified details.').waitFor();
     await button(page, 'Email').click();
-    await modal(page).getByText('Classified costs R100 and will be posted for 1 month').waitFor();
+    await shownModal(page).getByText('Classified costs R100 and will be posted for 1 month').waitFor();
 
-    const phone = modal(page).locator('input[placeholder="Enter a phone number"]');
+    const phone = shownModal(page).locator('input[placeholder="Enter a phone number"]');
     await phone.pressSequentially('082 55a5');
     await expect.poll(() => phone.inputValue()).toBe('082555');
     await fillModal(page, { 'Enter your name': 'Sipho', 'Enter your classified title': 'Fish & chips <stand>', 'Enter a description': 'Selling the stand & trailer' });
     const firstType = await firstClassifiedType(page);
-    await chooseInModal(page, 'Category', firstType);
-    const send = modal(page).locator('ion-button', { hasText: /^Email$/ });
+    await choose(page, 'Category', firstType, shownModal(page));
+    const send = shownModal(page).locator('ion-button', { hasText: /^Email$/ });
     await expect.poll(() => send.getAttribute('disabled')).toBeNull();
     await send.click();
 
     expect(await waitForAlert(page, 'Email Sent!')).toBe('Your email has been sent and we will be in contact shortly');
     await confirmAlert(page);
-    await expect.poll(() => outboxSubjects(server.dataDir)).toContain('Classified Request on My Town Kinlo for Green Valley');
-    const mail = (await outbox(server.dataDir)).find((candidate) => candidate.subject?.startsWith('Classified Request'));
+    await expect.poll(() => outboxSubjects(rig.server.dataDir)).toContain('Classified Request on My Town Kinlo for Green Valley');
+    const mail = (await outbox(rig.server.dataDir)).find((candidate) => candidate.subject?.startsWith('Classified Request'));
     expect(mail?.html).toContain('<td>Title</td><td>Fish &amp; chips &lt;stand&gt;</td>');
     expect(mail?.html).toContain(`<td>Type</td><td>${firstType}</td>`);
     expect(mail?.html).toContain('<p>Selling the stand &amp; trailer</p>');
@@ -188,13 +152,13 @@ describe('messages to the Green Valley office', () => {
   });
 
   it('sends a message from the Contact Us screen, Email enabled only once the form is valid', async () => {
-    const { page, errors } = await signedInVisitor(browser);
-    await page.goto(`${server.url}/#/app/contact-us`);
+    const { page, errors } = await signedInVisitor(rig);
+    await page.goto(`${rig.server.url}/#/app/contact-us`);
     await waitForTitle(page, 'My Green Valley Kinlo');
     await button(page, 'Email').click();
-    const send = modal(page).locator('ion-button', { hasText: /^Email$/ });
+    const send = shownModal(page).locator('ion-button', { hasText: /^Email$/ });
     await fillModal(page, { 'Enter your name': 'Thandi', 'Enter a phone number': '0825550101', 'Enter your email address': 'thandi@', 'Enter a description': 'Please list my shop' });
-    await modal(page).getByText('* Email must be an email address').waitFor();
+    await shownModal(page).getByText('* Email must be an email address').waitFor();
     await expect.poll(() => send.getAttribute('disabled')).not.toBeNull();
     await fillModal(page, { 'Enter your email address': 'thandi@home.example' });
     await expect.poll(() => send.getAttribute('disabled')).toBeNull();
@@ -202,37 +166,37 @@ describe('messages to the Green Valley office', () => {
 
     expect(await waitForAlert(page, 'Email Sent!')).toBe('Your email has been sent and we will be in contact shortly');
     await confirmAlert(page);
-    await expect.poll(() => outboxSubjects(server.dataDir)).toContain('Contact Us from My Town Kinlo for Green Valley');
-    const mail = (await outbox(server.dataDir)).find((candidate) => candidate.subject?.startsWith('Contact Us'));
+    await expect.poll(() => outboxSubjects(rig.server.dataDir)).toContain('Contact Us from My Town Kinlo for Green Valley');
+    const mail = (await outbox(rig.server.dataDir)).find((candidate) => candidate.subject?.startsWith('Contact Us'));
     expect(mail?.to).toMatchObject({ text: 'office@mygreenvalleykinlo.example' });
     expect(errors).toEqual([]);
   });
 
   it('mails a service request to the provider chosen in the Service Directory and stores it', async () => {
-    const { page, errors } = await signedInVisitor(browser);
-    await page.goto(`${server.url}/#/app/service`);
+    const { page, errors } = await signedInVisitor(rig);
+    await page.goto(`${rig.server.url}/#/app/service`);
     await waitForTitle(page, 'Service Directory');
     const provider = visiblePage(page).locator('ion-item').first();
     await provider.waitFor({ state: 'visible' });
     const providerName = (await provider.locator('h2').innerText()).trim();
     await provider.click();
-    await modal(page).locator('ion-title', { hasText: providerName }).waitFor();
-    await modal(page).getByText('* Email is required').waitFor();
+    await shownModal(page).locator('ion-title', { hasText: providerName }).waitFor();
+    await shownModal(page).getByText('* Email is required').waitFor();
     await fillModal(page, { 'Enter your name': 'Thandi', 'Enter your phone number': '0825550101', 'Enter your email address': 'thandi@home.example', 'Enter a description': 'Leaking tap' });
-    await modal(page).locator('ion-button', { hasText: 'Send Email' }).click();
-    await modal(page).waitFor({ state: 'detached' });
+    await shownModal(page).locator('ion-button', { hasText: 'Send Email' }).click();
+    await shownModal(page).waitFor({ state: 'detached' });
 
-    await expect.poll(() => outboxSubjects(server.dataDir)).toContain('Service Request from Veldra Kinlo');
-    const mail = (await outbox(server.dataDir)).find((candidate) => candidate.subject === 'Service Request from Veldra Kinlo');
-    const providerRecord = storedRecords(server.dataDir, 'service-directory').find((record) => record.name === providerName);
+    await expect.poll(() => outboxSubjects(rig.server.dataDir)).toContain('Service Request from Veldra Kinlo');
+    const mail = (await outbox(rig.server.dataDir)).find((candidate) => candidate.subject === 'Service Request from Veldra Kinlo');
+    const providerRecord = storedRecords(rig.server.dataDir, 'service-directory').find((record) => record.name === providerName);
     expect(mail?.to).toMatchObject({ value: [{ name: providerName, address: providerRecord?.email }] });
-    expect(storedRecords(server.dataDir, 'service-directory-email').at(-1)).toMatchObject({ name: 'Thandi', service: providerName, description: 'Leaking tap' });
+    expect(storedRecords(rig.server.dataDir, 'service-directory-email').at(-1)).toMatchObject({ name: 'Thandi', service: providerName, description: 'Leaking tap' });
     expect(errors).toEqual([]);
   });
 
   it('stores a rating of the last stars chosen and reloads onto the home screen', async () => {
-    const { page, errors } = await signedInVisitor(browser);
-    await page.goto(`${server.url}/#/app/rating`);
+    const { page, errors } = await signedInVisitor(rig);
+    await page.goto(`${rig.server.url}/#/app/rating`);
     await waitForTitle(page, 'My Town Kinlo');
     await visiblePage(page).getByText('Not Rated').waitFor();
     await visiblePage(page).locator('[aria-label="4 stars"]').click();
@@ -245,7 +209,7 @@ describe('messages to the Green Valley office', () => {
     await confirmAlert(page);
     await waitForTitle(page, 'My Green Valley Kinlo');
     await expect.poll(() => page.evaluate(() => 'beforeRating' in window)).toBe(false);
-    expect(storedRecords(server.dataDir, 'ratings').at(-1)).toMatchObject({ rate: 2, comment: '', email: greenValleyPhone.email, town: 'Green Valley' });
+    expect(storedRecords(rig.server.dataDir, 'ratings').at(-1)).toMatchObject({ rate: 2, comment: '', email: buyer, town: 'Green Valley' });
     expect(errors).toEqual([]);
   });
 });

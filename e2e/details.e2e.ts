@@ -1,16 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { Browser, Page } from 'playwright-core';
 import { SocketStoreClient, storeAddress } from '../app/store/client.ts';
-import { launchBrowser, newVisitor, startServer, type RunningServer, type Visitor } from './harness.ts';
+import { signedUpVisitor, useServerAndBrowser, type Visitor } from './harness.ts';
 import { tap, visiblePage, waitForTitle } from './ionic.ts';
 
 /** A phone where somebody signed up for a town already; its sharing sheet records what it is given. */
-async function signedUp(browser: Browser, town: string, kinloName: string): Promise<Visitor> {
-  const visitor = await newVisitor(browser);
-  const settings = { email: 'lee@example.com', town, kinlo: kinloName.replaceAll(' ', ''), kinloName, didTutorial: 'true' };
-  await visitor.context.addInitScript((values: Record<string, string>) => {
-    for (const [key, value] of Object.entries(values)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+async function signedUp(browser: Browser, town: string): Promise<Visitor> {
+  const visitor = await signedUpVisitor(browser, town, { email: 'lee@example.com' });
+  await visitor.context.addInitScript(() => {
     Object.defineProperty(navigator, 'share', {
       configurable: true,
       value: (data: ShareData) => {
@@ -18,7 +16,7 @@ async function signedUp(browser: Browser, town: string, kinloName: string): Prom
         return Promise.resolve();
       },
     });
-  }, settings);
+  });
   return visitor;
 }
 
@@ -32,22 +30,13 @@ async function openBusiness(page: Page, url: string, name: string): Promise<void
 const likeCount = (page: Page) => visiblePage(page).locator('.bar .like .count').innerText();
 
 describe('a business from the Directory', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const rig = useServerAndBrowser();
 
   it('is liked on one phone, counted on another, shared, and opened from the link in the sender theme', async () => {
-    const sender = await signedUp(browser, 'Riverside', 'Veldra');
-    const other = await signedUp(browser, 'Veldra', 'Veldra');
-    await openBusiness(sender.page, server.url, 'Veldra Hardware');
-    await openBusiness(other.page, server.url, 'Veldra Hardware');
+    const sender = await signedUp(rig.browser, 'Riverside');
+    const other = await signedUp(rig.browser, 'Veldra');
+    await openBusiness(sender.page, rig.server.url, 'Veldra Hardware');
+    await openBusiness(other.page, rig.server.url, 'Veldra Hardware');
     await waitForTitle(sender.page, 'My Riverside Kinlo');
     const before = Number(await likeCount(sender.page));
 
@@ -61,14 +50,14 @@ describe('a business from the Directory', () => {
       .toHaveLength(1)
       .then(() => sender.page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared[0]!));
     expect(shared.text).toBe('Veldra Hardware shared from My Town Kinlo');
-    expect(shared.url).toMatch(new RegExp(`^${server.url}/share\\.html\\?.*#/app/share/[-\\w]+/shop/Veldra/Riverside/brick/item-brick$`));
+    expect(shared.url).toMatch(new RegExp(`^${rig.server.url}/share\\.html\\?.*#/app/share/[-\\w]+/shop/Veldra/Riverside/brick/item-brick$`));
 
     // A chat app fetching the link sees the record in its preview card.
     const preview = await (await fetch(shared.url!)).text();
     expect(preview).toContain('<meta property="og:title" content="Veldra Hardware">');
 
     // The receiver lives in another kinlo: the link's kinlo key still finds the Veldra record.
-    const receiver = await signedUp(browser, 'Oak Hill', 'Green Valley');
+    const receiver = await signedUp(rig.browser, 'Oak Hill');
     await receiver.page.goto(shared.url!);
     await waitForTitle(receiver.page, 'My Riverside Kinlo');
     const header = visiblePage(receiver.page).locator('.detail ion-item.header');
@@ -84,10 +73,10 @@ describe('a business from the Directory', () => {
   });
 
   it('opens the gallery at the tapped picture, and swipes only while the picture is at fit', async () => {
-    const visitor = await signedUp(browser, 'Veldra', 'Veldra');
+    const visitor = await signedUp(rig.browser, 'Veldra');
     const { page } = visitor;
     await page.setViewportSize({ width: 400, height: 800 });
-    await page.goto(`${server.url}/#/app/categories`);
+    await page.goto(`${rig.server.url}/#/app/categories`);
     await tap(page, 'Stop');
     await visiblePage(page).locator('button.row', { hasText: 'Fynbos Guest House' }).click();
     const thumbs = visiblePage(page).locator('.strip .thumb');
@@ -128,15 +117,15 @@ describe('a business from the Directory', () => {
   });
 
   it('a featured car link opens the car on the shared-item screen, in teal', async () => {
-    const store = new SocketStoreClient(storeAddress(server.url), WebSocket);
+    const store = new SocketStoreClient(storeAddress(rig.server.url), WebSocket);
     const cars = store.list('car');
     await cars.loaded();
     const hilux = cars.records.find((record) => record.carModel === 'Hilux');
     store.close();
     expect(hilux).toBeDefined();
 
-    const receiver = await signedUp(browser, 'Veldra', 'Veldra');
-    await receiver.page.goto(`${server.url}/share.html#/app/sharecar/${hilux!.$id}/car/Veldra/SomeTown/teal/item-teal`);
+    const receiver = await signedUp(rig.browser, 'Veldra');
+    await receiver.page.goto(`${rig.server.url}/share.html#/app/sharecar/${hilux!.$id}/car/Veldra/SomeTown/teal/item-teal`);
     await waitForTitle(receiver.page, 'My SomeTown Kinlo');
     const header = visiblePage(receiver.page).locator('.detail ion-item.header');
     await expect.poll(() => header.innerText()).toContain('Toyota');

@@ -1,40 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newVisitor, startServer, type RunningServer } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { signedUpVisitor, useServerAndBrowser } from './harness.ts';
 import { visiblePage, waitForAddress, waitForTitle } from './ionic.ts';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-async function signedInVisitor() {
-  const visitor = await newVisitor(browser);
-  await visitor.context.addInitScript(() => {
-    if (!localStorage.getItem('email')) {
-      localStorage.setItem('email', 'reader@veldra.example');
-      localStorage.setItem('town', 'Veldra');
-      localStorage.setItem('kinlo', 'Veldra');
-    }
-  });
-  return visitor;
-}
+const rig = useServerAndBrowser();
 
 describe('the directions screen', () => {
   it('shows the chosen business on the map with its marker, though no map tile can load, and opens it in a maps page', async () => {
-    const { page, context } = await signedInVisitor();
+    const { page, context } = await signedUpVisitor(rig.browser, 'Veldra');
     // No tile host is reachable from the tests: every tile fails.
     await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
     await context.route(/www\.google\.com\/maps/, (route) => route.fulfill({ contentType: 'text/html', body: '<h1>Maps</h1>' }));
-    await page.goto(`${server.url}/#/app/shop-filter`);
+    await page.goto(`${rig.server.url}/#/app/shop-filter`);
     await visiblePage(page).getByText('Karoo Butchery').first().click();
     // The directory's tap hands the business over; the directions screen reads it from there.
     await page.evaluate(() => void (location.hash = '#/app/directions'));
@@ -51,8 +27,8 @@ describe('the directions screen', () => {
   });
 
   it('opened by its address with nothing chosen, says the place has no position instead of showing a map at 0,0', async () => {
-    const { page } = await signedInVisitor();
-    await page.goto(`${server.url}/#/app/directions`);
+    const { page } = await signedUpVisitor(rig.browser, 'Veldra');
+    await page.goto(`${rig.server.url}/#/app/directions`);
     await waitForTitle(page, 'Directions');
     await expect(visiblePage(page).locator('.message').innerText()).resolves.toBe('This place has no position on the map yet.');
     await expect(visiblePage(page).locator('.leaflet-container').count()).resolves.toBe(0);

@@ -3,7 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import WebSocket from 'ws';
+import { SocketStoreClient, storeAddress } from '../app/store/client.ts';
 import { findChromium } from './chromium.ts';
+import { button, choose, fill, tap, waitForTitle } from './ionic.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -79,4 +83,90 @@ export async function newVisitor(browser: Browser): Promise<Visitor> {
   });
   page.on('pageerror', (error) => errors.push(String(error)));
   return { context, page, errors };
+}
+
+/** The server and the browser of a suite, filled in before its tests run. */
+export interface TestRig {
+  server: RunningServer;
+  browser: Browser;
+}
+
+/**
+ * Starts the server (with these settings, read when it starts) and a browser before the tests of
+ * the suite it is called in, and stops both after them.
+ */
+export function useServerAndBrowser(env: Record<string, string> | (() => Record<string, string>) = {}): TestRig {
+  // The hooks fill it in before any test reads it.
+  const rig = {} as TestRig;
+  beforeAll(async () => {
+    rig.server = await startServer(typeof env === 'function' ? env() : env);
+    rig.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await rig.browser?.close();
+    await rig.server?.stop();
+  });
+  return rig;
+}
+
+/** The kinlo each town of the demo directory belongs to. */
+const demoKinlos: Readonly<Record<string, string>> = { Veldra: 'Veldra', Riverside: 'Veldra', 'Green Valley': 'Green Valley', 'Oak Hill': 'Green Valley' };
+
+/**
+ * Makes every page of this profile a phone where somebody signed up for the demo town and went past
+ * the intro; `settings` adds to or overrides what sign-up stores. A setting the app changes later stays.
+ */
+export async function markSignedUp(context: BrowserContext, town: string, settings: Record<string, string> = {}): Promise<void> {
+  const kinloName = Object.hasOwn(demoKinlos, town) ? demoKinlos[town] : undefined;
+  if (kinloName === undefined) throw new Error(`${town} is no town of the demo directory`);
+  const stored = { email: 'visitor@example.com', town, kinlo: kinloName.replaceAll(' ', ''), kinloName, didTutorial: 'true', ...settings };
+  await context.addInitScript((values: Record<string, string>) => {
+    for (const [key, value] of Object.entries(values)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+  }, stored);
+}
+
+/** A fresh browser profile on a phone signed up for the demo town (see `markSignedUp`). */
+export async function signedUpVisitor(browser: Browser, town: string, settings: Record<string, string> = {}): Promise<Visitor> {
+  const visitor = await newVisitor(browser);
+  await markSignedUp(visitor.context, town, settings);
+  return visitor;
+}
+
+/** Signs up through the form of a fresh phone and leaves the intro; ends on the home screen. */
+export async function signUpOnForm(page: Page, url: string, town: string): Promise<void> {
+  await page.goto(url);
+  await waitForTitle(page, 'Sign Up');
+  await fill(page, 'Enter your email address', `visitor-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`);
+  await choose(page, 'Select a town', town);
+  await tap(page, 'Log In');
+  await button(page, 'Skip Intro').waitFor({ state: 'visible', timeout: 15_000 });
+  await tap(page, 'Skip Intro');
+  await waitForTitle(page, `My ${town} Kinlo`);
+}
+
+export interface Credentials {
+  user: string;
+  password: string;
+}
+
+/** Fills the administrator sign-in with these credentials and presses "Login". */
+export async function signInOnForm(page: Page, url: string, { user, password }: Credentials): Promise<void> {
+  await page.goto(`${url}/#/app/login`);
+  await waitForTitle(page, 'Sign-In');
+  await fill(page, 'Username', user);
+  await fill(page, 'Password', password);
+  await tap(page, 'Login');
+}
+
+/** A store client of the server with an administrator session, for filling tables before a test. */
+export async function administratorStore(server: RunningServer, { user, password }: Credentials): Promise<SocketStoreClient> {
+  const answer = await fetch(`${server.url}/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: user, password }),
+  });
+  const { token } = (await answer.json()) as { token: string };
+  const store = new SocketStoreClient(storeAddress(server.url), WebSocket);
+  store.setSession(token);
+  return store;
 }

@@ -82,3 +82,21 @@ export function appAddress(page: Page): string {
 export async function waitForAddress(page: Page, address: string, timeout = 15_000): Promise<void> {
   await expect.poll(() => appAddress(page), { timeout }).toBe(address);
 }
+
+/** The popover on show (Ionic draws popovers outside the pages). */
+export function shownPopover(page: Page): Locator {
+  return page.locator('ion-popover:not(.overlay-hidden)');
+}
+
+/** The modal on show (Ionic draws modals outside the pages). */
+export function shownModal(page: Page): Locator {
+  return page.locator('ion-modal.show-modal').last();
+}
+
+/** Picks an entry of the Ionic select with this label, on the screen on show unless told where. */
+export async function choose(page: Page, label: string, entry: string, within: Locator = visiblePage(page)): Promise<void> {
+  await within.locator('ion-select', { hasText: label }).click();
+  const popover = shownPopover(page);
+  await popover.locator('ion-item', { hasText: entry }).first().click();
+  await popover.waitFor({ state: 'detached' });
+}

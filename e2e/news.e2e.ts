@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { newsFeeds, type NewsFeed } from '../common/news.ts';
 import { startFeedServer, type FeedServer } from '../server/news/feed-server.ts';
-import { launchBrowser, newVisitor, startServer, type RunningServer, type Visitor } from './harness.ts';
+import { signedUpVisitor, useServerAndBrowser, type Visitor } from './harness.ts';
 import { visiblePage, waitForAddress, waitForTitle } from './ionic.ts';
 
 function firstFeed(): NewsFeed {
@@ -19,29 +19,22 @@ function rss(items: Array<[string, string, string]>): string {
 }
 
 let feeds: FeedServer;
-let server: RunningServer;
-let browser: Browser;
 let visitor: Visitor;
 
 beforeAll(async () => {
   feeds = await startFeedServer();
-  // The app asks for its own feed address; the server fetches it from the test's feed server, fresh each time.
-  server = await startServer({ KINLO_NEWS_FEEDS: `${herald.url}=>${feeds.url('/herald')}`, KINLO_NEWS_CACHE_SECONDS: '0' });
-  browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
   await feeds?.close();
 });
 
+// The app asks for its own feed address; the server fetches it from the test's feed server, fresh each time.
+const rig = useServerAndBrowser(() => ({ KINLO_NEWS_FEEDS: `${herald.url}=>${feeds.url('/herald')}`, KINLO_NEWS_CACHE_SECONDS: '0' }));
+
 beforeEach(async () => {
-  visitor = await newVisitor(browser);
   // Somebody has signed up on this phone, so the screen guard lets the news screens open.
-  await visitor.context.addInitScript(() => {
-    if (!localStorage.getItem('email')) localStorage.setItem('email', 'reader@veldra.example');
-  });
+  visitor = await signedUpVisitor(rig.browser, 'Veldra');
   return () => visitor.context.close();
 });
 
@@ -68,7 +61,7 @@ describe('the local news feed', () => {
     const { page } = visitor;
     feeds.answer('/herald', { status: 500, body: 'down' });
     const asked = feeds.hits('/herald');
-    await page.goto(`${server.url}/#/app/news`);
+    await page.goto(`${rig.server.url}/#/app/news`);
     await openFeedFromMenu(page);
     await expect.poll(() => feeds.hits('/herald')).toBe(asked + 1);
     expect(await shownItems(page)).toEqual([]);
@@ -90,7 +83,7 @@ describe('the local news feed', () => {
         ['Roads closed', 'https://news.example/roads', 'Expect delays.'],
       ]),
     });
-    await page.goto(`${server.url}/#/app/news`);
+    await page.goto(`${rig.server.url}/#/app/news`);
     await openFeedFromMenu(page);
     expect(await shownItems(page)).toEqual(['Market day moves', 'Roads closed']);
 
@@ -116,7 +109,7 @@ describe('the local news feed', () => {
       ['Frame and form', '<iframe src="https://evil.example/"></iframe><form><input name="pin"></form><i>left</i>', '<i>left</i>'],
     ];
     feeds.answer('/herald', { body: rss(cases.map(([title, snippet]) => [title, `https://news.example/${title}`, snippet])) });
-    await page.goto(`${server.url}/#/app/news`);
+    await page.goto(`${rig.server.url}/#/app/news`);
     await openFeedFromMenu(page);
     expect(await shownItems(page)).toEqual(cases.map(([title]) => title));
     const snippets = await visiblePage(page).locator('ion-item .snippet').evaluateAll((nodes) => nodes.map((node) => node.innerHTML));
@@ -128,7 +121,7 @@ describe('the local news feed', () => {
     const { page } = visitor;
     feeds.answer('/story', { type: 'text/html', body: '<h1>The whole story</h1>' });
     feeds.answer('/herald', { body: rss([['Whole story', feeds.url('/story'), 'Read on.']]) });
-    await page.goto(`${server.url}/#/app/news`);
+    await page.goto(`${rig.server.url}/#/app/news`);
     await openFeedFromMenu(page);
     await row(page, 'Whole story').click();
     await waitForAddress(page, '/app/article');

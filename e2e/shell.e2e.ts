@@ -1,48 +1,30 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newVisitor, startServer, type RunningServer, type Visitor } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { newVisitor, signedUpVisitor, useServerAndBrowser } from './harness.ts';
 import { appAddress, button, confirmAlert, openMenuEntry, screenTitle, visiblePage, waitForAddress, waitForAlert, waitForTitle } from './ionic.ts';
 
-/** A visitor on a phone where somebody signed up for Green Valley already. */
-async function signedUpVisitor(browser: Browser): Promise<Visitor> {
-  const visitor = await newVisitor(browser);
-  await visitor.context.addInitScript(() => {
-    const settings: Record<string, string> = {
-      email: 'ann@example.com',
-      town: 'Green Valley',
-      kinlo: 'GreenValley',
-      kinloName: 'Green Valley',
-      categoryname: 'Valley Life',
-      categoryicon: 'leaf',
-      categoryurl: 'https://www.greenvalleylife.example/',
-      didTutorial: 'true',
-    };
-    for (const [key, value] of Object.entries(settings)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-  });
-  return visitor;
-}
+/** What the Green Valley kinlo gives its phones besides the sign-up: its own tile. */
+const valleyLife = {
+  email: 'ann@example.com',
+  categoryname: 'Valley Life',
+  categoryicon: 'leaf',
+  categoryurl: 'https://www.greenvalleylife.example/',
+};
 
 async function tileLabels(page: Page): Promise<string[]> {
   return visiblePage(page).locator('.tile').allInnerTexts();
 }
 
 describe('the app shell', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const rig = useServerAndBrowser();
+  /** A visitor on a phone where somebody signed up for Green Valley already. */
+  const greenValleyVisitor = () => signedUpVisitor(rig.browser, 'Green Valley', valleyLife);
 
   it('opens the home screen of a signed-up phone in its frame, without console errors', async () => {
-    const { page, errors, context } = await signedUpVisitor(browser);
-    await page.goto(server.url);
+    const { page, errors, context } = await greenValleyVisitor();
+    await page.goto(rig.server.url);
     await waitForTitle(page, 'My Green Valley Kinlo');
     expect(appAddress(page)).toBe('/app/categories');
     expect(await tileLabels(page)).toEqual([
@@ -55,9 +37,9 @@ describe('the app shell', () => {
   });
 
   it('opens the kinlo\'s own tile in a new window', async () => {
-    const { page, context } = await signedUpVisitor(browser);
+    const { page, context } = await greenValleyVisitor();
     await context.route('https://www.greenvalleylife.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<h1>Valley Life</h1>' }));
-    await page.goto(server.url);
+    await page.goto(rig.server.url);
     await waitForTitle(page, 'My Green Valley Kinlo');
     const opened = context.waitForEvent('page');
     await visiblePage(page).locator('.tile', { hasText: 'Valley Life' }).click();
@@ -68,8 +50,8 @@ describe('the app shell', () => {
   });
 
   it('sends an unknown address to the home screen', async () => {
-    const { page, errors, context } = await signedUpVisitor(browser);
-    await page.goto(`${server.url}/#/app/no-such-screen`);
+    const { page, errors, context } = await greenValleyVisitor();
+    await page.goto(`${rig.server.url}/#/app/no-such-screen`);
     await waitForTitle(page, 'My Green Valley Kinlo');
     expect(appAddress(page)).toBe('/app/categories');
     expect(errors).toEqual([]);
@@ -77,8 +59,8 @@ describe('the app shell', () => {
   });
 
   it('opens a tile\'s screen with "Back" in place of the menu, and "Back" returns home', async () => {
-    const { page, errors, context } = await signedUpVisitor(browser);
-    await page.goto(server.url);
+    const { page, errors, context } = await greenValleyVisitor();
+    await page.goto(rig.server.url);
     await waitForTitle(page, 'My Green Valley Kinlo');
     await visiblePage(page).locator('.tile', { hasText: 'Directory' }).click();
     await waitForAddress(page, '/app/shop-filter');
@@ -94,8 +76,8 @@ describe('the app shell', () => {
   });
 
   it('offers the side menu with its entries and the version', async () => {
-    const { page, context } = await signedUpVisitor(browser);
-    await page.goto(server.url);
+    const { page, context } = await greenValleyVisitor();
+    await page.goto(rig.server.url);
     await waitForTitle(page, 'My Green Valley Kinlo');
     await visiblePage(page).locator('ion-menu-button').first().click();
     const menu = page.locator('ion-menu.show-menu');
@@ -107,8 +89,8 @@ describe('the app shell', () => {
   });
 
   it('shows the intro from the menu entry "Tutorial" and leaves it for the home screen', async () => {
-    const { page, errors, context } = await signedUpVisitor(browser);
-    await page.goto(server.url);
+    const { page, errors, context } = await greenValleyVisitor();
+    await page.goto(rig.server.url);
     await waitForTitle(page, 'My Green Valley Kinlo');
     await openMenuEntry(page, 'Tutorial');
     await button(page, 'Next').waitFor({ state: 'visible' });
@@ -125,36 +107,36 @@ describe('the app shell', () => {
   });
 
   it('offers the link to copy on "Tell a Friend" where the browser has no sharing sheet', async () => {
-    const { page, context } = await signedUpVisitor(browser);
-    await page.goto(server.url);
+    const { page, context } = await greenValleyVisitor();
+    await page.goto(rig.server.url);
     await waitForTitle(page, 'My Green Valley Kinlo');
     await openMenuEntry(page, 'Tell a Friend');
     const sheet = page.locator('ion-action-sheet').last();
     await sheet.waitFor({ state: 'visible' });
     await expect(sheet.locator('.action-sheet-title').innerText()).resolves.toContain('Check out this amazing app');
-    await expect(sheet.locator('.action-sheet-sub-title').innerText()).resolves.toBe(`${server.url}/`);
+    await expect(sheet.locator('.action-sheet-sub-title').innerText()).resolves.toBe(`${rig.server.url}/`);
     await expect(sheet.locator('button', { hasText: 'Copy Link' }).count()).resolves.toBe(1);
     await context.close();
   });
 
   it('records each screen view on the kinlo tracker at the collector, in order', async () => {
-    const { page, context } = await signedUpVisitor(browser);
+    const { page, context } = await greenValleyVisitor();
     await context.addInitScript(() => localStorage.setItem('analytics', 'UA-70118232-1'));
-    await page.goto(server.url);
+    await page.goto(rig.server.url);
     await waitForTitle(page, 'My Green Valley Kinlo');
     await page.evaluate(() => void (location.hash = '/app/splash'));
     await waitForAddress(page, '/app/categories');
     // Leaving the page sends what the tracker holds.
     await page.close({ runBeforeUnload: true });
-    const journal = path.join(server.dataDir, 'analytics', 'UA-70118232-1.jsonl');
+    const journal = path.join(rig.server.dataDir, 'analytics', 'UA-70118232-1.jsonl');
     const screens = () => (fs.existsSync(journal) ? fs.readFileSync(journal, 'utf8').split('\n').filter(Boolean).map((line) => (JSON.parse(line) as { screen?: string }).screen) : []);
     await expect.poll(screens, { timeout: 10_000 }).toEqual(['app.categories', 'app.splash', 'app.categories']);
     await context.close();
   });
 
   it('warns at a screen change while offline, and the screen still opens', async () => {
-    const { page, context } = await signedUpVisitor(browser);
-    await page.goto(server.url);
+    const { page, context } = await greenValleyVisitor();
+    await page.goto(rig.server.url);
     await waitForTitle(page, 'My Green Valley Kinlo');
     // Screens already fetched open offline (a fresh browser has no installed worker to serve others).
     await page.evaluate(() => void (location.hash = '/app/website'));
@@ -169,22 +151,22 @@ describe('the app shell', () => {
   });
 
   it('installs its build for the next start, which then opens without a connection', async () => {
-    const { page, context } = await signedUpVisitor(browser);
-    await page.goto(server.url);
+    const { page, context } = await greenValleyVisitor();
+    await page.goto(rig.server.url);
     await waitForTitle(page, 'My Green Valley Kinlo');
     await expect
       .poll(() => page.evaluate(() => navigator.serviceWorker.ready.then((registration) => registration.active?.state)), { timeout: 15_000 })
       .toBe('activated');
     await context.setOffline(true);
     const later = await context.newPage();
-    await later.goto(server.url);
+    await later.goto(rig.server.url);
     await waitForTitle(later, 'My Green Valley Kinlo');
     await context.close();
   });
 
   it('opens the rating screen for the link event openRatingPage, once', async () => {
-    const { page, context } = await signedUpVisitor(browser);
-    await page.goto(`${server.url}/?link=openRatingPage`);
+    const { page, context } = await greenValleyVisitor();
+    await page.goto(`${rig.server.url}/?link=openRatingPage`);
     await waitForAddress(page, '/app/rating');
     // The event is taken from the address once, so a reload does not repeat it.
     expect(new URL(page.url()).search).toBe('');
@@ -192,9 +174,9 @@ describe('the app shell', () => {
   });
 
   it('only logs the address of the link event launchedAppFromLink', async () => {
-    const { page, context } = await signedUpVisitor(browser);
+    const { page, context } = await greenValleyVisitor();
     const logged = page.waitForEvent('console', { predicate: (message) => message.text().includes('?link=launchedAppFromLink') });
-    await page.goto(`${server.url}/?link=launchedAppFromLink`);
+    await page.goto(`${rig.server.url}/?link=launchedAppFromLink`);
     await logged;
     await waitForTitle(page, 'My Green Valley Kinlo');
     expect(appAddress(page)).toBe('/app/categories');
@@ -202,8 +184,8 @@ describe('the app shell', () => {
   });
 
   it.each(['/app/admin', '/app/admin-numbers'])('ends the administrator route %s without a session on "Sign-In" with "Unauthorized!"', async (address) => {
-    const { page, context } = await signedUpVisitor(browser);
-    await page.goto(`${server.url}/#${address}`);
+    const { page, context } = await greenValleyVisitor();
+    await page.goto(`${rig.server.url}/#${address}`);
     await expect(waitForAlert(page, 'Unauthorized!')).resolves.toBe('You are not allowed to access this resource.');
     await waitForTitle(page, 'Sign-In');
     expect(appAddress(page)).toBe('/app/login');
@@ -213,16 +195,16 @@ describe('the app shell', () => {
   });
 
   it('opens the administrator sign-in by its address on a signed-up phone', async () => {
-    const { page, context } = await signedUpVisitor(browser);
-    await page.goto(`${server.url}/#/app/login`);
+    const { page, context } = await greenValleyVisitor();
+    await page.goto(`${rig.server.url}/#/app/login`);
     await waitForTitle(page, 'Sign-In');
     expect(appAddress(page)).toBe('/app/login');
     await context.close();
   });
 
   it('sends a phone nobody signed up on from the administrator sign-in to sign-up', async () => {
-    const { page, context } = await newVisitor(browser);
-    await page.goto(`${server.url}/#/app/login`);
+    const { page, context } = await newVisitor(rig.browser);
+    await page.goto(`${rig.server.url}/#/app/login`);
     await waitForAddress(page, '/auth/signup');
     await expect.poll(() => screenTitle(page).innerText()).toBe('Sign Up');
     await context.close();

@@ -1,4 +1,4 @@
-import { group, text, type FieldControlKind, type GroupControl } from '../editor/definition';
+import { choice, entries, group, text, type ChoiceControl, type EntryOptions, type FieldControlKind, type GroupControl } from '../editor/definition';
 
 /** Controls many listing dialogs share. */
 
@@ -18,3 +18,16 @@ export const contactTexts = (websiteUrlLabel = 'URL'): FieldControlKind[] => [
   text('facebook', 'Facebook'),
   text('facebookurl', 'Facebook URL'),
 ];
+
+/** The "Show" boxes every place starts with; each place adds its own after them. */
+export const placeBoxes: [label: string, field: string][] = [
+  ['Description', 'showdescription'],
+  ['Address', 'showaddress'],
+  ['Phone', 'showphone'],
+  ['Location', 'showlocation'],
+  ['Website', 'showwebsite'],
+];
+
+/** The filter a record is listed under, from the definition's `types` source. */
+export const filterChoice = (order: EntryOptions['order']): ChoiceControl =>
+  choice('filterType', 'Filter', { none: 'All Filter Types', options: [entries('types', order)] });

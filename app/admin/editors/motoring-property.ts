@@ -20,6 +20,7 @@ import {
 } from '../editor/definition';
 import { dayPast } from '../editor/rows';
 import { scoped, shared } from '../editor/tables';
+import { position } from './common-controls';
 
 export const car: EditorDefinition = {
   title: 'Car Admin',
@@ -108,8 +109,7 @@ export const showHouse: EditorDefinition = {
     time('starttime', 'Time'),
     ...propertyDetails,
     text('address', 'Address'),
-    text('latitude', 'Latitude'),
-    text('longitude', 'Longitude'),
+    ...position,
     show([
       ['Agent', 'showagent'],
       ['Address', 'showaddress'],

@@ -17,14 +17,18 @@ import {
 } from '../editor/definition';
 import { dayPast, monthOld } from '../editor/rows';
 import { scoped } from '../editor/tables';
-
-const filter = (order: 'stored' | 'name'): Control => choice('filterType', 'Filter', { none: 'All Filter Types', options: [entries('types', order)] });
+import { filterChoice } from './common-controls';
 
 const expiring = {
   row: [literal('Expires'), field('expiryDate'), literal('-'), field('title')],
   order: newestFirst('expiryDate'),
   red: dayPast('expiryDate'),
 } as const;
+
+const descriptionAndImageBoxes = show([
+  ['Description', 'showdescription'],
+  ['Image', 'showimage'],
+]);
 
 const expiryDate = date('expiryDate', 'Expiry Date', { required: true, startsToday: true });
 
@@ -37,14 +41,11 @@ export const deal: EditorDefinition = {
   ...expiring,
   controls: [
     text('title', 'Title', { placeholder: 'Add a title' }),
-    filter('stored'),
+    filterChoice('stored'),
     expiryDate,
     area('description', 'Description', { lines: 7, placeholder: 'Add a description' }),
     text('image', 'Image', { placeholder: 'Add an image' }),
-    show([
-      ['Description', 'showdescription'],
-      ['Image', 'showimage'],
-    ]),
+    descriptionAndImageBoxes,
   ],
 };
 
@@ -55,7 +56,7 @@ export const catalogue: EditorDefinition = {
   form: recordForms.catalogue,
   sources: { types: scoped('catalogueType') },
   ...expiring,
-  controls: [text('title', 'Title', { placeholder: 'Add a title' }), filter('name'), expiryDate, text('pdf', 'PDF', { placeholder: 'Add a pdf' })],
+  controls: [text('title', 'Title', { placeholder: 'Add a title' }), filterChoice('name'), expiryDate, text('pdf', 'PDF', { placeholder: 'Add a pdf' })],
 };
 
 export const advertising: EditorDefinition = {
@@ -69,21 +70,24 @@ export const advertising: EditorDefinition = {
   order: stored,
   controls: [
     text('title', 'Title'),
-    filter('stored'),
+    filterChoice('stored'),
     area('description', 'Description', { lines: 7 }),
     text('image', 'Image'),
-    show([
-      ['Description', 'showdescription'],
-      ['Image', 'showimage'],
-    ]),
+    descriptionAndImageBoxes,
   ],
 };
 
-const contactShowBoxes = show([
-  ['Contact Name', 'showcontact'],
-  ['Phone', 'showphone'],
-  ['Email', 'showemail'],
-]);
+/** Who to ask about a notice, and whether each shows. */
+const contactPerson: Control[] = [
+  text('contact', 'Contact'),
+  text('phone', 'Phone'),
+  text('email', 'Email'),
+  show([
+    ['Contact Name', 'showcontact'],
+    ['Phone', 'showphone'],
+    ['Email', 'showemail'],
+  ]),
+];
 
 export const classifieds: EditorDefinition = {
   title: 'Classfieds Admin',
@@ -96,13 +100,10 @@ export const classifieds: EditorDefinition = {
   red: monthOld('posted'),
   controls: [
     text('title', 'Title', { required: true }),
-    filter('name'),
+    filterChoice('name'),
     text('price', 'Price'),
     area('description', 'Description'),
-    text('contact', 'Contact'),
-    text('phone', 'Phone'),
-    text('email', 'Email'),
-    contactShowBoxes,
+    ...contactPerson,
   ],
 };
 
@@ -116,14 +117,11 @@ export const jobs: EditorDefinition = {
   order: stored,
   controls: [
     text('title', 'Title', { required: true }),
-    filter('stored'),
+    filterChoice('stored'),
     choice('jobType', 'Type', { none: 'All Job Types', options: fixed('Permanent', 'Temporary', 'Part Time') }),
     text('salary', 'Salary'),
     area('description', 'Description'),
-    text('contact', 'Contact'),
-    text('phone', 'Phone'),
-    text('email', 'Email'),
-    contactShowBoxes,
+    ...contactPerson,
   ],
 };
 

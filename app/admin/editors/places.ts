@@ -18,7 +18,7 @@ import {
 } from '../editor/definition';
 import { dayPast, missingFrom } from '../editor/rows';
 import { scoped, shared, type TableRef } from '../editor/tables';
-import { contactTexts, openingTimes, position } from './common-controls';
+import { contactTexts, filterChoice, openingTimes, placeBoxes, position } from './common-controls';
 
 export const dining: EditorDefinition = {
   title: 'Dining Admin',
@@ -43,28 +43,11 @@ export const dining: EditorDefinition = {
     ...position,
     text('menu', 'Menu'),
     openingTimes,
-    show([
-      ['Description', 'showdescription'],
-      ['Address', 'showaddress'],
-      ['Phone', 'showphone'],
-      ['Location', 'showlocation'],
-      ['Website', 'showwebsite'],
-      ['Time', 'showtime'],
-      ['Menu', 'showmenu'],
-      ['Facebook', 'showfacebook'],
-    ]),
+    show([...placeBoxes, ['Time', 'showtime'], ['Menu', 'showmenu'], ['Facebook', 'showfacebook']]),
   ],
 };
 
-const listingShowBoxes = show([
-  ['Description', 'showdescription'],
-  ['Address', 'showaddress'],
-  ['Phone', 'showphone'],
-  ['Location', 'showlocation'],
-  ['Website', 'showwebsite'],
-  ['Time', 'showtime'],
-  ['Facebook', 'showfacebook'],
-]);
+const listingShowBoxes = show([...placeBoxes, ['Time', 'showtime'], ['Facebook', 'showfacebook']]);
 
 interface ShopKind {
   readonly table: string;
@@ -133,20 +116,12 @@ export const charity: EditorDefinition = {
   order: byName(),
   controls: [
     text('name', 'Name', { required: true }),
-    choice('filterType', 'Filter', { none: 'All Filter Types', options: [entries('types', 'stored')] }),
+    filterChoice('stored'),
     area('description', 'Description'),
     ...contactTexts(),
     ...position,
     area('project', 'Project', { lines: 7 }),
-    show([
-      ['Description', 'showdescription'],
-      ['Address', 'showaddress'],
-      ['Phone', 'showphone'],
-      ['Location', 'showlocation'],
-      ['Website', 'showwebsite'],
-      ['Project', 'showproject'],
-      ['Facebook', 'showfacebook'],
-    ]),
+    show([...placeBoxes, ['Project', 'showproject'], ['Facebook', 'showfacebook']]),
   ],
 };
 
@@ -177,14 +152,7 @@ export const business: EditorDefinition = {
     text('url', 'URL'),
     ...position,
     openingTimes,
-    show([
-      ['Description', 'showdescription'],
-      ['Address', 'showaddress'],
-      ['Phone', 'showphone'],
-      ['Location', 'showlocation'],
-      ['Website', 'showwebsite'],
-      ['Time', 'showtime'],
-    ]),
+    show([...placeBoxes, ['Time', 'showtime']]),
     choice('thumbnail', 'Thumbnails', { required: true, options: [entries('thumbnails', 'stored', { value: 'id' })] }),
   ],
 };
@@ -201,19 +169,11 @@ export const event: EditorDefinition = {
   red: dayPast('end'),
   controls: [
     text('name', 'Name', { required: true }),
-    choice('filterType', 'Filter', { none: 'All Filter Types', options: [entries('types', 'stored')] }),
+    filterChoice('stored'),
     area('description', 'Description'),
     ...contactTexts(),
     ...position,
     group('Dates', [date('start', 'Start', { startsToday: true }), time('starttime', 'Time'), date('end', 'End'), time('endtime', 'Time')]),
-    show([
-      ['Description', 'showdescription'],
-      ['Address', 'showaddress'],
-      ['Phone', 'showphone'],
-      ['Location', 'showlocation'],
-      ['Website', 'showwebsite'],
-      ['Date', 'showdate'],
-      ['Facebook', 'showfacebook'],
-    ]),
+    show([...placeBoxes, ['Date', 'showdate'], ['Facebook', 'showfacebook']]),
   ],
 };
