@@ -21,12 +21,18 @@ const fixedScreen = (state: EditorScreen['state'], unit: EditorScreen['unit'], d
   unit,
   define: () => definition,
 });
+/** A screen whose definition follows the kind the console stored before opening it. */
+const kindScreen = (state: EditorScreen['state'], unit: EditorScreen['unit'], kind: keyof EditorKinds, define: (value: string) => EditorDefinition): EditorScreen => ({
+  state,
+  unit,
+  define: (kinds) => define(kinds[kind]),
+});
 
 /** Every editor of the console, by route. */
 export const editorScreens: readonly EditorScreen[] = [
   fixedScreen('app.admin-dining', 'AdminDiningCtrl', dining),
-  { state: 'app.admin-shop', unit: 'AdminShopCtrl', define: ({ businessType }) => shopFamily(businessType) },
-  { state: 'app.admin-agent', unit: 'AdminAgentCtrl', define: ({ businessType }) => agent(businessType) },
+  kindScreen('app.admin-shop', 'AdminShopCtrl', 'businessType', shopFamily),
+  kindScreen('app.admin-agent', 'AdminAgentCtrl', 'businessType', agent),
   fixedScreen('app.admin-charity', 'AdminCharityCtrl', charity),
   fixedScreen('app.admin-event', 'AdminEventCtrl', event),
   fixedScreen('app.admin-car', 'AdminCarCtrl', car),
@@ -39,8 +45,8 @@ export const editorScreens: readonly EditorScreen[] = [
   fixedScreen('app.admin-jobs', 'AdminJobsCtrl', jobs),
   fixedScreen('app.admin-product', 'AdminProductCtrl', product),
   fixedScreen('app.admin-business', 'AdminBusinessCtrl', business),
-  { state: 'app.admin-filter', unit: 'AdminFilterCtrl', define: ({ filterType }) => typeList(filterType) },
-  { state: 'app.admin-sub-filter', unit: 'AdminSubFilterCtrl', define: ({ filterType }) => subTypeList(filterType) },
+  kindScreen('app.admin-filter', 'AdminFilterCtrl', 'filterType', typeList),
+  kindScreen('app.admin-sub-filter', 'AdminSubFilterCtrl', 'filterType', subTypeList),
   fixedScreen('app.admin-numbers', 'AdminNumbersCtrl', numbers),
   fixedScreen('app.admin-highlights', 'AdminHighlightsCtrl', highlights),
   fixedScreen('app.admin-service', 'AdminServiceCtrl', serviceDirectory),
