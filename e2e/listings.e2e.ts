@@ -1,21 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import type { Browser, Page } from 'playwright-core';
-import { SocketStoreClient, storeAddress } from '../app/store/client.ts';
-import { launchBrowser, newVisitor, startServer, type RunningServer, type Visitor } from './harness.ts';
+import type { Page } from 'playwright-core';
+import type { SocketStoreClient } from '../app/store/client.ts';
+import { administratorStore, signedUpVisitor, useServerAndBrowser } from './harness.ts';
 import { field, tap, visiblePage, waitForTitle } from './ionic.ts';
 
 const admin = { user: 'list-keeper', password: 'Listing Keeper 2026' };
-
-/** A phone where somebody signed up for a town of the kinlo already. */
-async function signedUp(browser: Browser, town: string, kinloName: string): Promise<Visitor> {
-  const visitor = await newVisitor(browser);
-  const settings = { email: 'lee@example.com', town, kinlo: kinloName.replaceAll(' ', ''), kinloName, didTutorial: 'true' };
-  await visitor.context.addInitScript((values: Record<string, string>) => {
-    for (const [key, value] of Object.entries(values)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-  }, settings);
-  return visitor;
-}
 
 /** The titles of the rows of the listing on show, in order. */
 async function rowTitles(page: Page): Promise<string[]> {
@@ -38,30 +27,16 @@ async function openEatAndDrink(page: Page, url: string): Promise<void> {
 }
 
 describe('the listing screens on the demo directory', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const rig = useServerAndBrowser({ KINLO_ADMIN_USER: admin.user, KINLO_ADMIN_PASSWORD: admin.password });
   let store: SocketStoreClient;
   beforeAll(async () => {
-    server = await startServer({ KINLO_ADMIN_USER: admin.user, KINLO_ADMIN_PASSWORD: admin.password });
-    browser = await launchBrowser();
-    const answer = await fetch(`${server.url}/auth/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: admin.user, password: admin.password }),
-    });
-    const { token } = (await answer.json()) as { token: string };
-    store = new SocketStoreClient(storeAddress(server.url), WebSocket);
-    store.setSession(token);
+    store = await administratorStore(rig.server, admin);
   });
-  afterAll(async () => {
-    store?.close();
-    await browser?.close();
-    await server?.stop();
-  });
+  afterAll(() => store?.close());
 
   it('"Eat & Drink" lists the Eat tab by name and narrows it by a typed word', async () => {
-    const { page, errors, context } = await signedUp(browser, 'Veldra', 'Veldra');
-    await openEatAndDrink(page, server.url);
+    const { page, errors, context } = await signedUpVisitor(rig.browser, 'Veldra', { email: 'lee@example.com' });
+    await openEatAndDrink(page, rig.server.url);
     await expect.poll(() => rowTitles(page)).toEqual(["Harbour Catch", "Luigi's Trattoria", 'The Karoo Kitchen', 'The Oak Tavern']);
     await field(page, 'Search by name or cuisine').fill('karoo');
     await expect.poll(() => rowTitles(page)).toEqual(['The Karoo Kitchen']);
@@ -72,8 +47,8 @@ describe('the listing screens on the demo directory', () => {
   });
 
   it('narrows the Eat tab by a choice list: takeouts that are restaurants only', async () => {
-    const { page, errors, context } = await signedUp(browser, 'Veldra', 'Veldra');
-    await openEatAndDrink(page, server.url);
+    const { page, errors, context } = await signedUpVisitor(rig.browser, 'Veldra', { email: 'lee@example.com' });
+    await openEatAndDrink(page, rig.server.url);
     await expect.poll(() => rowTitles(page)).toHaveLength(4);
     await visiblePage(page).locator('ion-select', { hasText: 'Filter by type' }).click();
     await page.locator('ion-popover ion-radio', { hasText: 'Takeout' }).click();
@@ -83,8 +58,8 @@ describe('the listing screens on the demo directory', () => {
   });
 
   it('keeps the tab, its search and its rows across a trip to a mall’s shops and back', async () => {
-    const { page, errors, context } = await signedUp(browser, 'Veldra', 'Veldra');
-    await page.goto(`${server.url}/#/app/categories`);
+    const { page, errors, context } = await signedUpVisitor(rig.browser, 'Veldra', { email: 'lee@example.com' });
+    await page.goto(`${rig.server.url}/#/app/categories`);
     await tap(page, 'Shopping');
     await waitForTitle(page, 'Shopping');
     await openTab(page, 'Malls');
@@ -104,8 +79,8 @@ describe('the listing screens on the demo directory', () => {
   });
 
   it('lists a special expiring today but not one that expired yesterday', async () => {
-    const { page, errors, context } = await signedUp(browser, 'Veldra', 'Veldra');
-    await openEatAndDrink(page, server.url);
+    const { page, errors, context } = await signedUpVisitor(rig.browser, 'Veldra', { email: 'lee@example.com' });
+    await openEatAndDrink(page, rig.server.url);
     await openTab(page, 'Specials');
     await expect.poll(() => rowTitles(page)).toEqual(['Half-Price Pizza Day', 'Sunday Roast for Two']);
     expect(await rowTitles(page)).not.toContain('Pie & Coffee Combo');
@@ -114,8 +89,8 @@ describe('the listing screens on the demo directory', () => {
   });
 
   it('shows an administrator’s change to a record in the open listing, without reload', async () => {
-    const { page, errors, context } = await signedUp(browser, 'Veldra', 'Veldra');
-    await openEatAndDrink(page, server.url);
+    const { page, errors, context } = await signedUpVisitor(rig.browser, 'Veldra', { email: 'lee@example.com' });
+    await openEatAndDrink(page, rig.server.url);
     await expect.poll(() => rowTitles(page)).toContain('Harbour Catch');
     const dining = store.list('dining');
     await dining.loaded();
@@ -129,8 +104,8 @@ describe('the listing screens on the demo directory', () => {
   });
 
   it('leaves out the tab a kinlo flag hides, following the kinlo record', async () => {
-    const { page, errors, context } = await signedUp(browser, 'Oak Hill', 'Green Valley');
-    await openEatAndDrink(page, server.url);
+    const { page, errors, context } = await signedUpVisitor(rig.browser, 'Oak Hill', { email: 'lee@example.com' });
+    await openEatAndDrink(page, rig.server.url);
     await expect.poll(() => tabTitles(page)).toEqual(['Eat', 'Drink', 'Coffee Shops', 'Specials']);
     const kinlos = store.list('kinlos');
     await kinlos.loaded();
