@@ -1,19 +1,34 @@
+import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
-import { readSettings, SettingsError } from './settings.ts';
+import { CredentialsError } from './auth/credentials.ts';
+import { readSettings, SettingsError, type Settings } from './settings.ts';
 
-async function main(): Promise<void> {
-  let settings;
+/** Problems a person starting the server can fix themselves: said in one line, without a stack. */
+function startProblem(error: unknown, settings: Settings | undefined): string | undefined {
+  if (error instanceof SettingsError || error instanceof CredentialsError) return error.message;
+  if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE' && settings) {
+    return `Port ${settings.port} is already in use; stop what holds it or set PORT to another port.`;
+  }
+  return undefined;
+}
+
+async function start(): Promise<{ server: FastifyInstance; settings: Settings }> {
+  let settings: Settings | undefined;
   try {
     settings = readSettings();
+    const server = await buildServer(settings);
+    await server.listen({ port: settings.port, host: settings.host });
+    return { server, settings };
   } catch (error) {
-    if (error instanceof SettingsError) {
-      console.error(error.message);
-      process.exit(2);
-    }
-    throw error;
+    const problem = startProblem(error, settings);
+    if (problem === undefined) throw error;
+    console.error(problem);
+    process.exit(2);
   }
-  const server = await buildServer(settings);
-  await server.listen({ port: settings.port, host: settings.host });
+}
+
+async function main(): Promise<void> {
+  const { server, settings } = await start();
   const address = server.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
