@@ -32,8 +32,10 @@ const launchPath = location.hash.replace(/^#/, '');
 
 // One settings storage for everyone, so a memory fallback (private browsing) is shared too.
 useSettingsStorage(platform.settings);
-// The browser knows sooner than the socket's back-off that the phone is online again.
+// The browser knows sooner than the socket that the network went or came back. A socket kept open
+// after the network went takes writes it cannot deliver; dropped, they wait and go out once back.
 window.addEventListener('online', () => store.reconnectNow());
+window.addEventListener('offline', () => store.reconnectNow());
 
 const accounts = createAccounts({ http: platform.http, settings: platform.settings, store });
 const alerts = createIonicAlerts();

@@ -117,6 +117,22 @@ describe('the local news feed', () => {
     expect(await page.evaluate(() => (window as unknown as { ran?: boolean }).ran)).toBeUndefined();
   });
 
+  it('opens a link inside a snippet in the in-app browser, staying on the feed', async () => {
+    const { page, context } = visitor;
+    feeds.answer('/more', { type: 'text/html', body: '<h1>More</h1>' });
+    feeds.answer('/herald', { body: rss([['Linked story', 'https://news.example/linked', `<p>Read <a href="${feeds.url('/more')}">more here</a>.</p>`]]) });
+    await page.goto(`${rig.server.url}/#/app/news`);
+    await openFeedFromMenu(page);
+    expect(await shownItems(page)).toEqual(['Linked story']);
+    const opened = context.waitForEvent('page');
+    await visiblePage(page).locator('.snippet a', { hasText: 'more here' }).click();
+    await expect((await opened).waitForURL(feeds.url('/more'))).resolves.toBeUndefined();
+    // The tap opened the link alone, not the item's article as well.
+    expect(context.pages()).toHaveLength(2);
+    await waitForTitle(page, 'Local News');
+    await waitForAddress(page, '/app/feed');
+  });
+
   it('opens a tapped item as a page inside the article screen', async () => {
     const { page } = visitor;
     feeds.answer('/story', { type: 'text/html', body: '<h1>The whole story</h1>' });

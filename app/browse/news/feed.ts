@@ -2,6 +2,8 @@ import { computed, ref } from 'vue';
 import { feedEntryList, type FeedEntry } from '../../../common/news.ts';
 import type { LoadingOverlay } from '../../accounts/loading-overlay';
 import { sendEvent, type AnalyticsTracker } from '../../platform/analytics';
+import { inAppBrowserOptions, type InAppBrowser } from '../../platform/in-app-browser';
+import type { Dialer, MailComposer } from '../../platform/phone';
 import type { HtmlSanitiser } from '../../platform/sanitiser';
 import type { AppNavigation } from '../../shell/navigation';
 import type { WebsiteHolder } from '../../shell/holders';
@@ -16,6 +18,9 @@ export interface FeedDeps {
   analytics: AnalyticsTracker | null;
   navigation: AppNavigation;
   holder: WebsiteHolder;
+  browser: InAppBrowser;
+  dialer: Dialer;
+  mail: MailComposer;
 }
 
 /** An item as the feed screen shows it: the snippet as markup that is safe to show. */
@@ -31,6 +36,15 @@ export function storedEntries(text: string | undefined): FeedEntry[] {
     return parsed.success ? parsed.data : [];
   } catch {
     return [];
+  }
+}
+
+/** A link's number as the dialer wants it; a broken escape goes as written. */
+function decodedNumber(number: string): string {
+  try {
+    return decodeURIComponent(number);
+  } catch {
+    return number;
   }
 }
 
@@ -52,11 +66,20 @@ export function FeedCtrl(deps: FeedDeps) {
       const loaded = await deps.feeds.load(deps.holder.website.url);
       if (run !== latest) return;
       entries.value = loaded;
-      deps.settings.set('entries', JSON.stringify(loaded));
+      keep(loaded);
     } catch {
       if (run === latest) entries.value = storedEntries(deps.settings.get('entries'));
     } finally {
       deps.overlay.hide();
+    }
+  }
+
+  /** A phone whose storage is full still shows what it fetched; only the fallback copy is missing. */
+  function keep(loaded: FeedEntry[]): void {
+    try {
+      deps.settings.set('entries', JSON.stringify(loaded));
+    } catch {
+      // Nothing to tell the user: the next failed fetch just has older items (or none) to show.
     }
   }
 
@@ -66,5 +89,15 @@ export function FeedCtrl(deps: FeedDeps) {
     deps.navigation.go('app.article');
   }
 
-  return { title: 'Local News', items, open, select };
+  /**
+   * A link inside a snippet: a web page opens in the in-app browser, mail and phone links go to the
+   * phone's composer and dialer. Anything else was removed by the sanitiser and is ignored.
+   */
+  function follow(href: string): void {
+    if (/^https?:/i.test(href)) deps.browser.open(href, inAppBrowserOptions);
+    else if (/^mailto:/i.test(href)) deps.mail.compose(href);
+    else if (/^tel:/i.test(href)) deps.dialer.dial(decodedNumber(href.slice('tel:'.length)));
+  }
+
+  return { title: 'Local News', items, open, select, follow };
 }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { newsSources, type FeedEntry, type NewsSource } from '../../../common/news.ts';
-import { RecordingAnalytics, RecordingBrowser } from '../../platform/doubles';
+import { RecordingAnalytics, RecordingBrowser, RecordingPhone } from '../../platform/doubles';
 import { inAppBrowserOptions } from '../../platform/in-app-browser';
 import { createMemorySettings } from '../../platform/settings-storage';
 import { RecordingNavigation } from '../../shell/navigation';
@@ -58,15 +58,17 @@ function feedClient(...answers: Array<FeedEntry[] | Error>): FeedClient & { aske
   };
 }
 
-function feedScreen(feeds: FeedClient, stored: Record<string, string> = {}) {
-  const settings = createLocalSettings(createMemorySettings(stored));
+function feedScreen(feeds: FeedClient, stored: Record<string, string> = {}, storage = createMemorySettings(stored)) {
+  const settings = createLocalSettings(storage);
   const overlay = { steps: [] as string[], show: () => void overlay.steps.push('show'), hide: () => void overlay.steps.push('hide') };
   const analytics = new RecordingAnalytics();
   const navigation = new RecordingNavigation();
   const website = holder('https://herald.example/rss', 'Herald');
   const sanitiser = { sanitise: (html: string) => `safe(${html})` };
-  const feed = FeedCtrl({ feeds, settings, overlay, sanitiser, analytics, navigation, holder: website });
-  return { feed, settings, overlay, analytics, navigation, website };
+  const browser = new RecordingBrowser();
+  const phone = new RecordingPhone();
+  const feed = FeedCtrl({ feeds, settings, overlay, sanitiser, analytics, navigation, holder: website, browser, dialer: phone, mail: phone });
+  return { feed, settings, overlay, analytics, navigation, website, browser, phone };
 }
 
 describe('FeedCtrl', () => {
@@ -94,6 +96,17 @@ describe('FeedCtrl', () => {
     await feed.open();
     expect(feed.items.value.map((item) => item.title)).toEqual(titles);
     expect(settings.get('entries')).toBe(stored);
+    expect(overlay.steps).toEqual(['show', 'hide']);
+  });
+
+  it('shows the fetched items even when the phone\'s storage is too full to keep them', async () => {
+    const full = createMemorySettings({ entries: JSON.stringify([entry('old')]) });
+    full.set = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    const { feed, overlay } = feedScreen(feedClient([entry('fresh')]), {}, full);
+    await feed.open();
+    expect(feed.items.value.map((item) => item.title)).toEqual(['fresh']);
     expect(overlay.steps).toEqual(['show', 'hide']);
   });
 
@@ -126,6 +139,23 @@ describe('FeedCtrl', () => {
     expect(analytics.calls).toEqual([['event', 'Business', 'Website', 'one', 1]]);
     expect(website.website).toEqual({ url: 'https://news.example/one', name: 'one' });
     expect(navigation.changes).toEqual(['app.article']);
+  });
+});
+
+describe('a link inside a snippet', () => {
+  it.each([
+    ['a web page opens in the in-app browser', 'https://news.example/more', [['https://news.example/more', inAppBrowserOptions]], []],
+    ['a mail link goes to the mail composer', 'mailto:editor@news.example', [], ['mailto:editor@news.example']],
+    ['a phone link goes to the dialer', 'tel:044%20555%200101', [], ['tel:044 555 0101']],
+    ['a phone link with a broken escape goes to the dialer as written', 'tel:044%E0', [], ['tel:044%E0']],
+    ['any other address opens nothing', 'javascript:alert(1)', [], []],
+  ])('%s, without leaving the feed', (_case, href, pages, handedOver) => {
+    const { feed, browser, phone, navigation, analytics } = feedScreen(feedClient());
+    feed.follow(href);
+    expect(browser.pages.map((page) => [page.url, page.options])).toEqual(pages);
+    expect(phone.handedOver).toEqual(handedOver);
+    expect(navigation.changes).toEqual([]);
+    expect(analytics.calls).toEqual([]);
   });
 });
 

@@ -1,0 +1,197 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { SocketStoreClient, storeAddress } from '../app/store/client.ts';
+import type { StoredRecord } from '../app/store/types.ts';
+import { administratorStore, launchBrowser, newVisitor, signInOnForm, signUpOnForm, startServer, type Credentials, type RunningServer } from './harness.ts';
+import { alertPopup, field, shownModal, tap, visiblePage, waitForAddress, waitForAlert, waitForTitle } from './ionic.ts';
+
+const admin: Credentials = { user: 'valley-keeper', password: 'Keeper of Green Valley 2026' };
+const table = 'diningGreenValley';
+const offlineNote = 'No connection: the list fills in once the phone is back online.';
+
+// One data folder for every run of the server, so a restart brings back the same directory.
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kinlo-offline-'));
+const settings = { KINLO_DATA: dataDir, KINLO_ADMIN_USER: admin.user, KINLO_ADMIN_PASSWORD: admin.password };
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer(settings);
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** Stops the server process; answers how to start it again on the same port and data folder. */
+async function stopServer(): Promise<() => Promise<void>> {
+  const { port } = new URL(server.url);
+  await server.stop();
+  return async () => {
+    server = await startServer({ ...settings, PORT: port });
+  };
+}
+
+/** The Eat tab's rows on show. */
+function eatRows(page: Page): Promise<string[]> {
+  return visiblePage(page).locator('.row h2').allInnerTexts();
+}
+
+async function openEatTab(page: Page): Promise<void> {
+  await tap(page, 'Eat & Drink');
+  await waitForTitle(page, 'Eat & Drink');
+  await expect.poll(async () => (await eatRows(page)).length).toBeGreaterThan(0);
+}
+
+/** The kinlo's dining records as the server holds them now, read by a store client of its own. */
+async function storedDining(): Promise<StoredRecord[]> {
+  const store = new SocketStoreClient(storeAddress(server.url), WebSocket);
+  try {
+    const list = store.list(table);
+    await list.loaded();
+    return list.records.map((record) => ({ ...record }));
+  } finally {
+    store.close();
+  }
+}
+
+async function storedNames(): Promise<string[]> {
+  return (await storedDining()).map((record) => String(record.name));
+}
+
+/** A text control of the editor's dialog by its label. */
+function control(page: Page, label: string) {
+  return shownModal(page)
+    .locator('ion-input')
+    .filter({ has: page.locator('.label-text', { hasText: new RegExp(`^${label}( \\*)?$`) }) })
+    .locator('input')
+    .first();
+}
+
+async function submit(page: Page, text: 'Add' | 'Edit'): Promise<void> {
+  await shownModal(page).locator('ion-button', { hasText: new RegExp(`^\\s*${text}\\s*$`) }).click();
+  await page.locator('ion-modal.show-modal').waitFor({ state: 'detached' });
+}
+
+/** Confirms the "Internet Disconnected" warnings (start-up and the screen guard may each raise one). */
+async function dismissDisconnected(page: Page): Promise<void> {
+  await waitForAlert(page, 'Internet Disconnected');
+  await expect
+    .poll(
+      async () => {
+        const shown = await alertPopup(page).count();
+        // A popup still sliding in may miss a tap; the next round taps again.
+        if (shown > 0) await alertPopup(page).locator('button.alert-button').first().click({ timeout: 1000 }).catch(() => undefined);
+        return shown;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(0);
+}
+
+/** Errors a phone without its server or network logs by itself, whatever the app does. */
+const unreachable = /WebSocket connection to .* failed|Failed to load resource|ERR_INTERNET_DISCONNECTED|ERR_CONNECTION_REFUSED/;
+
+describe('a phone that loses its server or its network', () => {
+  it('keeps its rows and search text while the server is away, and catches up with what changed meanwhile', async () => {
+    const { page, context, errors } = await newVisitor(browser);
+    await signUpOnForm(page, server.url, 'Green Valley');
+    await openEatTab(page);
+    const before = await eatRows(page);
+
+    const startAgain = await stopServer();
+    // Typed while the server is away: the rows held narrow at once.
+    await field(page, 'Search by name or cuisine').fill('Grill');
+    await expect.poll(() => eatRows(page)).toEqual([]);
+    await startAgain();
+    // Written as soon as the server is back, most likely before the phone has reconnected.
+    const store = await administratorStore(server, admin);
+    const dining = store.list(table);
+    await dining.loaded();
+    const named = (name: string) => dining.records.find((record) => record.name === name)?.$id ?? '';
+    await store.update(table, named('Lowveld Steakhouse'), { name: 'Lowveld Grill House' });
+    await store.remove(table, named('Mango Tree Café'));
+    await store.add(table, { name: 'Aardvark Grill', type: ['Restaurant'] });
+    store.close();
+
+    await expect.poll(() => eatRows(page), { timeout: 30_000 }).toEqual(['Aardvark Grill', 'Lowveld Grill House']);
+    expect(await field(page, 'Search by name or cuisine').inputValue()).toBe('Grill');
+    await field(page, 'Search by name or cuisine').fill('');
+    await expect.poll(() => eatRows(page)).toHaveLength(before.length);
+    const after = await eatRows(page);
+    expect(after).toContain('Jacaranda Bistro');
+    expect(after).not.toContain('Mango Tree Café');
+    await expect(alertPopup(page).count()).resolves.toBe(0);
+    expect(errors.filter((error) => !unreachable.test(error))).toEqual([]);
+    await context.close();
+  });
+
+  it('sends an administrator’s edit and addition made offline once the network is back, each exactly once', async () => {
+    const { page, context, errors } = await newVisitor(browser);
+    await signUpOnForm(page, server.url, 'Green Valley');
+    await signInOnForm(page, server.url, admin);
+    await waitForAddress(page, '/app/admin');
+    await visiblePage(page).locator('ion-item', { hasText: /^\s*Eat & Drink\s*$/ }).first().click();
+    await waitForTitle(page, 'Dining Admin');
+    const row = (text: string) => visiblePage(page).locator('ion-item:has(ion-button.edit-item)', { hasText: text }).first();
+    await row('Jacaranda Bistro').waitFor();
+
+    await context.setOffline(true);
+    await row('Jacaranda Bistro').locator('ion-button.edit-item').click();
+    await expect.poll(() => control(page, 'Name').inputValue()).toBe('Jacaranda Bistro');
+    await control(page, 'Name').fill('Jacaranda Bistro & Bar');
+    await submit(page, 'Edit');
+    // Shown on this phone at once, though nothing has reached the server.
+    await row('Jacaranda Bistro & Bar').waitFor();
+
+    await tap(page, 'Add');
+    await control(page, 'Name').fill('Offline Oyster Bar');
+    await shownModal(page).locator('ion-checkbox', { hasText: 'Restaurant' }).first().click();
+    await submit(page, 'Add');
+    expect(await storedNames()).not.toContain('Offline Oyster Bar');
+
+    await context.setOffline(false);
+    await row('Offline Oyster Bar').waitFor({ timeout: 30_000 });
+    await expect.poll(storedNames).toContain('Jacaranda Bistro & Bar');
+    const names = await storedNames();
+    expect(names.filter((name) => name === 'Offline Oyster Bar')).toHaveLength(1);
+    expect(names).not.toContain('Jacaranda Bistro');
+    // Nothing was refused or lost on the way: no "Not added" or "Not saved".
+    await expect(alertPopup(page).count()).resolves.toBe(0);
+    expect(errors.filter((error) => !unreachable.test(error))).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps a like tapped offline through a reload, and fills its lists once the network is back', async () => {
+    const { page, context } = await newVisitor(browser);
+    await signUpOnForm(page, server.url, 'Green Valley');
+    await openEatTab(page);
+    const likesOf = async () => Number((await storedDining()).find((record) => record.name === 'Spice Route Curry House')?.like ?? 0);
+    const before = await likesOf();
+    await visiblePage(page).locator('.row', { hasText: 'Spice Route Curry House' }).first().click();
+    await visiblePage(page).locator('.detail ion-item.header', { hasText: 'Spice Route Curry House' }).waitFor();
+
+    await context.setOffline(true);
+    await visiblePage(page).locator('.bar .like').click();
+    await page.reload();
+    await dismissDisconnected(page);
+    await page.goto(`${server.url}/#/app/dining-tab`);
+    await dismissDisconnected(page);
+    await waitForTitle(page, 'Eat & Drink');
+    await visiblePage(page).getByText(offlineNote).waitFor();
+    expect(await likesOf()).toBe(before);
+
+    await context.setOffline(false);
+    await expect.poll(() => eatRows(page), { timeout: 30_000 }).toContain('Spice Route Curry House');
+    await expect(visiblePage(page).getByText(offlineNote).count()).resolves.toBe(0);
+    await expect.poll(likesOf).toBe(before + 1);
+    await context.close();
+  });
+});
