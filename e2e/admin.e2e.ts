@@ -193,6 +193,38 @@ describe('the administration console', () => {
   });
 });
 
+describe('the users screen on a phone', () => {
+  const rig = useServerAndBrowser(adminSettings);
+  beforeAll(async () => {
+    const store = await administratorStore(rig.server, admin);
+    await store.add('users', {
+      name: 'Anna-Marie van der Westhuizen-Oosthuizen',
+      email: 'anna-marie.vanderwesthuizen.oosthuizen@verylongmail.example',
+      id: '1022087199887766',
+      gender: 'female',
+    });
+    store.close();
+  });
+
+  it('counts the profiles and keeps each row, however long its texts, inside its own line of the list', async () => {
+    const keeper = await newVisitor(rig.browser);
+    const { page } = keeper;
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openConsole(page, rig.server.url);
+    await openEntry(page, 'Users', 'Users Admin');
+    await expect.poll(() => visiblePage(page).locator('.count').innerText()).toBe('Total Number of users registered with Facebook is 3');
+    const rows = visiblePage(page).locator('.slot');
+    await expect.poll(() => rows.count()).toBe(3);
+    const overflows = await rows.evaluateAll((slots) =>
+      slots.filter((slot) => (slot.querySelector('ion-item')?.getBoundingClientRect().height ?? 0) > slot.getBoundingClientRect().height).length,
+    );
+    expect(overflows).toBe(0);
+    expect(await rows.first().innerText()).toContain('Anna-Marie van der Westhuizen-Oosthuizen');
+    expect(keeper.errors).toEqual([]);
+    await keeper.context.close();
+  });
+});
+
 describe('an editor of thousands of records', () => {
   const rig = useServerAndBrowser(adminSettings);
   beforeAll(async () => {

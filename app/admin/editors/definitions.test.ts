@@ -85,6 +85,35 @@ describe.each(definitions)('the %s editor', (_name, definition) => {
   });
 });
 
+/** The dialog as a person reads it from the top: each control's label, each group by its heading. */
+const headings = (definition: EditorDefinition) => definition.controls.map((control) => control.label);
+const placeTexts = ['Description', 'Address', 'Phone', 'Website', 'URL', 'Facebook', 'Facebook URL', 'Latitude', 'Longitude'];
+const propertyTexts = ['Agent', 'Contact', 'Phone', 'Price', 'Beds', 'Bath', 'Garage', 'Pool', 'Type', 'Area'];
+const noticeContact = ['Contact', 'Phone', 'Email', 'Show'];
+
+describe('dialog controls in screen order', () => {
+  it.each([
+    ['dining', dining, ['Name', 'Type', 'Filter', 'Description', 'Address', 'Phone', 'Website', 'Website URL', 'Facebook', 'Facebook URL', 'Latitude', 'Longitude', 'Menu', 'Opening Times', 'Show']],
+    ['shop', shopFamily('Shop'), ['Name', 'Category and Sub Category', ...placeTexts, 'Opening Times', 'Show']],
+    ['lodging', shopFamily('Lodging'), ['Name', 'Category and Sub Category', ...placeTexts, 'Opening Times', 'Show']],
+    ['estate agent', agent('Estate Agent'), ['Name', ...placeTexts, 'Opening Times', 'Show']],
+    ['charity', charity, ['Name', 'Filter', ...placeTexts, 'Project', 'Show']],
+    ['event', event, ['Name', 'Filter', ...placeTexts, 'Dates', 'Show']],
+    ['car', car, ['Make and Model', 'Year', 'Price', 'Kilometers', 'Type', 'Car Dealer', 'Contact', 'Phone', 'Website', 'URL', 'Facebook', 'Facebook URL', 'Show', 'Images']],
+    ['property', property, ['To', ...propertyTexts, 'Show', 'Images']],
+    ['show house', showHouse, ['Date', 'Time', ...propertyTexts, 'Address', 'Latitude', 'Longitude', 'Show', 'Images']],
+    ['deal', deal, ['Title', 'Filter', 'Expiry Date', 'Description', 'Image', 'Show']],
+    ['catalogue', catalogue, ['Title', 'Filter', 'Expiry Date', 'PDF']],
+    ['advert', advertising, ['Title', 'Filter', 'Description', 'Image', 'Show']],
+    ['classified', classifieds, ['Title', 'Filter', 'Price', 'Description', ...noticeContact]],
+    ['job', jobs, ['Title', 'Filter', 'Type', 'Salary', 'Description', ...noticeContact]],
+    ['product', product, ['Name', 'Type', 'Shop', 'Price', 'Image']],
+    ['business', business, ['Name', 'Type', 'Cuisine', 'Description', 'Address', 'Phone', 'Website', 'URL', 'Latitude', 'Longitude', 'Opening Times', 'Show', 'Thumbnails']],
+  ])('the %s dialog reads %j', (_name, definition, labels) => {
+    expect(headings(definition)).toEqual(labels);
+  });
+});
+
 describe('required controls', () => {
   it.each([
     ['dining', dining, ['Name']],

@@ -75,12 +75,14 @@ export function shopFamily(businessType: string): EditorDefinition {
     order: byName(),
     controls: [
       text('name', 'Name', { required: true }),
-      choice('filterType', 'Category', { none: 'All Categories', options: [entries('category', 'name')] }),
-      choice('filterSubType', 'Sub Category', {
-        none: 'All Sub Categories',
-        // Only directory shops have sub-categories.
-        options: businessType === 'Shop' ? [entries('subCategory', 'name', { within: { control: 'filterType', match: 'filterType' } })] : [],
-      }),
+      group('Category and Sub Category', [
+        choice('filterType', 'Category', { none: 'All Categories', options: [entries('category', 'name')] }),
+        choice('filterSubType', 'Sub Category', {
+          none: 'All Sub Categories',
+          // Only directory shops have sub-categories.
+          options: businessType === 'Shop' ? [entries('subCategory', 'name', { within: { control: 'filterType', match: 'filterType' } })] : [],
+        }),
+      ]),
       area('description', 'Description'),
       ...contactTexts(),
       ...position,
