@@ -19,10 +19,19 @@ export function screenTitle(page: Page): Locator {
   return visiblePage(page).locator('ion-header ion-title').first();
 }
 
-/** Waits until the screen on show carries this title. */
+/**
+ * Whether the screen on show has finished coming in. Until then Ionic keeps it see-through and
+ * deaf to taps, yet a see-through page counts as visible to the browser driver.
+ */
+async function hasSettled(page: Page): Promise<boolean> {
+  return visiblePage(page).evaluate((element) => !element.classList.contains('ion-page-invisible') && (element as HTMLElement).style.pointerEvents !== 'none');
+}
+
+/** Waits until the screen on show carries this title and has finished coming in. */
 export async function waitForTitle(page: Page, title: string, timeout = 15_000): Promise<void> {
   await visiblePage(page).locator('ion-header ion-title', { hasText: title }).first().waitFor({ state: 'visible', timeout });
   await expect.poll(() => screenTitle(page).innerText(), { timeout }).toBe(title);
+  await expect.poll(() => hasSettled(page), { timeout }).toBe(true);
 }
 
 /** A button of the screen on show, by its text (Ionic buttons, plain buttons and tab buttons). */

@@ -64,6 +64,7 @@ describe('the listing screens on the demo directory', () => {
     await waitForTitle(page, 'Shopping');
     await openTab(page, 'Malls');
     await field(page, 'Search by name').fill('junction');
+    await expect.poll(() => visiblePage(page).locator('.group ion-item-divider').allInnerTexts()).toEqual(['Veldra Junction']);
     await visiblePage(page).locator('ion-item', { hasText: 'Shops' }).click();
     await waitForTitle(page, 'My Veldra Kinlo');
     await expect.poll(() => visiblePage(page).locator('.band').first().innerText()).toBe('Veldra Junction');

@@ -149,6 +149,17 @@ describe('Eat & Drink through the store', () => {
     expect(shown(listing.tab('Specials'))).toEqual(['Half-price Tuesday', 'Wine week']);
   });
 
+  it('keeps every tab across a detail trip that began before the screen announced its arrival', async () => {
+    const listing = await open(dining, diningFill);
+    const eat = listing.tab('Eat');
+    eat.state.search = 'anchor';
+    listing.ctrl.tap(eat, eat.rows.value[0]!);
+    listing.ctrl.entered(false);
+    listing.ctrl.entered(true);
+    expect(eat.state.search).toBe('anchor');
+    expect(shown(eat)).toEqual(['Anchor']);
+  });
+
   it('taps a special with the screen’s holder fields and its title as label', async () => {
     const listing = await open(dining, diningFill);
     const specialsTab = listing.tab('Specials');

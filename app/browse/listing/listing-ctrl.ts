@@ -176,12 +176,14 @@ export function createListingCtrl(screen: ListingScreen, deps: ListingDeps): Lis
       }
     },
     entered(returning) {
-      const back = leftForDetail && returning;
-      leftForDetail = false;
+      // The first arrival is announced once the screen's transition starts, and a quick tap may
+      // already have left for a detail screen: that trip must still count on the way back.
       if (!shownBefore) {
         shownBefore = true;
         return;
       }
+      const back = leftForDetail && returning;
+      leftForDetail = false;
       if (back) return;
       for (const tab of tabs) tab.reset();
       chosen.value = 0;
