@@ -14,8 +14,8 @@ const signedInVisitor = ({ browser }: TestRig) => signedUpVisitor(browser, 'Gree
 
 const advert = { name: 'Thandi Mokoena', phone: '0825550101', email: 'thandi@home.example', description: 'Blue, 16 inch wheels' };
 
-/** Fills the post form and presses Pay; answers the payment window the app opened. */
-async function postAndOpenPayment(page: Page, title: string): Promise<Page> {
+/** Fills the post form and presses Pay; answers the payment window the app opened and its console errors. */
+async function postAndOpenPayment(page: Page, title: string): Promise<{ payment: Page; paymentErrors: string[] }> {
   await button(page, 'Post Classified').click();
   const form = shownModal(page);
   await form.waitFor({ state: 'visible' });
@@ -28,9 +28,11 @@ async function postAndOpenPayment(page: Page, title: string): Promise<Page> {
   await form.locator('textarea[placeholder="Enter a description"]').fill(advert.description);
   const pay = form.locator('ion-button', { hasText: /^Pay R\d+$/ });
   await expect.poll(() => pay.getAttribute('disabled')).toBeNull();
+  const paymentErrors: string[] = [];
+  page.context().once('page', (opened) => opened.on('console', (message) => message.type() === 'error' && paymentErrors.push(message.text())));
   const [payment] = await Promise.all([page.context().waitForEvent('page'), pay.click()]);
   await payment.waitForLoadState();
-  return payment;
+  return { payment, paymentErrors };
 }
 
 /** The first type name the Category select offers (the demo directory decides which). */
@@ -82,7 +84,7 @@ describe('a paid classified on Green Valley', () => {
     await page.goto(`${rig.server.url}/#/app/classifieds-filter`);
     await waitForTitle(page, 'Classifieds');
 
-    const payment = await postAndOpenPayment(page, 'Kids bike for sale');
+    const { payment, paymentErrors } = await postAndOpenPayment(page, 'Kids bike for sale');
     expect(new URL(payment.url()).pathname).toBe('/payfast/demo.html');
     await payment.locator('a', { hasText: 'Pay' }).click();
 
@@ -99,6 +101,7 @@ describe('a paid classified on Green Valley', () => {
     const guid = await page.evaluate(() => localStorage.getItem('classifiedsGuid'));
     expect(pendingRecords(rig.server.dataDir).filter((record) => record.guid === guid)).toEqual([]);
     expect(errors).toEqual([]);
+    expect(paymentErrors).toEqual([]);
   });
 
   it('is cancelled on the demo page, shows "Payment Cancelled" and leaves no pending record', async () => {
@@ -106,7 +109,7 @@ describe('a paid classified on Green Valley', () => {
     await page.goto(`${rig.server.url}/#/app/classifieds-filter`);
     await waitForTitle(page, 'Classifieds');
 
-    const payment = await postAndOpenPayment(page, 'Lawn mower, never paid');
+    const { payment } = await postAndOpenPayment(page, 'Lawn mower, never paid');
     const guid = await page.evaluate(() => localStorage.getItem('classifiedsGuid'));
     await expect.poll(() => pendingRecords(rig.server.dataDir).filter((record) => record.guid === guid).length).toBe(1);
     await payment.locator('a', { hasText: 'Cancel' }).click();
@@ -115,6 +118,27 @@ describe('a paid classified on Green Valley', () => {
     await confirmAlert(page);
     await expect.poll(() => pendingRecords(rig.server.dataDir).filter((record) => record.guid === guid).length).toBe(0);
     await expect(visiblePage(page).locator('ion-item', { hasText: 'Lawn mower, never paid' }).count()).resolves.toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('the Green Valley board', () => {
+  const rig = useServerAndBrowser();
+
+  it('keeps showing the chosen type after another category is chosen, the list then empty', async () => {
+    const { page, errors } = await signedInVisitor(rig);
+    await page.goto(`${rig.server.url}/#/app/classifieds-filter`);
+    await waitForTitle(page, 'Classifieds');
+    const adverts = visiblePage(page).locator('ion-item.advert');
+    await adverts.first().waitFor({ state: 'visible' });
+    await choose(page, 'Filter by category', 'Wanted');
+    await choose(page, 'Filter by type', 'Accommodation Wanted');
+    await expect.poll(() => adverts.allInnerTexts()).toEqual([expect.stringContaining('Room wanted in Oak Hill')]);
+
+    await choose(page, 'Filter by category', 'For Sale');
+    const typeShown = visiblePage(page).locator('ion-select', { hasText: 'Filter by type' }).locator('.select-text');
+    await expect.poll(() => typeShown.innerText()).toBe('Accommodation Wanted');
+    await expect.poll(() => adverts.count()).toBe(0);
     expect(errors).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { nextTick } from 'vue';
+import { nextTick, ref } from 'vue';
 import type { ExportedDirectory } from '../../common/records/exported';
 import { RecordingAnalytics, RecordingBrowser, RecordingPhone } from '../platform/doubles';
 import { inAppBrowserOptions } from '../platform/in-app-browser';
@@ -7,7 +7,7 @@ import { createMemorySettings } from '../platform/settings-storage';
 import { businessService } from '../shell/holders';
 import { createLocalSettings } from '../store/local-settings';
 import { startTestStore, type TestStore } from '../store/testing';
-import type { LiveList } from '../store/types';
+import type { ConnectionState, LiveList } from '../store/types';
 import { RecordingAlerts } from '../ui/alerts';
 import { ClassifiedsFilterCtrl, type ClassifiedRecord } from './board';
 import { recordingHttp, serviceWebHost, settle, type SentRequest } from './test-fixtures';
@@ -37,7 +37,7 @@ function directory(kinlo: Record<string, unknown> = greenValley): ExportedDirect
 let testStore: TestStore;
 let lists: LiveList[];
 
-async function openBoard(fill = directory()) {
+async function openBoard(fill = directory(), startConnection: ConnectionState = 'online') {
   testStore = await startTestStore(fill);
   const { client } = testStore;
   const settings = createLocalSettings(createMemorySettings({ town: 'Oak Hill', kinlo: 'GreenValley', kinloName: 'Green Valley' }));
@@ -51,17 +51,20 @@ async function openBoard(fill = directory()) {
   const alerts = new RecordingAlerts();
   const phone = new RecordingPhone();
   const went: string[] = [];
+  const connection = ref<ConnectionState>(startConnection);
   const board = ClassifiedsFilterCtrl({
     classifieds, subTypes, kinlos, settings, analytics, browser, http, alerts,
     dialer: phone,
+    connection: () => connection.value,
     addPending: (advert) => client.add('classifiedsTemp', advert),
     go: (state) => went.push(state),
     now: () => today,
     serviceWebHost,
     postingId: () => guid,
   });
+  const loadingAtFirst = board.loading;
   await Promise.all(lists.map((list) => list.loaded()));
-  return { board, settings, sent, analytics, browser, alerts, phone, went };
+  return { board, settings, sent, analytics, browser, alerts, phone, went, loadingAtFirst };
 }
 
 afterEach(async () => {
@@ -70,6 +73,16 @@ afterEach(async () => {
 });
 
 describe('the board', () => {
+  it.each([
+    { connection: 'online', waits: true },
+    { connection: 'connecting', waits: true },
+    // Offline the list cannot come, and the overlay would cover the screen until it did.
+    { connection: 'offline', waits: false },
+  ] as const)('waits with the overlay for the adverts while $connection: $waits', async ({ connection, waits }) => {
+    const { board, loadingAtFirst } = await openBoard(directory(), connection);
+    expect([loadingAtFirst, board.loading]).toEqual([waits, false]);
+  });
+
   it('lists the current adverts oldest first with their price and expiry texts', async () => {
     const { board } = await openBoard();
     expect(board.rows.map((row) => [row.title, row.currencyprice, row.expires])).toEqual([
@@ -88,6 +101,20 @@ describe('the board', () => {
     expect(board.rows.map((row) => row.title)).toEqual(['Mountain bike', 'Road bike']);
     board.type = board.types[1] ?? null;
     expect(board.rows.map((row) => row.title)).toEqual(['Road bike']);
+  });
+
+  it('keeps the chosen type offered after a category without it is chosen, so the select still shows it', async () => {
+    const { board } = await openBoard();
+    board.category = board.categories.find((option) => option.filterType === 'For Sale') ?? null;
+    await nextTick();
+    board.type = board.types.find((option) => option.filterSubType === 'Racers') ?? null;
+    board.category = board.categories.find((option) => option.filterType === 'Home') ?? null;
+    await nextTick();
+    expect(board.types.map((option) => option.filterSubType)).toEqual(['Lamps', 'Sofas', 'Racers']);
+    expect(board.rows).toEqual([]);
+    board.category = null;
+    await nextTick();
+    expect(board.types.map((option) => option.filterSubType)).toEqual(['Bicycles', 'Lamps', 'Racers', 'Sofas']);
   });
 
   it.each([
@@ -140,6 +167,11 @@ function fillPostForm(board: Awaited<ReturnType<typeof openBoard>>['board'], typ
 const requestsTo = (sent: SentRequest[], path: string) => sent.filter((request) => request.path === path);
 
 describe('posting a paid classified', () => {
+  it('offers each type name once in the Category select, ordered by name', async () => {
+    const { board } = await openBoard();
+    expect(board.typeNames).toEqual(['Bicycles', 'Sofas']);
+  });
+
   it('parks the advert, mails the office and opens the payment page', async () => {
     const { board, settings, sent, browser, analytics } = await openBoard();
     board.openPostForm();
@@ -219,6 +251,19 @@ describe('posting a paid classified', () => {
     expect(alerts.shown).toEqual([['Payment Cancelled', 'Your payment was cancelled and your classified has not been posted.']]);
     await alerts.confirm();
     expect(went).toEqual(['app.classifieds-filter']);
+  });
+
+  it.each(['success', 'cancel'])('shows the list of adverts after the %s page, the form opened from the Contact Us tab', async (returnPage) => {
+    const { board, browser, alerts } = await openBoard();
+    board.tab = 'contact';
+    board.openPostForm();
+    fillPostForm(board);
+    board.post();
+    browser.pages[0]!.load(`${serviceWebHost}/payfast/${returnPage}.html`);
+    await settle();
+    expect(board.tab).toBe('contact');
+    await alerts.confirm();
+    expect(board.tab).toBe('list');
   });
 
   it('leaves the posting pending when the browser is closed by hand', async () => {

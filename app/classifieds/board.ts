@@ -1,4 +1,5 @@
 import { computed, reactive, ref, toRaw } from 'vue';
+import { directoryEquals } from '../../common/equality';
 import { addCalendarMonths, writeDateText } from '../../common/records/date-text';
 import {
   byDate,
@@ -20,7 +21,7 @@ import { inAppBrowserOptions, type InAppBrowser } from '../platform/in-app-brows
 import type { Dialer } from '../platform/phone';
 import { handOver } from '../shell/holders';
 import type { LocalSettings } from '../store/local-settings';
-import type { Fields, LiveList, StoredRecord } from '../store/types';
+import type { ConnectionState, Fields, LiveList, StoredRecord } from '../store/types';
 import type { Alerts } from '../ui/alerts';
 import { FormCtrl, postFields, requestFields, type FormValues } from './forms';
 import { currentKinlo, fieldText, type KinloOffice } from './kinlo';
@@ -63,6 +64,8 @@ export interface ClassifiedsFilterDeps {
   dialer: Dialer;
   http: HttpClient;
   alerts: Alerts;
+  /** The store's connection: while it is gone the overlay would wait for a list that cannot come. */
+  connection(): ConnectionState;
   go(state: string): unknown;
   now(): Date;
   /** Kinlo's server: mail endpoints, return pages, publishing. */
@@ -73,6 +76,16 @@ export interface ClassifiedsFilterDeps {
 /** The price text of a row: "R" and the price as stored, or nothing. */
 export function priceText(price: unknown): string {
   return price === undefined || price === null || price === '' ? '' : `R${String(price)}`;
+}
+
+/**
+ * A filter select's entries. The chosen entry stays among them when the rows no longer hold its
+ * value (say, another category was chosen since), so the select still shows what narrows the list.
+ */
+function keepChosen<T extends Fields>(options: T[], chosen: RecordCriterion, field: string): T[] {
+  if (typeof chosen !== 'object' || chosen === null) return options;
+  const offered = options.some((option) => directoryEquals(option[field], chosen[field]));
+  return offered ? options : [...options, chosen as T];
 }
 
 /** The board's display fields go onto the in-memory record only, past Vue's proxy. */
@@ -94,14 +107,18 @@ export function ClassifiedsFilterCtrl(deps: ClassifiedsFilterDeps) {
   const myKinlo = `My ${town} Kinlo`;
   const kinlo = currentKinlo(deps.kinlos, kinloName);
 
+  /** The tab on show: the list, or the office's Contact Us card (Post Classified opens a form). */
+  const tab = ref<'list' | 'contact'>('list');
   const search = ref('');
   const category = ref<RecordCriterion>(null);
   const type = ref<RecordCriterion>(null);
   const expiresFrom = ref<DateCriterion>(deps.now());
 
-  const loading = computed(() => deps.classifieds.state === 'loading');
-  const categories = computed(() => optionsList(deps.classifieds.records, 'filterType'));
-  const types = computed(() => optionsList(categoryTypeFilter(deps.classifieds.records, category.value), 'filterSubType'));
+  const loading = computed(() => deps.classifieds.state === 'loading' && deps.connection() !== 'offline');
+  const categories = computed(() => keepChosen(optionsList(deps.classifieds.records, 'filterType'), category.value, 'filterType'));
+  const types = computed(() =>
+    keepChosen(optionsList(categoryTypeFilter(deps.classifieds.records, category.value), 'filterSubType'), type.value, 'filterSubType'),
+  );
 
   const rows = computed(() => {
     const found = filterClassified(deps.classifieds.records, search.value);
@@ -118,7 +135,8 @@ export function ClassifiedsFilterCtrl(deps: ClassifiedsFilterDeps) {
   const postTabShown = computed(() => deps.kinlos.state !== 'loaded' || kinlo.value === undefined || paymentPage.value !== '');
   const postingOffered = computed(() => kinlo.value !== undefined && paymentPage.value !== '');
 
-  const typeNames = computed(() => orderBy(deps.subTypes.records, 'name').map((record) => fieldText(record.name)));
+  /** Each name once: two type records of one name are one choice (posting takes the last one's category). */
+  const typeNames = computed(() => [...new Set(orderBy(deps.subTypes.records, 'name').map((record) => fieldText(record.name)))]);
 
   const postForm = FormCtrl(postFields);
   const requestForm = FormCtrl(requestFields);
@@ -239,13 +257,19 @@ export function ClassifiedsFilterCtrl(deps: ClassifiedsFilterDeps) {
     if (guid !== undefined && kinloName !== undefined) askServer(postingPaths.publish, { guid, kinloName });
     event('Pay', price.value);
     await deps.alerts.alert('Payment Successful', `Your payment has been processed and classified has been posted on My ${town} Kinlo`);
-    await deps.go('app.classifieds-filter');
+    await showBoard();
   }
 
   async function paymentCancelled(): Promise<void> {
     const guid = settings.get('classifiedsGuid');
     if (guid !== undefined) askServer(postingPaths.cancel, { guid });
     await deps.alerts.alert('Payment Cancelled', 'Your payment was cancelled and your classified has not been posted.');
+    await showBoard();
+  }
+
+  /** The list of adverts, even when the form was opened from the Contact Us tab. */
+  async function showBoard(): Promise<void> {
+    tab.value = 'list';
     await deps.go('app.classifieds-filter');
   }
 
@@ -270,6 +294,7 @@ export function ClassifiedsFilterCtrl(deps: ClassifiedsFilterDeps) {
   return reactive({
     town,
     myKinlo,
+    tab,
     loading,
     search,
     category,

@@ -22,6 +22,8 @@ export function RatingCtrl(deps: RatingDeps) {
   const stars = ref(0);
   const comment = ref('');
   const grade = computed(() => grades[stars.value] ?? grades[0]);
+  /** Set by the first Submit: a second tap before the reload would store the rating twice. */
+  const submitted = ref(false);
 
   function choose(count: number): void {
     if (Number.isInteger(count) && count >= 0 && count < grades.length) stars.value = count;
@@ -29,6 +31,8 @@ export function RatingCtrl(deps: RatingDeps) {
 
   /** Submit is enabled from the start: no stars is a rating of 0. */
   async function submit(): Promise<void> {
+    if (submitted.value) return;
+    submitted.value = true;
     const given = grade.value;
     deps
       .addRating({
@@ -44,7 +48,7 @@ export function RatingCtrl(deps: RatingDeps) {
     deps.reload();
   }
 
-  return reactive({ stars, comment, grade, choose, submit });
+  return reactive({ stars, comment, grade, submitted, choose, submit });
 }
 
 export type RatingScreen = ReturnType<typeof RatingCtrl>;

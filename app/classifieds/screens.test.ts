@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { ref } from 'vue';
 import { RecordingAnalytics, RecordingPhone } from '../platform/doubles';
 import { createMemorySettings } from '../platform/settings-storage';
 import { createLocalSettings } from '../store/local-settings';
 import { startTestStore, type TestStore } from '../store/testing';
-import type { LiveList } from '../store/types';
+import type { ConnectionState, LiveList } from '../store/types';
 import { RecordingAlerts } from '../ui/alerts';
 import { ContactUsCtrl } from './contact-us';
 import { RatingCtrl } from './rating';
@@ -84,10 +85,24 @@ describe('Service Directory', () => {
     });
     const list = open(client.list('service-directory'));
     const { http, sent } = recordingHttp();
-    const service = ServiceCtrl({ providers: list, addRequest: (request) => client.add('service-directory-email', request), http, now: () => today, serviceWebHost });
+    const connection = ref<ConnectionState>('online');
+    const service = ServiceCtrl({
+      providers: list,
+      addRequest: (request) => client.add('service-directory-email', request),
+      http,
+      connection: () => connection.value,
+      now: () => today,
+      serviceWebHost,
+    });
+    const loadingAtFirst = service.loading;
     await list.loaded();
-    return { service, sent };
+    return { service, sent, connection, loadingAtFirst };
   }
+
+  it('waits with the overlay for the list', async () => {
+    const { service, loadingAtFirst } = await serviceScreen();
+    expect([loadingAtFirst, service.loading]).toEqual([true, false]);
+  });
 
   it('lists the providers by name, letter case ignored', async () => {
     const { service } = await serviceScreen();
@@ -150,5 +165,19 @@ describe('Rate App', () => {
     await alerts.confirm();
     await submitting;
     expect([went, reloads()]).toEqual([['app.categories'], 1]);
+  });
+
+  it('stores one rating when Submit is tapped twice before the reload', async () => {
+    const { rating, alerts, reloads } = await ratingScreen();
+    rating.choose(3);
+    const first = rating.submit();
+    const second = rating.submit();
+    await settle();
+    expect(rating.submitted).toBe(true);
+    expect((await testStore.service.list('ratings')).map((entry) => entry.value.rate)).toEqual([3]);
+    expect(alerts.shown).toHaveLength(1);
+    await alerts.confirm();
+    await Promise.all([first, second]);
+    expect(reloads()).toBe(1);
   });
 });

@@ -2,7 +2,7 @@ import { computed, reactive, ref } from 'vue';
 import { writeDateText } from '../../common/records/date-text';
 import { orderBy } from '../browse/filters';
 import type { HttpClient } from '../platform/http';
-import type { Fields, LiveList, StoredRecord } from '../store/types';
+import type { ConnectionState, Fields, LiveList, StoredRecord } from '../store/types';
 import { FormCtrl, serviceRequestFields } from './forms';
 import { fieldText } from './kinlo';
 import { sendMailRequest } from './mail-requests';
@@ -18,11 +18,14 @@ export interface ServiceDeps {
   /** Adds a record to `service-directory-email`. */
   addRequest(request: Fields): Promise<string>;
   http: HttpClient;
+  /** The store's connection: while it is gone the overlay would wait for a list that cannot come. */
+  connection(): ConnectionState;
   now(): Date;
   serviceWebHost: string;
 }
 
 export function ServiceCtrl(deps: ServiceDeps) {
+  const loading = computed(() => deps.providers.state === 'loading' && deps.connection() !== 'offline');
   const rows = computed(() => orderBy(deps.providers.records, 'name'));
   const requestForm = FormCtrl(serviceRequestFields);
   /** The provider whose request form is open. */
@@ -51,7 +54,7 @@ export function ServiceCtrl(deps: ServiceDeps) {
     closeRequestForm();
   }
 
-  return reactive({ rows, requestForm, chosen, openRequestForm, closeRequestForm, sendRequest });
+  return reactive({ loading, rows, requestForm, chosen, openRequestForm, closeRequestForm, sendRequest });
 }
 
 export type ServiceScreen = ReturnType<typeof ServiceCtrl>;

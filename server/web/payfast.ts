@@ -35,11 +35,13 @@ const paymentPages: readonly PaymentPage[] = [
 // Closing a moment later leaves the load announcement time to reach the app.
 const returnScripts = '<script src="/page-load.js"></script><script>setTimeout(function () { window.close(); }, 500);</script>';
 
+// The icon is named: without it the browser asks for a /favicon.ico the host does not have.
 function paymentPageHtml(page: PaymentPage): string {
   const links = (page.links ?? []).map((link) => `<a class="button" href="${escapeHtml(link.href)}">${escapeHtml(link.label)}</a>`).join('\n');
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(page.title)}</title>
+<link rel="icon" href="/favicon.svg" type="image/svg+xml">
 <style>body{font-family:system-ui,sans-serif;margin:0;display:grid;place-items:center;min-height:100vh;background:#f4f5f8;color:#222}
 main{max-width:28rem;padding:2rem;text-align:center}h1{font-size:1.5rem}
 .button{display:inline-block;margin:.5rem;padding:.75rem 1.5rem;border-radius:.5rem;background:#3880ff;color:#fff;text-decoration:none}
