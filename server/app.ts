@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
 import type { Settings } from './settings.ts';
 import { registerWebHost, sendError } from './web/host.ts';
@@ -17,6 +17,24 @@ import { registerMail } from './mail/routes.ts';
 import { storeDirectory } from './mail/store-directory.ts';
 import { registerClassifieds } from './classifieds/routes.ts';
 
+const errorTitles: Readonly<Record<number, string>> = {
+  400: 'Bad request',
+  413: 'Request too large',
+  415: 'Unsupported content type',
+  429: 'Too many requests',
+};
+
+/** `Too many requests` → `too-many-requests`, the form the API's other error answers take. */
+function errorCode(title: string): string {
+  return title.toLowerCase().replaceAll(' ', '-');
+}
+
+function wantsJson(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return true;
+  const accept = request.headers.accept ?? '';
+  return accept.includes('application/json') && !accept.includes('text/html');
+}
+
 /** Builds the whole server for one set of settings; listening is the caller's job. */
 export async function buildServer(settings: Settings): Promise<FastifyInstance> {
   const server = Fastify({
@@ -24,10 +42,14 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     bodyLimit: 1024 * 1024,
   });
   await server.register(compress, { global: true, threshold: 1024 });
-  server.setErrorHandler<FastifyError>((error, _request, reply) => {
+  server.setErrorHandler<FastifyError>((error, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) server.log.error(error);
-    return sendError(reply, status, status >= 500 ? 'Something went wrong' : 'Bad request', status >= 500 ? 'The server could not answer this request.' : error.message);
+    const title = status >= 500 ? 'Something went wrong' : (errorTitles[status] ?? 'Bad request');
+    const text = status >= 500 ? 'The server could not answer this request.' : error.message;
+    // The app's API callers read JSON answers; a person's browser gets a page.
+    if (wantsJson(request)) return reply.code(status).send({ error: errorCode(title), message: text });
+    return sendError(reply, status, title, text);
   });
   await registerStore(server, {
     dataDir: settings.dataDir,

@@ -50,4 +50,26 @@ describe('web host', () => {
     expect(response.body).toContain('/no/such/&lt;page&gt;');
     expect(response.body).not.toContain('<page>');
   });
+
+  describe('a request the server refuses', () => {
+    it.each([
+      ['unreadable JSON', '{"guid":', 400, 'bad-request'],
+      ['a body over the limit', JSON.stringify({ guid: 'x'.repeat(1024 * 1024) }), 413, 'request-too-large'],
+    ])('answers an API call with %s in JSON', async (_case, payload, status, error) => {
+      const response = await server.inject({ method: 'POST', url: '/classifieds/publish', headers: { 'content-type': 'application/json' }, payload });
+      expect(response.statusCode).toBe(status);
+      expect(response.json()).toMatchObject({ error, message: expect.any(String) });
+    });
+
+    it('names too many requests as such on the page a browser gets', async () => {
+      const mail = (): Promise<{ statusCode: number; body: string }> =>
+        server.inject({ url: '/sendMailResetPassword.php?email=a%40b.example', headers: { accept: 'text/html', 'x-forwarded-for': '203.0.113.9' } });
+      let response = await mail();
+      for (let sent = 1; response.statusCode !== 429 && sent < 100; sent += 1) response = await mail();
+      expect(response.statusCode).toBe(429);
+      expect(response.body).toContain('Too many requests');
+      expect(response.body).not.toContain('Bad request');
+    });
+  });
 });
+
