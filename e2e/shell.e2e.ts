@@ -58,6 +58,58 @@ describe('the app shell', () => {
     await context.close();
   });
 
+  it('follows the address: typed, set from script, and moved by Back and Forward', async () => {
+    const { page, errors, context } = await greenValleyVisitor();
+    /**
+     * Waits until the screen at this address is on show and the change has come to rest: only
+     * then does the next step act, as a person would, on the screen they see.
+     */
+    const showsScreen = async (address: string, text: string) => {
+      await waitForAddress(page, address);
+      await expect.poll(() => visiblePage(page).innerText()).toContain(text);
+      await expect.poll(() => page.locator('#app-content > .ion-page:not(.ion-page-hidden)').count()).toBe(1);
+    };
+    await page.goto(rig.server.url);
+    await waitForTitle(page, 'My Green Valley Kinlo');
+    await visiblePage(page).locator('.tile', { hasText: 'Directory' }).click();
+    await showsScreen('/app/shop-filter', 'Lowveld Printers');
+    await page.evaluate(() => void (location.hash = '#/app/town'));
+    await showsScreen('/app/town', 'Select a Town');
+    // The address bar: only the part after `#` changes, so the page is not loaded again.
+    await page.goto(`${rig.server.url}/#/app/rating`);
+    await showsScreen('/app/rating', 'Not Rated');
+    await page.goBack();
+    await showsScreen('/app/town', 'Select a Town');
+    await page.goBack();
+    await showsScreen('/app/shop-filter', 'Lowveld Printers');
+    await page.goForward();
+    await showsScreen('/app/town', 'Select a Town');
+    // Typed after going back: the new screen takes the place of what lay ahead.
+    await page.goBack();
+    await page.evaluate(() => void (location.hash = '#/app/numbers'));
+    await showsScreen('/app/numbers', 'Emergency Numbers');
+    await page.goBack();
+    await showsScreen('/app/shop-filter', 'Lowveld Printers');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('guards a typed administrator address, and Back then leaves "Sign-In" for the screen before', async () => {
+    const { page, context } = await greenValleyVisitor();
+    await page.goto(rig.server.url);
+    await waitForTitle(page, 'My Green Valley Kinlo');
+    await page.evaluate(() => void (location.hash = '#/app/admin'));
+    await expect(waitForAlert(page, 'Unauthorized!')).resolves.toBe('You are not allowed to access this resource.');
+    await waitForTitle(page, 'Sign-In');
+    expect(appAddress(page)).toBe('/app/login');
+    await confirmAlert(page);
+    await page.goBack();
+    await waitForAddress(page, '/app/categories');
+    await waitForTitle(page, 'My Green Valley Kinlo');
+    await expect(page.locator('ion-alert:not(.overlay-hidden)').count()).resolves.toBe(0);
+    await context.close();
+  });
+
   it('opens a tile\'s screen with "Back" in place of the menu, and "Back" returns home', async () => {
     const { page, errors, context } = await greenValleyVisitor();
     await page.goto(rig.server.url);

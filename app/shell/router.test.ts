@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryHistory, createRouter } from 'vue-router';
+import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { RecordingLifecycle } from '../platform/doubles';
 import { createMemorySettings } from '../platform/settings-storage';
 import { RecordingAlerts } from '../ui/alerts';
@@ -24,15 +24,16 @@ const table: FrameRoute[] = [
   },
 ];
 
-/** A router over the small table with the real guard; no administrator session. */
+/** A router over the small table with the real guard; no administrator session unless `session.active`. */
 async function routerWith(signedUp: boolean) {
   const router = createRouter({ history: createMemoryHistory(), routes: routeRecords(table) });
+  const session = { active: false };
   const guard = createScreenGuard({
     network: { connected: true },
     alerts: new RecordingAlerts(),
     lifecycle: new RecordingLifecycle(),
     settings: createMemorySettings(signedUp ? { email: 'ann@example.com' } : {}),
-    session: { isAuthorized: () => false },
+    session: { isAuthorized: () => session.active },
   });
   const guarded: Array<AccessRule | undefined> = [];
   const tracked: string[] = [];
@@ -40,7 +41,18 @@ async function routerWith(signedUp: boolean) {
     guard: (access) => (guarded.push(access), guard(access)),
     track: (state) => void tracked.push(state),
   });
-  return { router, guarded, tracked };
+  return { router, guarded, tracked, session };
+}
+
+/** Goes back one entry and waits until the change it sets off has ended. */
+function back(router: Router): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = router.afterEach(() => {
+      stop();
+      resolve();
+    });
+    router.back();
+  });
 }
 
 describe('the screen hooks on the router', () => {
@@ -59,6 +71,28 @@ describe('the screen hooks on the router', () => {
     await hooks.router.push('/app/login');
     await hooks.router.push('/app/categories');
     expect(hooks.guarded).toEqual([undefined, signedIn]);
+  });
+
+  it('lets Back leave the sign-in that took the place of a refused screen Back had led to', async () => {
+    const hooks = await routerWith(true);
+    await hooks.router.push('/app/categories');
+    hooks.session.active = true;
+    await hooks.router.push('/app/admin');
+    await hooks.router.push('/app/login');
+    hooks.session.active = false;
+    await back(hooks.router);
+    expect(hooks.router.currentRoute.value.path).toBe('/app/login');
+    await back(hooks.router);
+    expect(hooks.router.currentRoute.value.path).toBe('/app/categories');
+  });
+
+  it('keeps the screen the user left when the guard refuses a screen opened from it', async () => {
+    const hooks = await routerWith(true);
+    await hooks.router.push('/app/categories');
+    await hooks.router.push('/app/admin');
+    expect(hooks.router.currentRoute.value.path).toBe('/app/login');
+    await back(hooks.router);
+    expect(hooks.router.currentRoute.value.path).toBe('/app/categories');
   });
 
   it('tracks nothing for a change that did not happen', async () => {

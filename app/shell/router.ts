@@ -2,6 +2,7 @@ import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import type { RouteRecordRaw, Router, RouterHistory } from 'vue-router';
 import type { AccessRule } from './access';
 import { addressOf, fallbackPath, routes, type FrameRoute, type ScreenRoute } from './routes';
+import { followTypedAddresses } from './typed-addresses';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -44,16 +45,22 @@ export interface ScreenHooks {
 export function attachScreenHooks(router: Router, hooks: ScreenHooks): void {
   router.beforeEach((to) => {
     const replacement = hooks.guard(to.meta.access);
-    return replacement === undefined || replacement === to.name ? true : { name: replacement };
+    if (replacement === undefined || replacement === to.name) return true;
+    // A change the history made (a typed address, Back, Forward) already has its entry: the
+    // replacement takes it over, so that Back does not lead into the refused screen again.
+    return { name: replacement, replace: router.options.history.location === to.fullPath };
   });
   router.afterEach((to, _from, failure) => {
     if (!failure && typeof to.name === 'string') hooks.track(to.name);
   });
 }
 
-/** Screens open each other by `#` addresses, so the app routes by hash. */
+/**
+ * Screens open each other by `#` addresses, so the app routes by hash; the screen follows the
+ * address however it changes (typed, set from script, Back and Forward).
+ */
 export function createAppRouter(history: RouterHistory = createWebHashHistory()): Router {
-  return createRouter({ history, routes: routeRecords() });
+  return createRouter({ history: followTypedAddresses(history), routes: routeRecords() });
 }
 
 /** Whether an address inside the app (`/app/rating`) names one of its screens. */
