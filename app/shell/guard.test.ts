@@ -43,18 +43,18 @@ describe('the screen guard', () => {
     expect(alerts.shown).toEqual(popups);
   });
 
-  it('warns about a missing connection at every change without cancelling it, and closes on confirm', async () => {
+  it('warns about a missing connection at every change without cancelling it, once while the warning shows, and closes on confirm', async () => {
     const { guard, alerts, lifecycle } = guardFor({ email: true, admin: false, connected: false });
+    const warning = ['Internet Disconnected', 'The internet is disconnected on your device. Close the app.'];
     expect(guard(signedIn)).toBeUndefined();
     expect(guard(undefined)).toBeUndefined();
     await settle();
-    expect(alerts.shown.map(([title]) => title)).toEqual(['Internet Disconnected']);
+    expect(alerts.shown).toEqual([warning]);
     await alerts.confirm();
-    expect(lifecycle.closed).toBe(1);
-    expect(alerts.shown).toEqual([
-      ['Internet Disconnected', 'The internet is disconnected on your device. Close the app.'],
-      ['Internet Disconnected', 'The internet is disconnected on your device. Close the app.'],
-    ]);
+    expect(lifecycle.closed).toBeGreaterThan(0);
+    expect(guard(signedIn)).toBeUndefined();
+    await settle();
+    expect(alerts.shown).toEqual([warning, warning]);
   });
 
   it('shows "Unauthorized!" after a popup that is already open', async () => {

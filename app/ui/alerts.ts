@@ -7,13 +7,22 @@ export interface Alerts {
 /** Shows one popup and resolves when it is dismissed. */
 export type PresentAlert = (title: string, text: string) => Promise<void>;
 
-/** Popups raised while another is open wait their turn and show one after the other. */
+/**
+ * Popups raised while another is open wait their turn and show one after the other. A popup the
+ * same as one already waiting or on show (start-up and the guard both warn of a lost connection)
+ * is not shown twice: both callers hear the one confirmation.
+ */
 export function queuedAlerts(present: PresentAlert): Alerts {
   let last: Promise<void> = Promise.resolve();
+  const pending = new Map<string, Promise<void>>();
   return {
     alert(title, text) {
+      const key = JSON.stringify([title, text]);
+      const waiting = pending.get(key);
+      if (waiting) return waiting;
       const shown = last.then(() => present(title, text));
-      last = shown.catch(() => undefined);
+      pending.set(key, shown);
+      last = shown.catch(() => undefined).finally(() => pending.delete(key));
       return shown;
     },
   };
