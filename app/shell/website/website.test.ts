@@ -7,12 +7,12 @@ const own = 'http://127.0.0.1:4173';
 
 describe('the website screen', () => {
   it.each([
-    ['a page of another site, sandboxed', 'https://www.example.com/menu', 'https://www.example.com/menu', true],
-    ['a page of the app itself', '/pdfviewer.html?pdf=a.pdf', `${own}/pdfviewer.html?pdf=a.pdf`, false],
-    ['no page for an address that may not be embedded', 'javascript:alert(1)', undefined, false],
-  ])('shows %s', (_case, url, page, foreign) => {
+    ['a page of another site, sandboxed', 'https://www.example.com/menu', 'https://www.example.com/menu', 'allow-scripts allow-same-origin allow-forms allow-popups'],
+    ['a page of the app itself', '/pdfviewer.html?pdf=a.pdf', `${own}/pdfviewer.html?pdf=a.pdf`, undefined],
+    ['no page for an address that may not be embedded', 'javascript:alert(1)', undefined, undefined],
+  ])('shows %s', (_case, url, page, sandbox) => {
     const screen = WebsiteCtrl(own, reactive<WebsiteHolder>({ website: { url, name: 'Cafe Menu' } }));
-    expect([screen.title, screen.page, screen.foreign]).toEqual(['Cafe Menu', page, foreign]);
+    expect([screen.title, screen.page, screen.sandbox]).toEqual(['Cafe Menu', page, sandbox]);
   });
 
   it('follows the holder when another screen hands over a new page', () => {
