@@ -237,3 +237,38 @@ describe('messages to the Green Valley office', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('a message the Green Valley server refuses', () => {
+  // One mail a minute: the second message meets the rate limit.
+  const rig = useServerAndBrowser({ MAIL_RATE_LIMIT: '1' });
+
+  it('shows "Email Not Sent" and keeps the form open with what was typed', async () => {
+    const { page, errors } = await signedInVisitor(rig);
+    await page.goto(`${rig.server.url}/#/app/contact-us`);
+    await waitForTitle(page, 'My Green Valley Kinlo');
+    const message = { 'Enter your name': 'Thandi', 'Enter a phone number': '0825550101', 'Enter a description': 'Please list my shop' };
+    const send = shownModal(page).locator('ion-button', { hasText: /^Email$/ });
+
+    await button(page, 'Email').click();
+    await fillModal(page, message);
+    await expect.poll(() => send.getAttribute('disabled')).toBeNull();
+    await send.click();
+    expect(await waitForAlert(page, 'Email Sent!')).toBe('Your email has been sent and we will be in contact shortly');
+    await confirmAlert(page);
+
+    await button(page, 'Email').click();
+    await fillModal(page, { ...message, 'Enter a description': 'And my second shop' });
+    await expect.poll(() => send.getAttribute('disabled')).toBeNull();
+    await send.click();
+    expect(await waitForAlert(page, 'Email Not Sent')).toBe('Your email could not be sent. Please check your connection and try again.');
+    await confirmAlert(page);
+
+    await expect(shownModal(page).locator('ion-title').innerText()).resolves.toBe('Email My Green Valley Kinlo');
+    await expect(shownModal(page).locator('input[placeholder="Enter your name"]').inputValue()).resolves.toBe('Thandi');
+    await expect(shownModal(page).locator('textarea[placeholder="Enter a description"]').inputValue()).resolves.toBe('And my second shop');
+    await expect.poll(() => send.getAttribute('disabled')).toBeNull();
+    expect((await outboxSubjects(rig.server.dataDir)).filter((subject) => subject.startsWith('Contact Us'))).toHaveLength(1);
+    // The browser itself logs the refused request.
+    expect(errors.filter((error) => !/Failed to load resource: .* 429/.test(error))).toEqual([]);
+  });
+});

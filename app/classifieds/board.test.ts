@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nextTick, ref } from 'vue';
 import type { ExportedDirectory } from '../../common/records/exported';
+import { RecordingOverlay } from '../accounts/fixtures';
 import { RecordingAnalytics, RecordingBrowser, RecordingPhone } from '../platform/doubles';
 import { inAppBrowserOptions } from '../platform/in-app-browser';
 import { createMemorySettings } from '../platform/settings-storage';
@@ -10,7 +11,7 @@ import { startTestStore, type TestStore } from '../store/testing';
 import type { ConnectionState, LiveList } from '../store/types';
 import { RecordingAlerts } from '../ui/alerts';
 import { ClassifiedsFilterCtrl, type ClassifiedRecord } from './board';
-import { recordingHttp, serviceWebHost, settle, type SentRequest } from './test-fixtures';
+import { mailOutcomes, recordingHttp, serviceWebHost, settle, type SentRequest, type ServerAnswer } from './test-fixtures';
 
 const guid = '3f2a9c1e-7b4d-4e8f-a1c2-9d0b7e6f5a43';
 const today = new Date(2026, 11, 23, 10, 30);
@@ -37,7 +38,7 @@ function directory(kinlo: Record<string, unknown> = greenValley): ExportedDirect
 let testStore: TestStore;
 let lists: LiveList[];
 
-async function openBoard(fill = directory(), startConnection: ConnectionState = 'online') {
+async function openBoard(fill = directory(), startConnection: ConnectionState = 'online', ...mailAnswers: ServerAnswer[]) {
   testStore = await startTestStore(fill);
   const { client } = testStore;
   const settings = createLocalSettings(createMemorySettings({ town: 'Oak Hill', kinlo: 'GreenValley', kinloName: 'Green Valley' }));
@@ -45,7 +46,8 @@ async function openBoard(fill = directory(), startConnection: ConnectionState = 
   const subTypes = client.list('classifiedsSubTypeGreenValley');
   const kinlos = client.list('kinlos');
   lists = [classifieds, subTypes, kinlos];
-  const { http, sent } = recordingHttp();
+  const { http, sent } = recordingHttp(...mailAnswers);
+  const overlay = new RecordingOverlay();
   const analytics = new RecordingAnalytics();
   const browser = new RecordingBrowser();
   const alerts = new RecordingAlerts();
@@ -53,7 +55,7 @@ async function openBoard(fill = directory(), startConnection: ConnectionState = 
   const went: string[] = [];
   const connection = ref<ConnectionState>(startConnection);
   const board = ClassifiedsFilterCtrl({
-    classifieds, subTypes, kinlos, settings, analytics, browser, http, alerts,
+    classifieds, subTypes, kinlos, settings, analytics, browser, http, alerts, overlay,
     dialer: phone,
     connection: () => connection.value,
     addPending: (advert) => client.add('classifiedsTemp', advert),
@@ -64,7 +66,7 @@ async function openBoard(fill = directory(), startConnection: ConnectionState = 
   });
   const loadingAtFirst = board.loading;
   await Promise.all(lists.map((list) => list.loaded()));
-  return { board, settings, sent, analytics, browser, alerts, phone, went, loadingAtFirst };
+  return { board, settings, sent, analytics, browser, alerts, overlay, phone, went, loadingAtFirst };
 }
 
 afterEach(async () => {
@@ -198,6 +200,17 @@ describe('posting a paid classified', () => {
     expect(analytics.calls).toContainEqual(['event', 'Classified', 'Post', 'My Oak Hill Kinlo', 1]);
   });
 
+  it('opens the payment page even when the server refuses the posting mail', async () => {
+    const { board, sent, browser, alerts, overlay } = await openBoard(directory(), 'online', 429);
+    board.openPostForm();
+    fillPostForm(board);
+    board.post();
+    await settle();
+    expect(requestsTo(sent, '/sendMailClassified.php')).toHaveLength(1);
+    expect(browser.pages.map((page) => page.url)).toEqual(['https://pay.example/greenvalley']);
+    expect([alerts.shown, overlay.calls]).toEqual([[], []]);
+  });
+
   it('keeps Pay disabled while the form is invalid', async () => {
     const { board } = await openBoard();
     fillPostForm(board, { email: 'thandi@' });
@@ -279,23 +292,36 @@ describe('posting a paid classified', () => {
 });
 
 describe('the classified request form', () => {
-  it('mails the request with type and price, then confirms', async () => {
-    const { board, sent, alerts, analytics } = await openBoard();
+  function fillRequestForm(board: Awaited<ReturnType<typeof openBoard>>['board']) {
     board.openRequestForm();
     for (const [key, text] of Object.entries({ name: 'Sipho', phone: '0831112222', title: 'Lawn mower', category: 'Sofas', description: 'Petrol' })) board.requestForm.input(key, text);
-    expect(board.requestForm.valid).toBe(true);
+  }
+
+  it.each(mailOutcomes('Lawn mower'))('mails the request with type and price under the overlay; answered $answer it shows "$alert.0"', async ({ answer, alert, formOpen, kept, event }) => {
+    const { board, sent, alerts, analytics, overlay } = await openBoard(directory(), 'online', answer);
+    fillRequestForm(board);
+    expect(board.canRequest).toBe(true);
     const sending = board.sendRequest();
+    expect([overlay.calls.at(-1), board.canRequest]).toEqual(['show', false]);
     await settle();
     expect(requestsTo(sent, '/sendMailClassifiedRequest.php').map((request) => request.query)).toEqual([{
       name: 'Sipho', email: '', phone: '0831112222', title: 'Lawn mower', type: 'Sofas', price: '', description: 'Petrol',
       kinloemail: 'office@greenvalley.example', kinloname: 'Green Valley',
     }]);
-    expect(alerts.shown).toEqual([['Email Sent!', 'Your email has been sent and we will be in contact shortly']]);
-    expect(analytics.calls).toContainEqual(['event', 'Classified', 'Email', 'My Oak Hill Kinlo', 1]);
-    expect(board.requestFormOpen).toBe(false);
-    expect(board.requestForm.typed.title).toBe('');
+    expect(overlay.calls).toEqual(['show', 'hide']);
+    expect(alerts.shown).toEqual([alert]);
+    expect([board.requestFormOpen, board.requestForm.typed.title]).toEqual([formOpen, kept]);
+    expect(analytics.calls.filter(([, , action]) => action === 'Email')).toEqual(event ? [['event', 'Classified', 'Email', 'My Oak Hill Kinlo', 1]] : []);
     await alerts.confirm();
     await sending;
+  });
+
+  it('keeps Email disabled while no kinlo record has the name', async () => {
+    const { board, sent } = await openBoard(directory({ ...greenValley, name: 'Elsewhere' }));
+    fillRequestForm(board);
+    expect([board.requestForm.valid, board.canRequest]).toEqual([true, false]);
+    await board.sendRequest();
+    expect(sent).toEqual([]);
   });
 });
 

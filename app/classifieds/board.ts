@@ -1,6 +1,7 @@
 import { computed, reactive, ref, toRaw } from 'vue';
 import { directoryEquals } from '../../common/equality';
 import { addCalendarMonths, writeDateText } from '../../common/records/date-text';
+import type { LoadingOverlay } from '../accounts/loading-overlay';
 import {
   byDate,
   categoryTypeFilter,
@@ -25,7 +26,7 @@ import type { ConnectionState, Fields, LiveList, StoredRecord } from '../store/t
 import type { Alerts } from '../ui/alerts';
 import { FormCtrl, postFields, requestFields, type FormValues } from './forms';
 import { currentKinlo, fieldText, type KinloOffice } from './kinlo';
-import { sendMailRequest } from './mail-requests';
+import { MessageMail, sendMailRequest } from './mail-requests';
 import { newPostingId } from './posting-id';
 
 export interface ClassifiedRecord extends Fields {
@@ -64,6 +65,8 @@ export interface ClassifiedsFilterDeps {
   dialer: Dialer;
   http: HttpClient;
   alerts: Alerts;
+  /** Covers the request form while its mail is on its way. */
+  overlay: LoadingOverlay;
   /** The store's connection: while it is gone the overlay would wait for a list that cannot come. */
   connection(): ConnectionState;
   go(state: string): unknown;
@@ -144,6 +147,9 @@ export function ClassifiedsFilterCtrl(deps: ClassifiedsFilterDeps) {
   const requestFormOpen = ref(false);
   /** Pay waits for the kinlo record: without it there is no price, page or office. */
   const canPay = computed(() => postForm.valid && postingOffered.value);
+  const requestMail = MessageMail(deps);
+  /** Without the kinlo record there is no office address, and the server would refuse the mail. */
+  const canRequest = computed(() => requestForm.valid && kinlo.value !== undefined && !requestMail.sending.value);
 
   function event(action: string, label: string): void {
     sendEvent(deps.analytics, 'Classified', action, label, 1);
@@ -214,7 +220,8 @@ export function ClassifiedsFilterCtrl(deps: ClassifiedsFilterDeps) {
     const guid = (deps.postingId ?? newPostingId)();
     pendingStored = deps.addPending(pendingAdvert(values, guid)).catch(() => undefined);
     settings.set('classifiedsGuid', guid);
-    sendMailRequest(deps.http, deps.serviceWebHost, 'classifiedPosted', {
+    // The payment page opens whatever the answer; the paid mail follows on success.
+    void sendMailRequest(deps.http, deps.serviceWebHost, 'classifiedPosted', {
       name: values.name ?? '',
       email: values.email ?? '',
       phone: values.phone ?? '',
@@ -273,22 +280,27 @@ export function ClassifiedsFilterCtrl(deps: ClassifiedsFilterDeps) {
     await deps.go('app.classifieds-filter');
   }
 
+  /** The form stays as typed until the server has taken the request. */
   async function sendRequest(): Promise<void> {
-    if (!requestForm.valid) return;
+    if (!canRequest.value) return;
     const values = requestForm.values();
-    sendMailRequest(deps.http, deps.serviceWebHost, 'classifiedRequest', {
-      name: values.name ?? '',
-      email: values.email ?? '',
-      phone: values.phone ?? '',
-      title: values.title ?? '',
-      type: values.category ?? '',
-      price: values.price ?? '',
-      description: values.description ?? '',
-      ...officeValues(),
-    });
-    closeRequestForm();
-    event('Email', myKinlo);
-    await deps.alerts.alert('Email Sent!', 'Your email has been sent and we will be in contact shortly');
+    await requestMail.send(
+      'classifiedRequest',
+      {
+        name: values.name ?? '',
+        email: values.email ?? '',
+        phone: values.phone ?? '',
+        title: values.title ?? '',
+        type: values.category ?? '',
+        price: values.price ?? '',
+        description: values.description ?? '',
+        ...officeValues(),
+      },
+      () => {
+        closeRequestForm();
+        event('Email', myKinlo);
+      },
+    );
   }
 
   return reactive({
@@ -311,6 +323,7 @@ export function ClassifiedsFilterCtrl(deps: ClassifiedsFilterDeps) {
     postFormOpen,
     requestFormOpen,
     canPay,
+    canRequest,
     openAdvert,
     callOffice,
     openPostForm,

@@ -1,4 +1,5 @@
-import { reactive, ref } from 'vue';
+import { computed, reactive, ref } from 'vue';
+import type { LoadingOverlay } from '../accounts/loading-overlay';
 import { sendEvent, type AnalyticsTracker } from '../platform/analytics';
 import type { HttpClient } from '../platform/http';
 import type { Dialer } from '../platform/phone';
@@ -7,7 +8,7 @@ import type { LiveList } from '../store/types';
 import type { Alerts } from '../ui/alerts';
 import { FormCtrl, messageFields } from './forms';
 import { currentKinlo, fieldText, type KinloOffice } from './kinlo';
-import { sendMailRequest } from './mail-requests';
+import { MessageMail } from './mail-requests';
 
 export interface ContactUsDeps {
   kinlos: LiveList<KinloOffice>;
@@ -16,6 +17,7 @@ export interface ContactUsDeps {
   dialer: Dialer;
   http: HttpClient;
   alerts: Alerts;
+  overlay: LoadingOverlay;
   serviceWebHost: string;
 }
 
@@ -25,6 +27,9 @@ export function ContactUsCtrl(deps: ContactUsDeps) {
   const kinlo = currentKinlo(deps.kinlos, deps.settings.get('kinloName'));
   const messageForm = FormCtrl(messageFields);
   const messageFormOpen = ref(false);
+  const mail = MessageMail(deps);
+  /** Without the kinlo record there is no office address, and the server would refuse the mail. */
+  const canSend = computed(() => messageForm.valid && kinlo.value !== undefined && !mail.sending.value);
 
   /** Without the kinlo record there is no number to dial; the event still tells of the tap. */
   function callOffice(): void {
@@ -41,23 +46,28 @@ export function ContactUsCtrl(deps: ContactUsDeps) {
     messageFormOpen.value = false;
   }
 
+  /** The form stays as typed until the server has taken the message. */
   async function sendMessage(): Promise<void> {
-    if (!messageForm.valid) return;
+    if (!canSend.value) return;
     const values = messageForm.values();
-    sendMailRequest(deps.http, deps.serviceWebHost, 'contactUs', {
-      name: values.name ?? '',
-      email: values.email ?? '',
-      phone: values.phone ?? '',
-      description: values.description ?? '',
-      kinloemail: fieldText(kinlo.value?.email),
-      kinloname: fieldText(kinlo.value?.name),
-    });
-    closeMessageForm();
-    sendEvent(deps.analytics, 'Contact Us', 'Email', myKinlo, 1);
-    await deps.alerts.alert('Email Sent!', 'Your email has been sent and we will be in contact shortly');
+    await mail.send(
+      'contactUs',
+      {
+        name: values.name ?? '',
+        email: values.email ?? '',
+        phone: values.phone ?? '',
+        description: values.description ?? '',
+        kinloemail: fieldText(kinlo.value?.email),
+        kinloname: fieldText(kinlo.value?.name),
+      },
+      () => {
+        closeMessageForm();
+        sendEvent(deps.analytics, 'Contact Us', 'Email', myKinlo, 1);
+      },
+    );
   }
 
-  return reactive({ town, myKinlo, messageForm, messageFormOpen, callOffice, openMessageForm, closeMessageForm, sendMessage });
+  return reactive({ town, myKinlo, messageForm, messageFormOpen, canSend, callOffice, openMessageForm, closeMessageForm, sendMessage });
 }
 
 export type ContactUsScreen = ReturnType<typeof ContactUsCtrl>;

@@ -1,15 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ref } from 'vue';
+import { RecordingOverlay } from '../accounts/fixtures';
 import { RecordingAnalytics, RecordingPhone } from '../platform/doubles';
 import { createMemorySettings } from '../platform/settings-storage';
 import { createLocalSettings } from '../store/local-settings';
 import { startTestStore, type TestStore } from '../store/testing';
 import type { ConnectionState, LiveList } from '../store/types';
 import { RecordingAlerts } from '../ui/alerts';
-import { ContactUsCtrl } from './contact-us';
+import { ContactUsCtrl, type ContactUsScreen } from './contact-us';
 import { RatingCtrl } from './rating';
 import { ServiceCtrl } from './service';
-import { recordingHttp, serviceWebHost, settle } from './test-fixtures';
+import { mailOutcomes, recordingHttp, serviceWebHost, settle, type ServerAnswer } from './test-fixtures';
 
 const today = new Date(2026, 11, 23, 9, 0);
 let testStore: TestStore;
@@ -40,13 +41,25 @@ describe('Contact Us', () => {
     },
   };
 
-  async function contactUs() {
+  /** The screen as it opens, before the kinlo list has arrived. */
+  async function openContactUs(answers: ServerAnswer[] = [], kinloName = 'Green Valley') {
     const client = await store(kinlos);
     const list = open(client.list('kinlos'));
-    const deps = { analytics: new RecordingAnalytics(), dialer: new RecordingPhone(), alerts: new RecordingAlerts(), ...recordingHttp() };
-    const contact = ContactUsCtrl({ ...deps, kinlos: list, settings: settings(), serviceWebHost });
-    await list.loaded();
-    return { contact, ...deps };
+    const deps = { analytics: new RecordingAnalytics(), dialer: new RecordingPhone(), alerts: new RecordingAlerts(), overlay: new RecordingOverlay(), ...recordingHttp(...answers) };
+    const settings = createLocalSettings(createMemorySettings({ town: 'Oak Hill', kinloName }));
+    const contact = ContactUsCtrl({ ...deps, kinlos: list, settings, serviceWebHost });
+    return { contact, list, ...deps };
+  }
+
+  async function contactUs(...answers: ServerAnswer[]) {
+    const screen = await openContactUs(answers);
+    await screen.list.loaded();
+    return screen;
+  }
+
+  function typeMessage(contact: ContactUsScreen) {
+    contact.openMessageForm();
+    for (const [key, text] of Object.entries({ name: 'Sipho', phone: '0831112222', description: 'Fish & chips <today>' })) contact.messageForm.input(key, text);
   }
 
   it('calls the last kinlo record of the name', async () => {
@@ -56,22 +69,65 @@ describe('Contact Us', () => {
     expect(analytics.calls).toEqual([['event', 'Contact Us', 'Call', 'My Oak Hill Kinlo', 1]]);
   });
 
-  it('mails the message to the office, closes the form and confirms', async () => {
-    const { contact, sent, alerts, analytics } = await contactUs();
-    contact.openMessageForm();
-    for (const [key, text] of Object.entries({ name: 'Sipho', phone: '0831112222', description: 'Fish & chips <today>' })) contact.messageForm.input(key, text);
+  it.each(mailOutcomes('Sipho'))('mails the message to the office under the overlay; answered $answer it shows "$alert.0"', async ({ answer, alert, formOpen, kept, event }) => {
+    const { contact, sent, alerts, analytics, overlay } = await contactUs(answer);
+    typeMessage(contact);
     const sending = contact.sendMessage();
+    expect([overlay.calls, contact.canSend, alerts.shown]).toEqual([['show'], false, []]);
     await settle();
     expect(sent.map((request) => [request.path, request.query])).toEqual([[
       '/sendMailContactUs.php',
       { name: 'Sipho', email: '', phone: '0831112222', description: 'Fish & chips <today>', kinloemail: 'office@greenvalley.example', kinloname: 'Green Valley' },
     ]]);
-    expect(contact.messageFormOpen).toBe(false);
-    expect(contact.messageForm.typed.name).toBe('');
-    expect(alerts.shown).toEqual([['Email Sent!', 'Your email has been sent and we will be in contact shortly']]);
-    expect(analytics.calls).toEqual([['event', 'Contact Us', 'Email', 'My Oak Hill Kinlo', 1]]);
+    expect(overlay.calls).toEqual(['show', 'hide']);
+    expect(alerts.shown).toEqual([alert]);
+    expect([contact.messageFormOpen, contact.messageForm.typed.name]).toEqual([formOpen, kept]);
+    expect(analytics.calls).toEqual(event ? [['event', 'Contact Us', 'Email', 'My Oak Hill Kinlo', 1]] : []);
     await alerts.confirm();
     await sending;
+  });
+
+  it('sends the typed message again once the server takes it, after a refusal', async () => {
+    const { contact, sent, alerts, analytics } = await contactUs(429, 200);
+    typeMessage(contact);
+    const refused = contact.sendMessage();
+    await settle();
+    await alerts.confirm();
+    await refused;
+    const again = contact.sendMessage();
+    await settle();
+    expect(sent.map((request) => request.query.description)).toEqual(['Fish & chips <today>', 'Fish & chips <today>']);
+    expect(alerts.shown.map(([title]) => title)).toEqual(['Email Not Sent', 'Email Sent!']);
+    expect([contact.messageFormOpen, analytics.calls.length]).toEqual([false, 1]);
+    await alerts.confirm();
+    await again;
+  });
+
+  it('sends one message when Email is tapped again while the first is on its way', async () => {
+    const { contact, sent, alerts } = await contactUs();
+    typeMessage(contact);
+    const first = contact.sendMessage();
+    const second = contact.sendMessage();
+    await settle();
+    expect([sent.length, alerts.shown.length]).toEqual([1, 1]);
+    await alerts.confirm();
+    await Promise.all([first, second]);
+  });
+
+  it.each([
+    { what: 'before the kinlo list has arrived', kinloName: 'Green Valley', wait: false, canSend: false },
+    { what: 'once the kinlo record is read', kinloName: 'Green Valley', wait: true, canSend: true },
+    { what: 'when no kinlo record has the name', kinloName: 'Nowhere', wait: true, canSend: false },
+  ])('keeps Email disabled on a valid form $what: $canSend', async ({ kinloName, wait, canSend }) => {
+    const { contact, list, sent } = await openContactUs([], kinloName);
+    typeMessage(contact);
+    if (wait) await list.loaded();
+    expect([contact.messageForm.valid, contact.canSend]).toEqual([true, canSend]);
+    if (!canSend) {
+      await contact.sendMessage();
+      expect(sent).toEqual([]);
+    }
+    await list.loaded();
   });
 });
 

@@ -46,7 +46,8 @@ export function ServiceCtrl(deps: ServiceDeps) {
     const values = requestForm.values();
     const contact = { name: values.name ?? '', phone: values.phone ?? '', email: values.email ?? '', description: values.description ?? '' };
     deps.addRequest({ ...contact, service: fieldText(provider.name), posted: writeDateText(deps.now()) }).catch(() => undefined);
-    sendMailRequest(deps.http, deps.serviceWebHost, 'serviceRequest', {
+    // The request is stored above; the form shows no outcome.
+    void sendMailRequest(deps.http, deps.serviceWebHost, 'serviceRequest', {
       toemail: fieldText(provider.email),
       toname: fieldText(provider.name),
       ...contact,
