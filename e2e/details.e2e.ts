@@ -116,6 +116,45 @@ describe('a business from the Directory', () => {
     await visitor.context.close();
   });
 
+  it('shares a special whose picture is kept in the record as that picture, never as a page of text', async () => {
+    // A browser without Web Share: the app's own sheet.
+    const plain = await signedUpVisitor(rig.browser, 'Veldra');
+    await plain.page.goto(`${rig.server.url}/#/app/deals-filter`);
+    await visiblePage(plain.page).locator('button.row', { hasText: 'Half-Price Pizza Day' }).click();
+    await visiblePage(plain.page).locator('.detail .buttons ion-button', { hasText: 'Share' }).click();
+    const sheet = plain.page.locator('ion-action-sheet');
+    await sheet.waitFor({ state: 'visible' });
+    expect(await sheet.locator('.action-sheet-title').innerText()).toBe('Half-Price Pizza Day shared from My Town Kinlo');
+    expect(await sheet.innerText()).not.toContain('data:');
+    expect(await sheet.locator('button', { hasText: 'Copy Link' }).count()).toBe(0);
+
+    // A browser whose Web Share takes files gets the picture attached.
+    const phone = await signedUpVisitor(rig.browser, 'Veldra');
+    await phone.context.addInitScript(() => {
+      const shared: Array<{ text?: string; url?: string; files: Array<[string, string]> }> = [];
+      Object.assign(window, { shared });
+      Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: (data: ShareData) => {
+          shared.push({ text: data.text, url: data.url, files: (data.files ?? []).map((file) => [file.type, String(file.size > 0)]) });
+          return Promise.resolve();
+        },
+      });
+    });
+    await phone.page.goto(`${rig.server.url}/#/app/deals-filter`);
+    await visiblePage(phone.page).locator('button.row', { hasText: 'Half-Price Pizza Day' }).click();
+    await visiblePage(phone.page).locator('.detail .buttons ion-button', { hasText: 'Share' }).click();
+    await expect
+      .poll(() => phone.page.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
+      .toEqual([{ text: 'Half-Price Pizza Day shared from My Town Kinlo', files: [['image/svg+xml', 'true']] }]);
+
+    for (const visitor of [plain, phone]) {
+      expect(visitor.errors).toEqual([]);
+      await visitor.context.close();
+    }
+  });
+
   it('a featured car link opens the car on the shared-item screen, in teal', async () => {
     const store = new SocketStoreClient(storeAddress(rig.server.url), WebSocket);
     const cars = store.list('car');

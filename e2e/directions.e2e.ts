@@ -26,6 +26,20 @@ describe('the directions screen', () => {
     expect(maps.url()).toBe('https://www.google.com/maps/search/?api=1&query=-33.95269%2C22.45626');
   });
 
+  it('labels a show house, which has no name, with its address', async () => {
+    const { page, context, errors } = await signedUpVisitor(rig.browser, 'Veldra');
+    await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+    await page.goto(`${rig.server.url}/#/app/properties-tab`);
+    await visiblePage(page).locator('ion-footer ion-segment-button', { hasText: 'Show Houses' }).click();
+    await visiblePage(page).locator('button.row', { hasText: '176 Voortrekker Street' }).click();
+    await visiblePage(page).locator('.detail .buttons ion-button', { hasText: 'Directions' }).click();
+    await waitForTitle(page, 'Directions');
+    await visiblePage(page).locator('.place-marker').waitFor({ state: 'visible' });
+    await expect(visiblePage(page).locator('.leaflet-tooltip').innerText()).resolves.toBe('176 Voortrekker Street, Veldra');
+    expect(errors.filter((error) => !error.includes('ERR_FAILED'))).toEqual([]);
+    await context.close();
+  });
+
   it('opened by its address with nothing chosen, says the place has no position instead of showing a map at 0,0', async () => {
     const { page } = await signedUpVisitor(rig.browser, 'Veldra');
     await page.goto(`${rig.server.url}/#/app/directions`);

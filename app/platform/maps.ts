@@ -51,9 +51,10 @@ export function createLeafletMaps(tiles: TileSettings): MapRenderer {
       const { default: L } = await import('leaflet');
       const map = L.map(element, { center: [latitude, longitude], zoom: placeZoom, zoomControl: true });
       L.tileLayer(tiles.url, { attribution: tiles.attribution, maxZoom: 19 }).addTo(map);
-      L.circleMarker([latitude, longitude], { radius: 10, weight: 3, color: '#ffffff', fillColor: '#d33a2c', fillOpacity: 1, className: 'place-marker' })
-        .bindTooltip(label, { permanent: true, direction: 'top', offset: [0, -10] })
-        .addTo(map);
+      const marker = L.circleMarker([latitude, longitude], { radius: 10, weight: 3, color: '#ffffff', fillColor: '#d33a2c', fillOpacity: 1, className: 'place-marker' });
+      // An empty label would still draw its bubble.
+      if (label.trim() !== '') marker.bindTooltip(label, { permanent: true, direction: 'top', offset: [0, -10] });
+      marker.addTo(map);
       return { resize: () => void map.invalidateSize(), destroy: () => void map.remove() };
     },
   };

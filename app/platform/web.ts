@@ -59,6 +59,7 @@ export function createWebPlatform(win: Window, { serviceWebHost }: WebPlatformOp
     browser: createWebInAppBrowser({ windowRef: win, ...(channel ? { channel } : {}) }),
     sharing: createWebSharingSheet({
       ...(typeof nav.share === 'function' ? { nativeShare: (data: ShareData) => nav.share(data) } : {}),
+      ...(typeof nav.canShare === 'function' ? { canShare: (data: ShareData) => nav.canShare(data) } : {}),
       presentFallback: (content) => void presentShareFallback(nav.clipboard)(content).catch(() => undefined),
     }),
     dialer: createDialer(openExternal),

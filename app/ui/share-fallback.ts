@@ -1,5 +1,5 @@
 import { actionSheetController } from '@ionic/vue';
-import type { ShareContent } from '../platform/sharing';
+import { sharedLink, type ShareContent } from '../platform/sharing';
 
 /**
  * The app's own sharing sheet, for browsers without Web Share: it shows the message and offers
@@ -7,7 +7,7 @@ import type { ShareContent } from '../platform/sharing';
  */
 export function presentShareFallback(clipboard: Pick<Clipboard, 'writeText'> | undefined) {
   return async (content: ShareContent): Promise<void> => {
-    const link = content.link ?? content.file;
+    const link = sharedLink(content);
     const buttons = [
       ...(link && clipboard ? [{ text: 'Copy Link', handler: () => void clipboard.writeText(link).catch(() => undefined) }] : []),
       { text: 'Cancel', role: 'cancel' },

@@ -21,7 +21,8 @@ describe('the share page', () => {
     const store = server.store;
     keys.shop = await store.add('shop', { name: 'Smith & Sons <Hardware>', filterType: 'Hardware', description: 'Tools "and" timber', image: '/demo/images/shop.svg' });
     keys.valley = await store.add('diningGreenValley', { name: 'Valley Grill', filterType: 'Grill' });
-    keys.car = await store.add('car', { carMake: 'Toyota', carModel: 'Hilux', carImages: ['javascript:alert(1)', 'https://cars.example/hilux.jpg'] });
+    keys.car = await store.add('car', { carMake: 'Toyota', carModel: 'Hilux', year: '2022', carType: 'Used', price: '489900', carImages: ['javascript:alert(1)', 'https://cars.example/hilux.jpg'] });
+    keys.property = await store.add('property', { totype: 'Buy', type: 'House', area: 'Hillcrest', price: '1850000' });
     keys.contact = await store.add('contacts', { name: 'Private Person', email: 'private@example.com' });
   });
   afterAll(async () => {
@@ -46,11 +47,12 @@ describe('the share page', () => {
   });
 
   it.each([
-    ['another kinlo', () => `?key=${keys.valley}&table=dining&kinlo=GreenValley`, 'Valley Grill'],
-    ['a featured car, with its first http picture', () => `?key=${keys.car}&table=car&kinlo=Veldra`, 'Toyota Hilux'],
-  ])('reads %s', async (_case, query, title) => {
+    ['another kinlo', () => `?key=${keys.valley}&table=dining&kinlo=GreenValley`, 'Valley Grill', 'Grill'],
+    ['a featured car, by its make, model, year, kind and price', () => `?key=${keys.car}&table=car&kinlo=Veldra`, 'Toyota Hilux', '2022, Used, R489,900'],
+    ['a property, as the share message names it', () => `?key=${keys.property}&table=property&kinlo=Veldra`, 'House in Hillcrest', 'Your town&#39;s directory of places to eat and stay, things to do, businesses, specials and more.'],
+  ])('reads %s', async (_case, query, title, description) => {
     const body = await page(query());
-    expect(meta(body, 'og:title')).toBe(title);
+    expect([meta(body, 'og:title'), meta(body, 'og:description')]).toEqual([title, description]);
   });
 
   it('does not take a picture address of another scheme', async () => {

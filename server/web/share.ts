@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { escapeHtml } from '../../common/html.ts';
+import { moneyText } from '../../common/records/money-text.ts';
 import { anonymousMay } from '../../common/rules.ts';
 import type { StoreService } from '../store/service.ts';
 
@@ -47,8 +48,12 @@ function imageOf(record: Record<string, unknown>, origin: string): string | unde
 
 /** What the preview card says about a shared record: its name and a line about it. */
 export function previewOf(record: Record<string, unknown>, origin: string): Preview {
-  const title = text(record.name) || joined(record.carMake, record.carModel) || text(record.title) || joined(record.type, record.totype, record.area) || appName;
-  const description = shortened(joined(record.filterType, record.description) || joined(record.address) || fallback.description, 200);
+  // A property reads as the app's share message names it: "House in Hillcrest".
+  const property = [text(record.type), text(record.area)].filter((part) => part !== '').join(' in ');
+  const title = text(record.name) || joined(record.carMake, record.carModel) || text(record.title) || property || text(record.totype) || appName;
+  // A car has no description: its year, kind and price say what it is.
+  const car = [text(record.year), text(record.carType), moneyText(record.price)].filter((part) => part !== '').join(', ');
+  const description = shortened(joined(record.filterType, record.description) || joined(record.address) || (record.carMake !== undefined ? car : '') || fallback.description, 200);
   const image = imageOf(record, origin);
   return { title: shortened(title, 120), description, ...(image ? { image } : {}) };
 }

@@ -74,6 +74,15 @@ describe('DirectionsCtrl', () => {
   });
 
   it.each([
+    ['its name', { name: 'Karoo Kitchen', address: '1 Main Road' }, 'Karoo Kitchen'],
+    ['its address when it has no name, as a show house', { showdate: 'Sun Dec 27 2026', address: '176 Voortrekker Street' }, '176 Voortrekker Street'],
+    ['its address when the name is blank', { name: ' ', address: '1 Main Road' }, '1 Main Road'],
+    ['nothing when it has neither', { showdate: 'Sun Dec 27 2026' }, ''],
+  ])('labels the marker with %s', (_case, business, label) => {
+    expect(DirectionsCtrl({ open: () => undefined }, holder({ latitude: '-33.9', longitude: '18.4', ...business })).name).toBe(label);
+  });
+
+  it.each([
     ['a record without coordinates', { name: 'Nowhere' }],
     ['an empty holder (the screen opened by its address)', undefined],
   ])('shows a message instead of a map for %s, and opens no maps app', (_case, business) => {

@@ -23,11 +23,20 @@ export function recordPosition(record: Record<string, unknown> | undefined): Map
   return { latitude, longitude };
 }
 
+/** What the marker is labelled with: the name, or for a record without one (a show house) its address. */
+function placeName(record: Record<string, unknown> | undefined): string {
+  for (const field of ['name', 'address']) {
+    const value = record?.[field];
+    if (typeof value === 'string' && value.trim() !== '') return value.trim();
+  }
+  return '';
+}
+
 /** The directions screen: the held record on a map, and "Open in Map" for the phone's maps app. */
 export function DirectionsCtrl(mapsApp: MapsApp, holder: BusinessHolder = businessService) {
   const record = holder.business;
   const position = recordPosition(record);
-  const name = typeof record?.name === 'string' ? record.name : '';
+  const name = placeName(record);
   return {
     title: 'Directions',
     name,
