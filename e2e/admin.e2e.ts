@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { writeDateText } from '../common/records/date-text.ts';
 import { administratorStore, newVisitor, signInOnForm, signUpOnForm, useServerAndBrowser, type Credentials } from './harness.ts';
-import { button, choose, fill, shownModal, tap, visiblePage, waitForAddress, waitForAlert, waitForTitle } from './ionic.ts';
+import { button, choose, confirmAlert, fill, shownModal, tap, visiblePage, waitForAddress, waitForAlert, waitForTitle } from './ionic.ts';
 
 const admin: Credentials = { user: 'town-keeper', password: 'Keeper of Veldra 2026' };
 const adminSettings = { KINLO_ADMIN_USER: admin.user, KINLO_ADMIN_PASSWORD: admin.password };
@@ -164,6 +164,56 @@ describe('the administration console', () => {
     await submit(page, 'Edit');
     await expect.poll(() => row.innerText()).toContain(`Expires ${writeDateText(lastWeek)} - Two for one`);
     await expect.poll(colour).toBe('rgb(255, 0, 0)');
+    expect(keeper.errors).toEqual([]);
+    await keeper.context.close();
+  });
+
+  it('opens a refused Add again with everything typed, to be fixed and stored', async () => {
+    const keeper = await newVisitor(rig.browser);
+    const { page } = keeper;
+    await openConsole(page, rig.server.url);
+    await openEntry(page, 'Deals', 'Deal Admin');
+    await tap(page, 'Add');
+    await control(page, 'Title').fill('Half-price pizzas');
+    await choose(page, 'Filter', 'Food & Drink', shownModal(page));
+    await control(page, 'Expiry Date').fill('2031-03-15');
+    await tick(page, 'Image');
+    // A picture pasted as a data address, larger than a record may be.
+    const pictureLength = await control(page, 'Image').evaluate((input: HTMLInputElement) => {
+      input.value = `data:image/png;base64,${'A'.repeat(21 * 1024 * 1024)}`;
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      return input.value.length;
+    });
+    await submit(page, 'Add');
+    await waitForAlert(page, 'Not added', 30_000);
+    await confirmAlert(page);
+
+    await shownModal(page).locator('ion-title', { hasText: 'Deal' }).waitFor();
+    expect(await control(page, 'Title').inputValue()).toBe('Half-price pizzas');
+    expect(await control(page, 'Expiry Date').inputValue()).toBe('2031-03-15');
+    expect(await control(page, 'Image').evaluate((input: HTMLInputElement) => input.value.length)).toBe(pictureLength);
+    expect(await shownModal(page).locator('ion-select', { hasText: 'Filter' }).evaluate((select) => (select as HTMLElement & { value: unknown }).value)).toBe('Food & Drink');
+    expect(await shownModal(page).locator('ion-checkbox', { hasText: 'Image' }).evaluate((box) => (box as HTMLElement & { checked: boolean }).checked)).toBe(true);
+    expect(await shownModal(page).locator('ion-button', { hasText: /^\s*Add\s*$/ }).count()).toBe(1);
+
+    await control(page, 'Image').fill('https://img.example/pizza.jpg');
+    await submit(page, 'Add');
+    await expect.poll(() => editorRow(page, 'Half-price pizzas').innerText()).toContain(`Expires ${writeDateText(new Date(2031, 2, 15))} - Half-price pizzas`);
+    expect(keeper.errors).toEqual([]);
+    await keeper.context.close();
+  });
+
+  it('discards a dialog closed with Escape, as Cancel does', async () => {
+    const keeper = await newVisitor(rig.browser);
+    const { page } = keeper;
+    await openConsole(page, rig.server.url);
+    await openEntry(page, 'Deals', 'Deal Admin');
+    await tap(page, 'Add');
+    await control(page, 'Title').fill('Never stored');
+    await page.keyboard.press('Escape');
+    await page.locator('ion-modal.show-modal').waitFor({ state: 'detached' });
+    await tap(page, 'Add');
+    expect(await control(page, 'Title').inputValue()).toBe('');
     expect(keeper.errors).toEqual([]);
     await keeper.context.close();
   });

@@ -11,6 +11,6 @@ export function adminOutcomes(auth: Pick<AuthService, 'isAuthenticated'>, events
     sessionLost: () => {
       if (auth.isAuthenticated()) events.raise(AUTH_EVENTS.notAuthenticated);
     },
-    failed: ({ title, text }) => void alerts.alert(title, text),
+    failed: ({ title, text }) => alerts.alert(title, text),
   };
 }

@@ -28,7 +28,7 @@ async function openThumbnails(kind = 'Dining', client: (store: TestStore) => Sto
     lists: storeLists(client(store), (base) => base),
     picker,
     alerts,
-    outcomes: { sessionLost: () => (lost += 1), failed: (failure) => failures.push(failure) },
+    outcomes: { sessionLost: () => (lost += 1), failed: async (failure) => void failures.push(failure) },
   });
   const stored = async (table = 'diningthumbnail') => (await store.service.list(table)).map((entry) => entry.value);
   return { ctrl, picker, alerts, failures, lost: () => lost, stored };

@@ -60,7 +60,7 @@ export function AdminThumbnailCtrl(thumbnailType: string, deps: ThumbnailDeps) {
   async function AddThumbnail(): Promise<void> {
     if (!list || pictures.value.length === 0 || name.value.trim() === '') return;
     const record = { id: list.records.length + 1, images: pictures.value.map((picture) => picture.dataUrl), name: name.value.trim() };
-    if (await confirmedWrite('publish', () => list.add(record), deps.outcomes)) void deps.alerts.alert('Success!', '');
+    if ((await confirmedWrite('publish', () => list.add(record), deps.outcomes)) === 'stored') void deps.alerts.alert('Success!', '');
   }
 
   const published = computed(() => (list?.records ?? []).map((record) => ({ key: record.$id, images: readList(record.images) })));

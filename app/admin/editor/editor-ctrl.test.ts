@@ -2,13 +2,15 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ExportedDirectory } from '../../../common/records/exported';
 import { scopedTableName } from '../../store/scoping';
 import { startTestStore, type TestStore } from '../../store/testing';
-import type { StoreClient } from '../../store/types';
+import { StoreError, type Fields, type LiveList, type StoreClient, type StoredRecord } from '../../store/types';
+import { RecordingAlerts } from '../../ui/alerts';
+import { showHouse } from '../editors/motoring-property';
 import { classifieds, deal } from '../editors/notices';
 import { dining } from '../editors/places';
 import { numbers, subTypeList, typeList } from '../editors/type-lists';
 import type { ChoiceControl, EditorDefinition } from './definition';
 import { createEditorCtrl } from './editor-ctrl';
-import { storeLists } from './tables';
+import { storeLists, type ListSource } from './tables';
 import type { WriteFailure } from './write-failure';
 
 const today = new Date(2026, 11, 23, 10, 30);
@@ -28,15 +30,31 @@ interface Opened {
   stored(table: string): Promise<Record<string, unknown>[]>;
 }
 
-async function openEditor(definition: EditorDefinition, fill: ExportedDirectory = {}, options: { kinlo?: string; client?: (store: TestStore) => StoreClient } = {}): Promise<Opened> {
+interface EditorOptions {
+  kinlo?: string;
+  client?: (store: TestStore) => StoreClient;
+  /** Where the lists come from, given those of the store. */
+  lists?: (lists: ListSource) => ListSource;
+  /** Alerts the failures wait on; without them a failure is confirmed at once. */
+  alerts?: RecordingAlerts;
+}
+
+async function openEditor(definition: EditorDefinition, fill: ExportedDirectory = {}, options: EditorOptions = {}): Promise<Opened> {
   const store = await startTestStore(fill);
   testStore = store;
   const failures: WriteFailure[] = [];
   let lost = 0;
   const client = options.client?.(store) ?? store.admin;
+  const lists = storeLists(client, (base) => scopedTableName(base, options.kinlo ?? 'Veldra'));
   const ctrl = createEditorCtrl(definition, {
-    lists: storeLists(client, (base) => scopedTableName(base, options.kinlo ?? 'Veldra')),
-    outcomes: { sessionLost: () => (lost += 1), failed: (failure) => failures.push(failure) },
+    lists: options.lists?.(lists) ?? lists,
+    outcomes: {
+      sessionLost: () => (lost += 1),
+      failed: async (failure) => {
+        failures.push(failure);
+        await options.alerts?.alert(failure.title, failure.text);
+      },
+    },
     now: () => today,
   });
   await ctrl.list?.loaded();
@@ -225,5 +243,172 @@ describe('refused writes', () => {
     await ctrl.addItem();
     expect(failures.map((failure) => failure.title)).toEqual(['Not added']);
     expect(failures[0]?.text).not.toBe('');
+  });
+});
+
+/**
+ * Lists whose adds and saves wait for the test to answer them: with an error the store refuses the
+ * write, without one it goes through to the store.
+ */
+function answeredLists() {
+  const held: { write: () => Promise<unknown>; settle: (outcome: Promise<unknown>) => void }[] = [];
+  const hold = <T>(write: () => Promise<T>) => new Promise<T>((resolve) => held.push({ write, settle: (outcome) => resolve(outcome as Promise<T>) }));
+  const wrap = <T extends Fields>(list: LiveList<T>): LiveList<T> =>
+    new Proxy(list, {
+      get(target, property) {
+        if (property === 'add') return (value: T) => hold(() => target.add(value));
+        if (property === 'save') return (record: StoredRecord<T>) => hold(() => target.save(record));
+        return Reflect.get(target, property) as unknown;
+      },
+    });
+  return {
+    around: (lists: ListSource): ListSource => ({ open: (table) => wrap(lists.open(table)) }),
+    /** Answers the oldest write held, and lets the editor go on. */
+    async answer(refusal?: StoreError): Promise<void> {
+      const next = held.shift();
+      if (!next) throw new Error('no write is waiting for an answer');
+      next.settle(refusal ? Promise.reject(refusal) : next.write());
+      await settle();
+    },
+  };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('a dialog whose write the store refuses', () => {
+  const fill = {
+    'property-type': { t1: { name: 'House' }, t2: { name: 'Flat' } },
+    'property-area': { a1: { name: 'Harbour' } },
+    showhouse: {
+      h1: { showdate: 'Sat Jan 09 2027', address: '1 Quay Road', agent: 'Ann', pool: 'false', type: 'Flat', images: ['https://img.example/1.jpg'] },
+      h2: { showdate: 'Sun Jan 10 2027', address: '9 Hill Street', agent: 'Ben' },
+    },
+  };
+  const tooLarge = new StoreError('too-large', 'The record is larger than the limit of 20 MB');
+  const badRequest = new StoreError('bad-request', 'The record is not valid');
+
+  type Ctrl = Opened['ctrl'];
+  const rowOf = (ctrl: Ctrl, address: string) => ctrl.records.value.find((row) => row.address === address)!;
+  /** Types into every kind of control: a date, a time, texts, choices, a box and pictures. */
+  const type = (ctrl: Ctrl, address: string) => {
+    Object.assign(ctrl.dialog.values.texts, { showdate: '2027-02-14', starttime: '14:30', address, agent: 'Cara', pool: 'true', type: 'House', area: 'Harbour' });
+    ctrl.dialog.values.boxes.showimage = true;
+    ctrl.dialog.values.photos.images!.splice(0, 2, 'https://img.example/a.jpg', 'https://img.example/b.jpg');
+  };
+  const shown = (ctrl: Ctrl) => ({ ...ctrl.dialog.values.texts, showimage: ctrl.dialog.values.boxes.showimage, images: ctrl.dialog.values.photos.images!.filter(Boolean) });
+  const typed = (address: string) => ({ showdate: '2027-02-14', starttime: '14:30', address, agent: 'Cara', pool: 'true', type: 'House', area: 'Harbour', showimage: true, images: ['https://img.example/a.jpg', 'https://img.example/b.jpg'] });
+
+  it.each([
+    { case: 'an add over the size limit', refusal: tooLarge, edited: undefined, title: 'Not added', mode: 'add' },
+    { case: 'an edit the store finds bad', refusal: badRequest, edited: '1 Quay Road', title: 'Not saved', mode: 'change' },
+  ] as const)('opens $case again as typed once its alert is confirmed, and a retry stores it', async ({ refusal, edited, title, mode }) => {
+    const writes = answeredLists();
+    const alerts = new RecordingAlerts();
+    const { ctrl, stored } = await openEditor(showHouse, fill, { lists: writes.around, alerts });
+    if (edited) ctrl.showEditItem(rowOf(ctrl, edited));
+    else ctrl.showAddChangeDialog('add');
+    type(ctrl, '5 Pier Lane');
+    const pressed = mode === 'add' ? ctrl.addItem() : ctrl.editItem();
+    // The dialog does not wait for the store.
+    expect(ctrl.dialog.open).toBe(false);
+    expect(ctrl.dialog.values.texts.address).toBe('');
+    await writes.answer(refusal);
+    expect(alerts.shown).toEqual([[title, refusal.message]]);
+    expect(ctrl.dialog.open).toBe(false);
+    await alerts.confirm();
+    await pressed;
+    expect(ctrl.dialog.open).toBe(true);
+    expect(ctrl.dialog.mode).toBe(mode);
+    expect(shown(ctrl)).toMatchObject(typed('5 Pier Lane'));
+
+    const retried = mode === 'add' ? ctrl.addItem() : ctrl.editItem();
+    await writes.answer();
+    await retried;
+    expect(ctrl.dialog.open).toBe(false);
+    const houses = await stored('showhouse');
+    expect(houses).toHaveLength(edited ? 2 : 3);
+    // An edit is saved under the key it was opened with, keeping what the dialog does not show.
+    expect(houses).toContainEqual(expect.objectContaining({ showdate: 'Sun Feb 14 2027', address: '5 Pier Lane', agent: 'Cara', images: ['https://img.example/a.jpg', 'https://img.example/b.jpg'] }));
+    if (edited) expect(houses.map((house) => house.address)).toEqual(['5 Pier Lane', '9 Hill Street']);
+  });
+
+  it('leaves a dialog opened meanwhile for another record as it is: only the alert shows', async () => {
+    const writes = answeredLists();
+    const alerts = new RecordingAlerts();
+    const { ctrl, stored } = await openEditor(showHouse, fill, { lists: writes.around, alerts });
+    ctrl.showAddChangeDialog('add');
+    type(ctrl, '5 Pier Lane');
+    const pressed = ctrl.addItem();
+    ctrl.showEditItem(rowOf(ctrl, '9 Hill Street'));
+    ctrl.dialog.values.texts.agent = 'Dan';
+    await writes.answer(tooLarge);
+    await alerts.confirm();
+    await pressed;
+    expect(alerts.shown).toEqual([['Not added', tooLarge.message]]);
+    expect(ctrl.dialog.mode).toBe('change');
+    expect(ctrl.dialog.values.texts).toMatchObject({ address: '9 Hill Street', agent: 'Dan' });
+    const saving = ctrl.editItem();
+    await writes.answer();
+    await saving;
+    expect((await stored('showhouse')).map((house) => house.agent)).toEqual(['Ann', 'Dan']);
+  });
+
+  it('closes and empties the dialog for good when the store accepts the write', async () => {
+    const writes = answeredLists();
+    const alerts = new RecordingAlerts();
+    const { ctrl, stored } = await openEditor(showHouse, fill, { lists: writes.around, alerts });
+    ctrl.showAddChangeDialog('add');
+    type(ctrl, '5 Pier Lane');
+    const pressed = ctrl.addItem();
+    await writes.answer();
+    await pressed;
+    expect(alerts.shown).toEqual([]);
+    expect(ctrl.dialog.open).toBe(false);
+    expect(shown(ctrl)).toMatchObject({ address: '', agent: '', images: [], showimage: false, showdate: '2026-12-23' });
+    expect(await stored('showhouse')).toHaveLength(3);
+  });
+
+  it('waits until the administrator is back on the screen after a lost session, or after leaving before the alert was confirmed', async () => {
+    const writes = answeredLists();
+    const alerts = new RecordingAlerts();
+    const { ctrl, sessionLost } = await openEditor(showHouse, fill, { lists: writes.around, alerts });
+    ctrl.showEditItem(rowOf(ctrl, '1 Quay Road'));
+    type(ctrl, '5 Pier Lane');
+    const pressed = ctrl.editItem();
+    await writes.answer(new StoreError('not-authenticated', 'No administrator session'));
+    await pressed;
+    expect(sessionLost()).toBe(1);
+    // Sent to sign in: the screen is left, then shown again.
+    expect(ctrl.dialog.open).toBe(false);
+    ctrl.screenShown(false);
+    ctrl.screenShown(true);
+    expect(ctrl.dialog.mode).toBe('change');
+    expect(shown(ctrl)).toMatchObject(typed('5 Pier Lane'));
+
+    const again = ctrl.editItem();
+    await writes.answer(badRequest);
+    ctrl.screenShown(false);
+    await alerts.confirm();
+    await again;
+    expect(ctrl.dialog.open).toBe(false);
+    ctrl.screenShown(true);
+    expect(ctrl.dialog.open).toBe(true);
+    expect(shown(ctrl)).toMatchObject(typed('5 Pier Lane'));
+  });
+
+  it('drops a refused dialog that is waiting once the administrator opens the dialog for something else', async () => {
+    const writes = answeredLists();
+    const { ctrl } = await openEditor(showHouse, fill, { lists: writes.around });
+    ctrl.showAddChangeDialog('add');
+    type(ctrl, '5 Pier Lane');
+    const pressed = ctrl.addItem();
+    await writes.answer(new StoreError('not-authenticated', 'No administrator session'));
+    await pressed;
+    // Still on the screen (the way to sign-in did not happen): an Add opened and cancelled wins.
+    ctrl.showAddChangeDialog('add');
+    ctrl.leaveAddChangeDialog();
+    ctrl.screenShown(false);
+    ctrl.screenShown(true);
+    expect(ctrl.dialog.open).toBe(false);
   });
 });

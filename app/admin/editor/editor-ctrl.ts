@@ -6,9 +6,16 @@ import type { ChoiceControl, EditorDefinition, RedContext } from './definition';
 import { controlValues, emptyValues, missingRequired, presetValues, type DialogValues } from './dialog';
 import { ordered, rowSegments, type RowSegment } from './rows';
 import type { ListSource } from './tables';
-import { confirmedWrite, type WriteOutcomes } from './write-failure';
+import { confirmedWrite, type WriteAction, type WriteOutcomes } from './write-failure';
 
 export type DialogMode = 'add' | 'change';
+
+/** The dialog as it stood when its Add or Edit was pressed, to be shown again if the store refuses the write. */
+interface Draft {
+  readonly mode: DialogMode;
+  readonly key: string | undefined;
+  readonly values: DialogValues;
+}
 
 export interface EditorDeps {
   lists: ListSource;
@@ -35,6 +42,10 @@ export function createEditorCtrl(definition: EditorDefinition, deps: EditorDeps)
   });
   /** The key of the record the Edit icon was last tapped on. */
   let editedKey: string | undefined;
+  /** Whether the screen is on show; a refused dialog comes back only there. */
+  let onShow = true;
+  /** A refused dialog waiting for the administrator to be back on this screen. */
+  let waiting: Draft | undefined;
 
   const records = computed(() => ordered(list?.records ?? [], definition.order));
 
@@ -58,6 +69,8 @@ export function createEditorCtrl(definition: EditorDefinition, deps: EditorDeps)
   }
 
   function showAddChangeDialog(mode: DialogMode): void {
+    // A dialog opened for something else wins over a refused one still waiting.
+    waiting = undefined;
     dialog.mode = mode;
     dialog.open = true;
   }
@@ -67,12 +80,40 @@ export function createEditorCtrl(definition: EditorDefinition, deps: EditorDeps)
     dialog.values = reactive(emptyValues(definition.controls, deps.now()));
   }
 
+  /**
+   * Closes the dialog at once (a write made offline waits in the store client's queue) and, should
+   * the store refuse the write, opens it again as it was once the alert is confirmed. A dialog the
+   * administrator has opened meanwhile is left alone. A lost session sends the administrator to sign in
+   * again, so the dialog waits until they are back on this screen.
+   */
+  async function writeFromDialog(action: WriteAction, write: Promise<unknown>): Promise<void> {
+    const draft: Draft = { mode: dialog.mode, key: editedKey, values: dialog.values };
+    leaveAddChangeDialog();
+    const end = await confirmedWrite(action, () => write, deps.outcomes);
+    if (end === 'stored' || dialog.open) return;
+    if (end === 'failed' && onShow) reopen(draft);
+    else waiting = draft;
+  }
+
+  function reopen(draft: Draft): void {
+    editedKey = draft.key;
+    dialog.values = reactive(draft.values);
+    showAddChangeDialog(draft.mode);
+  }
+
+  /** The view tells when its screen comes into view and when it leaves. */
+  function screenShown(shown: boolean): void {
+    onShow = shown;
+    const draft = waiting;
+    if (!shown || !draft) return;
+    waiting = undefined;
+    if (!dialog.open) reopen(draft);
+  }
+
   async function addItem(): Promise<void> {
     if (!list || !complete()) return;
     const record = buildRecord(definition.form, controlValues(definition.controls, dialog.values), { today: deps.now() });
-    const added = list.add(record);
-    leaveAddChangeDialog();
-    await confirmedWrite('add', () => added, deps.outcomes);
+    await writeFromDialog('add', list.add(record));
   }
 
   function showEditItem(record: StoredRecord): void {
@@ -86,14 +127,12 @@ export function createEditorCtrl(definition: EditorDefinition, deps: EditorDeps)
     // The record as it stands now: fields the dialog does not show keep what others wrote meanwhile.
     const current = list.find(editedKey);
     if (!current) {
-      deps.outcomes.failed({ title: 'Not saved', text: 'This record was deleted in the meantime.' });
+      void deps.outcomes.failed({ title: 'Not saved', text: 'This record was deleted in the meantime.' });
       return;
     }
     const { $id, ...previous } = current;
     const record = buildRecord(definition.form, controlValues(definition.controls, dialog.values), { today: deps.now(), previous });
-    const saved = list.save({ ...record, $id });
-    leaveAddChangeDialog();
-    await confirmedWrite('save', () => saved, deps.outcomes);
+    await writeFromDialog('save', list.save({ ...record, $id }));
   }
 
   async function removeItem(record: StoredRecord): Promise<void> {
@@ -122,6 +161,7 @@ export function createEditorCtrl(definition: EditorDefinition, deps: EditorDeps)
     editItem,
     removeItem,
     leaveAddChangeDialog,
+    screenShown,
     close,
   };
 }

@@ -12,9 +12,15 @@ export interface WriteOutcomes {
    * `notAuthenticated` ("Session Lost!"), once, even where the store client has raised it already.
    */
   sessionLost(): void;
-  /** Any other failed write: the administrator must hear of it, or the typed work is lost unnoticed. */
-  failed(failure: WriteFailure): void;
+  /**
+   * Any other failed write: the administrator must hear of it, or the typed work is lost unnoticed.
+   * Resolves once the administrator has confirmed the alert.
+   */
+  failed(failure: WriteFailure): Promise<void>;
 }
+
+/** How a write ended: stored, refused for want of a session, or failed otherwise (its alert confirmed). */
+export type WriteEnd = 'stored' | 'session-lost' | 'failed';
 
 export type WriteAction = 'add' | 'save' | 'delete' | 'publish';
 
@@ -25,15 +31,18 @@ const titles: Record<WriteAction, string> = {
   publish: 'Not published',
 };
 
-/** Runs a write and sends its failure, if any, where it belongs. Answers whether the store confirmed it. */
-export async function confirmedWrite(action: WriteAction, write: () => Promise<unknown>, outcomes: WriteOutcomes): Promise<boolean> {
+/** Runs a write and sends its failure, if any, where it belongs; a failure ends once its alert is confirmed. */
+export async function confirmedWrite(action: WriteAction, write: () => Promise<unknown>, outcomes: WriteOutcomes): Promise<WriteEnd> {
   try {
     await write();
-    return true;
+    return 'stored';
   } catch (error) {
-    if (error instanceof StoreError && (error.code === 'not-authenticated' || error.code === 'not-allowed')) outcomes.sessionLost();
-    else outcomes.failed(failureOf(action, error));
-    return false;
+    if (error instanceof StoreError && (error.code === 'not-authenticated' || error.code === 'not-allowed')) {
+      outcomes.sessionLost();
+      return 'session-lost';
+    }
+    await outcomes.failed(failureOf(action, error));
+    return 'failed';
   }
 }
 
