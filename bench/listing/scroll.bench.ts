@@ -1,6 +1,6 @@
 // The Eat tab over 5,000 places in Chromium with the CPU slowed four times (a mid-range phone):
 // how long a keystroke takes until the list is laid out again, and how smoothly the list scrolls.
-// Needs the built app (`npx vite build`).
+// Needs the built app (`npx vite build`); KINLO_APP_DIR names another build, as it does for the server.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -12,8 +12,9 @@ const root = path.resolve(import.meta.dirname, '../..');
 const count = 5000;
 const throttle = Number(process.env.CPU_THROTTLE ?? 4);
 
-if (!fs.existsSync(path.join(root, 'dist/app/index.html'))) {
-  console.error('The app is not built: run `npx vite build` first.');
+const appDir = path.resolve(root, process.env.KINLO_APP_DIR ?? 'dist/app');
+if (!fs.existsSync(path.join(appDir, 'index.html'))) {
+  console.error(`The app is not built in ${appDir}: run \`npx vite build\` first.`);
   process.exit(2);
 }
 
@@ -29,7 +30,7 @@ const imported = spawnSync(process.execPath, ['--import', 'tsx', 'server/store/c
 });
 if (imported.status !== 0) throw new Error(`import failed: ${imported.stderr}`);
 
-const server = await startServer({ KINLO_DATA: dataDir });
+const server = await startServer({ KINLO_DATA: dataDir, KINLO_APP_DIR: appDir });
 const browser = await launchBrowser();
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -46,6 +47,8 @@ try {
   const firstRow = page.locator('.ion-page:not(.ion-page-hidden) .row').first();
   await firstRow.waitFor({ state: 'visible', timeout: 60_000 });
   const openMs = Date.now() - opening;
+  // The loading overlay covers the screen until it has gone, so nobody types before then.
+  await page.locator('ion-loading').first().waitFor({ state: 'detached', timeout: 60_000 });
 
   const typed = keystrokes('karoo kitchen');
   // (No named functions inside: the bundler would wrap them in a helper the page does not have.)

@@ -16,6 +16,8 @@ export interface KeywordFilter extends ListFilter<TextCriterion> {
   prepare<T extends Fields>(records: readonly T[]): (criterion: TextCriterion) => T[];
 }
 
+const isEmpty = (criterion: TextCriterion): criterion is undefined | '' | null => isEmptyA(criterion) || criterion === null;
+
 function keywordSearch(fields: readonly string[]): KeywordFilter {
   // A record's searchable text, lower-cased once and kept while its fields stay the same, so a
   // keystroke costs one look per record and word.
@@ -30,12 +32,14 @@ function keywordSearch(fields: readonly string[]): KeywordFilter {
     return text;
   }
 
-  /** Looks the records' texts up once; the answer searches them for any text. */
+  /**
+   * Looks the records' texts up at once, when the records arrive or change, so that the first
+   * keystroke does not pay for it; the answer searches them for any text.
+   */
   function prepare<T extends Fields>(records: readonly T[]): (criterion: TextCriterion) => T[] {
-    let texts: string[] | undefined;
+    const texts = records.map(searchText);
     return (criterion) => {
-      if (isEmptyA(criterion) || criterion === null) return records.slice();
-      texts ??= records.map(searchText);
+      if (isEmpty(criterion)) return records.slice();
       const words = criterion.toLowerCase().split(' ');
       const taken = new Uint8Array(records.length);
       const result: T[] = [];
@@ -51,7 +55,8 @@ function keywordSearch(fields: readonly string[]): KeywordFilter {
     };
   }
 
-  const filter = <T extends Fields>(records: readonly T[], criterion: TextCriterion): T[] => prepare(records)(criterion);
+  const filter = <T extends Fields>(records: readonly T[], criterion: TextCriterion): T[] =>
+    isEmpty(criterion) ? records.slice() : prepare(records)(criterion);
   return Object.assign(filter, { prepare });
 }
 

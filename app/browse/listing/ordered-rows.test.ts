@@ -19,6 +19,7 @@ describe('inSortedOrder', () => {
     ['by date', byDate('date'), false, 'red car'],
     ['by date, newest first', byDate('date'), true, 'blue car'],
     ['by name, nothing typed', 'name', false, ''],
+    ['by a key no two rows share', '$id', true, 'car red'],
   ])('gives what sorting the narrowed rows gives: %s', (_label, key, descending, typed) => {
     const narrowed = filterBoth(rows, typed);
     const expected = orderBy(narrowed, key, { descending });

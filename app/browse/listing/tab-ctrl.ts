@@ -131,10 +131,17 @@ export function createTabCtrl(tab: ListingTab, sources: TabSources): TabCtrl {
   const sorted = computed(() => (tab.order.key === 'stored' ? undefined : indexSorted(sortWithKeys(source.value, tab.order.key, { descending: descending() }))));
 
   /**
+   * The steps run over the table in the tab's order: each keeps the order it is given, so unless
+   * the search's words reorder the rows, what comes out is already in order. Rows that sort alike
+   * stand in stored order in the sorted table, as they would after sorting the narrowed rows.
+   */
+  const ordered = computed<readonly Row[]>(() => sorted.value?.sorted.records ?? source.value);
+
+  /**
    * The steps as a pipeline of computeds: a control re-runs its own step and those after it,
    * while the steps before it keep their result (a keystroke does not redo what precedes the search).
    */
-  const narrowed = searchLast(tab.steps).reduce<ComputedRef<readonly Row[]>>((input, step) => stage(step, input), source);
+  const narrowed = searchLast(tab.steps).reduce<ComputedRef<readonly Row[]>>((input, step) => stage(step, input), ordered);
 
   function stage(step: Step, input: ComputedRef<readonly Row[]>): ComputedRef<readonly Row[]> {
     const search = tab.search?.step;
@@ -147,7 +154,7 @@ export function createTabCtrl(tab: ListingTab, sources: TabSources): TabCtrl {
   const rows = computed(() => {
     const narrowedRows = narrowed.value;
     const order = sorted.value;
-    if (!order || tab.order.key === 'stored') return narrowedRows.slice();
+    if (!order) return narrowedRows.slice();
     return inSortedOrder(order, narrowedRows) ?? sortWithKeys(narrowedRows, tab.order.key, { descending: order.sorted.descending }).records;
   });
 
