@@ -13,6 +13,19 @@ const valleyLife = {
   categoryurl: 'https://www.greenvalleylife.example/',
 };
 
+/** A picture of one see-through dot. */
+const blankTile = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
+
+/**
+ * Waits until the screen at this address is on show and the change has come to rest: only then
+ * does the next step act, as a person would, on the screen they see.
+ */
+async function showsScreenOf(page: Page, address: string, text: string): Promise<void> {
+  await waitForAddress(page, address);
+  await expect.poll(() => visiblePage(page).innerText()).toContain(text);
+  await expect.poll(() => page.locator('#app-content > .ion-page:not(.ion-page-hidden)').count()).toBe(1);
+}
+
 async function tileLabels(page: Page): Promise<string[]> {
   return visiblePage(page).locator('.tile').allInnerTexts();
 }
@@ -60,15 +73,7 @@ describe('the app shell', () => {
 
   it('follows the address: typed, set from script, and moved by Back and Forward', async () => {
     const { page, errors, context } = await greenValleyVisitor();
-    /**
-     * Waits until the screen at this address is on show and the change has come to rest: only
-     * then does the next step act, as a person would, on the screen they see.
-     */
-    const showsScreen = async (address: string, text: string) => {
-      await waitForAddress(page, address);
-      await expect.poll(() => visiblePage(page).innerText()).toContain(text);
-      await expect.poll(() => page.locator('#app-content > .ion-page:not(.ion-page-hidden)').count()).toBe(1);
-    };
+    const showsScreen = (address: string, text: string) => showsScreenOf(page, address, text);
     await page.goto(rig.server.url);
     await waitForTitle(page, 'My Green Valley Kinlo');
     await visiblePage(page).locator('.tile', { hasText: 'Directory' }).click();
@@ -90,6 +95,48 @@ describe('the app shell', () => {
     await showsScreen('/app/numbers', 'Emergency Numbers');
     await page.goBack();
     await showsScreen('/app/shop-filter', 'Lowveld Printers');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the screen of the address after the address on show is typed again, then taps, Back and Forward', async () => {
+    const { page, errors, context } = await greenValleyVisitor();
+    // Rows of the listing that a restaurant's own screen does not show.
+    const listing = (): Promise<void> => showsScreenOf(page, '/app/dining-tab', 'Lowveld Steakhouse');
+    const restaurant = async () => {
+      await waitForAddress(page, '/app/businessdining');
+      await visiblePage(page).locator('.detail ion-item.header', { hasText: 'Jacaranda Bistro' }).waitFor({ state: 'visible' });
+      await expect.poll(() => page.locator('#app-content > .ion-page:not(.ion-page-hidden)').count()).toBe(1);
+    };
+    const home = (): Promise<void> => showsScreenOf(page, '/app/categories', 'Eat & Drink');
+    // The map's tiles, from outside: any picture will do.
+    await context.route(/tile\.openstreetmap\.org/, (route) => route.fulfill({ contentType: 'image/png', body: blankTile }));
+    await page.goto(rig.server.url);
+    await waitForTitle(page, 'My Green Valley Kinlo');
+    await page.evaluate(() => void (location.hash = '#/app/dining-tab'));
+    await listing();
+    await page.goto(`${rig.server.url}/#/app/dining-tab`);
+    await listing();
+    await visiblePage(page).locator('button.row', { hasText: 'Jacaranda Bistro' }).click();
+    await restaurant();
+    await button(page, 'Directions').click();
+    await waitForAddress(page, '/app/directions');
+    await waitForTitle(page, 'Directions');
+    await page.goBack();
+    await restaurant();
+    await page.goBack();
+    await listing();
+    // The entry the address typed again made is the listing too.
+    await page.goBack();
+    await listing();
+    await page.goBack();
+    await home();
+    await page.goForward();
+    await listing();
+    await page.goForward();
+    await listing();
+    await page.goForward();
+    await restaurant();
     expect(errors).toEqual([]);
     await context.close();
   });
