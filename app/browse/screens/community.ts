@@ -1,20 +1,10 @@
 import { call, football, heart, school } from 'ionicons/icons';
-import { filterBoth, filterType } from '../filters';
-import { by, choice, choiceStep, distinct, field, fieldSearch, keyword, searchStep, type ListingScreen, type ListingTab, type TableName } from '../listing/definition';
+import { by, field, fieldSearch, searchStep, type ListingScreen, type ListingTab, type TableName } from '../listing/definition';
+import { placesByTypeTab } from './places-by-type';
 
 /** Charities, Education and Clubs differ only in table, type and event category. */
 function organisationTab(title: string, table: TableName, type: string, icon: string): ListingTab {
-  return {
-    title,
-    icon,
-    table,
-    search: { placeholder: 'Search by name or type', step: keyword(filterBoth) },
-    choices: [choice('type', 'Filter by type', distinct('filterType'), filterType)],
-    steps: [searchStep, choiceStep('type')],
-    order: by('name'),
-    row: { kind: 'item', title: 'name', lines: ['filterType'] },
-    tap: { kind: 'open', route: 'app.charity', holder: { type }, event: [type, 'Open', field('name')] },
-  };
+  return placesByTypeTab({ title, icon, table, placeholder: 'Search by name or type', route: 'app.charity', type, category: type });
 }
 
 export const community: ListingScreen = {

@@ -1,21 +1,11 @@
 import { body, flower, medkit } from 'ionicons/icons';
-import { filterBoth, filterType } from '../filters';
-import { by, choice, choiceStep, distinct, field, keyword, searchStep, type ListingScreen, type ListingTab, type TableName } from '../listing/definition';
+import type { ListingScreen, ListingTab, TableName } from '../listing/definition';
 import { advertsTab, specialsTab } from './category-notices';
+import { placesByTypeTab } from './places-by-type';
 
 /** Health, Beauty and Body: the tab's title is also its type and event category. */
 function careTab(title: string, table: TableName, icon: string): ListingTab {
-  return {
-    title,
-    icon,
-    table,
-    search: { placeholder: 'Search', step: keyword(filterBoth) },
-    choices: [choice('type', 'Filter', distinct('filterType'), filterType)],
-    steps: [searchStep, choiceStep('type')],
-    order: by('name'),
-    row: { kind: 'item', title: 'name', lines: ['filterType'] },
-    tap: { kind: 'open', route: 'app.business', holder: { type: title }, event: [title, 'Open', field('name')] },
-  };
+  return placesByTypeTab({ title, icon, table, placeholder: 'Search', choiceLabel: 'Filter', route: 'app.business', type: title, category: title });
 }
 
 export const healthBeauty: ListingScreen = {

@@ -1,6 +1,6 @@
 import { business, carSport, construct } from 'ionicons/icons';
 import { moneyText } from '../../../common/records/money-text';
-import { byLeadingNumber, carMakeFilter, carModelFilter, carModelTypeFilter, carTypeFilter, filterBoth, filterType } from '../filters';
+import { byLeadingNumber, carMakeFilter, carModelFilter, carModelTypeFilter, carTypeFilter } from '../filters';
 import {
   by,
   choice,
@@ -10,12 +10,12 @@ import {
   fieldSearch,
   fixedEntries,
   joined,
-  keyword,
   namesOf,
   searchStep,
   type ListingScreen,
 } from '../listing/definition';
 import { advertsTab, specialsTab } from './category-notices';
+import { placesByTypeTab } from './places-by-type';
 
 const priceSort = choice('price', 'Sort by price', fixedEntries(['Low to High', 'High to Low'], { all: false }));
 export const byPrice = by(byLeadingNumber('price'), { choice: 'price', entry: 'High to Low' });
@@ -57,17 +57,7 @@ export const motoring: ListingScreen = {
       row: { kind: 'item', icon: 'arrow', title: 'name' },
       tap: { kind: 'open', route: 'app.business', holder: { type: 'Car Dealer' }, event: ['Car Dealer', 'Open', field('name')] },
     },
-    {
-      title: 'Automotive',
-      icon: construct,
-      table: 'AutomotiveFactory',
-      search: { placeholder: 'Search by name', step: keyword(filterBoth) },
-      choices: [choice('type', 'Filter by type', distinct('filterType'), filterType)],
-      steps: [searchStep, choiceStep('type')],
-      order: by('name'),
-      row: { kind: 'item', title: 'name', lines: ['filterType'] },
-      tap: { kind: 'open', route: 'app.business', holder: { type: 'Automotive' }, event: ['Automotive', 'Open', field('name')] },
-    },
+    placesByTypeTab({ title: 'Automotive', icon: construct, table: 'AutomotiveFactory', placeholder: 'Search by name', route: 'app.business', type: 'Automotive', category: 'Automotive' }),
     specialsTab({ placeholder: 'Search by name', display: 'Automotive', holder: { type: 'Specials' }, category: 'Specials', hiddenBy: 'hidemotoringspecials' }),
     advertsTab({ placeholder: 'Search by name', display: 'Motoring', holder: { type: 'Advertising' }, category: 'Advertising', hiddenBy: 'hidemotoringadverts' }),
   ],

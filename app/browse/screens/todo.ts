@@ -1,6 +1,7 @@
 import { bicycle, calendar, film } from 'ionicons/icons';
 import { byDate, filterBoth, filterType, startFromFilter } from '../filters';
 import { by, choice, choiceStep, dateStep, distinct, field, keyword, searchStep, type ListingScreen } from '../listing/definition';
+import { placesByTypeTab } from './places-by-type';
 
 export const todo: ListingScreen = {
   state: 'app.todo-tab',
@@ -21,17 +22,7 @@ export const todo: ListingScreen = {
       row: { kind: 'item', title: 'name', lines: ['filterType', (event) => `${field('start')(event)} - ${field('end')(event)}`] },
       tap: { kind: 'open', route: 'app.event', holder: { type: 'Event' }, event: ['Event', 'Open', field('name')] },
     },
-    {
-      title: 'Activities',
-      icon: bicycle,
-      table: 'ActivityFactory',
-      search: { placeholder: 'Search by activity name or type', step: keyword(filterBoth) },
-      choices: [choice('type', 'Filter by type', distinct('filterType'), filterType)],
-      steps: [searchStep, choiceStep('type')],
-      order: by('name'),
-      row: { kind: 'item', title: 'name', lines: ['filterType'] },
-      tap: { kind: 'open', route: 'app.business', holder: { type: 'Activity' }, event: ['Activity', 'Open', field('name')] },
-    },
+    placesByTypeTab({ title: 'Activities', icon: bicycle, table: 'ActivityFactory', placeholder: 'Search by activity name or type', route: 'app.business', type: 'Activity', category: 'Activity' }),
     {
       title: 'Movies',
       icon: film,
