@@ -41,7 +41,7 @@ const accounts = createAccounts({ http: platform.http, settings: platform.settin
 const alerts = createIonicAlerts();
 const router = createAppRouter();
 const navigation = routerNavigation(router, platform.log);
-const context: AppContext = { store, alerts, overlay: createIonicOverlay(), navigation };
+const context: AppContext = { store, alerts, overlay: createIonicOverlay(platform.log), navigation };
 
 // Guard and view tracking are attached before the platform is ready, so the very first screen
 // change already passes them.

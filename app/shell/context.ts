@@ -1,7 +1,7 @@
 import { inject, type InjectionKey } from 'vue';
-import type { LoadingOverlay } from '../accounts/loading-overlay';
 import type { StoreClient } from '../store/types';
 import type { Alerts } from '../ui/alerts';
+import type { OverlayBook } from '../ui/overlay-book';
 import type { AppNavigation } from './navigation';
 
 /**
@@ -11,7 +11,8 @@ import type { AppNavigation } from './navigation';
 export interface AppContext {
   store: StoreClient;
   alerts: Alerts;
-  overlay: LoadingOverlay;
+  /** The one loading overlay: steps show and hide it, screens through `useScreenWait`. */
+  overlay: OverlayBook;
   navigation: AppNavigation;
 }
 

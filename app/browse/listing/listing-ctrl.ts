@@ -6,6 +6,7 @@ import type { BusinessHolder, WebsiteHolder } from '../../shell/holders';
 import { bandClass } from '../../shell/themes';
 import type { Accessors } from '../../store/accessors';
 import type { ConnectionState, Fields, LiveList } from '../../store/types';
+import { listWait, type ListWait } from '../../ui/list-wait';
 import type { EventSpec, HolderWrite, ListingScreen, ListingTab, Row, RowSource, TableName, Tap, TapContext } from './definition';
 import { plainRows, type PlainRows } from './plain-rows';
 import { createTabCtrl, type TabCtrl } from './tab-ctrl';
@@ -62,12 +63,15 @@ export interface ListingCtrl {
 export function createListingCtrl(screen: ListingScreen, deps: ListingDeps): ListingCtrl {
   const lists = new Map<TableName, LiveList>();
   const plain = new Map<TableName, PlainRows>();
+  const waits = new Map<TableName, ListWait>();
   for (const table of screen.tables) {
     const list = deps.accessors[table].get();
     lists.set(table, list);
     plain.set(table, plainRows(list.records));
+    waits.set(table, listWait(() => list.state, deps.connection));
   }
   const main = lists.get(screen.tables[0]!);
+  const mainWait = waits.get(screen.tables[0]!);
 
   const flagSource = screen.tabs.some((tab) => tab.hiddenBy) ? deps.accessors.KinlosFactory.get() : undefined;
 
@@ -111,7 +115,7 @@ export function createListingCtrl(screen: ListingScreen, deps: ListingDeps): Lis
     if (tab.tab.table.startsWith('fixed:')) return undefined;
     const list = lists.get(tab.tab.table as TableName);
     if (list?.state === 'refused' || list?.state === 'failed') return list.state;
-    if (list?.state === 'loading' && deps.connection() === 'offline') return 'offline';
+    if (waits.get(tab.tab.table as TableName)?.offline.value) return 'offline';
     return undefined;
   }
 
@@ -155,7 +159,7 @@ export function createListingCtrl(screen: ListingScreen, deps: ListingDeps): Lis
     select(tab) {
       chosen.value = tabs.indexOf(tab);
     },
-    loading: computed(() => screen.overlay !== false && main?.state === 'loading' && deps.connection() !== 'offline'),
+    loading: computed(() => screen.overlay !== false && mainWait?.waiting.value === true),
     problemOf,
     tap(tab, row, tapOverride) {
       const action = tapOverride ?? tab.tab.tap;
@@ -196,6 +200,7 @@ export function createListingCtrl(screen: ListingScreen, deps: ListingDeps): Lis
     close() {
       for (const rows of plain.values()) rows.stop();
       for (const list of lists.values()) list.close();
+      for (const wait of waits.values()) wait.stop();
       flagSource?.close();
     },
   };
