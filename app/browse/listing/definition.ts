@@ -24,6 +24,11 @@ export interface ListingScreen {
   readonly overlay?: boolean;
   /** An event sent once per opening, when the main table has first loaded. */
   readonly loadedEvent?: readonly [category: string, action: string, label: string];
+  /**
+   * The screen lists what belongs to the record in the holder (a mall's shops). Opened by its
+   * address alone, it reads that record first; without it the screen says the record is gone.
+   */
+  readonly ofHeldRecord?: boolean;
   /** Rows from outside the store (a list of the build's settings) instead of tables. */
   readonly fixedRows?: Readonly<Record<string, readonly Fields[]>>;
   readonly tabs: readonly ListingTab[];

@@ -4,7 +4,8 @@ import type { InAppBrowser } from '../../platform/in-app-browser';
 import type { Dialer } from '../../platform/phone';
 import type { BusinessHolder, WebsiteHolder } from '../../shell/holders';
 import { bandClass } from '../../shell/themes';
-import type { Accessors } from '../../store/accessors';
+import { recordQuery } from '../../shell/record-address';
+import { scopedBaseTable, type Accessors } from '../../store/accessors';
 import type { ConnectionState, Fields, LiveList } from '../../store/types';
 import { listWait, type ListWait } from '../../ui/list-wait';
 import type { EventSpec, HolderWrite, ListingScreen, ListingTab, Row, RowSource, TableName, Tap, TapContext } from './definition';
@@ -16,6 +17,8 @@ export interface ListingDeps {
   /** The store's connection, read to keep the overlay from waiting on a connection that is gone. */
   connection(): ConnectionState;
   kinloName(): string | undefined;
+  /** The kinlo key, which a record's address names. */
+  kinlo(): string | undefined;
   town(): string | undefined;
   holder: BusinessHolder;
   website: WebsiteHolder;
@@ -23,7 +26,8 @@ export interface ListingDeps {
   dialer: Dialer;
   browser: InAppBrowser;
   serviceWebHost: string;
-  go(route: string): void;
+  /** Opens a route; `query` names the record it shows. */
+  go(route: string, query?: Record<string, string>): void;
   now(): Date;
 }
 
@@ -119,7 +123,22 @@ export function createListingCtrl(screen: ListingScreen, deps: ListingDeps): Lis
     return undefined;
   }
 
+  /** The record last handed over, which the next screen opened shows. */
+  let handed: Row | undefined;
+
+  /** The address of the record handed over: its base table, key and kinlo. */
+  function handedAddress(): Record<string, string> | undefined {
+    const kinlo = deps.kinlo();
+    if (!handed || kinlo === undefined) return undefined;
+    for (const [table, rows] of plain) {
+      const base = scopedBaseTable(table);
+      if (base !== undefined && rows.rows.value.includes(handed)) return recordQuery({ table: base, key: handed.$id, kinlo });
+    }
+    return undefined;
+  }
+
   function handOver(row: Row, write: HolderWrite = {}) {
+    handed = row;
     const fields: Partial<BusinessHolder> = { business: row };
     if (write.theme !== false) Object.assign(fields, { styling: screen.theme, itemstyling: bandClass(screen.theme) });
     if (write.type !== undefined) fields.type = write.type;
@@ -133,7 +152,8 @@ export function createListingCtrl(screen: ListingScreen, deps: ListingDeps): Lis
 
   function go(route: string) {
     leftForDetail = true;
-    deps.go(route);
+    deps.go(route, handedAddress());
+    handed = undefined;
   }
 
   const context: TapContext = {

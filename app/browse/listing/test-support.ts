@@ -23,6 +23,8 @@ export interface OpenedListing {
   website: WebsiteHolder;
   /** Routes the screen opened, in order. */
   opened: string[];
+  /** The record address each of them was opened with. */
+  addresses: Array<Record<string, string> | undefined>;
   tab(title: string): TabCtrl;
   close(): Promise<void>;
 }
@@ -42,10 +44,12 @@ export async function openListing(
   const holder = reactive<BusinessHolder>({ business: undefined, styling: '', itemstyling: '', type: 'before', buttonstyling: 'before' });
   const website = reactive<WebsiteHolder>({ website: { url: 'https://kinlo.example/', name: 'Website Name' } });
   const opened: string[] = [];
+  const addresses: Array<Record<string, string> | undefined> = [];
   const ctrl = createListingCtrl(screen, {
     accessors: createAccessors(store.client, settings),
     connection: () => store.client.connection,
     kinloName: () => settings.get('kinloName'),
+    kinlo: () => settings.get('kinlo'),
     town: () => settings.get('town'),
     holder,
     website,
@@ -53,7 +57,10 @@ export async function openListing(
     dialer: phone,
     browser,
     serviceWebHost: 'https://kinlo.example',
-    go: (route) => opened.push(route),
+    go: (route, query) => {
+      opened.push(route);
+      addresses.push(query);
+    },
     now: testNow,
   });
   return {
@@ -65,6 +72,7 @@ export async function openListing(
     holder,
     website,
     opened,
+    addresses,
     tab(title) {
       const tab = ctrl.tabs.find((candidate) => candidate.tab.title === title);
       if (!tab) throw new Error(`no tab ${title}`);
