@@ -6,8 +6,9 @@ import { createIonicOverlay } from './accounts/loading-overlay';
 import { platform, platformKey } from './platform';
 import { buildSettings } from './shell/build-settings';
 import { appContextKey, type AppContext } from './shell/context';
-import { createScreenGuard } from './shell/guard';
+import { createScreenGuard, signUpState } from './shell/guard';
 import { routerNavigation } from './shell/navigation';
+import { returnAddress } from './shell/return-address';
 import { attachScreenHooks, createAppRouter, namesScreen } from './shell/router';
 import { startUp } from './shell/startup';
 import { themeStyleSheet } from './shell/themes';
@@ -48,6 +49,9 @@ const context: AppContext = { store, alerts, overlay: createIonicOverlay(platfor
 attachScreenHooks(router, {
   guard: createScreenGuard({ network: platform.network, alerts, lifecycle: platform.lifecycle, settings: platform.settings, session: accounts.auth }),
   track: createViewTracking({ analytics: platform.analytics, settings: platform.settings, defaultTrackerId: buildSettings.defaultTrackerId, log: platform.log }),
+  turnedAway: (path, asked, replacement) => {
+    if (replacement === signUpState) returnAddress.keep(path, asked);
+  },
 });
 
 const app = createApp(App)
