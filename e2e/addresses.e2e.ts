@@ -179,21 +179,27 @@ describe('a detail screen opened from its address', () => {
 describe('a shared link opened before sign-up', () => {
   const rig = useServerAndBrowser();
 
-  it('opens its record right after sign-up', async () => {
+  // The app's own address of the record, and the link the Share button makes of it.
+  const links: Array<[kind: string, link: (url: string, key: string) => string]> = [
+    ['the screen’s address', (url, key) => `${url}/#/app/business?table=shop&key=${key}&kinlo=Veldra`],
+    ['a share link', (url, key) => `${url}/share.html?key=${key}&table=shop&kinlo=Veldra#/app/share/${key}/shop/Veldra/Riverside/brick/item-brick`],
+  ];
+
+  it.each(links)('opens its record right after sign-up, from %s', async (_, link) => {
     const sender = await signedUpVisitor(rig.browser, 'Riverside');
     await sender.page.goto(`${rig.server.url}/#/app/shop-filter`);
     await row(sender.page, 'Paint Depot').click();
     await header(sender.page).waitFor();
-    const link = sender.page.url();
+    const key = keyOf(sender.page)!;
     await sender.context.close();
 
     const { page, errors, context } = await newVisitor(rig.browser);
-    await page.goto(link);
+    await page.goto(link(rig.server.url, key));
     await waitForTitle(page, 'Sign Up');
     await fill(page, 'Enter your email address', `new-${Date.now()}@example.com`);
     await choose(page, 'Select a town', 'Riverside');
     await tap(page, 'Log In');
-    await expect.poll(() => header(page).innerText(), { timeout: 15_000 }).toContain('Paint Depot');
+    await expect.poll(() => header(page).innerText({ timeout: 1000 }).catch(() => ''), { timeout: 15_000 }).toContain('Paint Depot');
     expect(errors).toEqual([]);
     await context.close();
   });
