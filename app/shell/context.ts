@@ -14,6 +14,8 @@ export interface AppContext {
   /** The one loading overlay: steps show and hide it, screens through `useScreenWait`. */
   overlay: OverlayBook;
   navigation: AppNavigation;
+  /** Whether the store's connection went since it was last up. */
+  connectionLost(): boolean;
 }
 
 export const appContextKey: InjectionKey<AppContext> = Symbol('app context');

@@ -16,6 +16,8 @@ export interface ListingDeps {
   accessors: Pick<Accessors, TableName>;
   /** The store's connection, read to keep the overlay from waiting on a connection that is gone. */
   connection(): ConnectionState;
+  /** Whether the connection went since it was last up. */
+  connectionLost(): boolean;
   kinloName(): string | undefined;
   /** The kinlo key, which a record's address names. */
   kinlo(): string | undefined;
@@ -72,7 +74,7 @@ export function createListingCtrl(screen: ListingScreen, deps: ListingDeps): Lis
     const list = deps.accessors[table].get();
     lists.set(table, list);
     plain.set(table, plainRows(list.records));
-    waits.set(table, listWait(() => list.state, deps.connection));
+    waits.set(table, listWait(() => list.state, deps.connection, deps.connectionLost));
   }
   const main = lists.get(screen.tables[0]!);
   const mainWait = waits.get(screen.tables[0]!);
@@ -220,7 +222,6 @@ export function createListingCtrl(screen: ListingScreen, deps: ListingDeps): Lis
     close() {
       for (const rows of plain.values()) rows.stop();
       for (const list of lists.values()) list.close();
-      for (const wait of waits.values()) wait.stop();
       flagSource?.close();
     },
   };
