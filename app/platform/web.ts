@@ -52,7 +52,7 @@ export function createWebPlatform(win: Window, { serviceWebHost }: WebPlatformOp
   const push =
     workers && 'PushManager' in win && 'Notification' in win
       ? createWebPush({
-          notification: win.Notification,
+          notification: (win as Window & typeof globalThis).Notification,
           ready: () => workers.ready,
           onWorkerMessage: (listener) => workers.addEventListener('message', (event) => listener(event.data)),
           fetch: win.fetch.bind(win),
