@@ -1,7 +1,7 @@
 import type { Page, Worker } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { administratorStore, signedUpVisitor, useServerAndBrowser } from './harness.ts';
-import { visiblePage, waitForAddress, waitForTitle } from './ionic.ts';
+import { administratorStore, newVisitor, signInOnForm, signUpOnForm, signedUpVisitor, useServerAndBrowser } from './harness.ts';
+import { confirmAlert, openMenuEntry, tap, visiblePage, waitForAddress, waitForAlert, waitForTitle } from './ionic.ts';
 
 const admin = { user: 'keeper', password: 'Oak Hill 1984!' };
 
@@ -90,6 +90,44 @@ describe('push notifications', () => {
     await waitForAddress(page, open);
     await waitForTitle(page, 'My Riverside Kinlo');
     await expect.poll(() => visiblePage(page).locator('.detail').innerText(), { timeout: 10_000 }).toContain('Two for one pizza');
+    expect(unexpected(errors)).toEqual([]);
+    await context.close();
+  });
+
+  it('Alerts in the side menu: turning an alert on where notifications are blocked says so and leaves it off', async () => {
+    const { page, context, errors } = await signedUpVisitor(rig.browser, 'Riverside');
+    await page.goto(rig.server.url);
+    await waitForTitle(page, 'My Riverside Kinlo');
+    await openMenuEntry(page, 'Alerts');
+    await waitForTitle(page, 'Alerts');
+    const specials = visiblePage(page).locator('ion-toggle', { hasText: 'New specials' });
+    await expect.poll(() => visiblePage(page).locator('ion-toggle').allInnerTexts()).toEqual(['New specials', 'New events', 'New classifieds']);
+    await specials.click();
+    // Automated Chromium answers the permission question with no.
+    expect(await waitForAlert(page, 'Notifications Blocked')).toContain('Allow them');
+    await confirmAlert(page);
+    await expect.poll(() => specials.evaluate((toggle) => (toggle as HTMLInputElement).checked)).toBe(false);
+    expect(unexpected(errors)).toEqual([]);
+    await context.close();
+  });
+
+  it("the console's Notifications screen counts the phones reached, sends, and lists the notification with its figures", async () => {
+    const { page, context, errors } = await newVisitor(rig.browser);
+    await signUpOnForm(page, rig.server.url, 'Veldra');
+    await signInOnForm(page, rig.server.url, admin);
+    await waitForTitle(page, 'My Veldra Kinlo Admin');
+    await visiblePage(page).locator('ion-item', { hasText: /^\s*Notifications\s*$/ }).first().click();
+    await waitForTitle(page, 'Notifications');
+    const control = (label: string) =>
+      visiblePage(page).locator('ion-input, ion-textarea').filter({ has: page.locator('.label-text', { hasText: new RegExp(`^${label}$`) }) }).locator('input, textarea').first();
+    await expect.poll(() => visiblePage(page).locator('.reach').innerText()).toBe('Phones reached: 0');
+    await expect.poll(() => visiblePage(page).innerText()).toContain('No notifications sent yet.');
+    await control('Title').fill('Water off');
+    await control('Text').fill('Main Street, 9 to 12');
+    await tap(page, 'Send');
+    expect(await waitForAlert(page, 'Notification Sent')).toBe('It is on its way to 0 phones.');
+    await confirmAlert(page);
+    await expect.poll(() => visiblePage(page).locator('ion-item', { hasText: 'Water off' }).innerText()).toContain('0 phones · 0 sent · 0 delivered · 0 failed');
     expect(unexpected(errors)).toEqual([]);
     await context.close();
   });
