@@ -18,6 +18,7 @@ function browser(options: { permission?: NotificationPermission; answer?: Notifi
     },
   };
   const subscription = (key: string) => ({
+    endpoint: 'https://fcm.googleapis.com/fcm/send/phone',
     options: { applicationServerKey: Uint8Array.from(Buffer.from(key, 'base64url')).buffer },
     toJSON: () => ({ endpoint: 'https://fcm.googleapis.com/fcm/send/phone', keys: { p256dh: 'p', auth: 'a' } }),
     unsubscribe: async () => void asked.push('unsubscribe'),
@@ -39,6 +40,7 @@ function browser(options: { permission?: NotificationPermission; answer?: Notifi
     onWorkerMessage: (listener) => (workerListener = listener),
     fetch: (async (url: string, init?: RequestInit) => {
       if (init?.method === 'PUT') uploads.push({ url, ...(JSON.parse(String(init.body)) as object) });
+      if (init?.method === 'DELETE') asked.push(`forget ${(JSON.parse(String(init.body)) as { endpoint: string }).endpoint}`);
       return new Response(JSON.stringify({ publicKey: serverKey, saved: true }), { status: options.status ?? 200, headers: { 'content-type': 'application/json' } });
     }) as typeof fetch,
     serviceWebHost: 'https://kinlo.example',
@@ -99,11 +101,11 @@ describe('Web Push on the phone', () => {
     expect(phone.uploads.at(-1)).toMatchObject({ tags: { kinlo: 'Green Valley', town: 'Atlantis', year: '1990' } });
   });
 
-  it('subscribes afresh when the server key moved', async () => {
+  it('subscribes afresh when the server key moved, and has the server forget the old subscription', async () => {
     const phone = browser({ permission: 'granted', subscribedWith: movedKey });
     phone.push.sendTags({ kinlo: 'Veldra' });
     await phone.settled();
-    expect(phone.asked).toEqual(['unsubscribe', 'subscribe with the server key']);
+    expect(phone.asked).toEqual(['unsubscribe', 'forget https://fcm.googleapis.com/fcm/send/phone', 'subscribe with the server key']);
   });
 
   it.each([

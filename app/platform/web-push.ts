@@ -54,7 +54,7 @@ export function createWebPush(deps: WebPushDeps): PushNotifications {
   const topics = () => readJson<AlertTopic[]>(settings, keys.topics, []);
   let chain: Promise<unknown> = Promise.resolve();
 
-  const request = async (method: 'GET' | 'PUT', path: string, body?: unknown) => {
+  const request = async (method: 'GET' | 'PUT' | 'DELETE', path: string, body?: unknown) => {
     const response = await deps.fetch(new URL(path, deps.serviceWebHost).href, {
       method,
       ...(body === undefined ? {} : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body), keepalive: true }),
@@ -79,7 +79,9 @@ export function createWebPush(deps: WebPushDeps): PushNotifications {
     let subscription = await pushManager.getSubscription();
     // The server's key moved: the old subscription cannot be sent to any more.
     if (subscription && !sameKey(subscription, publicKey)) {
+      const { endpoint } = subscription;
       await subscription.unsubscribe();
+      await request('DELETE', pushPaths.subscription, { endpoint });
       subscription = null;
     }
     subscription ??= await pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: keyBytes(publicKey) });

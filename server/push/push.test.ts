@@ -95,6 +95,19 @@ describe('Web Push', () => {
     expect(answer.statusCode).toBe(400);
   });
 
+  it('keeps a subscription with its tags and topics, replaces it whole, and forgets it when the phone asks', async () => {
+    const target = await start();
+    const phone = service.phone('ann');
+    await subscribe(target, phone, { kinlo: 'Veldra', year: '1990' }, ['events']);
+    await subscribe(target, phone, { kinlo: 'Green Valley' }, ['specials', 'events']);
+    const [kept] = await target.push.pushStore.subscriptions();
+    expect([kept?.endpoint, kept?.tags, kept?.topics]).toEqual([phone.endpoint, { kinlo: 'Green Valley' }, { specials: clock, events: clock }]);
+    const forget = () => target.inject({ method: 'DELETE', url: pushPaths.subscription, payload: { endpoint: phone.endpoint } });
+    expect((await forget()).json()).toEqual({ removed: true });
+    expect((await forget()).json()).toEqual({ removed: false });
+    expect(await target.push.pushStore.subscriptions()).toEqual([]);
+  });
+
   it('rate-limits the subscription routes', async () => {
     const target = await start({ KINLO_PUSH_RATE_LIMIT: '3' });
     const phone = service.phone('a');
