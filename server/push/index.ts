@@ -67,7 +67,7 @@ export async function registerPush(
   // Before the store closes: the alerts listen to it.
   server.addHook('preClose', async () => {
     await alerts.close();
-    await sender.idle();
+    await sender.close();
     await db.close();
   });
   const module: PushModule = { sender, alerts, pushStore };

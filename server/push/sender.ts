@@ -1,4 +1,4 @@
-import type https from 'node:https';
+import https from 'node:https';
 import webpush, { WebPushError } from 'web-push';
 import type { PushPayload } from '../../common/push.ts';
 import type { StoredSubscription } from './audience.ts';
@@ -32,8 +32,20 @@ export class PushSender {
   readonly #waiting: Array<() => void> = [];
   #inFlight = 0;
   readonly #jobs = new Set<Promise<void>>();
+  /** Connections to a push service are kept open between notifications: a TLS handshake each would halve the rate. */
+  readonly #agent: https.Agent;
+  readonly #ownAgent: boolean;
 
-  constructor(private readonly options: SenderOptions) {}
+  constructor(private readonly options: SenderOptions) {
+    this.#ownAgent = options.agent === undefined;
+    this.#agent = options.agent ?? new https.Agent({ keepAlive: true, maxSockets: options.concurrency });
+  }
+
+  /** Waits for what is being sent, then closes the kept connections. */
+  async close(): Promise<void> {
+    await this.idle();
+    if (this.#ownAgent) this.#agent.destroy();
+  }
 
   /** Starts sending and answers at once; the figures of notification `id` grow as answers come. */
   send(id: string, subscriptions: readonly StoredSubscription[], payload: PushPayload): void {
@@ -76,7 +88,7 @@ export class PushSender {
   }
 
   async #sendOne(subscription: StoredSubscription, body: string): Promise<'delivered' | 'failed'> {
-    const { keys, subject, services, agent, store, log } = this.options;
+    const { keys, subject, services, store, log } = this.options;
     // The list may have shrunk since the phone subscribed.
     if (!isListedEndpoint(subscription.endpoint, services)) return 'failed';
     try {
@@ -85,7 +97,7 @@ export class PushSender {
         TTL: timeToLiveSeconds,
         contentEncoding: 'aes128gcm',
         timeout: 15_000,
-        ...(agent ? { agent } : {}),
+        agent: this.#agent,
       });
       return 'delivered';
     } catch (error) {

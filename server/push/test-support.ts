@@ -100,9 +100,10 @@ export async function startFakePushService(vapidPublicKey: () => string) {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   const origin = `https://127.0.0.1:${port}`;
+  const agent = new https.Agent({ ca: cert, keepAlive: true });
   return {
     host: `127.0.0.1:${port}`,
-    agent: new https.Agent({ ca: cert }),
+    agent,
     received,
     refused,
     load,
@@ -113,7 +114,10 @@ export async function startFakePushService(vapidPublicKey: () => string) {
       answers.set(`/push/${name}`, answer);
       return phone;
     },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: () => {
+      agent.destroy();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
   };
 }
 
