@@ -36,7 +36,14 @@ async function openFromNotification(data) {
   const open = data && typeof data.open === 'string' && appAddress.test(data.open) ? data.open : homeAddress;
   const appUrl = new URL('./', self.registration.scope).href;
   const windows = await clients.matchAll({ type: 'window', includeUncontrolled: true });
-  const shown = windows.find((client) => client.url.startsWith(appUrl));
+  // The app's own page only: the server's other pages (share, PDF, payment returns) are no app window.
+  const isApp = (client) => {
+    const page = new URL(client.url);
+    page.hash = '';
+    page.search = '';
+    return page.href === appUrl || page.href === `${appUrl}index.html`;
+  };
+  const shown = windows.find(isApp);
   if (shown) {
     shown.postMessage({ type: openedMessage, data: { open } });
     return shown.focus().catch(() => shown);
