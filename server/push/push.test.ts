@@ -63,6 +63,11 @@ describe('Web Push', () => {
     expect(publicKey).toBe(kept.publicKey);
   });
 
+  it('refuses to start on a damaged key file, naming it, rather than make a pair the phones do not know', async () => {
+    fs.writeFileSync(vapidKeysPath(dataDir), '{"publicKey":');
+    await expect(start()).rejects.toThrow(/vapid-keys\.json does not hold a VAPID key pair/);
+  });
+
   it('uses the key pair given by the settings instead', async () => {
     const given = { publicKey: Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 7)]).toString('base64url'), privateKey: Buffer.alloc(32, 9).toString('base64url') };
     await start({ KINLO_VAPID_PUBLIC_KEY: given.publicKey, KINLO_VAPID_PRIVATE_KEY: given.privateKey });

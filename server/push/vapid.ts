@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import webpush from 'web-push';
+import { SettingsError } from '../settings.ts';
 
 export interface VapidKeys {
   publicKey: string;
@@ -21,12 +22,22 @@ export function loadVapidKeys(dataDir: string, configured: VapidKeys | undefined
   if (configured) return configured;
   const file = vapidKeysPath(dataDir);
   if (fs.existsSync(file)) {
-    const kept = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<VapidKeys>;
-    if (typeof kept.publicKey !== 'string' || typeof kept.privateKey !== 'string') throw new Error(`${file} does not hold a publicKey and a privateKey`);
+    const kept = readKept(file);
+    if (typeof kept?.publicKey !== 'string' || typeof kept.privateKey !== 'string') {
+      throw new SettingsError(`Kinlo cannot start: ${file} does not hold a VAPID key pair (publicKey and privateKey). Restore it, or remove it to have a new pair made (phones then subscribe afresh).`);
+    }
     return { publicKey: kept.publicKey, privateKey: kept.privateKey };
   }
   const made = webpush.generateVAPIDKeys();
   fs.mkdirSync(dataDir, { recursive: true });
   fs.writeFileSync(file, `${JSON.stringify(made, null, 2)}\n`, { mode: 0o600, flag: 'wx' });
   return made;
+}
+
+function readKept(file: string): Partial<VapidKeys> | undefined {
+  try {
+    return JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<VapidKeys>;
+  } catch {
+    return undefined;
+  }
 }
