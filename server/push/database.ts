@@ -82,7 +82,7 @@ async function openPostgres(url: string, schema: string): Promise<PushDatabase> 
     let n = 0;
     return nameTables(sql, `"${schema}".kinlo_push_`).replace(/\?/g, () => `$${++n}`);
   };
-  const numeric = new Set(['updated', 'created', 'added', 'sent', 'finished', 'phones', 'delivered', 'failed', 'count', 'latest']);
+  const numeric = new Set(['updated', 'created', 'added', 'sent', 'finished', 'phones', 'delivered', 'failed']);
   const toNumbers = (row: Record<string, unknown>) => {
     for (const [column, value] of Object.entries(row)) if (numeric.has(column) && typeof value === 'string') row[column] = Number(value);
     return row;
