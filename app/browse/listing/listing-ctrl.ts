@@ -30,6 +30,8 @@ export interface ListingDeps {
   serviceWebHost: string;
   /** Opens a route; `query` names the record it shows. */
   go(route: string, query?: Record<string, string>): void;
+  /** A popup with a title and a text. */
+  say(title: string, text: string): void;
   now(): Date;
 }
 
@@ -170,6 +172,7 @@ export function createListingCtrl(screen: ListingScreen, deps: ListingDeps): Lis
     handOver,
     send,
     go,
+    say: (title, text) => deps.say(title, text),
   };
 
   return {

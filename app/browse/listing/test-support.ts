@@ -24,6 +24,8 @@ export interface OpenedListing {
   website: WebsiteHolder;
   /** Routes the screen opened, in order. */
   opened: string[];
+  /** The popups the screen showed, as title and text. */
+  said: Array<[title: string, text: string]>;
   /** The record address each of them was opened with. */
   addresses: Array<Record<string, string> | undefined>;
   tab(title: string): TabCtrl;
@@ -46,6 +48,7 @@ export async function openListing(
   const website = reactive<WebsiteHolder>({ website: { url: 'https://kinlo.example/', name: 'Website Name' } });
   const opened: string[] = [];
   const addresses: Array<Record<string, string> | undefined> = [];
+  const said: Array<[title: string, text: string]> = [];
   const ctrl = createListingCtrl(screen, {
     accessors: createAccessors(store.client, settings),
     connection: () => store.client.connection,
@@ -63,6 +66,7 @@ export async function openListing(
       opened.push(route);
       addresses.push(query);
     },
+    say: (title, text) => said.push([title, text]),
     now: testNow,
   });
   return {
@@ -75,6 +79,7 @@ export async function openListing(
     website,
     opened,
     addresses,
+    said,
     tab(title) {
       const tab = ctrl.tabs.find((candidate) => candidate.tab.title === title);
       if (!tab) throw new Error(`no tab ${title}`);
