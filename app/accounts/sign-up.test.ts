@@ -126,6 +126,16 @@ describe('signing up', () => {
     expect(atIntro[0]?.users).toEqual([{ ...known, year: '1985', town: 'Oak Hill' }]);
   });
 
+  it('stores one record for a double tap on "Log In", the button disabled until the first has ended', async () => {
+    const { screen, opened, storedUsers } = await signUpScreen();
+    Object.assign(screen, { email: 'ann@example.com', town: 'Veldra' });
+    const first = screen.signUp();
+    expect([screen.signingUp, screen.canSignUp]).toEqual([true, false]);
+    await Promise.all([first, screen.signUp()]);
+    expect((await storedUsers()).map((user) => user.email)).toEqual(['ann@example.com']);
+    expect([opened, screen.signingUp, screen.canSignUp]).toEqual([['app.intro'], false, true]);
+  });
+
   it('updates every record of a known address and no other', async () => {
     const users = [
       { email: 'ann@example.com', town: 'Veldra' },

@@ -44,7 +44,9 @@ export function SignUpCtrl(deps: SignUpDeps) {
   const year = computed({ get: () => yearDigits.value, set: (typed: string) => void (yearDigits.value = digitsOnly(typed, yearLength)) });
   const address = computed(() => email.value.trim());
   const towns = computed(() => offeredTowns(deps.towns.records));
-  const canSignUp = computed(() => isEmailAddress(address.value) && town.value !== '');
+  /** A sign-up on its way: a second tap would look the address up before the first record is stored. */
+  const signingUp = ref(false);
+  const canSignUp = computed(() => isEmailAddress(address.value) && town.value !== '' && !signingUp.value);
 
   /**
    * A known address gets the new town and whatever optional field was filled in; a new one gets a
@@ -68,6 +70,7 @@ export function SignUpCtrl(deps: SignUpDeps) {
     if (!canSignUp.value) return;
     const entered = { email: address.value, phone: phone.value, year: year.value, promocode: promocode.value, town: town.value };
     const waitMs = deps.storeWaitMs ?? storeWaitMs;
+    signingUp.value = true;
     deps.overlay.show('Logging in ...');
     try {
       const writes = await recordUser(entered, waitMs);
@@ -80,10 +83,11 @@ export function SignUpCtrl(deps: SignUpDeps) {
       await deps.go('app.intro');
     } finally {
       deps.overlay.hide();
+      signingUp.value = false;
     }
   }
 
-  return reactive({ email, phone, year, promocode, town, towns, canSignUp, signUp });
+  return reactive({ email, phone, year, promocode, town, towns, signingUp, canSignUp, signUp });
 }
 
 export type SignUpScreen = ReturnType<typeof SignUpCtrl>;
