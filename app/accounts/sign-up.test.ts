@@ -48,6 +48,7 @@ async function signUpScreen(options: Options = {}) {
     overlay,
     now: () => now,
     storeWaitMs: options.storeWaitMs,
+    connection: () => phone.connection,
     go: async (state: string) => {
       opened.push(state);
       atIntro.push({ settings: Object.fromEntries(settingKeys.map((key) => [key, settings.get(key)])), users: await storedUsers().catch(() => []), overlay: [...overlay.calls] });
@@ -97,6 +98,27 @@ describe('the sign-up form', () => {
     const { screen } = await signUpScreen();
     screen[field] = typed;
     expect(screen[field]).toBe(shown);
+  });
+
+  it.each([
+    ['offline before the towns came', 'loading', 'offline', 'No connection: the list fills in once the phone is back online.'],
+    ['still connecting', 'loading', 'connecting', undefined],
+    ['unable to load them', 'failed', 'online', 'This list could not be loaded.'],
+  ] as const)('says why it offers no town while %s', (_case, state, connection, notice) => {
+    const towns = { records: [], state, loaded: () => new Promise<void>(() => undefined) };
+    const screen = SignUpCtrl({
+      towns,
+      kinlos: towns,
+      users: { withEmail: () => Promise.resolve([]), add: () => Promise.resolve(''), update: () => Promise.resolve() },
+      settings: createMemorySettings(),
+      push: null,
+      platform: 'web',
+      overlay: new RecordingOverlay(),
+      now: () => now,
+      go: () => undefined,
+      connection: () => connection,
+    });
+    expect(screen.townsNotice).toBe(notice);
   });
 
   it('does nothing while the form is not valid', async () => {

@@ -3,6 +3,7 @@ import type { DevicePlatform } from '../platform/device';
 import type { PushNotifications } from '../platform/push';
 import type { LoadingOverlay } from './loading-overlay';
 import type { UserDirectory, UserRecord } from './records';
+import { listNotice } from '../ui/list-notice';
 import { offeredTowns } from './towns';
 import { storeWaitMs, switchToTown, within, type TownSwitchDeps } from './town-switch';
 
@@ -44,6 +45,8 @@ export function SignUpCtrl(deps: SignUpDeps) {
   const year = computed({ get: () => yearDigits.value, set: (typed: string) => void (yearDigits.value = digitsOnly(typed, yearLength)) });
   const address = computed(() => email.value.trim());
   const towns = computed(() => offeredTowns(deps.towns.records));
+  /** Why the town select offers nothing, if it does not. */
+  const townsNotice = computed(() => listNotice(deps.towns.state, deps.connection(), towns.value.length));
   /** A sign-up on its way: a second tap would look the address up before the first record is stored. */
   const signingUp = ref(false);
   const canSignUp = computed(() => isEmailAddress(address.value) && town.value !== '' && !signingUp.value);
@@ -87,7 +90,7 @@ export function SignUpCtrl(deps: SignUpDeps) {
     }
   }
 
-  return reactive({ email, phone, year, promocode, town, towns, signingUp, canSignUp, signUp });
+  return reactive({ email, phone, year, promocode, town, towns, townsNotice, signingUp, canSignUp, signUp });
 }
 
 export type SignUpScreen = ReturnType<typeof SignUpCtrl>;
