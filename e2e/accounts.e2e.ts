@@ -146,3 +146,21 @@ describe('the administrator sign-in', () => {
     await waitForAddress(page, '/app/login');
   });
 });
+
+describe('the administrator sign-in while sign-ins are slowed down', () => {
+  const rig = useServerAndBrowser(adminSettings);
+
+  it('tells the right password to wait as long as the server asks, instead of "Please check your credentials!"', async () => {
+    const { page } = await newVisitor(rig.browser);
+    await signUpOnForm(page, rig.server.url, 'Veldra');
+    // Wrong guesses from this address, each waiting out the one before: the next wait is 8 s.
+    for (const wait of [0, 1000, 2000, 4000]) {
+      await new Promise((resolve) => setTimeout(resolve, wait));
+      const answer = await fetch(`${rig.server.url}/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: admin.user, password: 'guess' }) });
+      expect(answer.status).toBe(400);
+    }
+    await signInOnForm(page, rig.server.url, admin);
+    await expect(waitForAlert(page, 'Please wait')).resolves.toMatch(/^There were too many sign-in attempts\. Please try again in [1-8] seconds?\.$/);
+    await waitForAddress(page, '/app/login');
+  });
+});

@@ -23,7 +23,7 @@ const json = (status: number, body: unknown, headers: Record<string, string> = {
 describe('the administrator sign-in screen', () => {
   it.each<[string, () => Promise<Response>, [string, string] | undefined]>([
     ['a session token opens the console', json(200, { token: 'admin.abc' }), undefined],
-    ['wrong credentials', json(401, { error: 'wrong-credentials' }), ['Login failed!', 'Please check your credentials!']],
+    ['wrong credentials', json(400, { error: 'wrong-credentials' }), ['Login failed!', 'Please check your credentials!']],
     [
       'sign-ins slowed down: the wait the server names',
       json(429, { error: 'slowed-down', retryAfter: 7 }, { 'retry-after': '7' }),
