@@ -64,6 +64,7 @@ async function openEditor(definition: EditorDefinition, fill: ExportedDirectory 
       asked.push([title, text, yes]);
       return Promise.resolve(options.answer ?? true);
     },
+    connection: () => client.connection,
     now: () => today,
   });
   await ctrl.list?.loaded();
@@ -143,6 +144,15 @@ describe('adding', () => {
     expect(ctrl.list).toBeUndefined();
     expect(ctrl.records.value).toEqual([]);
     expect(await store.service.list('Nonsense')).toEqual([]);
+  });
+});
+
+describe('the list', () => {
+  it('says "Nothing to show here." while the table is empty, and nothing once it holds a record', async () => {
+    const { ctrl, store } = await openEditor(numbers);
+    expect(ctrl.notice.value).toBe('Nothing to show here.');
+    await store.service.add('numbers', { name: 'Police', number: '10111' });
+    await expect.poll(() => ctrl.notice.value).toBeUndefined();
   });
 });
 

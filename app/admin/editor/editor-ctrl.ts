@@ -1,6 +1,7 @@
 import { computed, reactive, ref, shallowReactive } from 'vue';
 import { buildRecord, missingRequired as missingFields } from '../../../common/records';
-import type { Fields, LiveList, StoredRecord } from '../../store/types';
+import type { ConnectionState, Fields, LiveList, StoredRecord } from '../../store/types';
+import { listNotice } from '../../ui/list-notice';
 import { choiceOptions } from './choices';
 import { fieldControls, type ChoiceControl, type EditorDefinition, type RedContext } from './definition';
 import { controlValues, emptyValues, missingRequired, presetValues, type DialogValues } from './dialog';
@@ -25,6 +26,8 @@ export interface EditorDeps {
   outcomes: WriteOutcomes;
   /** Asked before a record is deleted. */
   confirm: Confirm;
+  /** The store's connection: a list that has not come offline says so. */
+  connection(): ConnectionState;
   now(): Date;
 }
 
@@ -59,6 +62,8 @@ export function createEditorCtrl(definition: EditorDefinition, deps: EditorDeps)
   let waiting: Draft | undefined;
 
   const records = computed(() => ordered(list?.records ?? [], definition.order));
+  /** What the list says in place of rows: none yet, offline, or failed. */
+  const notice = computed(() => (list ? listNotice(list.state, deps.connection(), records.value.length) : undefined));
 
   /** The row texts of one record, line by line; asked for the rows on screen only. */
   function lines(record: Fields): RowSegment[][] {
@@ -189,6 +194,7 @@ export function createEditorCtrl(definition: EditorDefinition, deps: EditorDeps)
     /** The edited table's list; undefined when the kind named no table. */
     list,
     records,
+    notice,
     dialog,
     lines,
     isRed,
