@@ -1,0 +1,118 @@
+import type { LoadingOverlay } from '../accounts/loading-overlay';
+import type { HttpClient } from '../platform/http';
+import { inAppBrowserOptions, type InAppBrowser } from '../platform/in-app-browser';
+import type { Alerts } from '../ui/alerts';
+
+/** Where the app asks Kinlo's server to start, follow or drop the payment of a posting. */
+export const postingPaths = {
+  payment: '/classifieds/payments',
+  cancel: '/classifieds/cancel',
+  state: (guid: string) => `/classifieds/postings/${guid}`,
+} as const;
+export const paymentReturnPaths = { success: '/payfast/success.html', cancel: '/payfast/cancel.html' } as const;
+
+export const paymentTexts = {
+  published: ['Payment Successful', 'Your payment has been processed and classified has been posted on My {{town}} Kinlo'],
+  confirming: ['Payment Being Confirmed', 'Your payment is being confirmed. Your classified will appear on the board as soon as it is.'],
+  cancelled: ['Payment Cancelled', 'Your payment was cancelled and your classified has not been posted.'],
+  notStarted: ['Payment Not Started', 'Your classified could not be sent for payment. Please check your connection and try again.'],
+} as const;
+
+export type PaymentOutcome = 'published' | 'confirming' | 'cancelled';
+
+export interface PaymentFlowDeps {
+  http: HttpClient;
+  browser: InAppBrowser;
+  alerts: Alerts;
+  overlay: LoadingOverlay;
+  serviceWebHost: string;
+  town: string;
+  /** How long the app waits for the server to confirm a payment before it says it is still being confirmed. */
+  confirmWithinMs?: number;
+  /** How often it asks meanwhile. */
+  askEveryMs?: number;
+  sleep?: (ms: number) => Promise<void>;
+}
+
+type PostingState = 'pending' | 'published' | 'cancelled' | 'unknown';
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The payment of one posting: the server starts it (the amount and reference are its own), the
+ * in-app browser shows the provider's page, and only the server's word that the posting is
+ * published counts as success: reaching the return page says nothing about the money.
+ */
+export function PaymentFlow(deps: PaymentFlowDeps) {
+  const sleep = deps.sleep ?? wait;
+  const confirmWithinMs = deps.confirmWithinMs ?? 20_000;
+  const askEveryMs = deps.askEveryMs ?? 1500;
+  const address = (path: string) => deps.serviceWebHost + path;
+
+  /** The payment page's address, or undefined when the server could not start the payment. */
+  async function start(guid: string, kinloName: string): Promise<string | undefined> {
+    try {
+      const answer = await deps.http.post<{ address?: unknown }>(address(postingPaths.payment), { guid, kinloName });
+      return typeof answer.data.address === 'string' ? answer.data.address : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async function stateOf(guid: string): Promise<PostingState | undefined> {
+    try {
+      const answer = await deps.http.get<{ state?: PostingState }>(address(postingPaths.state(guid)));
+      return answer.data.state;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Asks until the server says published, or the wait is over. */
+  async function confirmation(guid: string): Promise<PaymentOutcome> {
+    deps.overlay.show('Confirming your payment\u2026');
+    try {
+      for (let waited = 0; ; waited += askEveryMs) {
+        const state = await stateOf(guid);
+        if (state === 'published') return 'published';
+        if (waited >= confirmWithinMs) return 'confirming';
+        await sleep(askEveryMs);
+      }
+    } finally {
+      deps.overlay.hide();
+    }
+  }
+
+  function cancel(guid: string): void {
+    void deps.http.post(address(postingPaths.cancel), { guid }).catch(() => undefined);
+  }
+
+  async function tell(outcome: PaymentOutcome): Promise<void> {
+    const [title, text] = paymentTexts[outcome];
+    await deps.alerts.alert(title, text.replace('{{town}}', deps.town));
+  }
+
+  /**
+   * Opens the payment page and follows it to one of the two return pages; resolves with what
+   * became of the payment, or never when the browser is closed by hand (the posting then stays
+   * pending).
+   */
+  function pay(paymentPage: string, guid: string): Promise<PaymentOutcome> {
+    const page = deps.browser.open(paymentPage, inAppBrowserOptions);
+    const successPage = address(paymentReturnPaths.success);
+    const cancelPage = address(paymentReturnPaths.cancel);
+    return new Promise((resolve) => {
+      const stopWatching = page.onLoadStart((url) => {
+        if (url !== successPage && url !== cancelPage) return;
+        stopWatching();
+        page.close();
+        if (url === cancelPage) cancel(guid);
+        resolve(url === cancelPage ? 'cancelled' : confirmation(guid));
+      });
+    });
+  }
+
+  return { start, pay, cancel, tell, tellNotStarted: () => deps.alerts.alert(...paymentTexts.notStarted) };
+}
+
+export type PaymentFlowUnit = ReturnType<typeof PaymentFlow>;
