@@ -9,7 +9,7 @@ import { expiryOf, kinloTable, kinlosTable } from './publish.ts';
 import { renewalLink } from './renewal.ts';
 
 /** Server-only: one record per advert and expiry date already reminded of. */
-export const remindersTable = 'classifiedsReminders';
+export const remindersTable = 'expiryReminders';
 
 export type ReminderDeps = {
   store: Pick<StoreService, 'list' | 'query' | 'add'>;
