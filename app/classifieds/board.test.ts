@@ -12,9 +12,10 @@ import type { ConnectionState, LiveList } from '../store/types';
 import { RecordingAlerts } from '../ui/alerts';
 import { ClassifiedsFilterCtrl, type ClassifiedRecord } from './board';
 import type { HttpClient } from '../platform/http';
-import { checkoutAddress, mailOutcomes, paymentServer, recordingHttp, serviceWebHost, settle, type SentRequest, type ServerAnswer } from './test-fixtures';
+import { mailOutcomes, paymentServer, recordingHttp, serviceWebHost, settle, type SentRequest, type ServerAnswer } from './test-fixtures';
 
 const guid = '3f2a9c1e-7b4d-4e8f-a1c2-9d0b7e6f5a43';
+const checkoutPage = `${serviceWebHost}/payfast/checkout?reference=${guid}`;
 const today = new Date(2026, 11, 23, 10, 30);
 
 const greenValley = { name: 'Green Valley', email: 'office@greenvalley.example', phone: '0215550100', classifieds: 150, payfast: 'https://pay.example/greenvalley' };
@@ -205,7 +206,7 @@ describe('posting a paid classified', () => {
       { name: 'Thandi', email: 'thandi@home.example', phone: '0825550101', title: 'Kids bike', description: 'Blue', kinloemail: 'office@greenvalley.example', kinloname: 'Green Valley' },
       {},
     ]]);
-    expect(browser.pages.map((page) => [page.url, page.options])).toEqual([[checkoutAddress, inAppBrowserOptions]]);
+    expect(browser.pages.map((page) => [page.url, page.options, page.closed])).toEqual([[checkoutPage, inAppBrowserOptions, false]]);
     expect(board.postFormOpen).toBe(false);
     expect(board.postForm.typed.title).toBe('');
     expect(analytics.calls).toContainEqual(['event', 'Classified', 'Post', 'My Oak Hill Kinlo', 1]);
@@ -218,7 +219,7 @@ describe('posting a paid classified', () => {
     void board.post();
     await settle();
     expect(requestsTo(sent, '/sendMailClassified.php')).toHaveLength(1);
-    expect(browser.pages.map((page) => page.url)).toEqual([checkoutAddress]);
+    expect(browser.pages.map((page) => page.url)).toEqual([checkoutPage]);
     expect([alerts.shown, overlay.calls]).toEqual([[], []]);
   });
 
@@ -234,7 +235,8 @@ describe('posting a paid classified', () => {
     void board.post();
     await settle();
     expect(alerts.shown).toEqual([['Payment Not Started', 'Your classified could not be sent for payment. Please check your connection and try again.']]);
-    expect(browser.pages).toEqual([]);
+    // Opened at the tap, so no blocker stops it; closed again as nothing can be paid.
+    expect(browser.pages.map((page) => [page.url, page.closed])).toEqual([[checkoutPage, true]]);
     expect(board.postFormOpen).toBe(true);
     expect(board.postForm.typed.title).toBe('Kids bike');
     expect(board.canPay).toBe(true);

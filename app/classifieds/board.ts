@@ -213,18 +213,20 @@ export function ClassifiedsFilterCtrl(deps: ClassifiedsFilterDeps) {
   const payment = PaymentFlow({ ...deps, town });
 
   /**
-   * Parks the advert, has the server start its payment and opens the payment page. The form
-   * stays open as typed until the payment page opens, so a refusal loses nothing.
+   * Opens the payment page, parks the advert and has the server start its payment. The form
+   * stays open as typed until the payment is started, so a refusal loses nothing.
    */
   async function post(): Promise<void> {
     if (!canPay.value) return;
     starting.value = true;
     const values = postForm.values();
     const guid = (deps.postingId ?? newPostingId)();
+    const page = payment.open(guid);
     const stored = await parked(pendingAdvert(values, guid));
-    const paymentAddress = stored ? await payment.start(guid, kinloName ?? '') : undefined;
+    const started = stored && (await payment.start(guid, kinloName ?? ''));
     starting.value = false;
-    if (paymentAddress === undefined) {
+    if (!started) {
+      page.close();
       // Nothing is left pending that no payment can reach.
       if (stored) payment.cancel(guid);
       await payment.tellNotStarted();
@@ -242,7 +244,7 @@ export function ClassifiedsFilterCtrl(deps: ClassifiedsFilterDeps) {
     });
     closePostForm();
     event('Post', myKinlo);
-    const outcome = await payment.pay(paymentAddress, guid);
+    const outcome = await payment.pay(page, guid);
     if (outcome === 'published') event('Pay', price.value);
     await payment.tell(outcome);
     await showBoard();

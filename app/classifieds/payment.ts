@@ -1,11 +1,12 @@
 import type { LoadingOverlay } from '../accounts/loading-overlay';
 import type { HttpClient } from '../platform/http';
-import { inAppBrowserOptions, type InAppBrowser } from '../platform/in-app-browser';
+import { inAppBrowserOptions, type InAppBrowser, type InAppBrowserPage } from '../platform/in-app-browser';
 import type { Alerts } from '../ui/alerts';
 
 /** Where the app asks Kinlo's server to start, follow or drop the payment of a posting. */
 export const postingPaths = {
   payment: '/classifieds/payments',
+  checkout: (guid: string) => `/payfast/checkout?reference=${guid}`,
   cancel: '/classifieds/cancel',
   state: (guid: string) => `/classifieds/postings/${guid}`,
 } as const;
@@ -49,13 +50,21 @@ export function PaymentFlow(deps: PaymentFlowDeps) {
   const askEveryMs = deps.askEveryMs ?? 1500;
   const address = (path: string) => deps.serviceWebHost + path;
 
-  /** The payment page's address, or undefined when the server could not start the payment. */
-  async function start(guid: string, kinloName: string): Promise<string | undefined> {
+  /**
+   * Opens the payment's page while the tap that asked for it still counts (a window opened
+   * after waiting for the server may be blocked); the page waits until the payment is started.
+   */
+  function open(guid: string): InAppBrowserPage {
+    return deps.browser.open(address(postingPaths.checkout(guid)), inAppBrowserOptions);
+  }
+
+  /** Whether the server started the payment; it alone knows the price. */
+  async function start(guid: string, kinloName: string): Promise<boolean> {
     try {
-      const answer = await deps.http.post<{ address?: unknown }>(address(postingPaths.payment), { guid, kinloName });
-      return typeof answer.data.address === 'string' ? answer.data.address : undefined;
+      await deps.http.post(address(postingPaths.payment), { guid, kinloName });
+      return true;
     } catch {
-      return undefined;
+      return false;
     }
   }
 
@@ -93,12 +102,10 @@ export function PaymentFlow(deps: PaymentFlowDeps) {
   }
 
   /**
-   * Opens the payment page and follows it to one of the two return pages; resolves with what
-   * became of the payment, or never when the browser is closed by hand (the posting then stays
-   * pending).
+   * Follows the payment's page to one of the two return pages; resolves with what became of
+   * the payment, or never when the browser is closed by hand (the posting then stays pending).
    */
-  function pay(paymentPage: string, guid: string): Promise<PaymentOutcome> {
-    const page = deps.browser.open(paymentPage, inAppBrowserOptions);
+  function pay(page: InAppBrowserPage, guid: string): Promise<PaymentOutcome> {
     const successPage = address(paymentReturnPaths.success);
     const cancelPage = address(paymentReturnPaths.cancel);
     return new Promise((resolve) => {
@@ -112,7 +119,7 @@ export function PaymentFlow(deps: PaymentFlowDeps) {
     });
   }
 
-  return { start, pay, cancel, tell, tellNotStarted: () => deps.alerts.alert(...paymentTexts.notStarted) };
+  return { open, start, pay, cancel, tell, tellNotStarted: () => deps.alerts.alert(...paymentTexts.notStarted) };
 }
 
 export type PaymentFlowUnit = ReturnType<typeof PaymentFlow>;

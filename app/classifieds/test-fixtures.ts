@@ -49,12 +49,9 @@ export function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 20));
 }
 
-/** The address Kinlo's server answers for a started payment. */
-export const checkoutAddress = `${serviceWebHost}/payfast/checkout?reference=started`;
-
 /**
  * Kinlo's server as the payment flow meets it, recording each request like `recordingHttp`:
- * starting a payment answers `start` (200 with the checkout address), each question about a
+ * starting a payment answers `start`, each question about a
  * posting answers the next of `states` (the last repeating; a number is a failed answer), and
  * everything else an empty 200.
  */
@@ -72,7 +69,7 @@ export function paymentServer({ start = 200, states = ['published'], mail = 200 
       const url = new URL(String(input));
       const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as unknown) : undefined;
       sent.push({ method: init?.method ?? 'GET', path: url.pathname, query: Object.fromEntries(url.searchParams), body });
-      if (url.pathname === '/classifieds/payments') return reply(start, { address: checkoutAddress });
+      if (url.pathname === '/classifieds/payments') return reply(start, { address: `${serviceWebHost}/payfast/checkout` });
       if (url.pathname.startsWith('/classifieds/postings/')) {
         const state = states[Math.min(asked, states.length - 1)] ?? 'pending';
         asked += 1;

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { escapeHtml } from '../../common/html.ts';
 import type { Settings } from '../settings.ts';
 import type { StoreService, StoreTransaction } from '../store/service.ts';
 import { hiddenFields, sendPaymentPage } from '../web/payfast.ts';
@@ -12,6 +13,9 @@ import type { FieldList } from './signature.ts';
 
 export const checkoutPath = '/payfast/checkout';
 const submitScriptPath = '/payfast/submit.js';
+/** How many seconds the checkout page waits for a payment that is still being started. */
+const checkoutWaits = 30;
+const closedPage = { title: 'Payment closed', text: 'This payment is not open. Nothing can be paid here.' };
 
 /** What a paid payment buys, written in the same transaction that marks it paid. */
 export type Fulfilment<P, T> = {
@@ -72,18 +76,24 @@ export async function registerPayments<P, T>(server: FastifyInstance, options: P
       reply.header('Cache-Control', 'no-cache').type('text/javascript; charset=utf-8').send('document.forms[0].submit();\n'),
     );
 
+    // The app opens this page at once (a window opened later may be blocked) while it asks for
+    // the payment; until the payment exists the page looks again, for a while.
     scope.get(checkoutPath, async (request, reply) => {
-      const query = z.object({ reference: z.string().min(1).max(100) }).safeParse(request.query);
-      const payment = query.success ? await findPayment(store, query.data.reference) : undefined;
-      if (!payment || payment.state !== 'started') {
-        return sendPaymentPage(reply, { title: 'Payment closed', text: 'This payment is no longer open. Nothing more can be paid here.' }, 404);
+      const query = z.object({ reference: z.string().min(1).max(100), waited: z.coerce.number().int().min(0).max(checkoutWaits).default(0) }).safeParse(request.query);
+      if (!query.success) return sendPaymentPage(reply, closedPage, 404);
+      const { reference, waited } = query.data;
+      const payment = await findPayment(store, reference);
+      if (!payment && waited < checkoutWaits) {
+        const again = `${checkoutPath}?${new URLSearchParams({ reference, waited: String(waited + 1) }).toString()}`;
+        return sendPaymentPage(reply, { title: 'Payment', text: 'Preparing your payment\u2026', head: `<meta http-equiv="refresh" content="1; url=${escapeHtml(again)}">` });
       }
+      if (!payment || payment.state !== 'started') return sendPaymentPage(reply, closedPage, 404);
       const form = providerFor(payment).checkout(payment);
       return sendPaymentPage(reply, {
         title: 'Payment',
         text: `${payment.itemName}: R${payment.amount}. Taking you to the payment page\u2026`,
         head: `<script src="${submitScriptPath}" defer></script>`,
-        body: `<form method="post" action="${form.action.replaceAll('"', '&quot;')}">${hiddenFields(form.fields)}<button class="button" type="submit">Continue to payment</button></form>`,
+        body: `<form method="post" action="${escapeHtml(form.action)}">${hiddenFields(form.fields)}<button class="button" type="submit">Continue to payment</button></form>`,
       });
     });
 

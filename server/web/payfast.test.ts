@@ -36,6 +36,17 @@ describe('payment pages', () => {
     expect(response.body).toContain('window.close()');
   });
 
+  it.each([
+    { what: 'a payment still being started is waited for', url: '/payfast/checkout?reference=not-yet', status: 200, shows: 'url=/payfast/checkout?reference=not-yet&amp;waited=1' },
+    { what: 'the wait ends', url: '/payfast/checkout?reference=not-yet&waited=30', status: 404, shows: 'This payment is not open' },
+    { what: 'a malformed question', url: '/payfast/checkout?waited=x', status: 404, shows: 'This payment is not open' },
+  ])('the checkout page: $what', async ({ url, status, shows }) => {
+    const response = await server.inject({ url });
+    expect(response.statusCode).toBe(status);
+    expect(response.headers['cache-control']).toBe('no-store');
+    expect(response.body).toContain(shows);
+  });
+
   it('the demo provider takes the signed form, and its Pay publishes through its own notification', async () => {
     await server.store.add('classifiedsTemp', { title: 'Kids bike', posted: 'Fri Dec 31 9999', contact: 'Thandi', guid });
     const started = await fetch(`${base}/classifieds/payments`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ guid, kinloName: 'Green Valley' }) });
