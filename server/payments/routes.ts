@@ -49,7 +49,7 @@ export function acceptForms(scope: FastifyInstance): void {
 export type PaymentsOptions = {
   store: Pick<StoreService, 'query' | 'add' | 'transaction'>;
   settings: Pick<Settings, 'publicUrl' | 'payments'>;
-  /** The real provider's HTTP client (its validation call); tests keep the default. */
+  /** How the server calls providers (PayFast's validation, the demo's notification). */
   fetch?: typeof fetch;
   now?: () => Date;
 };
