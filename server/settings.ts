@@ -10,6 +10,16 @@ import {
   usesPayfast,
   type PaymentSettings,
 } from './payments/settings.ts';
+import {
+  defaultPushServices,
+  pushConcurrencySetting,
+  pushRateLimitSetting,
+  pushServicesSetting,
+  vapidPrivateKeySetting,
+  vapidPublicKeySetting,
+  vapidSubjectSetting,
+  type PushSettings,
+} from './push/settings.ts';
 
 const mailAddress = z.email('must be an e-mail address');
 /** A comma-separated list of e-mail addresses; empty means none. */
@@ -19,7 +29,7 @@ const mailAddressList = z
   .pipe(z.array(z.email('must be a comma-separated list of e-mail addresses')))
   .default([]);
 /** Settings that may hold a secret: an error names them without quoting the value. */
-const secretSettings = new Set(['SMTP_URL', 'DATABASE_URL', 'PAYFAST_MERCHANT_KEY', 'PAYFAST_PASSPHRASE']);
+const secretSettings = new Set(['SMTP_URL', 'DATABASE_URL', 'KINLO_VAPID_PRIVATE_KEY', 'PAYFAST_MERCHANT_KEY', 'PAYFAST_PASSPHRASE']);
 const webAddress = z.url({ protocol: /^https?$/, error: 'must be an http:// or https:// address' });
 
 /**
@@ -73,16 +83,28 @@ const schema = z.object({
     .regex(/^\d+$/, 'must be a whole number of days')
     .transform(Number)
     .default(3),
-}).superRefine((s, context) => {
-  if (!usesPayfast(s.KINLO_PAYMENTS)) return;
-  // PayFast needs the whole account, and an address of ours it can reach.
-  for (const key of ['PAYFAST_MERCHANT_ID', 'PAYFAST_MERCHANT_KEY', 'PAYFAST_PASSPHRASE', 'KINLO_PUBLIC_URL'] as const) {
-    if (s[key] === undefined) context.addIssue({ code: 'custom', path: [key], message: 'must be set when KINLO_PAYMENTS uses payfast' });
-  }
-}).refine((s) => (s.KINLO_ADMIN_USER === undefined) === (s.KINLO_ADMIN_PASSWORD === undefined), {
-  message: 'must be set together with KINLO_ADMIN_PASSWORD',
-  path: ['KINLO_ADMIN_USER'],
-});
+  KINLO_PUSH_SERVICES: pushServicesSetting.optional(),
+  KINLO_VAPID_PUBLIC_KEY: vapidPublicKeySetting.optional(),
+  KINLO_VAPID_PRIVATE_KEY: vapidPrivateKeySetting.optional(),
+  KINLO_VAPID_SUBJECT: vapidSubjectSetting,
+  KINLO_PUSH_CONCURRENCY: pushConcurrencySetting,
+  KINLO_PUSH_RATE_LIMIT: pushRateLimitSetting,
+})
+  .superRefine((s, context) => {
+    if (!usesPayfast(s.KINLO_PAYMENTS)) return;
+    // PayFast needs the whole account, and an address of ours it can reach.
+    for (const key of ['PAYFAST_MERCHANT_ID', 'PAYFAST_MERCHANT_KEY', 'PAYFAST_PASSPHRASE', 'KINLO_PUBLIC_URL'] as const) {
+      if (s[key] === undefined) context.addIssue({ code: 'custom', path: [key], message: 'must be set when KINLO_PAYMENTS uses payfast' });
+    }
+  })
+  .refine((s) => (s.KINLO_ADMIN_USER === undefined) === (s.KINLO_ADMIN_PASSWORD === undefined), {
+    message: 'must be set together with KINLO_ADMIN_PASSWORD',
+    path: ['KINLO_ADMIN_USER'],
+  })
+  .refine((s) => (s.KINLO_VAPID_PUBLIC_KEY === undefined) === (s.KINLO_VAPID_PRIVATE_KEY === undefined), {
+    message: 'must be set together with KINLO_VAPID_PRIVATE_KEY',
+    path: ['KINLO_VAPID_PUBLIC_KEY'],
+  });
 
 export type Settings = {
   port: number;
@@ -105,6 +127,7 @@ export type Settings = {
   publicUrl?: string;
   payments: PaymentSettings;
   classifieds: { reminderDays: number };
+  push: PushSettings;
 };
 
 export type MailSettings = {
@@ -178,5 +201,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       },
     },
     classifieds: { reminderDays: s.CLASSIFIEDS_REMINDER_DAYS },
+    push: {
+      services: s.KINLO_PUSH_SERVICES ?? defaultPushServices,
+      vapid: s.KINLO_VAPID_PUBLIC_KEY && s.KINLO_VAPID_PRIVATE_KEY ? { publicKey: s.KINLO_VAPID_PUBLIC_KEY, privateKey: s.KINLO_VAPID_PRIVATE_KEY } : undefined,
+      subject: s.KINLO_VAPID_SUBJECT,
+      concurrency: s.KINLO_PUSH_CONCURRENCY,
+      requestsPerMinute: s.KINLO_PUSH_RATE_LIMIT,
+    },
   };
 }
