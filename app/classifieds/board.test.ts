@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
 import type { ExportedDirectory } from '../../common/records/exported';
 import { RecordingOverlay } from '../accounts/fixtures';
@@ -177,6 +177,12 @@ function fillPostForm(board: Awaited<ReturnType<typeof openBoard>>['board'], typ
 
 const requestsTo = (sent: SentRequest[], path: string) => sent.filter((request) => request.path === path);
 
+/** Presses Pay and waits until the payment is started and the office's posting mail asked for. */
+async function untilPaymentOpen(board: Awaited<ReturnType<typeof openBoard>>['board'], sent: SentRequest[]): Promise<void> {
+  void board.post();
+  await vi.waitFor(() => expect(requestsTo(sent, '/sendMailClassified.php')).toHaveLength(1));
+}
+
 describe('posting a paid classified', () => {
   it('offers each type name once in the Category select, ordered by name', async () => {
     const { board } = await openBoard();
@@ -188,9 +194,9 @@ describe('posting a paid classified', () => {
     board.openPostForm();
     fillPostForm(board);
     expect(board.canPay).toBe(true);
-    void board.post();
+    const posting = untilPaymentOpen(board, sent);
     expect(board.canPay).toBe(false);
-    await settle();
+    await posting;
 
     const pending = await testStore.service.list('classifiedsTemp');
     expect(pending.map((entry) => entry.value)).toEqual([{
@@ -216,8 +222,7 @@ describe('posting a paid classified', () => {
     const { board, sent, browser, alerts, overlay } = await openBoardUsing(paymentServer({ mail: 429 }));
     board.openPostForm();
     fillPostForm(board);
-    void board.post();
-    await settle();
+    await untilPaymentOpen(board, sent);
     expect(requestsTo(sent, '/sendMailClassified.php')).toHaveLength(1);
     expect(browser.pages.map((page) => page.url)).toEqual([checkoutPage]);
     expect([alerts.shown, overlay.calls]).toEqual([[], []]);
@@ -233,7 +238,7 @@ describe('posting a paid classified', () => {
     board.openPostForm();
     fillPostForm(board);
     void board.post();
-    await settle();
+    await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
     expect(alerts.shown).toEqual([['Payment Not Started', 'Your classified could not be sent for payment. Please check your connection and try again.']]);
     // Opened at the tap, so no blocker stops it; closed again as nothing can be paid.
     expect(browser.pages.map((page) => [page.url, page.closed])).toEqual([[checkoutPage, true]]);
@@ -257,8 +262,7 @@ describe('posting a paid classified', () => {
   it('parks an advert without email or price with empty texts', async () => {
     const { board, sent } = await openBoardUsing(paymentServer());
     fillPostForm(board, { email: '', price: '' });
-    void board.post();
-    await settle();
+    await untilPaymentOpen(board, sent);
     const [pending] = await testStore.service.list('classifiedsTemp');
     expect(pending?.value).toMatchObject({ email: '', showemail: false, price: '' });
     expect(requestsTo(sent, '/sendMailClassified.php')[0]?.query.email).toBe('');
@@ -272,8 +276,7 @@ describe('posting a paid classified', () => {
   ])('after the exact success page, waits under the overlay for the server: $what', async ({ states, alert, paid }) => {
     const { board, sent, browser, alerts, analytics, went, overlay } = await openBoardUsing(paymentServer({ states }));
     fillPostForm(board);
-    void board.post();
-    await settle();
+    await untilPaymentOpen(board, sent);
     const page = browser.pages[0]!;
     page.load('https://pay.example/greenvalley/checkout');
     page.load(`${serviceWebHost}/payfast/success.html?step=redirect`);
@@ -282,16 +285,15 @@ describe('posting a paid classified', () => {
     expect(requestsTo(sent, `/classifieds/postings/${guid}`)).toEqual([]);
 
     page.load(`${serviceWebHost}/payfast/success.html`);
-    await settle();
     expect(page.closed).toBe(true);
+    await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
     expect(requestsTo(sent, `/classifieds/postings/${guid}`).length).toBeLessThanOrEqual(4);
     expect(overlay.calls).toEqual(['show:Confirming your payment\u2026', 'hide']);
     expect(alerts.shown).toEqual([alert]);
     expect(analytics.calls.some((call) => call[2] === 'Pay')).toBe(paid);
     expect(went).toEqual([]);
     await alerts.confirm();
-    await settle();
-    expect(went).toEqual(['app.classifieds-filter']);
+    await vi.waitFor(() => expect(went).toEqual(['app.classifieds-filter']));
     // Nothing the phone sends publishes or mails the payment: the server does, on the provider's word.
     expect(sent.map((request) => request.path).filter((path) => !path.startsWith('/classifieds/postings/'))).toEqual(['/classifieds/payments', '/sendMailClassified.php']);
   });
@@ -299,37 +301,32 @@ describe('posting a paid classified', () => {
   it('asks the server to drop the posting when the cancel page loads', async () => {
     const { board, sent, browser, alerts, went } = await openBoardUsing(paymentServer());
     fillPostForm(board);
-    void board.post();
-    await settle();
+    await untilPaymentOpen(board, sent);
     browser.pages[0]!.load(`${serviceWebHost}/payfast/cancel.html`);
-    await settle();
+    await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
     expect(requestsTo(sent, '/classifieds/cancel').map((request) => request.body)).toEqual([{ guid }]);
     expect(alerts.shown).toEqual([['Payment Cancelled', 'Your payment was cancelled and your classified has not been posted.']]);
     await alerts.confirm();
-    await settle();
-    expect(went).toEqual(['app.classifieds-filter']);
+    await vi.waitFor(() => expect(went).toEqual(['app.classifieds-filter']));
   });
 
   it.each(['success', 'cancel'])('shows the list of adverts after the %s page, the form opened from the Contact Us tab', async (returnPage) => {
-    const { board, browser, alerts } = await openBoardUsing(paymentServer());
+    const { board, sent, browser, alerts } = await openBoardUsing(paymentServer());
     board.tab = 'contact';
     board.openPostForm();
     fillPostForm(board);
-    void board.post();
-    await settle();
+    await untilPaymentOpen(board, sent);
     browser.pages[0]!.load(`${serviceWebHost}/payfast/${returnPage}.html`);
-    await settle();
+    await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
     expect(board.tab).toBe('contact');
     await alerts.confirm();
-    await settle();
-    expect(board.tab).toBe('list');
+    await vi.waitFor(() => expect(board.tab).toBe('list'));
   });
 
   it('leaves the posting pending when the browser is closed by hand', async () => {
     const { board, sent, browser, alerts } = await openBoardUsing(paymentServer());
     fillPostForm(board);
-    void board.post();
-    await settle();
+    await untilPaymentOpen(board, sent);
     browser.pages[0]!.close();
     await settle();
     expect(sent.map((request) => request.path)).toEqual(['/classifieds/payments', '/sendMailClassified.php']);

@@ -221,12 +221,12 @@ export function ClassifiedsFilterCtrl(deps: ClassifiedsFilterDeps) {
     starting.value = true;
     const values = postForm.values();
     const guid = (deps.postingId ?? newPostingId)();
-    const page = payment.open(guid);
+    const paymentWindow = payment.open(guid);
     const stored = await parked(pendingAdvert(values, guid));
     const started = stored && (await payment.start(guid, kinloName ?? ''));
     starting.value = false;
     if (!started) {
-      page.close();
+      paymentWindow.page.close();
       // Nothing is left pending that no payment can reach.
       if (stored) payment.cancel(guid);
       await payment.tellNotStarted();
@@ -244,7 +244,7 @@ export function ClassifiedsFilterCtrl(deps: ClassifiedsFilterDeps) {
     });
     closePostForm();
     event('Post', myKinlo);
-    const outcome = await payment.pay(page, guid);
+    const outcome = await payment.pay(paymentWindow, guid);
     if (outcome === 'published') event('Pay', price.value);
     await payment.tell(outcome);
     await showBoard();

@@ -37,6 +37,9 @@ export interface PaymentFlowDeps {
 
 type PostingState = 'pending' | 'published' | 'cancelled' | 'unknown';
 
+/** The payment's page in the in-app browser, and which return page it reached. */
+export type PaymentWindow = { page: InAppBrowserPage; returned: Promise<'success' | 'cancel'> };
+
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -53,9 +56,21 @@ export function PaymentFlow(deps: PaymentFlowDeps) {
   /**
    * Opens the payment's page while the tap that asked for it still counts (a window opened
    * after waiting for the server may be blocked); the page waits until the payment is started.
+   * It is watched from the start for the two return pages: other addresses are ignored.
    */
-  function open(guid: string): InAppBrowserPage {
-    return deps.browser.open(address(postingPaths.checkout(guid)), inAppBrowserOptions);
+  function open(guid: string): PaymentWindow {
+    const page = deps.browser.open(address(postingPaths.checkout(guid)), inAppBrowserOptions);
+    const successPage = address(paymentReturnPaths.success);
+    const cancelPage = address(paymentReturnPaths.cancel);
+    const returned = new Promise<'success' | 'cancel'>((resolve) => {
+      const stopWatching = page.onLoadStart((url) => {
+        if (url !== successPage && url !== cancelPage) return;
+        stopWatching();
+        page.close();
+        resolve(url === cancelPage ? 'cancel' : 'success');
+      });
+    });
+    return { page, returned };
   }
 
   /** Whether the server started the payment; it alone knows the price. */
@@ -102,21 +117,13 @@ export function PaymentFlow(deps: PaymentFlowDeps) {
   }
 
   /**
-   * Follows the payment's page to one of the two return pages; resolves with what became of
-   * the payment, or never when the browser is closed by hand (the posting then stays pending).
+   * What became of the payment once its page reached a return page; never settles when the
+   * browser is closed by hand (the posting then stays pending).
    */
-  function pay(page: InAppBrowserPage, guid: string): Promise<PaymentOutcome> {
-    const successPage = address(paymentReturnPaths.success);
-    const cancelPage = address(paymentReturnPaths.cancel);
-    return new Promise((resolve) => {
-      const stopWatching = page.onLoadStart((url) => {
-        if (url !== successPage && url !== cancelPage) return;
-        stopWatching();
-        page.close();
-        if (url === cancelPage) cancel(guid);
-        resolve(url === cancelPage ? 'cancelled' : confirmation(guid));
-      });
-    });
+  async function pay(window: PaymentWindow, guid: string): Promise<PaymentOutcome> {
+    if ((await window.returned) === 'success') return confirmation(guid);
+    cancel(guid);
+    return 'cancelled';
   }
 
   return { open, start, pay, cancel, tell, tellNotStarted: () => deps.alerts.alert(...paymentTexts.notStarted) };
