@@ -13,7 +13,10 @@ const header = (page: Page) => visiblePage(page).locator('.detail ion-item.heade
 /** A row of the listing on show: a plain row, or the tapping bar of a card. */
 function row(page: Page, text: string): Locator {
   const shown = visiblePage(page);
-  return shown.locator('button.row', { hasText: text }).or(shown.locator('ion-card', { hasText: text }).locator('ion-item[button]')).first();
+  return shown
+    .locator('button.row, ion-item.advert', { hasText: text })
+    .or(shown.locator('ion-card', { hasText: text }).locator('ion-item[button]'))
+    .first();
 }
 
 async function chooseTab(page: Page, title: string): Promise<void> {
@@ -52,6 +55,7 @@ describe('a detail screen opened from its address', () => {
     ['deal', 'deals-filter', undefined, 'Sunday Roast for Two'],
     ['advert', 'advertising-filter', undefined, 'Book your next function'],
     ['job', 'jobs-filter', undefined, 'Head Chef'],
+    ['classified', 'classifieds-filter', undefined, 'Oak dining table'],
     ['property', 'properties-tab', undefined, 'Hillcrest'],
     ['show-house', 'properties-tab', 'Show Houses', '176 Voortrekker Street'],
     ['mall', 'products', 'Malls', 'Veldra Junction', 'Mall Details'],
