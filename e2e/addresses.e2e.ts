@@ -102,6 +102,25 @@ describe('a detail screen opened from its address', () => {
     await context.close();
   });
 
+  it('shows the place of a detail screen on the directions screen again after a reload', async () => {
+    const { page, errors, context } = await signedUpVisitor(rig.browser, 'Riverside');
+    // No tile host is reachable from the tests: the marker shows without tiles.
+    await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+    await page.goto(`${rig.server.url}/#/app/shop-filter`);
+    await row(page, 'Veldra Hardware').click();
+    await visiblePage(page).locator('.detail .buttons ion-button', { hasText: 'Directions' }).click();
+    await waitForTitle(page, 'Directions');
+    const tooltip = () => visiblePage(page).locator('.leaflet-tooltip').innerText();
+    await expect.poll(tooltip).toBe('Veldra Hardware');
+    expect(appAddress(page)).toMatch(/^\/app\/directions\?table=shop&key=[-\w]+&kinlo=Veldra$/);
+
+    await page.reload();
+    await waitForTitle(page, 'Directions');
+    await expect.poll(tooltip).toBe('Veldra Hardware');
+    expect(errors.filter((error) => !error.includes('ERR_FAILED'))).toEqual([]);
+    await context.close();
+  });
+
   it('after the menu, shows the record tapped next and counts its Like on it, not on the earlier one', async () => {
     const { page, errors, context } = await signedUpVisitor(rig.browser, 'Oak Hill');
     await page.goto(`${rig.server.url}/#/app/shop-filter`);

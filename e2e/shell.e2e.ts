@@ -121,7 +121,7 @@ describe('the app shell', () => {
     await visiblePage(page).locator('button.row', { hasText: 'Jacaranda Bistro' }).click();
     await restaurant();
     await button(page, 'Directions').click();
-    await waitForAddress(page, '/app/directions');
+    await expect.poll(() => appAddress(page)).toMatch(/^\/app\/directions\?table=dining&/);
     await waitForTitle(page, 'Directions');
     await page.goBack();
     await restaurant();
