@@ -16,6 +16,7 @@ import { registerAdminSignIn } from './auth/index.ts';
 import { registerMail } from './mail/routes.ts';
 import { storeDirectory } from './mail/store-directory.ts';
 import { registerClassifieds } from './classifieds/routes.ts';
+import { registerOps } from './ops/index.ts';
 
 const errorTitles: Readonly<Record<number, string>> = {
   400: 'Bad request',
@@ -58,6 +59,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     sessions: new SessionRegistry(),
     fill: settings.demoDirectory === false ? undefined : () => loadDemoDirectory(new Date()),
   });
+  registerOps(server, settings);
   registerAdminSignIn(server, settings, { startSession: (user) => server.sessions.start(user) });
   await registerAnalytics(server, settings.dataDir, directoryTrackers(server.store));
   registerNews(server, settings);

@@ -50,6 +50,21 @@ const schema = z.object({
     .default(10),
   KINLO_NEWS_FEEDS: newsFeedsSetting.optional(),
   KINLO_NEWS_CACHE_SECONDS: newsCacheSetting,
+  KINLO_BACKUP_HOURS: z
+    .string()
+    .regex(/^\d+(\.\d+)?$/, 'must be a number of hours (0: no scheduled backups)')
+    .transform(Number)
+    .default(24),
+  KINLO_BACKUP_KEEP: z
+    .string()
+    .regex(/^[1-9]\d*$/, 'must be a whole number above 0')
+    .transform(Number)
+    .default(7),
+  KINLO_METRICS_FROM: z
+    .string()
+    .transform((text) => text.split(',').map((address) => address.trim()).filter(Boolean))
+    .pipe(z.array(z.union([z.ipv4(), z.ipv6()], 'must be a comma-separated list of IP addresses')))
+    .default([]),
 }).refine((s) => (s.KINLO_ADMIN_USER === undefined) === (s.KINLO_ADMIN_PASSWORD === undefined), {
   message: 'must be set together with KINLO_ADMIN_PASSWORD',
   path: ['KINLO_ADMIN_USER'],
@@ -72,6 +87,10 @@ export type Settings = {
   mail: MailSettings;
   /** The feed service: the feeds it may fetch (unset: the app's own list) and how long it keeps one. */
   news: { feeds?: ListedFeed[]; cacheSeconds: number };
+  /** Scheduled SQLite backups into `<dataDir>/backups/`: every `hours` (0: none), keeping `keep`. */
+  backups?: { hours: number; keep: number };
+  /** Addresses that may read `/metrics` without an administrator's token. */
+  metricsFrom?: string[];
 };
 
 export type MailSettings = {
@@ -131,5 +150,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       requestsPerMinute: s.MAIL_RATE_LIMIT,
     },
     news: { feeds: s.KINLO_NEWS_FEEDS, cacheSeconds: s.KINLO_NEWS_CACHE_SECONDS },
+    backups: { hours: s.KINLO_BACKUP_HOURS, keep: s.KINLO_BACKUP_KEEP },
+    metricsFrom: s.KINLO_METRICS_FROM,
   };
 }
