@@ -4,19 +4,18 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings.ts';
 import { sqlitePath } from '../store/sqlite.ts';
 import { startBackupSchedule } from './backup-schedule.ts';
+import { isAdministrator } from './admin-session.ts';
+import { registerCsv } from './csv-routes.ts';
 import { checkHealth } from './health.ts';
 import { registry } from './meters.ts';
 
 const healthLimitMs = 2000;
 
 function mayReadMetrics(server: FastifyInstance, request: FastifyRequest, allowed: readonly string[]): boolean {
-  if (allowed.includes(request.ip)) return true;
-  const bearer = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1];
-  const token = request.headers['x-auth-token'];
-  return server.sessions.check(bearer ?? (typeof token === 'string' ? token : undefined)) !== undefined;
+  return allowed.includes(request.ip) || isAdministrator(server, request);
 }
 
-/** `/healthz`, `/metrics` and the scheduled backups; the store must be registered first. */
+/** `/healthz`, `/metrics`, the console's CSV per table and the scheduled backups; the store must be registered first. */
 export function registerOps(server: FastifyInstance, settings: Settings): void {
   const database = settings.databaseUrl ? undefined : sqlitePath(settings.dataDir);
   server.get('/healthz', async (_request, reply) => {
@@ -39,6 +38,8 @@ export function registerOps(server: FastifyInstance, settings: Settings): void {
     }
     return reply.header('Content-Type', registry.contentType).send(await registry.metrics());
   });
+
+  registerCsv(server);
 
   const backups = settings.backups;
   if (database && backups && backups.hours > 0) {

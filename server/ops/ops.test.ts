@@ -112,3 +112,26 @@ describe('GET /metrics', () => {
     expect(grew('kinlo_sign_in_refusals_total{reason="wrong-credentials"}')).toBe(1);
   });
 });
+
+describe('the console CSV endpoints', () => {
+  it('need an administrator, preview without writing, and import all or nothing', async () => {
+    const { server } = await start();
+    const token = (await server.inject({ method: 'POST', url: '/auth/login', payload: { username: 'keeper', password: 'Oak Hill 1984!' } })).json<{ token: string }>().token;
+    const headers = { 'x-auth-token': token };
+    const good = '$key,name,number\n,Police,10111\n,Ambulance,10177\n';
+    const bad = `${good},,112\n`;
+    expect((await server.inject({ method: 'POST', url: '/admin/csv/numbers/preview', payload: { csv: good } })).statusCode).toBe(401);
+
+    const preview = await server.inject({ method: 'POST', url: '/admin/csv/numbers/preview', headers, payload: { csv: bad } });
+    expect(preview.json()).toMatchObject({ table: 'numbers', rows: 2, adding: 2, replacing: 0, written: false, problems: [{ line: 4, reason: 'name: required' }] });
+    expect((await server.inject({ method: 'POST', url: '/admin/csv/numbers/import', headers, payload: { csv: bad } })).statusCode).toBe(400);
+    expect(await server.store.list('numbers')).toEqual([]);
+
+    const imported = await server.inject({ method: 'POST', url: '/admin/csv/numbers/import', headers, payload: { csv: good } });
+    expect(imported.json()).toMatchObject({ written: true, adding: 2, problems: [] });
+    const exported = await server.inject({ method: 'GET', url: '/admin/csv/numbers', headers });
+    expect(exported.headers['content-type']).toBe('text/csv; charset=utf-8');
+    // A column the file left out stays absent, which an empty cell would not say.
+    expect(exported.body).toMatch(/^\$key,name,number,image\n[^,]+,Police,10111,json:null\n[^,]+,Ambulance,10177,json:null\n$/);
+  });
+});
