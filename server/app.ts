@@ -17,6 +17,7 @@ import { registerMail } from './mail/routes.ts';
 import { storeDirectory } from './mail/store-directory.ts';
 import { registerClassifieds } from './classifieds/routes.ts';
 import { registerOps } from './ops/index.ts';
+import { registerStatistics } from './stats/routes.ts';
 
 const errorTitles: Readonly<Record<number, string>> = {
   400: 'Bad request',
@@ -62,6 +63,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   registerOps(server, settings);
   registerAdminSignIn(server, settings, { startSession: (user) => server.sessions.start(user) });
   await registerAnalytics(server, settings.dataDir, directoryTrackers(server.store));
+  registerStatistics(server, settings.dataDir);
   registerNews(server, settings);
   const mailRelay = await registerMail(server, settings, storeDirectory(server.store));
   await registerClassifieds(server, { store: server.store, mailRelay });
