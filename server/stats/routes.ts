@@ -4,7 +4,8 @@ import { stringify } from 'csv-stringify/sync';
 import { z } from 'zod';
 import { trackerId } from '../analytics/schema.ts';
 import { refuseWithoutSession } from '../ops/admin-session.ts';
-import { listingActions, StatisticsSummary, type Statistics } from './summary.ts';
+import { listingActions, type Statistics } from '../../common/statistics.ts';
+import { StatisticsSummary } from './summary.ts';
 
 export const statisticsPath = '/admin/statistics';
 

@@ -1,11 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-
-/** The actions of the listing and detail screens, in the order the tables show them. */
-export const listingActions = ['Open', 'Call', 'Email', 'Website', 'Facebook', 'Menu', 'Directions', 'Share', 'Like'] as const;
-
-export type Period = 'day' | 'week' | 'month';
+import type { ListingFigures, Period, Statistics } from '../../common/statistics.ts';
 
 export interface StatisticsQuery {
   tracker: string;
@@ -13,20 +9,6 @@ export interface StatisticsQuery {
   from: string;
   to: string;
   by: Period;
-}
-
-export interface ListingFigures {
-  period: string;
-  category: string;
-  label: string;
-  actions: Record<string, number>;
-}
-
-export interface Statistics {
-  views: { period: string; views: number }[];
-  screens: { screen: string; views: number }[];
-  listings: ListingFigures[];
-  totals: { views: number; events: number };
 }
 
 /** Monday of the day's week, or the day's month, or the day itself. */
