@@ -19,7 +19,7 @@ async function openConsoleEntry(page: Page, url: string, entry: string, title: s
 async function tableRows(page: Page, table: string): Promise<string[][]> {
   return visiblePage(page)
     .locator(`table.${table} tbody tr`)
-    .evaluateAll((rows) => rows.map((row) => [...row.querySelectorAll('td')].map((cell) => cell.textContent?.trim() ?? '')));
+    .evaluateAll((rows) => rows.map((row) => Array.from(row.querySelectorAll('td')).map((cell) => cell.textContent?.trim() ?? '')));
 }
 
 describe("the operator's desk", () => {

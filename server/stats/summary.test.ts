@@ -55,6 +55,22 @@ describe('the statistics summary', () => {
     expect(oneDay.totals).toEqual({ views: 1, events: 2 });
   });
 
+  it('counts only the days of the range when it cuts a week', async () => {
+    fs.writeFileSync(journal(), fixtureText);
+    const cut = await summary.read({ tracker: fixtureTracker, from: '2026-03-03', to: '2026-03-10', by: 'week' });
+    expect(cut.views).toEqual([
+      { period: '2026-03-02', views: 1 },
+      { period: '2026-03-09', views: 1 },
+    ]);
+    expect(cut.listings).toEqual([
+      { period: '2026-03-02', category: 'Eat & Drink', label: 'Jacaranda Bistro', actions: { Open: 1 } },
+      { period: '2026-03-02', category: 'Eat & Drink', label: 'Oak Tavern', actions: { Directions: 1 } },
+      { period: '2026-03-09', category: 'Eat & Drink', label: 'Oak Tavern', actions: { Open: 1, Share: 1 } },
+    ]);
+    const withinOneMonth = await summary.read({ tracker: fixtureTracker, from: '2026-03-02', to: '2026-03-02', by: 'month' });
+    expect(withinOneMonth.views).toEqual([{ period: '2026-03', views: 3 }]);
+  });
+
   it('reads only what was added since, and waits for the rest of a line cut off at the end', async () => {
     const [first, rest] = [fixtureText.slice(0, 300), fixtureText.slice(300)];
     fs.writeFileSync(journal(), first);

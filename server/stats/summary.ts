@@ -11,18 +11,56 @@ export interface StatisticsQuery {
   by: Period;
 }
 
-/** Monday of the day's week, or the day's month, or the day itself. */
-const periodSql: Record<Period, string> = {
-  day: 'day',
-  week: "date(day, '-6 days', 'weekday 1')",
-  month: "substr(day, 1, 7)",
-};
+const dayMs = 86_400_000;
+const dayOf = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+const msOf = (day: string) => Date.parse(`${day}T00:00:00Z`);
+
+/** The period a day falls in: itself, the Monday of its week, or its month (`YYYY-MM`). */
+export function periodOf(day: string, by: Period): string {
+  if (by === 'day') return day;
+  if (by === 'month') return day.slice(0, 7);
+  const ms = msOf(day);
+  return dayOf(ms - ((new Date(ms).getUTCDay() + 6) % 7) * dayMs);
+}
+
+/** The first and last day of a period. */
+function daysOf(period: string, by: Period): [string, string] {
+  if (by === 'day') return [period, period];
+  if (by === 'week') return [period, dayOf(msOf(period) + 6 * dayMs)];
+  const first = `${period}-01`;
+  const next = new Date(msOf(first));
+  next.setUTCMonth(next.getUTCMonth() + 1);
+  return [first, dayOf(next.getTime() - dayMs)];
+}
+
+/**
+ * How a range is read: whole periods inside it from their own counts, and the days at either end
+ * that only part of a period covers from the day counts, so a range that cuts a week or a month
+ * counts exactly its own days.
+ */
+function rangeParts(from: string, to: string, by: Period): { whole: [string, string] | undefined; edges: [string, string][] } {
+  if (by === 'day') return { whole: [from, to], edges: [] };
+  const firstPeriod = periodOf(from, by);
+  const lastPeriod = periodOf(to, by);
+  const wholeFirst = daysOf(firstPeriod, by)[0] === from ? firstPeriod : periodOf(dayOf(msOf(daysOf(firstPeriod, by)[1]) + dayMs), by);
+  const wholeLast = daysOf(lastPeriod, by)[1] === to ? lastPeriod : periodOf(dayOf(msOf(daysOf(lastPeriod, by)[0]) - dayMs), by);
+  if (wholeFirst > wholeLast) return { whole: undefined, edges: [[from, to]] };
+  const edges: [string, string][] = [];
+  const wholeStart = daysOf(wholeFirst, by)[0];
+  const wholeEnd = daysOf(wholeLast, by)[1];
+  if (from < wholeStart) edges.push([from, dayOf(msOf(wholeStart) - dayMs)]);
+  if (wholeEnd < to) edges.push([dayOf(msOf(wholeEnd) + dayMs), to]);
+  return { whole: [wholeFirst, wholeLast], edges };
+}
+
+const grains: readonly Period[] = ['day', 'week', 'month'];
 
 /** The JSON-lines items the collector keeps; anything else in a file is skipped. */
 type JournalLine = { kind?: unknown; at?: unknown; screen?: unknown; category?: unknown; action?: unknown; label?: unknown };
 
 /**
- * Counts of the collector's files by tracker, day and what was seen, in an SQLite file of its own.
+ * Counts of the collector's files by tracker, by day, week and month, and by what was seen, in an
+ * SQLite file of its own.
  * Each file is read on from where the last reading stopped, so a query costs only the lines
  * added since; a line cut off at the end of a file waits for its rest.
  */
@@ -38,9 +76,9 @@ export class StatisticsSummary {
     this.#db.pragma('journal_mode = WAL');
     this.#db.exec(`
       CREATE TABLE IF NOT EXISTS counts (
-        tracker TEXT NOT NULL, day TEXT NOT NULL, kind TEXT NOT NULL,
-        category TEXT NOT NULL, action TEXT NOT NULL, label TEXT NOT NULL, count INTEGER NOT NULL,
-        PRIMARY KEY (tracker, day, kind, category, action, label)
+        tracker TEXT NOT NULL, grain TEXT NOT NULL, period TEXT NOT NULL, kind TEXT NOT NULL,
+        category TEXT NOT NULL, label TEXT NOT NULL, action TEXT NOT NULL, count INTEGER NOT NULL,
+        PRIMARY KEY (tracker, grain, kind, period, category, label, action)
       ) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS files (name TEXT PRIMARY KEY, offset INTEGER NOT NULL, size INTEGER NOT NULL);
     `);
@@ -53,9 +91,9 @@ export class StatisticsSummary {
   async refresh(): Promise<number> {
     if (!fs.existsSync(this.#analyticsDir)) return 0;
     const readOffset = this.#db.prepare<[string], { offset: number; size: number }>('SELECT offset, size FROM files WHERE name = ?');
-    const count = this.#db.prepare(
-      `INSERT INTO counts VALUES (?, ?, ?, ?, ?, ?, 1)
-       ON CONFLICT (tracker, day, kind, category, action, label) DO UPDATE SET count = count + 1`,
+    const count = this.#db.prepare<[string, string, string, string, string, string, string, number]>(
+      `INSERT INTO counts VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (tracker, grain, kind, period, category, label, action) DO UPDATE SET count = count + excluded.count`,
     );
     const forgetTracker = this.#db.prepare('DELETE FROM counts WHERE tracker = ?');
     const saveOffset = this.#db.prepare('INSERT OR REPLACE INTO files VALUES (?, ?, ?)');
@@ -74,12 +112,21 @@ export class StatisticsSummary {
         if (end === 0) break;
         const lines = text.slice(0, end);
         const next = start + Buffer.byteLength(lines);
+        // Counted in memory first: a chunk's thousands of items touch far fewer rows.
+        const counted = new Map<string, number>();
+        for (const line of lines.split('\n')) {
+          const item = parseLine(line);
+          if (!item) continue;
+          for (const grain of grains) {
+            const id = JSON.stringify([grain, item.kind, periodOf(item.day, grain), item.category, item.label, item.action]);
+            counted.set(id, (counted.get(id) ?? 0) + 1);
+          }
+          added += 1;
+        }
         this.#db.transaction(() => {
-          for (const line of lines.split('\n')) {
-            const item = parseLine(line);
-            if (!item) continue;
-            count.run(tracker, item.day, item.kind, item.category, item.action, item.label);
-            added += 1;
+          for (const [id, n] of counted) {
+            const [grain, kind, period, category, label, action] = JSON.parse(id) as string[];
+            count.run(tracker, grain as string, period as string, kind as string, category as string, label as string, action as string, n);
           }
           saveOffset.run(name, next, size);
         })();
@@ -92,37 +139,50 @@ export class StatisticsSummary {
 
   async read(query: StatisticsQuery): Promise<Statistics> {
     await this.#refreshing();
-    const period = periodSql[query.by];
-    const range = { tracker: query.tracker, from: query.from, to: query.to };
-    const where = 'tracker = :tracker AND day BETWEEN :from AND :to';
-    const views = this.#db
-      .prepare<typeof range, { period: string; views: number }>(`SELECT ${period} AS period, sum(count) AS views FROM counts WHERE ${where} AND kind = 'view' GROUP BY 1 ORDER BY 1`)
-      .all(range);
-    const screens = this.#db
-      .prepare<typeof range, { screen: string; views: number }>(`SELECT category AS screen, sum(count) AS views FROM counts WHERE ${where} AND kind = 'view' GROUP BY 1 ORDER BY 2 DESC, 1`)
-      .all(range);
-    const rows = this.#db
-      .prepare<typeof range, { period: string; category: string; label: string; action: string; count: number }>(
-        `SELECT ${period} AS period, category, label, action, sum(count) AS count FROM counts
-         WHERE ${where} AND kind = 'event' AND label != '' GROUP BY 1, 2, 3, 4 ORDER BY 1, 2, 3`,
-      )
-      .all(range);
-    const listings = new Map<string, ListingFigures>();
-    for (const row of rows) {
-      const id = JSON.stringify([row.period, row.category, row.label]);
-      let figures = listings.get(id);
-      if (!figures) {
-        figures = { period: row.period, category: row.category, label: row.label, actions: {} };
-        listings.set(id, figures);
-      }
-      figures.actions[row.action] = (figures.actions[row.action] ?? 0) + row.count;
+    const { whole, edges } = rangeParts(query.from, query.to, query.by);
+    // The counts of the range, every row under its period of the asked grain.
+    const picked: string[] = [];
+    const params: Record<string, string> = { tracker: query.tracker, grain: query.by };
+    if (whole) {
+      picked.push('SELECT period, kind, category, label, action, count FROM counts WHERE tracker = :tracker AND grain = :grain AND kind = :kind AND period BETWEEN :wholeFirst AND :wholeLast');
+      Object.assign(params, { wholeFirst: whole[0], wholeLast: whole[1] });
     }
-    const totals = this.#db
-      .prepare<typeof range, { views: number | null; events: number | null }>(
-        `SELECT sum(CASE WHEN kind = 'view' THEN count END) AS views, sum(CASE WHEN kind = 'event' THEN count END) AS events FROM counts WHERE ${where}`,
+    edges.forEach(([first, last], index) => {
+      picked.push(
+        `SELECT ${query.by === 'week' ? `date(period, '-6 days', 'weekday 1')` : 'substr(period, 1, 7)'} AS period, kind, category, label, action, count
+         FROM counts WHERE tracker = :tracker AND grain = 'day' AND kind = :kind AND period BETWEEN :edgeFirst${index} AND :edgeLast${index}`,
+      );
+      Object.assign(params, { [`edgeFirst${index}`]: first, [`edgeLast${index}`]: last });
+    });
+    const within = picked.join(' UNION ALL ');
+    const all = <T>(kind: 'view' | 'event', select: string): T[] =>
+      this.#db.prepare<Record<string, string>, T>(`WITH picked AS (${within}) ${select}`).all({ ...params, kind });
+
+    const views = all<{ period: string; views: number }>('view', 'SELECT period, sum(count) AS views FROM picked GROUP BY 1 ORDER BY 1');
+    const screens = all<{ screen: string; views: number }>('view', 'SELECT category AS screen, sum(count) AS views FROM picked GROUP BY 1 ORDER BY 2 DESC, 1');
+    // Arrays rather than objects: a year by day is a few hundred thousand rows.
+    const rows = this.#db
+      .prepare<Record<string, string>, [string, string, string, string, number]>(
+        edges.length === 0
+          ? // One grain's rows are already one per listing action, in this order: no grouping to do.
+            `SELECT period, category, label, action, count FROM counts WHERE tracker = :tracker AND grain = :grain AND kind = :kind
+             AND period BETWEEN :wholeFirst AND :wholeLast AND label != '' ORDER BY period, category, label, action`
+          : `WITH picked AS (${within}) SELECT period, category, label, action, sum(count) FROM picked WHERE label != '' GROUP BY 1, 2, 3, 4 ORDER BY 1, 2, 3, 4`,
       )
-      .get(range);
-    return { views, screens, listings: [...listings.values()], totals: { views: totals?.views ?? 0, events: totals?.events ?? 0 } };
+      .raw()
+      .all({ ...params, kind: 'event' });
+    // Rows come ordered by period, category and listing: each listing's actions are consecutive.
+    const listings: ListingFigures[] = [];
+    let last: ListingFigures | undefined;
+    for (const [period, category, label, action, count] of rows) {
+      if (!last || last.period !== period || last.category !== category || last.label !== label) {
+        last = { period, category, label, actions: {} };
+        listings.push(last);
+      }
+      last.actions[action] = count;
+    }
+    const events = all<{ events: number | null }>('event', 'SELECT sum(count) AS events FROM picked')[0]?.events ?? 0;
+    return { views, screens, listings, totals: { views: views.reduce((sum, row) => sum + row.views, 0), events } };
   }
 
   /** One reading at a time: queries that arrive meanwhile wait for it. */
