@@ -63,7 +63,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   registerOps(server, settings);
   registerAdminSignIn(server, settings, { startSession: (user) => server.sessions.start(user) });
   await registerAnalytics(server, settings.dataDir, directoryTrackers(server.store));
-  registerStatistics(server, settings.dataDir);
+  registerStatistics(server, settings);
   registerNews(server, settings);
   const mailRelay = await registerMail(server, settings, storeDirectory(server.store));
   await registerClassifieds(server, { store: server.store, mailRelay });

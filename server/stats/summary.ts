@@ -185,6 +185,24 @@ export class StatisticsSummary {
     return { views, screens, listings, totals: { views: views.reduce((sum, row) => sum + row.views, 0), events } };
   }
 
+  /** Every listing of a category with its counts by action for one month (`YYYY-MM`). */
+  async categoryMonth(tracker: string, category: string, month: string): Promise<Map<string, Record<string, number>>> {
+    await this.#refreshing();
+    const rows = this.#db
+      .prepare<[string, string, string], [string, string, number]>(
+        `SELECT label, action, count FROM counts WHERE tracker = ? AND grain = 'month' AND kind = 'event' AND period = ? AND category = ? AND label != ''`,
+      )
+      .raw()
+      .all(tracker, month, category);
+    const byListing = new Map<string, Record<string, number>>();
+    for (const [label, action, count] of rows) {
+      const counts = byListing.get(label) ?? {};
+      counts[action] = count;
+      byListing.set(label, counts);
+    }
+    return byListing;
+  }
+
   /** One reading at a time: queries that arrive meanwhile wait for it. */
   #refreshing(): Promise<number> {
     this.#pending ??= this.refresh().finally(() => (this.#pending = undefined));
