@@ -18,11 +18,18 @@ const statisticsQuery = z
   .strictObject({ tracker: trackerId, from: day, to: day, by: z.enum(['day', 'week', 'month']).default('day') })
   .refine((query) => query.from <= query.to, { message: 'from must not be after to', path: ['from'] });
 
+const oneLine = (max: number) =>
+  z
+    .string()
+    .min(1)
+    .max(max)
+    .refine((text) => ![...text].some((character) => character < ' ' || character === '\u007f'), 'must be one line of text');
+
 const reportQuery = z.strictObject({
   tracker: trackerId,
   // One line each: the listing's name goes into the mail's subject.
-  category: z.string().regex(/^[^\u0000-\u001f\u007f]{1,200}$/, 'must be one line of text'),
-  listing: z.string().regex(/^[^\u0000-\u001f\u007f]{1,1000}$/, 'must be one line of text'),
+  category: oneLine(200),
+  listing: oneLine(1000),
   month: z.string().regex(/^\d{4}-(0[1-9]|1[0-2])$/, 'must be a month, YYYY-MM'),
 });
 
