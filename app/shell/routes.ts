@@ -116,6 +116,7 @@ const appScreens: ScreenRoute[] = [
   // The operator's desk: figures and whole tables.
   { state: 'app.admin-statistics', unit: 'AdminStatisticsCtrl', access: administrator, screen: () => import('../admin/views/StatisticsView.vue') },
   { state: 'app.admin-csv', unit: 'AdminCsvCtrl', access: administrator, screen: () => import('../admin/views/CsvView.vue') },
+  { state: 'app.admin-report', unit: 'AdminReportCtrl', access: administrator, screen: () => import('../admin/views/ReportView.vue') },
 ];
 
 /** The one route table. */

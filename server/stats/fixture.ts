@@ -14,10 +14,10 @@ export const fixtureLines: readonly string[] = [
   '{"this line": "is cut off',
   view('2026-03-04T10:00:00.000Z', 'Home'),
   event('2026-03-04T10:05:00.000Z', 'Eat & Drink', 'Open', 'Jacaranda Bistro'),
-  event('2026-03-04T10:06:00.000Z', 'Eat & Drink', 'Directions', 'Oak Tavern'),
+  event('2026-03-04T10:06:00.000Z', 'Eat & Drink', 'Directions', 'The Oak Tavern'),
   view('2026-03-10T12:00:00.000Z', 'Eat & Drink'),
-  event('2026-03-10T12:01:00.000Z', 'Eat & Drink', 'Open', 'Oak Tavern'),
-  event('2026-03-10T12:02:00.000Z', 'Eat & Drink', 'Share', 'Oak Tavern'),
+  event('2026-03-10T12:01:00.000Z', 'Eat & Drink', 'Open', 'The Oak Tavern'),
+  event('2026-03-10T12:02:00.000Z', 'Eat & Drink', 'Share', 'The Oak Tavern'),
   view('2026-04-01T07:00:00.000Z', 'Home'),
   event('2026-04-01T07:01:00.000Z', 'Directory', 'Website', 'Veldra Hardware'),
 ];

@@ -19,7 +19,7 @@ describe('a listing report', () => {
   });
 
   it('sets the listing beside the middle of its category, counting a missing action as none', () => {
-    const byListing = new Map([
+    const byListing = new Map<string, Record<string, number>>([
       ['Jacaranda Bistro', { Open: 10, Call: 2 }],
       ['Oak Tavern', { Open: 4 }],
       ['Pier 9', { Open: 6, Call: 1, Share: 3 }],

@@ -35,8 +35,8 @@ describe('the statistics summary', () => {
       ],
       listings: [
         { period: '2026-03-02', category: 'Eat & Drink', label: 'Jacaranda Bistro', actions: { Call: 1, Open: 2 } },
-        { period: '2026-03-02', category: 'Eat & Drink', label: 'Oak Tavern', actions: { Directions: 1 } },
-        { period: '2026-03-09', category: 'Eat & Drink', label: 'Oak Tavern', actions: { Open: 1, Share: 1 } },
+        { period: '2026-03-02', category: 'Eat & Drink', label: 'The Oak Tavern', actions: { Directions: 1 } },
+        { period: '2026-03-09', category: 'Eat & Drink', label: 'The Oak Tavern', actions: { Open: 1, Share: 1 } },
       ],
       totals: { views: 5, events: 6 },
     });
@@ -50,7 +50,7 @@ describe('the statistics summary', () => {
       { period: '2026-03', views: 5 },
       { period: '2026-04', views: 1 },
     ]);
-    expect(byMonth.listings.filter((row) => row.label === 'Oak Tavern')).toEqual([{ period: '2026-03', category: 'Eat & Drink', label: 'Oak Tavern', actions: { Directions: 1, Open: 1, Share: 1 } }]);
+    expect(byMonth.listings.filter((row) => row.label === 'The Oak Tavern')).toEqual([{ period: '2026-03', category: 'Eat & Drink', label: 'The Oak Tavern', actions: { Directions: 1, Open: 1, Share: 1 } }]);
     const oneDay = await summary.read({ tracker: fixtureTracker, from: '2026-03-04', to: '2026-03-04', by: 'day' });
     expect(oneDay.totals).toEqual({ views: 1, events: 2 });
   });
@@ -64,8 +64,8 @@ describe('the statistics summary', () => {
     ]);
     expect(cut.listings).toEqual([
       { period: '2026-03-02', category: 'Eat & Drink', label: 'Jacaranda Bistro', actions: { Open: 1 } },
-      { period: '2026-03-02', category: 'Eat & Drink', label: 'Oak Tavern', actions: { Directions: 1 } },
-      { period: '2026-03-09', category: 'Eat & Drink', label: 'Oak Tavern', actions: { Open: 1, Share: 1 } },
+      { period: '2026-03-02', category: 'Eat & Drink', label: 'The Oak Tavern', actions: { Directions: 1 } },
+      { period: '2026-03-09', category: 'Eat & Drink', label: 'The Oak Tavern', actions: { Open: 1, Share: 1 } },
     ]);
     const withinOneMonth = await summary.read({ tracker: fixtureTracker, from: '2026-03-02', to: '2026-03-02', by: 'month' });
     expect(withinOneMonth.views).toEqual([{ period: '2026-03', views: 3 }]);
@@ -95,7 +95,7 @@ describe('the statistics summary', () => {
     expect(csv.split('\n').slice(0, 3)).toEqual([
       'period,category,listing,Open,Call,Email,Website,Facebook,Menu,Directions,Share,Like',
       '2026-03,Eat & Drink,Jacaranda Bistro,2,1,0,0,0,0,0,0,0',
-      '2026-03,Eat & Drink,Oak Tavern,1,0,0,0,0,0,1,1,0',
+      '2026-03,Eat & Drink,The Oak Tavern,1,0,0,0,0,0,1,1,0',
     ]);
   });
 });
