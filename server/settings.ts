@@ -2,6 +2,16 @@ import path from 'node:path';
 import { z } from 'zod';
 import { hashPasswordSync } from './auth/password.ts';
 import { newsCacheSetting, newsFeedsSetting, type ListedFeed } from './news/feed-settings.ts';
+import {
+  defaultPushServices,
+  pushConcurrencySetting,
+  pushRateLimitSetting,
+  pushServicesSetting,
+  vapidPrivateKeySetting,
+  vapidPublicKeySetting,
+  vapidSubjectSetting,
+  type PushSettings,
+} from './push/settings.ts';
 
 const mailAddress = z.email('must be an e-mail address');
 /** A comma-separated list of e-mail addresses; empty means none. */
@@ -11,7 +21,7 @@ const mailAddressList = z
   .pipe(z.array(z.email('must be a comma-separated list of e-mail addresses')))
   .default([]);
 /** Settings that may hold a secret: an error names them without quoting the value. */
-const secretSettings = new Set(['SMTP_URL', 'DATABASE_URL']);
+const secretSettings = new Set(['SMTP_URL', 'DATABASE_URL', 'KINLO_VAPID_PRIVATE_KEY']);
 
 /**
  * Every setting the server reads, with its default. Later subsystems add theirs here so the
@@ -65,10 +75,21 @@ const schema = z.object({
     .transform((text) => text.split(',').map((address) => address.trim()).filter(Boolean))
     .pipe(z.array(z.union([z.ipv4(), z.ipv6()], 'must be a comma-separated list of IP addresses')))
     .default([]),
-}).refine((s) => (s.KINLO_ADMIN_USER === undefined) === (s.KINLO_ADMIN_PASSWORD === undefined), {
-  message: 'must be set together with KINLO_ADMIN_PASSWORD',
-  path: ['KINLO_ADMIN_USER'],
-});
+  KINLO_PUSH_SERVICES: pushServicesSetting.optional(),
+  KINLO_VAPID_PUBLIC_KEY: vapidPublicKeySetting.optional(),
+  KINLO_VAPID_PRIVATE_KEY: vapidPrivateKeySetting.optional(),
+  KINLO_VAPID_SUBJECT: vapidSubjectSetting,
+  KINLO_PUSH_CONCURRENCY: pushConcurrencySetting,
+  KINLO_PUSH_RATE_LIMIT: pushRateLimitSetting,
+})
+  .refine((s) => (s.KINLO_ADMIN_USER === undefined) === (s.KINLO_ADMIN_PASSWORD === undefined), {
+    message: 'must be set together with KINLO_ADMIN_PASSWORD',
+    path: ['KINLO_ADMIN_USER'],
+  })
+  .refine((s) => (s.KINLO_VAPID_PUBLIC_KEY === undefined) === (s.KINLO_VAPID_PRIVATE_KEY === undefined), {
+    message: 'must be set together with KINLO_VAPID_PRIVATE_KEY',
+    path: ['KINLO_VAPID_PUBLIC_KEY'],
+  });
 
 export type Settings = {
   port: number;
@@ -91,6 +112,7 @@ export type Settings = {
   backups?: { hours: number; keep: number };
   /** Addresses that may read `/metrics` without an administrator's token. */
   metricsFrom?: string[];
+  push: PushSettings;
 };
 
 export type MailSettings = {
@@ -152,5 +174,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     news: { feeds: s.KINLO_NEWS_FEEDS, cacheSeconds: s.KINLO_NEWS_CACHE_SECONDS },
     backups: { hours: s.KINLO_BACKUP_HOURS, keep: s.KINLO_BACKUP_KEEP },
     metricsFrom: s.KINLO_METRICS_FROM,
+    push: {
+      services: s.KINLO_PUSH_SERVICES ?? defaultPushServices,
+      vapid: s.KINLO_VAPID_PUBLIC_KEY && s.KINLO_VAPID_PRIVATE_KEY ? { publicKey: s.KINLO_VAPID_PUBLIC_KEY, privateKey: s.KINLO_VAPID_PRIVATE_KEY } : undefined,
+      subject: s.KINLO_VAPID_SUBJECT,
+      concurrency: s.KINLO_PUSH_CONCURRENCY,
+      requestsPerMinute: s.KINLO_PUSH_RATE_LIMIT,
+    },
   };
 }
