@@ -14,6 +14,7 @@ export const meters = {
   fanOutSeconds: new Histogram({ name: 'kinlo_store_fanout_seconds', help: "Time to hand a commit's changes to every live list", buckets: latencyBuckets, registers: [registry] }),
   mails: new Counter({ name: 'kinlo_mails_total', help: 'Mails handed to the relay or the outbox, by outcome', labelNames: ['outcome'] as const, registers: [registry] }),
   feedFetches: new Counter({ name: 'kinlo_feed_fetches_total', help: 'News feeds fetched from their sites, by outcome', labelNames: ['outcome'] as const, registers: [registry] }),
+  pushes: new Counter({ name: 'kinlo_pushes_total', help: 'Push notifications handed to push services, by outcome', labelNames: ['outcome'] as const, registers: [registry] }),
   signInRefusals: new Counter({ name: 'kinlo_sign_in_refusals_total', help: 'Administrator sign-ins refused, by reason', labelNames: ['reason'] as const, registers: [registry] }),
 };
 
