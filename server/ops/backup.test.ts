@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openSqliteStorage, sqlitePath } from '../store/sqlite.ts';
 import { startTestStoreServer, type TestStoreServer } from '../store/test-support.ts';
 import { restoreSqlite } from './backup.ts';
-import { takeScheduledBackup } from './backup-schedule.ts';
+import { startBackupSchedule, takeScheduledBackup } from './backup-schedule.ts';
 
 const run = promisify(execFile);
 const cli = path.join(import.meta.dirname, '..', 'store', 'cli.ts');
@@ -143,5 +143,20 @@ describe('scheduled backups', () => {
     const kept = fs.readdirSync(backups).sort();
     expect(kept).toEqual(['directory-20260301T030000Z.sqlite', 'directory-20260301T040000Z.sqlite']);
     expect([...(await recordsIn(path.join(backups, kept[1] as string), 'towns')).keys()]).toEqual(['a']);
+  });
+});
+
+describe('the backup schedule', () => {
+  it('backs up by itself once the interval after the newest copy has passed, and stops with the server', async () => {
+    const dataDir = folder();
+    databaseWith(sqlitePath(dataDir), { a: { name: 'A' } });
+    const backups = path.join(dataDir, 'backups');
+    const logged: string[] = [];
+    const log = { info: (text: string) => void logged.push(text), error: (text: string) => void logged.push(`error: ${text}`) };
+    // 0.0002 hours: 0.72 s.
+    const stop = startBackupSchedule({ database: sqlitePath(dataDir), folder: backups, hours: 0.0002, keep: 1, log });
+    await expect.poll(() => (fs.existsSync(backups) ? fs.readdirSync(backups) : []), { timeout: 5000 }).toHaveLength(1);
+    stop();
+    expect(logged[0]).toMatch(/^Backup written to .*directory-\d{8}T\d{6}Z\.sqlite$/);
   });
 });
