@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { listingActions, type Period } from '../../common/statistics.ts';
 import { StatisticsSummary } from '../../server/stats/summary.ts';
 
@@ -40,9 +41,13 @@ try {
   const megabytes = fs.statSync(journal).size / 1024 / 1024;
   const summary = new StatisticsSummary(path.join(dir, 'statistics.sqlite'), analytics);
 
+  // The reading gives the event loop back between chunks: its longest stall is what phones would feel.
+  const stalls = monitorEventLoopDelay({ resolution: 5 });
+  stalls.enable();
   let start = performance.now();
   const read = await summary.refresh();
   const firstReading = performance.now() - start;
+  stalls.disable();
 
   writeJournal(journal, items, perDay, perDay);
   start = performance.now();
@@ -50,7 +55,7 @@ try {
   const dayReading = performance.now() - start;
 
   console.log(`journal: ${read.toLocaleString('en')} items, ${megabytes.toFixed(0)} MB; summary rows answer every query below`);
-  console.log(`first reading of the year: ${(firstReading / 1000).toFixed(2)} s (${Math.round(read / (firstReading / 1000)).toLocaleString('en')} items/s)`);
+  console.log(`first reading of the year: ${(firstReading / 1000).toFixed(2)} s (${Math.round(read / (firstReading / 1000)).toLocaleString('en')} items/s), longest event-loop stall ${(stalls.max / 1e6).toFixed(0)} ms`);
   console.log(`reading on a day's ${dayRead.toLocaleString('en')} new items: ${dayReading.toFixed(1)} ms`);
 
   const queries: [string, Period, string, string][] = [

@@ -231,7 +231,7 @@ function readFrom(file: string, start: number, end: number): string {
 }
 
 /** Lines are a few hundred bytes; a chunk holds thousands. */
-const chunkBytes = 4 * 1024 * 1024;
+const chunkBytes = 1024 * 1024;
 const dayPattern = /^\d{4}-\d{2}-\d{2}T/;
 
 function parseLine(line: string): { day: string; kind: string; category: string; action: string; label: string } | undefined {
