@@ -107,6 +107,7 @@ describe('importing a table from CSV', () => {
     ['a table of no form', 'notes'],
     ['a kinlo that does not exist', 'diningNowhere'],
     ['a shared table with a kinlo suffix', 'townsGreenValley'],
+    ["the first kinlo's key as a suffix: its tables have none", 'diningVeldra'],
   ])('refuses %s', async (_case, table) => {
     await expect(importTableCsv(store, table, `${keyColumn},name\n,A`)).rejects.toThrow(CsvError);
   });

@@ -1,10 +1,11 @@
+import { firstKinloKey, kinloKeyOf } from '../../common/kinlo-keys.ts';
 import type { StoreService } from '../store/service.ts';
 import { CsvError, describeProblems, readTableCsv, resolveCsvTable, tableToCsv, type CsvReading, type CsvTable } from '../store/csv.ts';
 
-/** The keys of every kinlo: its name without spaces, as the app scopes its tables. */
+/** The keys that end the table names of the kinlos after the first, whose tables carry none. */
 async function kinloKeys(store: StoreService): Promise<string[]> {
   const kinlos = await store.list('kinlos');
-  return kinlos.flatMap(({ value }) => (typeof value.name === 'string' ? [value.name.replaceAll(' ', '')] : []));
+  return kinlos.flatMap(({ value }) => (typeof value.name === 'string' ? [kinloKeyOf(value.name)] : [])).filter((key) => key !== firstKinloKey);
 }
 
 export async function csvTable(store: StoreService, table: string): Promise<CsvTable> {

@@ -1,3 +1,4 @@
+import { firstKinloKey, kinloKeyOf } from '../../common/kinlo-keys.ts';
 import { listingActions } from '../../common/statistics.ts';
 import { allFields, formOfTable, recordForms } from '../../common/records/index.ts';
 import { htmlText } from '../mail/html.ts';
@@ -77,10 +78,10 @@ export async function listingAddresses(store: StoreService, tracker: string, lis
   const [kinlo] = await store.query('kinlos', 'analytics', tracker);
   const kinloName = typeof kinlo?.value.name === 'string' ? kinlo.value.name : undefined;
   if (kinloName === undefined) return undefined;
-  const key = kinloName.replaceAll(' ', '');
+  const key = kinloKeyOf(kinloName);
   const addresses = new Set<string>();
   for (const base of mailableTables) {
-    const table = formOfTable(base)?.shared || key === 'Veldra' ? base : base + key;
+    const table = formOfTable(base)?.shared || key === firstKinloKey ? base : base + key;
     for (const { value } of await store.query(table, 'name', listing)) {
       if (typeof value.email === 'string' && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value.email)) addresses.add(value.email);
     }
