@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ref } from 'vue';
 import type { ConnectionState, ListState } from '../store/types';
-import { connectionLoss, listWait } from './list-wait';
+import { listWait, screenConnection } from './list-wait';
 
 /** Each case: the connection and the list as they change, and after each change whether the screen waits or says it is offline. */
 const cases: Array<[name: string, start: ConnectionState, changes: Array<ConnectionState | ListState>, waiting: boolean[], offline: boolean[]]> = [
@@ -23,11 +23,12 @@ const cases: Array<[name: string, start: ConnectionState, changes: Array<Connect
 describe('a screen opened while the phone tries to reconnect', () => {
   it('does not wait, and says it is offline, until the connection is back', () => {
     const connection = ref<ConnectionState>('online');
-    const lost = connectionLoss(() => connection.value);
+    const screens = screenConnection(() => connection.value);
     connection.value = 'offline';
     connection.value = 'connecting';
+    expect(screens()).toBe('offline');
     const state = ref<ListState>('loading');
-    const wait = listWait(() => state.value, () => connection.value, lost);
+    const wait = listWait(() => state.value, screens);
     expect([wait.waiting.value, wait.offline.value]).toEqual([false, true]);
     connection.value = 'online';
     expect([wait.waiting.value, wait.offline.value]).toEqual([true, false]);
@@ -40,8 +41,7 @@ describe('waiting for a list', () => {
     const state = ref<ListState>('loading');
     const wait = listWait(
       () => state.value,
-      () => connection.value,
-      connectionLoss(() => connection.value),
+      screenConnection(() => connection.value),
     );
     const seen: Array<[boolean, boolean]> = [];
     for (const change of changes) {

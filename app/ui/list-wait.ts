@@ -2,11 +2,11 @@ import { computed, ref, watch, type ComputedRef } from 'vue';
 import type { ConnectionState, ListState } from '../store/types';
 
 /**
- * Whether the connection went since it was last up. Made once for the app's connection, when the
- * app starts: a screen opened later learns from it that "connecting" is another attempt after a
- * loss, not the first connection.
+ * The connection as screens read it: after a loss it reads "offline" until it is up again, so
+ * that attempts to reconnect ("connecting") do not read as a first connection worth waiting for.
+ * Made once for the app's connection, when the app starts.
  */
-export function connectionLoss(connection: () => ConnectionState): () => boolean {
+export function screenConnection(connection: () => ConnectionState): () => ConnectionState {
   // A client not yet connected counts as offline, yet nothing was lost.
   const lost = ref(false);
   // Lives as long as the app's one connection.
@@ -18,7 +18,10 @@ export function connectionLoss(connection: () => ConnectionState): () => boolean
     },
     { flush: 'sync' },
   );
-  return () => lost.value;
+  return () => {
+    const now = connection();
+    return lost.value && now === 'connecting' ? 'offline' : now;
+  };
 }
 
 export interface ListWait {
@@ -29,14 +32,14 @@ export interface ListWait {
 }
 
 /**
- * Waiting for a list's first load. The wait ends when the connection goes: from then on the
- * screen shows why it is empty, also while the phone tries to reconnect, so that every attempt
- * does not bring the overlay back for a moment. Once the connection is back the wait resumes
- * until the list arrives.
+ * Waiting for a list's first load, over the connection as screens read it (`screenConnection`).
+ * The wait ends when the connection goes: from then on the screen shows why it is empty, also
+ * while the phone tries to reconnect, so that every attempt does not bring the overlay back for a
+ * moment. Once the connection is back the wait resumes until the list arrives.
  */
-export function listWait(state: () => ListState | undefined, connection: () => ConnectionState, lost: () => boolean): ListWait {
+export function listWait(state: () => ListState | undefined, connection: () => ConnectionState): ListWait {
   const loading = () => state() === 'loading';
-  const gone = () => lost() || connection() === 'offline';
+  const gone = () => connection() === 'offline';
   return {
     waiting: computed(() => loading() && !gone()),
     offline: computed(() => loading() && gone()),

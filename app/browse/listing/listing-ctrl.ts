@@ -14,10 +14,8 @@ import { createTabCtrl, type TabCtrl } from './tab-ctrl';
 
 export interface ListingDeps {
   accessors: Pick<Accessors, TableName>;
-  /** The store's connection, read to keep the overlay from waiting on a connection that is gone. */
+  /** The connection as screens read it (`screenConnection`), so the overlay never waits on one that is gone. */
   connection(): ConnectionState;
-  /** Whether the connection went since it was last up. */
-  connectionLost(): boolean;
   kinloName(): string | undefined;
   /** The kinlo key, which a record's address names. */
   kinlo(): string | undefined;
@@ -76,7 +74,7 @@ export function createListingCtrl(screen: ListingScreen, deps: ListingDeps): Lis
     const list = deps.accessors[table].get();
     lists.set(table, list);
     plain.set(table, plainRows(list.records));
-    waits.set(table, listWait(() => list.state, deps.connection, deps.connectionLost));
+    waits.set(table, listWait(() => list.state, deps.connection));
   }
   const main = lists.get(screen.tables[0]!);
   const mainWait = waits.get(screen.tables[0]!);

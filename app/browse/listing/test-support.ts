@@ -7,7 +7,7 @@ import { createAccessors } from '../../store/accessors';
 import { createLocalSettings } from '../../store/local-settings';
 import { startTestStore, type TestStore } from '../../store/testing';
 import type { ListingScreen } from './definition';
-import { connectionLoss } from '../../ui/list-wait';
+import { screenConnection } from '../../ui/list-wait';
 import { createListingCtrl, type ListingCtrl } from './listing-ctrl';
 import type { TabCtrl } from './tab-ctrl';
 
@@ -51,8 +51,7 @@ export async function openListing(
   const said: Array<[title: string, text: string]> = [];
   const ctrl = createListingCtrl(screen, {
     accessors: createAccessors(store.client, settings),
-    connection: () => store.client.connection,
-    connectionLost: connectionLoss(() => store.client.connection),
+    connection: screenConnection(() => store.client.connection),
     kinloName: () => settings.get('kinloName'),
     kinlo: () => settings.get('kinlo'),
     town: () => settings.get('town'),
