@@ -125,7 +125,7 @@ describe('a paid classified on Green Valley', () => {
     expect(await waitForAlert(page, 'Payment Cancelled')).toBe('Your payment was cancelled and your classified has not been posted.');
     await confirmAlert(page);
     await expect.poll(() => pendingRecords(rig.server.dataDir).filter((record) => record.guid === guid).length).toBe(0);
-    await expect(visiblePage(page).locator('ion-item', { hasText: 'Lawn mower, never paid' }).count()).resolves.toBe(0);
+    await expect.poll(() => visiblePage(page).locator('ion-item', { hasText: 'Lawn mower, never paid' }).count()).toBe(0);
     expect(errors).toEqual([]);
   });
 });
