@@ -6,7 +6,7 @@ import { createIonicOverlay } from './accounts/loading-overlay';
 import { platform, platformKey } from './platform';
 import { buildSettings } from './shell/build-settings';
 import { appContextKey, type AppContext } from './shell/context';
-import { createScreenGuard, signUpState } from './shell/guard';
+import { createScreenGuard, signInState, signUpState } from './shell/guard';
 import { routerNavigation } from './shell/navigation';
 import { returnAddress } from './shell/return-address';
 import { attachScreenHooks, createAppRouter, namesScreen } from './shell/router';
@@ -51,7 +51,7 @@ attachScreenHooks(router, {
   guard: createScreenGuard({ network: platform.network, alerts, lifecycle: platform.lifecycle, settings: platform.settings, session: accounts.auth }),
   track: createViewTracking({ analytics: platform.analytics, settings: platform.settings, defaultTrackerId: buildSettings.defaultTrackerId, log: platform.log }),
   turnedAway: (path, asked, replacement) => {
-    if (replacement === signUpState) returnAddress.keep(path, asked);
+    if (replacement === signUpState || replacement === signInState) returnAddress.keep(path, asked);
   },
 });
 
