@@ -12,6 +12,7 @@ import {
   type DetailScreen,
   type Row,
 } from './definition';
+import { hasOpenStatus, openStatusLine } from '../hours/open-now';
 import { imageShare, linkShare } from './sharing';
 import { expiryText, money, randAsStored, timeOfDay } from './texts';
 import { contactCategory, likeTable, shareTable } from './type-table';
@@ -29,7 +30,9 @@ const phone = text('phone', { flag: 'showphone', icon: 'call' });
 const dialledPhone = text('phone', { flag: 'showphone', icon: 'call', tap: 'call' });
 const email = text('email', { flag: 'showemail', icon: 'mail', tap: 'email' });
 const contact = text('contact', { flag: 'showcontact', icon: 'person' });
-const cardRows: readonly BodyRow[] = [description, address, hours(), website, facebook, phone, email];
+/** The open status in the town's time, above the hours it is read from. */
+const openNow = text((record) => openStatusLine(record), { flag: 'showtime', icon: 'time', when: hasOpenStatus });
+const cardRows: readonly BodyRow[] = [description, address, openNow, hours(), website, facebook, phone, email];
 
 const nameHeader = { title: 'name', lines: ['filterType'] };
 
@@ -238,7 +241,7 @@ export const mall: DetailScreen = {
   header: { title: 'name' },
   buttons: contactButtons,
   bar: { likeTable: () => 'malls' },
-  rows: [address, hours(), website, facebook, phone, email],
+  rows: [address, openNow, hours(), website, facebook, phone, email],
   share: linkShare({ table: () => 'malls', name, themes: ['violet', 'item-violet'] }),
   events: eventsOf([...contactActions, 'Like', 'Share'], 'Mall', name),
 };
@@ -249,7 +252,7 @@ export const sharedItem: DetailScreen = {
   unit: 'ShareCtrl',
   header: nameHeader,
   buttons: contactButtons,
-  rows: [description, address, hours(), website, facebook, phone],
+  rows: [description, address, openNow, hours(), website, facebook, phone],
   events: eventsOf(['Call', 'Website', 'Facebook', 'Directions'], 'Business', name),
 };
 
