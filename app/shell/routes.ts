@@ -83,6 +83,7 @@ const appScreens: ScreenRoute[] = [
   { state: 'app.show-house', unit: 'ShowHouseCtrl', access: signedIn, screen: () => import('../browse/details/DetailView.vue') },
   { state: 'app.property', unit: 'PropertyCtrl', access: signedIn, screen: () => import('../browse/details/DetailView.vue') },
   { state: 'app.mall', unit: 'MallCtrl', access: signedIn, screen: () => import('../browse/details/DetailView.vue') },
+  { state: 'app.saved', unit: 'SavedCtrl', access: signedIn, screen: () => import('../browse/saved/SavedView.vue') },
   { state: 'app.share', path: '/share/:param1/:param2/:param3/:param4/:param5/:param6', unit: 'ShareCtrl', access: signedIn, screen: () => import('../browse/share/ShareView.vue') },
   // Classifieds: the board, contact, rating, service requests and the shared item.
   { state: 'app.classifieds-filter', unit: 'ClassifiedsFilterCtrl', access: signedIn, screen: () => import('../classifieds/ClassifiedsFilterView.vue') },

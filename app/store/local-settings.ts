@@ -14,6 +14,7 @@ export const localSettingKeys = [
   'entries',
   'classifiedsGuid',
   'yourTokenKey',
+  'savedPlaces',
 ] as const;
 
 export type LocalSettingKey = (typeof localSettingKeys)[number];
