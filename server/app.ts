@@ -16,6 +16,7 @@ import { registerAdminSignIn } from './auth/index.ts';
 import { registerMail } from './mail/routes.ts';
 import { storeDirectory } from './mail/store-directory.ts';
 import { registerClassifieds } from './classifieds/routes.ts';
+import { registerCalendar } from './calendar/routes.ts';
 
 const errorTitles: Readonly<Record<number, string>> = {
   400: 'Bad request',
@@ -63,6 +64,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   registerNews(server, settings);
   const mailRelay = await registerMail(server, settings, storeDirectory(server.store));
   await registerClassifieds(server, { store: server.store, mailRelay });
+  registerCalendar(server, server.store);
   registerPaymentPages(server);
   registerPdfViewer(server);
   registerSharePage(server);

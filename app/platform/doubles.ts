@@ -11,6 +11,7 @@ import type { Dialer, MailComposer } from './phone';
 import type { PushNotifications } from './push';
 import { createMemorySettings } from './settings-storage';
 import type { ShareContent, SharingSheet } from './sharing';
+import type { FileSaver, MadeFile } from './files';
 import type { Platform } from './index';
 
 export type AnalyticsCall =
@@ -155,6 +156,14 @@ export class RecordingSharing implements SharingSheet {
   }
 }
 
+export class RecordingFiles implements FileSaver {
+  readonly saved: MadeFile[] = [];
+  save(file: MadeFile) {
+    this.saved.push(file);
+    return true;
+  }
+}
+
 export class RecordingPhone implements Dialer, MailComposer {
   readonly handedOver: string[] = [];
   dial(number: string) {
@@ -176,6 +185,7 @@ export interface TestPlatform extends Platform {
   lifecycle: RecordingLifecycle;
   browser: RecordingBrowser;
   sharing: RecordingSharing;
+  files: RecordingFiles;
   dialer: RecordingPhone;
   mail: RecordingPhone;
   http: HttpClient;
@@ -211,6 +221,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     lifecycle: new RecordingLifecycle(),
     browser: new RecordingBrowser(),
     sharing: new RecordingSharing(),
+    files: new RecordingFiles(),
     dialer: phone,
     mail: phone,
     settings: createMemorySettings(options.settings),

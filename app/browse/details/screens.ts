@@ -9,9 +9,11 @@ import {
   text,
   textOf,
   type BodyRow,
+  type DetailButton,
   type DetailScreen,
   type Row,
 } from './definition';
+import { eventEntry, showHouseEntry, type CalendarEntry } from '../../../common/calendar';
 import { hasOpenStatus, openStatusLine } from '../hours/open-now';
 import { imageShare, linkShare } from './sharing';
 import { expiryText, money, randAsStored, timeOfDay } from './texts';
@@ -117,11 +119,20 @@ export const charity: DetailScreen = {
 const dated = (label: string, day: string, time: string, when?: (record: Row) => boolean): BodyRow =>
   text(day, { label, flag: 'showdate', icon: 'calendar', below: (record) => timeOfDay(record[time]), ...(when ? { when } : {}) });
 
+/** "Add to calendar", shown when the record has a day a calendar can read (and shows its day). */
+const addToCalendar = (entry: (record: Row) => CalendarEntry | undefined, flag?: string): DetailButton => ({
+  ...button('Add to calendar', 'calendar', flag),
+  when: (record) => entry(record) !== undefined,
+});
+const eventCalendar = (record: Row) => eventEntry(`event-${record.$id}@kinlo`, record);
+const showHouseCalendar = (record: Row) => showHouseEntry(`showhouse-${record.$id}@kinlo`, record);
+
 export const event: DetailScreen = {
   state: 'app.event',
   unit: 'EventCtrl',
   header: nameHeader,
-  buttons: contactButtons,
+  buttons: [...contactButtons, addToCalendar(eventCalendar, 'showdate')],
+  calendar: eventCalendar,
   strip: { field: 'images', flag: 'showimage' },
   rows: [
     description,
@@ -191,7 +202,8 @@ export const showHouse: DetailScreen = {
   unit: 'ShowHouseCtrl',
   theme: 'navy',
   header: { title: (record) => `${textOf(record.showdate)} at ${timeOfDay(record.starttime)}`, lines: ['address'] },
-  buttons: [button('Call', 'call', 'showphone'), button('Directions', 'directions', 'showlocation')],
+  buttons: [button('Call', 'call', 'showphone'), button('Directions', 'directions', 'showlocation'), addToCalendar(showHouseCalendar)],
+  calendar: showHouseCalendar,
   strip: { field: 'images', flag: 'showimage' },
   rows: [
     counts,

@@ -20,6 +20,7 @@ export function useDetailDeps(): DetailDeps {
     mail: platform.mail,
     browser: platform.browser,
     sharing: platform.sharing,
+    files: platform.files,
     holder: businessService,
     go: (state) => void navigation.go(state),
     serviceWebHost: buildSettings.serviceWebHost,
