@@ -17,6 +17,7 @@ import { registerMail } from './mail/routes.ts';
 import { storeDirectory } from './mail/store-directory.ts';
 import { registerClassifieds } from './classifieds/routes.ts';
 import { registerCalendar } from './calendar/routes.ts';
+import { registerReports } from './reports/routes.ts';
 
 const errorTitles: Readonly<Record<number, string>> = {
   400: 'Bad request',
@@ -65,6 +66,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   const mailRelay = await registerMail(server, settings, storeDirectory(server.store));
   await registerClassifieds(server, { store: server.store, mailRelay });
   registerCalendar(server, server.store);
+  await registerReports(server, { store: server.store, mailRelay });
   registerPaymentPages(server);
   registerPdfViewer(server);
   registerSharePage(server);
