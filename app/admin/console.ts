@@ -23,6 +23,7 @@ export const consoleTitle = 'My Veldra Kinlo Admin';
 
 export const consoleSections: readonly ConsoleSection[] = [
   { heading: 'Users', entries: [entry('Users', '/app/admin-users')] },
+  { heading: 'Reports', entries: [entry('Problem Reports', '/app/admin-reports')] },
   { heading: 'Highlights', entries: [entry('Highlights', '/app/admin-highlights')] },
   {
     heading: 'Directory',

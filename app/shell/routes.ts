@@ -93,6 +93,7 @@ const appScreens: ScreenRoute[] = [
   // Administration: the console and its editors (access: administrator).
   { state: 'app.admin', unit: 'AdminCtrl', access: administrator, screen: () => import('../admin/views/ConsoleView.vue') },
   { state: 'app.admin-users', unit: 'AdminUsersCtrl', access: administrator, screen: () => import('../admin/views/UsersView.vue') },
+  { state: 'app.admin-reports', unit: 'AdminReportsCtrl', access: administrator, screen: () => import('../admin/views/ReportsView.vue') },
   { state: 'app.admin-thumbnail', unit: 'AdminThumbnailCtrl', access: administrator, screen: () => import('../admin/views/ThumbnailView.vue') },
   { state: 'app.admin-highlights', unit: 'AdminHighlightsCtrl', access: administrator, screen: () => import('../admin/views/EditorView.vue') },
   { state: 'app.admin-numbers', unit: 'AdminNumbersCtrl', access: administrator, screen: () => import('../admin/views/EditorView.vue') },
