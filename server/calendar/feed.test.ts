@@ -30,10 +30,11 @@ describe('the calendar feed of a town', () => {
     await store.add('towns', { name: 'Veldra', kinlo: 'Veldra', enabled: true });
     await store.add('towns', { name: 'Oak Hill', kinlo: 'Green Valley', enabled: true });
     await store.add('towns', { name: 'Stillwater', kinlo: 'Veldra', enabled: false });
-    await store.add('event', { name: 'Half Marathon', start: 'Sun Dec 27 2026', starttime: townTime('06:00') });
-    marketKey = await store.add('event', { name: 'Farmers Market', start: 'Sat Dec 26 2026', starttime: townTime('08:00'), end: 'Sat Dec 26 2026', endtime: townTime('13:00') });
-    await store.add('event', { name: 'No day yet', start: '' });
-    await store.add('eventGreenValley', { name: 'Night Market', start: 'Wed Dec 23 2026', starttime: townTime('17:00') });
+    await store.add('event', { name: 'Half Marathon', start: 'Sun Dec 27 2026', starttime: townTime('06:00'), showdate: true });
+    marketKey = await store.add('event', { name: 'Farmers Market', start: 'Sat Dec 26 2026', starttime: townTime('08:00'), end: 'Sat Dec 26 2026', endtime: townTime('13:00'), showdate: true });
+    await store.add('event', { name: 'No day yet', start: '', showdate: true });
+    await store.add('event', { name: 'Day kept hidden', start: 'Mon Dec 28 2026', starttime: townTime('10:00'), showdate: false });
+    await store.add('eventGreenValley', { name: 'Night Market', start: 'Wed Dec 23 2026', starttime: townTime('17:00'), showdate: true });
   });
   afterAll(async () => {
     await server?.close();
@@ -42,7 +43,7 @@ describe('the calendar feed of a town', () => {
 
   const feed = (address: string) => server.inject({ url: address });
 
-  it('holds the kinlo’s events in order of their start, as a calendar file', async () => {
+  it('holds the kinlo’s events that show their day, in order of their start, as a calendar file', async () => {
     const response = await feed('/calendar/Veldra/Veldra.ics');
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('text/calendar; charset=utf-8');

@@ -19,6 +19,8 @@ export async function townFeed(store: Pick<StoreService, 'list'>, kinloKey: stri
   if (!known) return undefined;
   const events = await store.list(kinloTable('event', kinloKey));
   const entries = events
+    // An event whose card hides its day keeps it out of the feed too.
+    .filter(({ value }) => value.showdate === true)
     .flatMap(({ key, value }) => eventEntry(`event-${key}@kinlo`, value) ?? [])
     .sort((a, b) => startOf(a) - startOf(b));
   return calendarFile(entries, { stamp, name: `My ${town} Kinlo events`, refresh: feedRefresh });
