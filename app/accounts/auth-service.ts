@@ -6,6 +6,8 @@ import { AUTH_EVENTS, USER_ROLES, type AuthEvent, type UserRole } from './roles'
 
 /** The address that checks an administrator's sign-in and starts a session. */
 export const loginPath = '/auth/login';
+/** The address that ends the session whose token a request carries. */
+export const signOutPath = '/auth/logout';
 
 /** Marks a running session on the phone; nothing reads it back, and it grants nothing. */
 export const tokenSettingKey = 'yourTokenKey';
@@ -68,6 +70,10 @@ export function createAuthService(deps: AuthServiceDeps): AuthService {
   }
 
   function logout(): void {
+    const ending = session.value;
+    // The server forgets the token too, so a copy of it grants nothing afterwards; the phone
+    // signs out at once whether or not that request gets through.
+    if (ending) void deps.http.post(signOutPath, undefined, { headers: { [authTokenHeader]: ending.token } }).catch(() => undefined);
     session.value = null;
     deps.http.setDefaultHeader(authTokenHeader, undefined);
     deps.store.setSession(null);

@@ -11,11 +11,13 @@ describe('POST /auth/login', () => {
   let server: FastifyInstance;
   let logged: string;
   let clock: { now: number };
+  let held: number[];
   let issued: string[];
 
   beforeEach(async () => {
     logged = '';
     clock = { now: 0 };
+    held = [];
     issued = [];
     server = Fastify({ logger: { level: 'trace', stream: { write: (line: string) => void (logged += line) } } });
     registerLogin(server, {
@@ -25,7 +27,15 @@ describe('POST /auth/login', () => {
         issued.push(token);
         return token;
       },
-      backoff: new SignInBackoff({ firstWaitMs: 1000, now: () => clock.now }),
+      backoff: new SignInBackoff({
+        firstWaitMs: 1000,
+        maxQueued: 3,
+        now: () => clock.now,
+        sleep: async (ms) => {
+          held.push(ms);
+          clock.now += ms;
+        },
+      }),
     });
     await server.ready();
   });
@@ -66,31 +76,26 @@ describe('POST /auth/login', () => {
     expect(response.json()).toEqual({ error: 'bad-request' });
   });
 
-  it('slows down a client after a failure, even for the right password, and lets it in once the wait is over', async () => {
+  it('holds the next attempt of a user name and address back after a failure, and lets the right password in after the wait', async () => {
     expect((await login({ username: user, password: 'guess' })).statusCode).toBe(400);
-    const refused = await login({ username: user, password });
-    expect(refused.statusCode).toBe(429);
-    expect(refused.headers['retry-after']).toBe('1');
-    expect(refused.json()).toEqual({ error: 'slowed-down', retryAfter: 1 });
-    expect((await login({ username: user, password }, '10.0.0.2')).statusCode).toBe(200);
-
-    clock.now += 1000;
-    expect((await login({ username: user, password: 'guess again' })).statusCode).toBe(400);
-    clock.now += 1000;
-    expect((await login({ username: user, password })).statusCode).toBe(429);
-    clock.now += 1000;
     expect((await login({ username: user, password })).statusCode).toBe(200);
+    expect((await login({ username: user, password: 'guess' }, '10.0.0.2')).statusCode).toBe(400);
+    expect((await login({ username: 'someone', password: 'guess' }, '10.0.0.2')).statusCode).toBe(400);
+    expect(held).toEqual([1000]);
   });
 
-  it('lets only one attempt of a client run at a time', async () => {
-    const answers = await Promise.all([1, 2, 3].map(() => login({ username: user, password: 'guess' })));
-    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([400, 429, 429]);
+  it('refuses attempts of one key beyond the queue with Retry-After, and checks the queued ones in turn', async () => {
+    const answers = await Promise.all([1, 2, 3, 4, 5].map(() => login({ username: user, password: 'guess' })));
+    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([400, 400, 400, 429, 429]);
+    const refused = answers.find((answer) => answer.statusCode === 429);
+    expect(refused?.headers['retry-after']).toBe('1');
+    expect(refused?.json()).toEqual({ error: 'slowed-down', retryAfter: 1 });
+    expect(held).toEqual([1000, 2000]);
   });
 
   it('writes no password or token to the log, whatever the outcome', async () => {
     await login({ username: user, password: 'Wr0ng Guess' });
     await login({ username: user, password: 'x'.repeat(1001) });
-    clock.now += 10_000;
     await login({ username: user, password });
     expect(logged).toContain('/auth/login');
     for (const secret of [password, 'Wr0ng Guess', 'xxxxxxxxxx', ...issued]) expect(logged).not.toContain(secret);

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import type { SignInBackoff } from './backoff.ts';
 import type { AdminCredentials } from './credentials.ts';
 import { verifyPassword } from './password.ts';
+import { clientKey } from '../web/client-address.ts';
 
 /** Starts an administrator session and answers its token, `<user>.<random>`. */
 export type StartSession = (user: string) => string;
@@ -35,12 +36,14 @@ export function registerLogin(server: FastifyInstance, options: LoginOptions): v
       // The issues would quote the password; name the expected form instead.
       return reply.code(400).send({ error: 'bad-request' } satisfies LoginAnswer);
     }
-    const attempt = options.backoff.attempt(request.ip);
+    const { username, password } = parsed.data;
+    // Every wrong user name shares one key per address, so made-up names cannot flood the back-off.
+    const named = sameText(username, options.credentials.user) ? 'administrator' : 'other';
+    const attempt = await options.backoff.attempt(`${clientKey(request)} ${named}`);
     if (!attempt.allowed) {
       const retryAfter = Math.ceil(attempt.retryAfterMs / 1000);
       return reply.code(429).header('Retry-After', String(retryAfter)).send({ error: 'slowed-down', retryAfter } satisfies LoginAnswer);
     }
-    const { username, password } = parsed.data;
     // The password is checked even for a wrong user name, so timing tells nothing about either.
     let succeeded = false;
     try {

@@ -41,6 +41,7 @@ describe('administrator sign-in from the app to the server', () => {
           issued.push(token);
           return token;
         },
+        endSession: (token) => testStore.sessions.end(token),
         // No wait between attempts: each case must reach the password check itself.
         backoff: new SignInBackoff({ firstWaitMs: 0, longestWaitMs: 0 }),
       },
@@ -119,9 +120,11 @@ describe('administrator sign-in from the app to the server', () => {
     await expect(sentToken()).resolves.toBe(issued.at(-1));
   });
 
-  it('after logout sends no token and keeps none', async () => {
+  it('after logout sends no token, keeps none, and the server has ended the session', async () => {
     await accounts.auth.login(user, password);
+    const token = issued.at(-1);
     accounts.auth.logout();
+    await expect.poll(() => testStore.sessions.check(token)).toBeUndefined();
     expect([accounts.auth.isAuthenticated(), accounts.auth.isAuthorized(USER_ROLES.admin), settings.get('yourTokenKey')]).toEqual([false, false, undefined]);
     await expect(sentToken()).resolves.toBeNull();
     await expect(adminWrite()).resolves.toBe('not-allowed');

@@ -6,6 +6,7 @@ import type { QueryValues } from './compose.ts';
 import type { MailDirectory } from './directory.ts';
 import { mailEndpoints } from './endpoints.ts';
 import { createMailRelay, type MailRelay, type RelayOutcome } from './relay.ts';
+import { clientKey } from '../web/client-address.ts';
 
 /** A repeated key counts with its last value. */
 const querySchema = z.record(z.string(), z.union([z.string(), z.array(z.string())]));
@@ -50,7 +51,7 @@ export async function registerMail(
     scope.addHook('onRequest', async (_request, reply) => {
       reply.header('Access-Control-Allow-Origin', '*');
     });
-    await scope.register(rateLimit, { max: settings.mail.requestsPerMinute, timeWindow: 60_000 });
+    await scope.register(rateLimit, { keyGenerator: clientKey, max: settings.mail.requestsPerMinute, timeWindow: 60_000 });
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => done(null, undefined));
 
