@@ -41,6 +41,7 @@ describe('administrator sessions', () => {
     const { sessions, advance } = registry(1000, 3000);
     const token = sessions.start('admin');
     advance(900);
+    expect(sessions.check(token)).toBe('admin');
     const later = sessions.start('admin');
     for (let used = 0; used < 2; used += 1) {
       advance(900);
