@@ -23,7 +23,7 @@ function queryValues(query: unknown): QueryValues | undefined {
 
 const refusals: Record<Exclude<RelayOutcome, 'sent'> | 'malformed' | 'notSent', [status: number, text: string]> = {
   malformed: [400, 'The request is malformed; nothing was sent.'],
-  lineBreak: [400, 'A recipient or kinlo name holds a line break; nothing was sent.'],
+  controlCharacter: [400, 'A recipient or kinlo name holds a line break or another control character; nothing was sent.'],
   // Not 403: the app takes that for a lapsed administrator session.
   unknownRecipient: [422, 'The recipient is not listed in this Kinlo directory; nothing was sent.'],
   notSent: [502, 'The mail could not be sent.'],
