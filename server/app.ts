@@ -17,6 +17,7 @@ import { registerMail } from './mail/routes.ts';
 import { storeDirectory } from './mail/store-directory.ts';
 import { registerClassifieds } from './classifieds/routes.ts';
 import { clientAddressResolver, trustedProxies } from './web/client-address.ts';
+import { registerSecurityHeaders } from './web/security-headers.ts';
 
 const errorTitles: Readonly<Record<number, string>> = {
   400: 'Bad request',
@@ -46,6 +47,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     trustProxy: (address: string) => trusted(address),
   });
   server.decorate('clientAddress', clientAddressResolver(trusted));
+  // First, so that every scope registered below inherits it.
+  registerSecurityHeaders(server);
   await server.register(compress, { global: true, threshold: 1024 });
   server.setErrorHandler<FastifyError>((error, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { escapeHtml } from '../../common/html.ts';
+import { applyPagePolicy } from './security-headers.ts';
 
 /**
  * The payment return pages, which the app watches for in its in-app browser, and a stand-in for
@@ -33,7 +34,8 @@ const paymentPages: readonly PaymentPage[] = [
 ];
 
 // Closing a moment later leaves the load announcement time to reach the app.
-const returnScripts = '<script src="/page-load.js"></script><script>setTimeout(function () { window.close(); }, 500);</script>';
+const closeSoon = 'setTimeout(function () { window.close(); }, 500);';
+const returnScripts = `<script src="/page-load.js"></script><script>${closeSoon}</script>`;
 
 // The icon is named: without it the browser asks for a /favicon.ico the host does not have.
 function paymentPageHtml(page: PaymentPage): string {
@@ -54,8 +56,9 @@ ${links}</main></body></html>
 export function registerPaymentPages(server: FastifyInstance): void {
   for (const page of paymentPages) {
     const html = paymentPageHtml(page);
+    const policy = { inlineScripts: page.returnPage ? [closeSoon] : [] };
     server.get(page.path, async (_request, reply) =>
-      reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(html),
+      applyPagePolicy(reply, policy).header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(html),
     );
   }
 }
