@@ -47,7 +47,7 @@ async function visit(page: Page, address: string): Promise<void> {
   // The title is read once the screen change is over: the same for a while, and not empty.
   const seen: string[] = [];
   await expect
-    .poll(async () => seen.push(await screenTitle(page).innerText().catch(() => '')) >= 3 && seen.slice(-3).every((title) => title !== '' && title === seen.at(-1)), { timeout: 15_000, intervals: [250] })
+    .poll(async () => seen.push(await screenTitle(page).innerText().catch(() => '')) >= 3 && seen.slice(-3).every((title) => title !== '' && title === seen.at(-1)), { timeout: 15_000, interval: 250 })
     .toBe(true);
   await waitForTitle(page, seen.at(-1) ?? '');
   await page.locator('ion-loading').first().waitFor({ state: 'detached', timeout: 15_000 });
