@@ -41,6 +41,18 @@ describe('probes from outside', () => {
     expect(answers).toEqual(statuses);
   });
 
+  it.each([
+    ['a mail endpoint', { url: '/sendMailResetPassword.php?email=a%40b.example' }],
+    ['the classifieds', { method: 'POST' as const, url: '/classifieds/cancel', payload: {} }],
+    ['the analytics collector', { method: 'POST' as const, url: '/analytics/collect', payload: {} }],
+  ])('answers a client over the limit of %s with 429 and Retry-After', async (_name, request) => {
+    const target = await start({ MAIL_RATE_LIMIT: '1' });
+    let answer = await target.inject(request);
+    for (let sent = 1; answer.statusCode !== 429 && sent < 300; sent += 1) answer = await target.inject(request);
+    expect(answer.statusCode).toBe(429);
+    expect(Number(answer.headers['retry-after'])).toBeGreaterThan(0);
+  });
+
   it('lets the administrator in while someone keeps failing from the same address', async () => {
     const target = await start();
     const login = (password: string) => target.inject({ method: 'POST', url: '/auth/login', payload: { username: admin.username, password } });
