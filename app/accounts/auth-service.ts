@@ -9,6 +9,13 @@ export const loginPath = '/auth/login';
 /** The address that ends the session whose token a request carries. */
 export const signOutPath = '/auth/logout';
 
+/**
+ * The device token the server gave at this phone's last sign-in: later sign-ins from here wait in
+ * a back-off lane of their own, so failures by someone else at the same address never hold them up.
+ * It grants nothing by itself.
+ */
+export const signInDeviceKey = 'kinloSignInDevice';
+
 /** Marks a running session on the phone; nothing reads it back, and it grants nothing. */
 export const tokenSettingKey = 'yourTokenKey';
 
@@ -47,10 +54,11 @@ export interface AuthServiceDeps {
   raise(event: AuthEvent): void;
 }
 
-function tokenOf(answer: unknown): string | undefined {
+function tokenOf(answer: unknown): { token: string; device?: string } | undefined {
   if (typeof answer !== 'object' || answer === null) return undefined;
-  const token = (answer as { token?: unknown }).token;
-  return typeof token === 'string' && token.includes('.') ? token : undefined;
+  const { token, device } = answer as { token?: unknown; device?: unknown };
+  if (typeof token !== 'string' || !token.includes('.')) return undefined;
+  return typeof device === 'string' ? { token, device } : { token };
 }
 
 /**
@@ -87,15 +95,17 @@ export function createAuthService(deps: AuthServiceDeps): AuthService {
 
   return {
     async login(username, password) {
-      let token: string | undefined;
+      let answer: ReturnType<typeof tokenOf>;
       try {
-        token = tokenOf((await deps.http.post(loginPath, { username, password })).data);
+        const device = deps.settings.get(signInDeviceKey);
+        answer = tokenOf((await deps.http.post(loginPath, { username, password, ...(device ? { device } : {}) })).data);
       } catch {
-        token = undefined;
+        answer = undefined;
       }
       // A failed sign-in leaves any running session as it was.
-      if (token === undefined) return false;
-      begin(token);
+      if (answer === undefined) return false;
+      if (answer.device) deps.settings.set(signInDeviceKey, answer.device);
+      begin(answer.token);
       return true;
     },
     logout,

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings.ts';
 import { SignInBackoff } from './backoff.ts';
 import { loadCredentials } from './credentials.ts';
+import { SignInDevices } from './devices.ts';
 import { registerLogin, type StartSession } from './login.ts';
 import { registerSignOut } from './sign-out.ts';
 
@@ -19,6 +20,6 @@ export interface AdminSignInOptions {
  */
 export function registerAdminSignIn(server: FastifyInstance, settings: Pick<Settings, 'dataDir' | 'adminUser' | 'adminPasswordHash'>, options: AdminSignInOptions): void {
   const credentials = loadCredentials(settings, options.announce ?? ((text) => console.log(text)));
-  registerLogin(server, { credentials, startSession: options.startSession, backoff: options.backoff ?? new SignInBackoff() });
+  registerLogin(server, { credentials, startSession: options.startSession, backoff: options.backoff ?? new SignInBackoff(), devices: new SignInDevices() });
   registerSignOut(server, options.endSession);
 }

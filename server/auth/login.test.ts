@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SignInBackoff } from './backoff.ts';
+import { SignInDevices } from './devices.ts';
 import { registerLogin } from './login.ts';
 import { hashPasswordSync } from './password.ts';
 
@@ -36,6 +37,7 @@ describe('POST /auth/login', () => {
           clock.now += ms;
         },
       }),
+      devices: new SignInDevices(),
     });
     await server.ready();
   });
@@ -47,7 +49,7 @@ describe('POST /auth/login', () => {
   it('answers the right user name and password with a session token for that user', async () => {
     const response = await login({ username: user, password });
     expect(response.statusCode).toBe(200);
-    expect(response.json()).toEqual({ token: 'kinlo-admin.token1' });
+    expect(response.json()).toEqual({ token: 'kinlo-admin.token1', device: expect.stringMatching(/^[\w-]{32}$/) });
     expect(response.headers['cache-control']).toBe('no-store');
   });
 
@@ -93,11 +95,35 @@ describe('POST /auth/login', () => {
     expect(held).toEqual([1000, 2000]);
   });
 
+  it('lets a phone that signed in before past a queue of failures from its address, and keeps its device token', async () => {
+    const { device } = (await login({ username: user, password })).json<{ device: string }>();
+    // An injected request starts once it is awaited: `then` sends each at once.
+    const attacks = [1, 2, 3].map(() => login({ username: user, password: 'guess' }).then((answer) => answer.statusCode));
+    await expect(login({ username: user, password: 'guess' }).then((answer) => answer.statusCode)).resolves.toBe(429);
+    const known = await login({ username: user, password, device });
+    expect(known.statusCode).toBe(200);
+    expect(known.json()).toMatchObject({ device });
+    await expect(Promise.all(attacks)).resolves.toEqual([400, 400, 400]);
+  });
+
+  it.each([
+    ['a made-up device token', () => 'made-up-device-token'],
+    ['a device token under a wrong user name', (device: string) => device],
+  ])('gives %s no lane of its own', async (name, deviceOf) => {
+    const { device } = (await login({ username: user, password })).json<{ device: string }>();
+    const username = name.includes('wrong user') ? 'someone' : user;
+    const attacks = [1, 2, 3].map(() => login({ username, password: 'guess' }).then((answer) => answer.statusCode));
+    const answer = await login({ username, password: 'guess', device: deviceOf(device) });
+    expect(answer.statusCode).toBe(429);
+    await Promise.all(attacks);
+  });
+
   it('writes no password or token to the log, whatever the outcome', async () => {
     await login({ username: user, password: 'Wr0ng Guess' });
     await login({ username: user, password: 'x'.repeat(1001) });
     await login({ username: user, password });
     expect(logged).toContain('/auth/login');
-    for (const secret of [password, 'Wr0ng Guess', 'xxxxxxxxxx', ...issued]) expect(logged).not.toContain(secret);
+    const { device } = (await login({ username: user, password })).json<{ device: string }>();
+    for (const secret of [password, 'Wr0ng Guess', 'xxxxxxxxxx', device, ...issued]) expect(logged).not.toContain(secret);
   });
 });

@@ -110,6 +110,18 @@ describe('administrator sign-in from the app to the server', () => {
     await expect(adminWrite()).resolves.toBe('stored');
   });
 
+  it('keeps the device token of its sign-in and sends it with the next one, which keeps it', async () => {
+    const sent: unknown[] = [];
+    const recording = { ...http, post: (url: string, body: unknown) => (sent.push(body), http.post(url, body)) };
+    const phone = createAccounts({ http: recording, settings, store });
+    await phone.auth.login(user, password);
+    const device = settings.get('kinloSignInDevice');
+    expect(device).toMatch(/^[\w-]{32}$/);
+    await phone.auth.login(user, password);
+    expect(sent).toEqual([{ username: user, password }, { username: user, password, device }]);
+    expect(settings.get('kinloSignInDevice')).toBe(device);
+  });
+
   it('keeps the session when a later sign-in fails, and signs in afresh when it succeeds', async () => {
     await accounts.auth.login(user, password);
     const first = issued.at(-1);

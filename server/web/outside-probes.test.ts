@@ -70,6 +70,26 @@ describe('probes from outside', () => {
     expect(new Set(attackerAnswers)).toEqual(new Set([400]));
   });
 
+  it('lets the administrator in from a phone used before while parallel guesses fill the queue of that address', async () => {
+    const target = await start();
+    const login = (body: object) => target.inject({ method: 'POST', url: '/auth/login', payload: body }).then((answer) => answer);
+    const { device } = (await login(admin)).json<{ device: string }>();
+    let attackerRunning = true;
+    const refused: number[] = [];
+    const attackers = [1, 2, 3, 4, 5].map(async () => {
+      while (attackerRunning) {
+        const answer = await login({ username: admin.username, password: 'guess' });
+        if (answer.statusCode === 429) refused.push(429);
+      }
+    });
+    // Once guesses are refused, the address's queue is full, and stays so while they go on.
+    await expect.poll(() => refused.length, { timeout: 10_000 }).toBeGreaterThan(0);
+    const answer = await login({ ...admin, device });
+    attackerRunning = false;
+    await Promise.all(attackers);
+    expect(answer.statusCode).toBe(200);
+  });
+
   it('ends a session on sign-out, so its token grants nothing more', async () => {
     const target = await start();
     const { token } = (await target.inject({ method: 'POST', url: '/auth/login', payload: admin })).json<{ token: string }>();
