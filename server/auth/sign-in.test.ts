@@ -112,7 +112,13 @@ describe('administrator sign-in from the app to the server', () => {
 
   it('keeps the device token of its sign-in and sends it with the next one, which keeps it', async () => {
     const sent: unknown[] = [];
-    const recording = { ...http, post: (url: string, body: unknown) => (sent.push(body), http.post(url, body)) };
+    const recording: HttpClient = {
+      ...http,
+      post: <T>(url: string, body: unknown) => {
+        sent.push(body);
+        return http.post<T>(url, body);
+      },
+    };
     const phone = createAccounts({ http: recording, settings, store });
     await phone.auth.login(user, password);
     const device = settings.get('kinloSignInDevice');
