@@ -18,6 +18,7 @@ import { storeDirectory } from './mail/store-directory.ts';
 import { registerClassifieds } from './classifieds/routes.ts';
 import { clientAddressResolver, trustedProxies } from './web/client-address.ts';
 import { registerSecurityHeaders } from './web/security-headers.ts';
+import { registerPush, type PushOptions } from './push/index.ts';
 
 const errorTitles: Readonly<Record<number, string>> = {
   400: 'Bad request',
@@ -37,8 +38,13 @@ function wantsJson(request: FastifyRequest): boolean {
   return accept.includes('application/json') && !accept.includes('text/html');
 }
 
+export interface ServerOptions {
+  /** Alert timing and a push service's certificate authority, for tests. */
+  push?: Pick<PushOptions, 'alerts' | 'agent' | 'now'>;
+}
+
 /** Builds the whole server for one set of settings; listening is the caller's job. */
-export async function buildServer(settings: Settings): Promise<FastifyInstance> {
+export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
   const trusted = trustedProxies(settings.trustedProxies);
   const server = Fastify({
     logger: { level: process.env.KINLO_LOG_LEVEL ?? 'warn' },
@@ -71,6 +77,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   registerNews(server, settings);
   const mailRelay = await registerMail(server, settings, storeDirectory(server.store));
   await registerClassifieds(server, { store: server.store, mailRelay });
+  await registerPush(server, settings, { store: server.store, checkSession: (token) => server.sessions.check(token), ...options.push });
   registerPaymentPages(server);
   registerPdfViewer(server);
   registerSharePage(server);

@@ -3,6 +3,16 @@ import { z } from 'zod';
 import { hashPasswordSync } from './auth/password.ts';
 import { newsCacheSetting, newsFeedsSetting, type ListedFeed } from './news/feed-settings.ts';
 import { proxyEntryProblem } from './web/client-address.ts';
+import {
+  defaultPushServices,
+  pushConcurrencySetting,
+  pushRateLimitSetting,
+  pushServicesSetting,
+  vapidPrivateKeySetting,
+  vapidPublicKeySetting,
+  vapidSubjectSetting,
+  type PushSettings,
+} from './push/settings.ts';
 
 const mailAddress = z.email('must be an e-mail address');
 /** A comma-separated list of e-mail addresses; empty means none. */
@@ -27,7 +37,7 @@ const positiveWhole = (fallback: number) =>
     .transform(Number)
     .default(fallback);
 /** Settings that may hold a secret: an error names them without quoting the value. */
-const secretSettings = new Set(['SMTP_URL', 'DATABASE_URL']);
+const secretSettings = new Set(['SMTP_URL', 'DATABASE_URL', 'KINLO_VAPID_PRIVATE_KEY']);
 
 /**
  * Every setting the server reads, with its default. Later subsystems add theirs here so the
@@ -65,10 +75,21 @@ const schema = z.object({
   KINLO_SESSION_MAX_DAYS: positiveWhole(7),
   KINLO_NEWS_FEEDS: newsFeedsSetting.optional(),
   KINLO_NEWS_CACHE_SECONDS: newsCacheSetting,
-}).refine((s) => (s.KINLO_ADMIN_USER === undefined) === (s.KINLO_ADMIN_PASSWORD === undefined), {
-  message: 'must be set together with KINLO_ADMIN_PASSWORD',
-  path: ['KINLO_ADMIN_USER'],
-});
+  KINLO_PUSH_SERVICES: pushServicesSetting.optional(),
+  KINLO_VAPID_PUBLIC_KEY: vapidPublicKeySetting.optional(),
+  KINLO_VAPID_PRIVATE_KEY: vapidPrivateKeySetting.optional(),
+  KINLO_VAPID_SUBJECT: vapidSubjectSetting,
+  KINLO_PUSH_CONCURRENCY: pushConcurrencySetting,
+  KINLO_PUSH_RATE_LIMIT: pushRateLimitSetting,
+})
+  .refine((s) => (s.KINLO_ADMIN_USER === undefined) === (s.KINLO_ADMIN_PASSWORD === undefined), {
+    message: 'must be set together with KINLO_ADMIN_PASSWORD',
+    path: ['KINLO_ADMIN_USER'],
+  })
+  .refine((s) => (s.KINLO_VAPID_PUBLIC_KEY === undefined) === (s.KINLO_VAPID_PRIVATE_KEY === undefined), {
+    message: 'must be set together with KINLO_VAPID_PRIVATE_KEY',
+    path: ['KINLO_VAPID_PUBLIC_KEY'],
+  });
 
 export type Settings = {
   port: number;
@@ -91,6 +112,7 @@ export type Settings = {
   mail: MailSettings;
   /** The feed service: the feeds it may fetch (unset: the app's own list) and how long it keeps one. */
   news: { feeds?: ListedFeed[]; cacheSeconds: number };
+  push: PushSettings;
 };
 
 export type MailSettings = {
@@ -152,5 +174,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       requestsPerMinute: s.MAIL_RATE_LIMIT,
     },
     news: { feeds: s.KINLO_NEWS_FEEDS, cacheSeconds: s.KINLO_NEWS_CACHE_SECONDS },
+    push: {
+      services: s.KINLO_PUSH_SERVICES ?? defaultPushServices,
+      vapid: s.KINLO_VAPID_PUBLIC_KEY && s.KINLO_VAPID_PRIVATE_KEY ? { publicKey: s.KINLO_VAPID_PUBLIC_KEY, privateKey: s.KINLO_VAPID_PRIVATE_KEY } : undefined,
+      subject: s.KINLO_VAPID_SUBJECT,
+      concurrency: s.KINLO_PUSH_CONCURRENCY,
+      requestsPerMinute: s.KINLO_PUSH_RATE_LIMIT,
+    },
   };
 }

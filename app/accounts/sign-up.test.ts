@@ -163,10 +163,10 @@ describe('signing up', () => {
   });
 
   it.each([
-    ['android', '1984', [['sendTags', { kinlo: 'Green Valley', year: '1984' }]]],
-    ['ios', '1984', [['sendTags', { kinlo: 'Green Valley', year: '1984' }]]],
-    ['android', '', [['sendTags', { kinlo: 'Green Valley' }]]],
-    ['web', '1984', []],
+    ['android', '1984', [['sendTags', { kinlo: 'Green Valley', town: 'Green Valley', year: '1984' }]]],
+    ['ios', '1984', [['sendTags', { kinlo: 'Green Valley', town: 'Green Valley', year: '1984' }]]],
+    ['android', '', [['sendTags', { kinlo: 'Green Valley', town: 'Green Valley' }]]],
+    ['web', '1984', [['sendTags', { kinlo: 'Green Valley', town: 'Green Valley', year: '1984' }]]],
   ] as const)('on %s with birth year %j sets the push tags %j', async (platform, year, tags) => {
     const { push } = await signUp({ email: 'ann@example.com', year, town: 'Green Valley' }, { platform });
     expect(push.calls).toEqual(tags);

@@ -73,8 +73,9 @@ export function SignUpCtrl(deps: SignUpDeps) {
       const writes = await recordUser(entered, waitMs);
       deps.settings.set('email', entered.email);
       await switchToTown(entered.town, deps, (kinloName) => {
-        if (!deps.push || (deps.platform !== 'android' && deps.platform !== 'ios')) return;
-        deps.push.sendTags(entered.year ? { kinlo: kinloName, year: entered.year } : { kinlo: kinloName });
+        // The web's push facility is Web Push; where there is none, no tag is touched.
+        if (!deps.push) return;
+        deps.push.sendTags({ kinlo: kinloName, town: entered.town, ...(entered.year ? { year: entered.year } : {}) });
       });
       await within(Promise.allSettled(writes), waitMs, []);
       await deps.go('app.intro');

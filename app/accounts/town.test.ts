@@ -88,7 +88,7 @@ describe('changing town', () => {
     expect(held()).toEqual({ email: 'ann@example.com', town: 'Riverside', ...kinloSettings.Veldra });
     expect(push.calls).toEqual([
       ['deleteTags', ['kinlo']],
-      ['sendTags', { kinlo: 'Veldra' }],
+      ['sendTags', { kinlo: 'Veldra', town: 'Riverside' }],
     ]);
     expect(steps).toEqual(['go app.categories with ann@example.com Riverside', 'reload']);
     expect((await store.service.list('usersKinlo')).map((entry) => entry.value.phone)).toEqual(['0825551234']);
@@ -123,10 +123,14 @@ describe('changing town', () => {
     expect(await storedTowns()).toEqual(['ann@example.com Oak Hill', 'Ann@example.com Veldra', 'ann@example.com Oak Hill']);
   });
 
-  it.each(['ios', 'web'] as const)('on %s leaves the push tags alone', async (platform) => {
+  it.each([
+    ['android', [['deleteTags', ['kinlo']], ['sendTags', { kinlo: 'Veldra', town: 'Riverside' }]]],
+    ['web', [['deleteTags', ['kinlo']], ['sendTags', { kinlo: 'Veldra', town: 'Riverside' }]]],
+    ['ios', []],
+  ] as const)('on %s moves the push tags %j', async (platform, calls) => {
     const { screen, push, town } = await townScreen({ platform });
     await screen.changeTown(await town('Riverside'));
-    expect(push.calls).toEqual([]);
+    expect(push.calls).toEqual(calls);
   });
 
   it('keeps the kinlo settings for a town that has vanished from the directory, and still reloads', async () => {

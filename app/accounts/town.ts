@@ -62,10 +62,10 @@ export function TownCtrl(deps: TownDeps) {
       const waitMs = deps.storeWaitMs ?? storeWaitMs;
       const writes = await moveUsers(townName, waitMs);
       await switchToTown(townName, deps, (kinloName) => {
-        // The tag is reset on Android only; iOS keeps the kinlo chosen at sign-up.
-        if (!deps.push || deps.platform !== 'android') return;
+        // The tag is reset on Android and by Web Push; iOS keeps the kinlo chosen at sign-up.
+        if (!deps.push || deps.platform === 'ios') return;
         deps.push.deleteTags(['kinlo']);
-        deps.push.sendTags({ kinlo: kinloName });
+        deps.push.sendTags({ kinlo: kinloName, town: townName });
       });
       await within(Promise.allSettled(writes), waitMs, []);
     } finally {

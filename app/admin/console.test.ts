@@ -19,7 +19,7 @@ const rows = consoleSections.flatMap((section) => section.entries.map((entry) =>
 describe('the administration console', () => {
   it('lists every entry under its section, in screen order', () => {
     expect(consoleSections.map((section) => section.heading)).toEqual([
-      'Users', 'Highlights', 'Directory', 'Eat & Drink', 'To Do', 'Deals', 'Classifieds', 'Jobs', 'Advertising', 'Shopping', 'Properties', 'Car', 'Stop & Stay', 'Emergency Numbers', 'Community',
+      'Users', 'Highlights', 'Directory', 'Eat & Drink', 'To Do', 'Deals', 'Classifieds', 'Jobs', 'Advertising', 'Shopping', 'Properties', 'Car', 'Stop & Stay', 'Emergency Numbers', 'Community', 'Notifications',
     ]);
     expect(rows.map(([, label, path, stores]) => `${label} -> ${path} ${stores}`.trim())).toEqual([
       'Users -> /app/admin-users',
@@ -67,6 +67,7 @@ describe('the administration console', () => {
       'Emergency Numbers -> /app/admin-numbers',
       'Charity Filter -> /app/admin-filter filter Charity',
       'Charity -> /app/admin-charity',
+      'Notifications -> /app/admin-notifications',
     ]);
   });
 

@@ -88,6 +88,7 @@ export const consoleSections: readonly ConsoleSection[] = [
   },
   { heading: 'Emergency Numbers', entries: [entry('Emergency Numbers', '/app/admin-numbers')] },
   { heading: 'Community', entries: [filter('Charity Filter', 'Charity'), entry('Charity', '/app/admin-charity')] },
+  { heading: 'Notifications', entries: [entry('Notifications', '/app/admin-notifications')] },
 ];
 
 export interface ConsoleDeps {
