@@ -86,6 +86,7 @@ describe('the content security policy', () => {
       '/app/rating',
       '/app/service',
       '/app/town',
+      '/app/alerts',
       '/app/health-beauty-filter',
       '/app/home-filter',
       '/app/charity-filter',
@@ -129,6 +130,9 @@ describe('the content security policy', () => {
     await waitForTitle(page, 'Dining Admin');
     await visiblePage(page).locator('ion-button', { hasText: /^\s*Add\s*$/ }).first().click();
     await page.locator('ion-modal.show-modal').waitFor({ state: 'visible' });
+    await page.keyboard.press('Escape');
+    await page.locator('ion-modal.show-modal').waitFor({ state: 'detached' });
+    await visit(page, '/app/admin-notifications');
 
     expect(violations).toEqual([]);
   });
