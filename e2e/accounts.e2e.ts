@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { newVisitor, signInOnForm, signUpOnForm, startServer, useServerAndBrowser, type Credentials } from './harness.ts';
-import { button, choose, field, fill, openMenuEntry, visiblePage, waitForAddress, waitForAlert, waitForTitle } from './ionic.ts';
+import { administratorStore, newVisitor, signInOnForm, signUpOnForm, startServer, useServerAndBrowser, type Credentials } from './harness.ts';
+import { button, choose, confirmAlert, field, fill, openMenuEntry, visiblePage, waitForAddress, waitForAlert, waitForTitle } from './ionic.ts';
 
 const admin: Credentials = { user: 'valley-keeper', password: 'Oak Hill Admin 2024' };
 const adminSettings = { KINLO_ADMIN_USER: admin.user, KINLO_ADMIN_PASSWORD: admin.password };
@@ -19,6 +19,27 @@ describe('signing up and choosing a town', () => {
     await expect.poll(() => logIn.getAttribute('disabled')).not.toBeNull();
     await choose(page, 'Select a town', 'Green Valley');
     await expect.poll(() => logIn.getAttribute('disabled')).toBeNull();
+    expect(errors).toEqual([]);
+  });
+
+  it('stores one user record for a double tap on "Log In"', async () => {
+    const { page, errors } = await newVisitor(rig.browser);
+    await page.goto(rig.server.url);
+    await waitForTitle(page, 'Sign Up');
+    const email = `double-${Date.now()}@example.com`;
+    await fill(page, 'Enter your email address', email);
+    await choose(page, 'Select a town', 'Riverside');
+    await button(page, 'Log In').dblclick();
+    await button(page, 'Skip Intro').waitFor({ state: 'visible', timeout: 15_000 });
+
+    const store = await administratorStore(rig.server, admin);
+    try {
+      const users = store.list('usersKinlo');
+      await users.loaded();
+      expect(users.records.filter((user) => user.email === email).map((user) => user.town)).toEqual(['Riverside']);
+    } finally {
+      store.close();
+    }
     expect(errors).toEqual([]);
   });
 
@@ -123,5 +144,32 @@ describe('the administrator sign-in', () => {
     await signInOnForm(page, rig.server.url, { user, password });
     await expect(waitForAlert(page, 'Login failed!')).resolves.toBe('Please check your credentials!');
     await waitForAddress(page, '/app/login');
+  });
+});
+
+describe('the administrator sign-in while sign-ins are slowed down', () => {
+  const rig = useServerAndBrowser(adminSettings);
+  const guess = () =>
+    fetch(`${rig.server.url}/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: admin.user, password: 'guess' }) }).then(
+      (answer) => answer.status,
+    );
+
+  it('lets the right password in after the hold-back, and tells it to wait while guesses from its address fill the queue', async () => {
+    const { page } = await newVisitor(rig.browser);
+    await signUpOnForm(page, rig.server.url, 'Veldra');
+    // Wrong guesses from this address, one after the other: each next one is held back longer.
+    for (let i = 0; i < 4; i += 1) await expect(guess()).resolves.toBe(400);
+    // Guesses in parallel fill the address's queue for some seconds: a sign-in is asked to wait.
+    const parallel = [guess(), guess(), guess()];
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await signInOnForm(page, rig.server.url, admin);
+    await expect(waitForAlert(page, 'Please wait')).resolves.toMatch(/^There were too many sign-in attempts\. Please try again in [1-3] seconds?\.$/);
+    await confirmAlert(page);
+    await waitForAddress(page, '/app/login');
+    await expect(Promise.all(parallel)).resolves.toEqual([400, 400, 400]);
+    // Someone failing just before does not keep the right password out: it is held back, then let in.
+    await expect(guess()).resolves.toBe(400);
+    await signInOnForm(page, rig.server.url, admin);
+    await waitForAddress(page, '/app/admin');
   });
 });

@@ -41,6 +41,7 @@ async function townScreen(options: Options = {}) {
     overlay,
     go: async (state: string) => void steps.push(`go ${state} with ${(await storedTowns()).join(', ')}`),
     lifecycle: { reload: () => void steps.push('reload') },
+    connection: () => store.client.connection,
   });
   const held = () => Object.fromEntries(settingKeys.map((key) => [key, settings.get(key)]));
   const town = async (name: string) => {
@@ -59,17 +60,18 @@ describe('the town screen', () => {
   });
 
   it.each([
-    ['', ['Green Valley', 'Oak Hill', 'Riverside', 'Veldra']],
-    ['ver', ['Riverside']],
-    ['OAK', ['Oak Hill']],
+    ['', ['Green Valley', 'Oak Hill', 'Riverside', 'Veldra'], undefined],
+    ['ver', ['Riverside'], undefined],
+    ['OAK', ['Oak Hill'], undefined],
     // The kinlo's name is another field of the town: Oak Hill belongs to Green Valley.
-    ['valley', ['Green Valley', 'Oak Hill']],
-    ['still', []],
-  ])('for the search %j offers %j', async (typed, names) => {
+    ['valley', ['Green Valley', 'Oak Hill'], undefined],
+    ['still', [], 'No town matches “still”.'],
+    [' atlantis ', [], 'No town matches “atlantis”.'],
+  ])('for the search %j offers %j, saying %j', async (typed, names, notice) => {
     const { screen } = await townScreen();
     await screen.open();
     screen.search = typed;
-    expect(screen.towns.map((town) => town.name)).toEqual(names);
+    expect([screen.towns.map((town) => town.name), screen.notice]).toEqual([names, notice]);
   });
 
   it('brings every enabled town back when the search is cleared', async () => {

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { AdminCtrl, consoleSections } from './console';
 
-function openConsole() {
+function openConsole(kinloName?: string) {
   const holders = { filterTypeService: { filterType: '' }, thumbnailTypeService: { thumbnailType: '' }, businessTypeService: { businessType: '' } };
   const opened: string[] = [];
   const ctrl = AdminCtrl({
     holders,
+    kinloName: () => kinloName,
     open: async (address) => {
       // What the opened screen would read when it starts.
       opened.push(`${address} ${holders.filterTypeService.filterType}|${holders.thumbnailTypeService.thumbnailType}|${holders.businessTypeService.businessType}`);
@@ -86,6 +87,13 @@ describe('the administration console', () => {
       '#/app/admin-shop Pub|Car Dealer|Lodging',
       '#/app/admin-dining Pub|Car Dealer|Lodging',
     ]);
-    expect(ctrl.title).toBe('My Veldra Kinlo Admin');
+  });
+
+  it.each([
+    ['Veldra', 'My Veldra Kinlo Admin'],
+    ['Green Valley', 'My Green Valley Kinlo Admin'],
+    [undefined, 'My Veldra Kinlo Admin'],
+  ])('is titled after the kinlo %j it edits: %j', (kinloName, title) => {
+    expect(openConsole(kinloName).ctrl.title()).toBe(title);
   });
 });

@@ -85,6 +85,27 @@ describe('the board', () => {
     expect([loadingAtFirst, board.loading]).toEqual([waits, false]);
   });
 
+  it('says "Nothing to show here." once a search matches no advert, and nothing while adverts show', async () => {
+    const { board } = await openBoard();
+    expect(board.notice).toBeUndefined();
+    board.search = 'trampoline';
+    expect([board.rows.length, board.notice]).toEqual([0, 'Nothing to show here.']);
+  });
+
+  it('says it is offline in place of adverts that could not come', async () => {
+    testStore = await startTestStore(directory());
+    await testStore.stop();
+    const classifieds = testStore.client.list<ClassifiedRecord>('classifiedsGreenValley');
+    lists = [classifieds];
+    const board = ClassifiedsFilterCtrl({
+      classifieds, subTypes: classifieds, kinlos: classifieds,
+      settings: createLocalSettings(createMemorySettings({ town: 'Oak Hill', kinloName: 'Green Valley' })),
+      analytics: null, browser: new RecordingBrowser(), dialer: new RecordingPhone(), alerts: new RecordingAlerts(), overlay: new RecordingOverlay(),
+      ...recordingHttp(), connection: () => 'offline', addPending: () => Promise.resolve(''), go: () => undefined, now: () => today, serviceWebHost,
+    });
+    expect(board.notice).toBe('No connection: the list fills in once the phone is back online.');
+  });
+
   it('lists the current adverts oldest first with their price and expiry texts', async () => {
     const { board } = await openBoard();
     expect(board.rows.map((row) => [row.title, row.currencyprice, row.expires])).toEqual([

@@ -24,6 +24,7 @@ import { handOver } from '../shell/holders';
 import type { LocalSettings } from '../store/local-settings';
 import type { ConnectionState, Fields, LiveList, StoredRecord } from '../store/types';
 import type { Alerts } from '../ui/alerts';
+import { listNotice } from '../ui/list-notice';
 import { FormCtrl, postFields, requestFields, type FormValues } from './forms';
 import { currentKinlo, fieldText, type KinloOffice } from './kinlo';
 import { MessageMail, sendMailRequest } from './mail-requests';
@@ -131,6 +132,9 @@ export function ClassifiedsFilterCtrl(deps: ClassifiedsFilterDeps) {
     const ofType = subTypeFilter(ofCategory, type.value);
     return orderBy(ofType, byDate('posted'));
   });
+
+  /** Why the board shows no advert: offline, failed, or none current that matches. */
+  const notice = computed(() => listNotice(deps.classifieds.state, deps.connection(), rows.value.length));
 
   const price = computed(() => fieldText(kinlo.value?.classifieds));
   const paymentPage = computed(() => fieldText(kinlo.value?.payfast));
@@ -315,6 +319,7 @@ export function ClassifiedsFilterCtrl(deps: ClassifiedsFilterDeps) {
     categories,
     types,
     rows,
+    notice,
     price,
     postTabShown,
     typeNames,
