@@ -18,6 +18,8 @@ import { storeDirectory } from './mail/store-directory.ts';
 import { registerClassifieds } from './classifieds/routes.ts';
 import { clientAddressResolver, trustedProxies } from './web/client-address.ts';
 import { registerSecurityHeaders } from './web/security-headers.ts';
+import { scheduleReminders } from './classifieds/reminders.ts';
+import { createMailSender } from './mail/transport.ts';
 import { registerPush, type PushOptions } from './push/index.ts';
 
 const errorTitles: Readonly<Record<number, string>> = {
@@ -76,7 +78,14 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await registerAnalytics(server, settings.dataDir, directoryTrackers(server.store));
   registerNews(server, settings);
   const mailRelay = await registerMail(server, settings, storeDirectory(server.store));
-  await registerClassifieds(server, { store: server.store, mailRelay });
+  await registerClassifieds(server, { store: server.store, mailRelay, settings });
+  scheduleReminders(server, {
+    store: server.store,
+    mailer: createMailSender(settings),
+    sender: settings.mail.senders.service,
+    days: settings.classifieds.reminderDays,
+    publicUrl: settings.publicUrl,
+  });
   await registerPush(server, settings, { store: server.store, checkSession: (token) => server.sessions.check(token), ...options.push });
   registerPaymentPages(server);
   registerPdfViewer(server);

@@ -32,6 +32,8 @@ export interface PagePolicy {
   inlineScripts?: readonly string[];
   /** The page may be framed by this server's own pages. */
   embeddable?: boolean;
+  /** Origins the page's forms post to besides this server (a payment provider's page). */
+  formTargets?: readonly string[];
 }
 
 export function scriptHash(source: string): string {
@@ -42,6 +44,7 @@ export function contentSecurityPolicy(page: PagePolicy = {}): string {
   const adjusted: Record<string, readonly string[]> = {
     ...directives,
     'script-src': [...(directives['script-src'] ?? []), ...(page.inlineScripts ?? []).map(scriptHash)],
+    'form-action': [...(directives['form-action'] ?? []), ...(page.formTargets ?? [])],
     ...(page.embeddable ? { 'frame-ancestors': ["'self'"] } : {}),
   };
   return Object.entries(adjusted)
