@@ -18,6 +18,8 @@ import { storeDirectory } from './mail/store-directory.ts';
 import { registerClassifieds } from './classifieds/routes.ts';
 import { clientAddressResolver, trustedProxies } from './web/client-address.ts';
 import { registerSecurityHeaders } from './web/security-headers.ts';
+import { registerOps } from './ops/index.ts';
+import { registerStatistics } from './stats/routes.ts';
 import { scheduleReminders } from './classifieds/reminders.ts';
 import { createMailSender } from './mail/transport.ts';
 import { registerPush, type PushOptions } from './push/index.ts';
@@ -74,8 +76,10 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     sessions: new SessionRegistry(settings.sessions),
     fill: settings.demoDirectory === false ? undefined : () => loadDemoDirectory(new Date()),
   });
+  registerOps(server, settings);
   registerAdminSignIn(server, settings, { startSession: (user) => server.sessions.start(user), endSession: (token) => server.sessions.end(token) });
   await registerAnalytics(server, settings.dataDir, directoryTrackers(server.store));
+  registerStatistics(server, settings);
   registerNews(server, settings);
   const mailRelay = await registerMail(server, settings, storeDirectory(server.store));
   await registerClassifieds(server, { store: server.store, mailRelay, settings });

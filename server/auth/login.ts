@@ -4,6 +4,7 @@ import { z } from 'zod';
 import type { SignInBackoff } from './backoff.ts';
 import type { AdminCredentials } from './credentials.ts';
 import type { SignInDevices } from './devices.ts';
+import { meters } from '../ops/meters.ts';
 import { verifyPassword } from './password.ts';
 import { clientKey } from '../web/client-address.ts';
 
@@ -48,6 +49,7 @@ export function registerLogin(server: FastifyInstance, options: LoginOptions): v
     const attempt = await options.backoff.attempt(deviceLane ?? `${clientKey(request)} ${rightName ? 'administrator' : 'other'}`);
     if (!attempt.allowed) {
       const retryAfter = Math.ceil(attempt.retryAfterMs / 1000);
+      meters.signInRefusals.inc({ reason: 'slowed-down' });
       return reply.code(429).header('Retry-After', String(retryAfter)).send({ error: 'slowed-down', retryAfter } satisfies LoginAnswer);
     }
     // The password is checked even for a wrong user name, so timing tells nothing about either.
@@ -59,7 +61,10 @@ export function registerLogin(server: FastifyInstance, options: LoginOptions): v
       attempt.finish(succeeded);
     }
     // Not 401: the app reads a 401 from any request as a lapsed session and says "Session Lost!".
-    if (!succeeded) return reply.code(400).send({ error: 'wrong-credentials' } satisfies LoginAnswer);
+    if (!succeeded) {
+      meters.signInRefusals.inc({ reason: 'wrong-credentials' });
+      return reply.code(400).send({ error: 'wrong-credentials' } satisfies LoginAnswer);
+    }
     const knownDevice = deviceLane === undefined ? undefined : device;
     return reply.send({ token: options.startSession(username), device: knownDevice ?? options.devices.issue() } satisfies LoginAnswer);
   });

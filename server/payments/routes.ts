@@ -5,6 +5,7 @@ import type { Settings } from '../settings.ts';
 import type { StoreService, StoreTransaction } from '../store/service.ts';
 import { hiddenFields, sendPaymentPage } from '../web/payfast.ts';
 import { applyPagePolicy } from '../web/security-headers.ts';
+import { clientKey } from '../web/client-address.ts';
 import { notifyPath, registerDemoProvider } from './demo.ts';
 import { checkNotification, type Refusal } from './notification.ts';
 import { payfastProvider, type PaymentProvider } from './provider.ts';
@@ -104,7 +105,8 @@ export async function registerPayments<P, T>(server: FastifyInstance, options: P
       const fields = Array.isArray(request.body) ? (request.body as FieldList) : [];
       const verdict = await checkNotification({
         fields,
-        remoteAddress: request.socket.remoteAddress ?? '',
+        // Behind a trusted proxy the notifier is the address it forwards for, not the proxy.
+        remoteAddress: clientKey(request),
         findPayment: (reference) => findPayment(store, reference),
         providerOf: providerFor,
       });
