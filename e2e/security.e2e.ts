@@ -132,7 +132,7 @@ describe('the content security policy', () => {
     await page.locator('ion-modal.show-modal').waitFor({ state: 'visible' });
     await page.keyboard.press('Escape');
     await page.locator('ion-modal.show-modal').waitFor({ state: 'detached' });
-    await visit(page, '/app/admin-notifications');
+    for (const address of ['/app/admin-notifications', '/app/admin-statistics', '/app/admin-csv', '/app/admin-report']) await visit(page, address);
 
     expect(violations).toEqual([]);
   });

@@ -60,6 +60,8 @@ describe('security headers', () => {
     ['the sign-out', { method: 'POST', url: '/auth/logout' }, 204, false],
     ['the feed service', { url: '/ajax/services/feed/load?v=1.0&q=x&callback=cb' }, 403, false],
     ['the analytics collector', { method: 'POST', url: '/analytics/collect', payload: {} }, 400, false],
+    ['the health check', { url: '/healthz' }, 200, false],
+    ['the metrics, refused to an outsider', { url: '/metrics', remoteAddress: '203.0.113.7' }, 403, false],
     ['a mail endpoint', { url: '/sendMail.php?toemail=a%40b.example' }, 422, false],
   ];
 
