@@ -1,3 +1,4 @@
+import './shell/no-eval';
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import App from './App.vue';
@@ -15,6 +16,7 @@ import { themeStyleSheet } from './shell/themes';
 import { createViewTracking } from './shell/view-tracking';
 import { store, useSettingsStorage } from './store';
 import { createIonicAlerts } from './ui/ionic-alerts';
+import { screenConnection } from './ui/list-wait';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -42,7 +44,7 @@ const accounts = createAccounts({ http: platform.http, settings: platform.settin
 const alerts = createIonicAlerts();
 const router = createAppRouter();
 const navigation = routerNavigation(router, platform.log);
-const context: AppContext = { store, alerts, overlay: createIonicOverlay(platform.log), navigation };
+const context: AppContext = { store, alerts, overlay: createIonicOverlay(platform.log), navigation, connection: screenConnection(() => store.connection) };
 
 // Guard and view tracking are attached before the platform is ready, so the very first screen
 // change already passes them.

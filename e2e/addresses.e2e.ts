@@ -13,7 +13,10 @@ const header = (page: Page) => visiblePage(page).locator('.detail ion-item.heade
 /** A row of the listing on show: a plain row, or the tapping bar of a card. */
 function row(page: Page, text: string): Locator {
   const shown = visiblePage(page);
-  return shown.locator('button.row', { hasText: text }).or(shown.locator('ion-card', { hasText: text }).locator('ion-item[button]')).first();
+  return shown
+    .locator('button.row, ion-item.advert', { hasText: text })
+    .or(shown.locator('ion-card', { hasText: text }).locator('ion-item[button]'))
+    .first();
 }
 
 async function chooseTab(page: Page, title: string): Promise<void> {
@@ -52,6 +55,7 @@ describe('a detail screen opened from its address', () => {
     ['deal', 'deals-filter', undefined, 'Sunday Roast for Two'],
     ['advert', 'advertising-filter', undefined, 'Book your next function'],
     ['job', 'jobs-filter', undefined, 'Head Chef'],
+    ['classified', 'classifieds-filter', undefined, 'Oak dining table'],
     ['property', 'properties-tab', undefined, 'Hillcrest'],
     ['show-house', 'properties-tab', 'Show Houses', '176 Voortrekker Street'],
     ['mall', 'products', 'Malls', 'Veldra Junction', 'Mall Details'],
@@ -95,6 +99,25 @@ describe('a detail screen opened from its address', () => {
     await expect.poll(shops).toEqual(tapped);
     expect(await visiblePage(page).locator('.band').first().innerText()).toBe('Veldra Junction');
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the place of a detail screen on the directions screen again after a reload', async () => {
+    const { page, errors, context } = await signedUpVisitor(rig.browser, 'Riverside');
+    // No tile host is reachable from the tests: the marker shows without tiles.
+    await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+    await page.goto(`${rig.server.url}/#/app/shop-filter`);
+    await row(page, 'Veldra Hardware').click();
+    await visiblePage(page).locator('.detail .buttons ion-button', { hasText: 'Directions' }).click();
+    await waitForTitle(page, 'Directions');
+    const tooltip = () => visiblePage(page).locator('.leaflet-tooltip').innerText();
+    await expect.poll(tooltip).toBe('Veldra Hardware');
+    expect(appAddress(page)).toMatch(/^\/app\/directions\?table=shop&key=[-\w]+&kinlo=Veldra$/);
+
+    await page.reload();
+    await waitForTitle(page, 'Directions');
+    await expect.poll(tooltip).toBe('Veldra Hardware');
+    expect(errors.filter((error) => !error.includes('ERR_FAILED'))).toEqual([]);
     await context.close();
   });
 

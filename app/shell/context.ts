@@ -1,5 +1,5 @@
 import { inject, type InjectionKey } from 'vue';
-import type { StoreClient } from '../store/types';
+import type { ConnectionState, StoreClient } from '../store/types';
 import type { Alerts } from '../ui/alerts';
 import type { OverlayBook } from '../ui/overlay-book';
 import type { AppNavigation } from './navigation';
@@ -14,6 +14,11 @@ export interface AppContext {
   /** The one loading overlay: steps show and hide it, screens through `useScreenWait`. */
   overlay: OverlayBook;
   navigation: AppNavigation;
+  /**
+   * The store's connection as screens read it: after a loss "offline" until it is up again, so a
+   * screen does not wait (nor flash its overlay) at every attempt to reconnect.
+   */
+  connection(): ConnectionState;
 }
 
 export const appContextKey: InjectionKey<AppContext> = Symbol('app context');

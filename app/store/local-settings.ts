@@ -14,6 +14,7 @@ export const localSettingKeys = [
   'entries',
   'classifiedsGuid',
   'yourTokenKey',
+  'kinloSignInDevice',
   'savedPlaces',
 ] as const;
 

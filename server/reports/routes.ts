@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { reportPath } from '../../common/reports.ts';
 import type { MailRelay } from '../mail/relay.ts';
 import type { StoreService } from '../store/service.ts';
+import { clientKey } from '../web/client-address.ts';
 import { fileReport, reportRequest } from './report.ts';
 
 export type ReportsOptions = {
@@ -19,7 +20,7 @@ export async function registerReports(server: FastifyInstance, options: ReportsO
     scope.addHook('onRequest', async (_request, reply) => {
       reply.header('Access-Control-Allow-Origin', '*');
     });
-    await scope.register(rateLimit, { max: options.requestsPerMinute ?? 10, timeWindow: 60_000 });
+    await scope.register(rateLimit, { keyGenerator: clientKey, max: options.requestsPerMinute ?? 10, timeWindow: 60_000 });
     scope.post(reportPath, { bodyLimit: 8 * 1024 }, async (request, reply) => {
       const parsed = reportRequest.safeParse(request.body);
       if (!parsed.success) return reply.code(400).send({ error: 'bad-request', message: z.prettifyError(parsed.error) });

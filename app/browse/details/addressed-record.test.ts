@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import type { BusinessHolder } from '../../shell/holders';
 import { startTestStore, type TestStore } from '../../store/testing';
@@ -37,6 +37,16 @@ describe('a record screen entered by its address', () => {
     await expect(record.enter(route, query)).resolves.toBe(status);
     expect(record.status.value).toBe(status);
     expect([holder.business?.name, holder.styling, holder.type]).toEqual([name, styling, type]);
+    record.close();
+  });
+
+  it('keeps a record read from its table live: an edit elsewhere shows', async () => {
+    const holder = emptyHolder();
+    const record = AddressedRecord({ holder, store: store.client });
+    await record.enter('app.business', address('shop', 's1'));
+    await store.admin.update('shop', 's1', { like: 7 });
+    await vi.waitFor(() => expect(holder.business?.like).toBe(7));
+    record.close();
   });
 
   it('lets the latest arrival decide when an earlier reading answers after it', async () => {
@@ -49,5 +59,6 @@ describe('a record screen entered by its address', () => {
     await earlier;
     expect(record.status.value).toBe('held');
     expect(holder.business?.name).toBe('Oak Hill Builders');
+    record.close();
   });
 });

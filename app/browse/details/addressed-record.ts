@@ -3,7 +3,7 @@ import type { LocationQuery } from 'vue-router';
 import type { BusinessHolder } from '../../shell/holders';
 import { bandClass } from '../../shell/themes';
 import { addressedTable, recordAddressOf } from '../../shell/record-address';
-import type { StoreClient } from '../../store/types';
+import type { LiveList, StoreClient } from '../../store/types';
 import { originOf } from './record-origin';
 
 /** What a record screen has to show: the held record, a wait for it, or nothing to find. */
@@ -11,7 +11,7 @@ export type RecordStatus = 'held' | 'waiting' | 'missing';
 
 export interface AddressedRecordDeps {
   holder: BusinessHolder;
-  store: Pick<StoreClient, 'find'>;
+  store: Pick<StoreClient, 'list'>;
 }
 
 export interface AddressedRecord {
@@ -22,11 +22,19 @@ export interface AddressedRecord {
    * the record is read from its table and handed over as a tap from its listing would.
    */
   enter(route: string, query: LocationQuery): Promise<RecordStatus>;
+  /** The screen is gone: the table read for it is let go. */
+  close(): void;
 }
 
 export function AddressedRecord(deps: AddressedRecordDeps): AddressedRecord {
   const status = ref<RecordStatus>('waiting');
   let entries = 0;
+  // The record read from its table stays live, as a tapped one is: likes and edits show.
+  let source: LiveList | undefined;
+  const letGo = () => {
+    source?.close();
+    source = undefined;
+  };
 
   return {
     status,
@@ -37,13 +45,23 @@ export function AddressedRecord(deps: AddressedRecordDeps): AddressedRecord {
       if (!address) return (status.value = held ? 'held' : 'missing');
       if (held?.$id === address.key) return (status.value = 'held');
       status.value = 'waiting';
-      const record = await deps.store.find(addressedTable(address), address.key).catch(() => undefined);
+      letGo();
+      const list = (source = deps.store.list(addressedTable(address)));
+      const loaded = await list.loaded().then(
+        () => true,
+        () => false,
+      );
       // A later arrival has taken over meanwhile; its own reading decides.
       if (entry !== entries) return status.value;
-      if (!record) return (status.value = 'missing');
+      const record = loaded ? list.find(address.key) : undefined;
+      if (!record) {
+        letGo();
+        return (status.value = 'missing');
+      }
       const { theme, type, buttonstyling } = originOf(route, address.table);
       Object.assign(deps.holder, { business: record, styling: theme, itemstyling: theme ? bandClass(theme) : '', type, buttonstyling });
       return (status.value = 'held');
     },
+    close: letGo,
   };
 }

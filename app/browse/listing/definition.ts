@@ -182,6 +182,8 @@ export interface TapContext {
   send(event: EventSpec, row: Row): void;
   /** Opens a route, remembering that the screen was left for a detail screen. */
   go(route: string): void;
+  /** Tells the user why a tap opened nothing. */
+  say(title: string, text: string): void;
 }
 
 // Helpers that make definitions read plainly ------------------------------------------------

@@ -14,7 +14,7 @@ import { createTabCtrl, type TabCtrl } from './tab-ctrl';
 
 export interface ListingDeps {
   accessors: Pick<Accessors, TableName>;
-  /** The store's connection, read to keep the overlay from waiting on a connection that is gone. */
+  /** The connection as screens read it (`screenConnection`), so the overlay never waits on one that is gone. */
   connection(): ConnectionState;
   kinloName(): string | undefined;
   /** The kinlo key, which a record's address names. */
@@ -28,6 +28,8 @@ export interface ListingDeps {
   serviceWebHost: string;
   /** Opens a route; `query` names the record it shows. */
   go(route: string, query?: Record<string, string>): void;
+  /** A popup with a title and a text. */
+  say(title: string, text: string): void;
   now(): Date;
 }
 
@@ -168,6 +170,7 @@ export function createListingCtrl(screen: ListingScreen, deps: ListingDeps): Lis
     handOver,
     send,
     go,
+    say: (title, text) => deps.say(title, text),
   };
 
   return {
@@ -220,7 +223,6 @@ export function createListingCtrl(screen: ListingScreen, deps: ListingDeps): Lis
     close() {
       for (const rows of plain.values()) rows.stop();
       for (const list of lists.values()) list.close();
-      for (const wait of waits.values()) wait.stop();
       flagSource?.close();
     },
   };
