@@ -34,11 +34,12 @@ describe('the town search on the home screen', () => {
     const { ctrl, holder, went } = open(testStore.client);
     expect(ctrl.state.value).toBe('idle');
     ctrl.search('grill');
-    await expect.poll(() => ctrl.state.value).toBe('results');
-    expect(ctrl.groups.value.map((group) => [group.category, group.results.map((result) => result.title)])).toEqual([
+    // Each table comes in its own time.
+    await expect.poll(() => ctrl.groups.value.map((group) => [group.category, group.results.map((result) => result.title)])).toEqual([
       ['Eat & Drink', ['Valley Grill']],
       ['Products', ['Grill sausages']],
     ]);
+    expect(ctrl.state.value).toBe('results');
 
     await testStore.service.add('eventGreenValley', { name: 'Grill Off', start: 'Sat Dec 26 2026' });
     await expect.poll(() => ctrl.groups.value.map((group) => group.category)).toEqual(['Eat & Drink', 'Events', 'Products']);
