@@ -44,6 +44,10 @@ describe('the town search on the home screen', () => {
     await testStore.service.add('eventGreenValley', { name: 'Grill Off', start: 'Sat Dec 26 2026' });
     await expect.poll(() => ctrl.groups.value.map((group) => group.category)).toEqual(['Eat & Drink', 'Events', 'Products']);
 
+    // A product opens its shop's card: the shops too must have come.
+    ctrl.search('supersave');
+    await expect.poll(() => ctrl.groups.value.map((group) => group.category)).toContain('Directory');
+    ctrl.search('grill');
     ctrl.open(ctrl.groups.value[0]!.results[0]!);
     ctrl.open(ctrl.groups.value[2]!.results[0]!);
     expect(went).toEqual([
