@@ -47,7 +47,8 @@ export type ClientMessage = z.infer<typeof clientMessage>;
 export type RequestId = number;
 export type Fields = Record<string, unknown>;
 
-export type ErrorCode = 'not-allowed' | 'not-authenticated' | 'bad-request' | 'too-large' | 'failed';
+/** `unavailable`: the server's database failed to answer; the request was not confirmed and may be sent again later. */
+export type ErrorCode = 'not-allowed' | 'not-authenticated' | 'bad-request' | 'too-large' | 'failed' | 'unavailable';
 
 export type RecordEntry = { key: string; value: Fields };
 

@@ -1,5 +1,7 @@
 /** What screens see of the realtime store. The implementation lives beside this file. */
 
+import type { ErrorCode } from '../../common/protocol';
+
 /** A record's fields as stored: texts, numbers, flags, lists and nested maps. */
 export type Fields = Record<string, unknown>;
 
@@ -50,7 +52,7 @@ export interface StoreClient {
 /** A refused or failed store operation. `code` tells which. */
 export class StoreError extends Error {
   constructor(
-    readonly code: 'not-allowed' | 'not-authenticated' | 'bad-request' | 'too-large' | 'failed',
+    readonly code: ErrorCode,
     message: string,
   ) {
     super(message);

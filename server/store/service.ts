@@ -202,31 +202,35 @@ export class StoreService {
       try {
         head.resolve(await this.#storage.session('read', () => head.run(new Transaction(this.#storage, new Map(), this.#newKey))));
       } catch (error) {
-        head.reject(error);
+        head.reject(storageFailure(error));
       }
       return;
     }
     let finished: { job: Job; result: unknown; changes: Change[] }[] = [];
+    const refused = new Set<Job>();
     try {
       await this.#storage.session('write', async () => {
         finished = [];
         const pending = new Map<string, RowWrite>();
         for (const job of jobs) {
+          if (refused.has(job)) continue;
           const tx = new Transaction(this.#storage, pending, this.#newKey);
           try {
             const result = await job.run(tx);
             for (const change of tx.changes) pending.set(rowId(change.table, change.key), change);
             finished.push({ job, result, changes: tx.changes });
           } catch (error) {
-            job.reject(error);
+            refused.add(job);
+            job.reject(storageFailure(error));
           }
         }
         const writes = finished.flatMap(({ changes }) => changes);
         if (writes.length > 0) await this.#storage.write(writes);
       });
     } catch (error) {
-      console.error('store write failed', error);
-      for (const { job } of finished) job.reject(new StoreError('failed', 'The write could not be stored'));
+      // Also when the session failed before any job ran: every waiting write gets its answer.
+      const failure = storageFailure(error);
+      for (const job of jobs) if (!refused.has(job)) job.reject(failure);
       return;
     }
     for (const { job, result, changes } of finished) {
@@ -234,6 +238,16 @@ export class StoreService {
       job.resolve(result);
     }
   }
+}
+
+/**
+ * A refusal as it is; anything else is the database failing (unreachable, or it gave up), which
+ * the phone treats as a lost connection: it tries again later.
+ */
+function storageFailure(error: unknown): StoreError {
+  if (error instanceof StoreError) return error;
+  console.error('store storage failed', error);
+  return new StoreError('unavailable', 'The directory could not be reached: try again shortly');
 }
 
 async function rowsOf(storage: Storage, table: string): Promise<StoredRow[]> {

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
@@ -138,12 +139,12 @@ export interface TestStoreServer {
 }
 
 /** The store alone on 127.0.0.1, port 0, over SQLite in a fresh temporary folder (or a fresh PostgreSQL schema). */
-export async function startTestStoreServer(options: { fill?: ExportedDirectory; dataDir?: string } = {}): Promise<TestStoreServer> {
+export async function startTestStoreServer(options: { fill?: ExportedDirectory; dataDir?: string; engine?: Partial<EngineSettings> } = {}): Promise<TestStoreServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kinlo-store-'));
   const sessions = new SessionRegistry();
   const server = Fastify();
   const fill = options.fill;
-  await registerStore(server, { ...testEngineSettings(dataDir), sessions, fill: fill && (async () => fill) });
+  await registerStore(server, { ...testEngineSettings(dataDir), ...options.engine, sessions, fill: fill && (async () => fill) });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -169,6 +170,49 @@ export async function startTestStoreServer(options: { fill?: ExportedDirectory; 
       if (!options.dataDir) await removeTestData(dataDir);
     },
   };
+}
+
+/** A TCP relay on 127.0.0.1 to `port` that can be cut (open links dropped, new ones refused) and restored, as a network or database outage would. */
+export async function startTcpRelay(port: number): Promise<{ port: number; cut(): void; restore(): void; close(): Promise<void> }> {
+  let up = true;
+  const links = new Set<net.Socket>();
+  const relay = net.createServer((near) => {
+    if (!up) {
+      near.destroy();
+      return;
+    }
+    const far = net.connect(port, '127.0.0.1');
+    for (const [a, b] of [[near, far], [far, near]] as const) {
+      links.add(a);
+      a.pipe(b);
+      a.on('error', () => undefined).on('close', () => {
+        links.delete(a);
+        b.destroy();
+      });
+    }
+  });
+  await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (relay.address() as net.AddressInfo).port,
+    cut() {
+      up = false;
+      for (const socket of links) socket.destroy();
+    },
+    restore() {
+      up = true;
+    },
+    close() {
+      for (const socket of links) socket.destroy();
+      return new Promise((resolve) => relay.close(() => resolve()));
+    },
+  };
+}
+
+/** The test database's address, through another port (a relay). */
+export function testDatabaseUrlVia(port: number): string {
+  const url = new URL(testDatabaseUrl);
+  url.port = String(port);
+  return url.toString();
 }
 
 export interface StoreProcess {
