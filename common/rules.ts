@@ -1,3 +1,5 @@
+import { firstKinloKey, noKinloKey } from './scoping.ts';
+
 /**
  * What a phone without an administrator session may do, table by table and field by field.
  * Anything not granted here needs an administrator session. The server enforces this table;
@@ -62,15 +64,25 @@ const globalTables: Record<string, TableAccess> = {
   contacts: adminOnly,
 };
 
-/** The rule of a full table name: a global table, or a kinlo table's base name followed by a kinlo key. */
-export function tableAccess(table: string): TableAccess {
+/** The kinlo keys the directory holds (the server reads them from `kinlos`). */
+export interface KinloKeys {
+  has(key: string): boolean;
+}
+
+/**
+ * The rule of a full table name: a global table, a kinlo table's base name (the first kinlo's),
+ * or a base name followed by the key of a kinlo that exists (or by "null", a phone's name for its
+ * kinlo's tables before it has chosen a town). Any other name needs an administrator session.
+ */
+export function tableAccess(table: string, kinloKeys: KinloKeys): TableAccess {
   const exact = Object.hasOwn(globalTables, table) ? globalTables[table] : Object.hasOwn(kinloTables, table) ? kinloTables[table] : undefined;
   if (exact) return exact;
-  let longest = '';
-  for (const base of Object.keys(kinloTables)) {
-    if (table.startsWith(base) && base.length > longest.length) longest = base;
+  for (const [base, access] of Object.entries(kinloTables)) {
+    if (!table.startsWith(base)) continue;
+    const key = table.slice(base.length);
+    if (key === noKinloKey || (key !== firstKinloKey && kinloKeys.has(key))) return access;
   }
-  return longest === '' ? adminOnly : (kinloTables[longest] ?? adminOnly);
+  return adminOnly;
 }
 
 export type StoreOperation =
@@ -83,8 +95,8 @@ export type StoreOperation =
   | { op: 'increment'; field: string };
 
 /** Whether a phone without an administrator session may perform the operation on the table. */
-export function anonymousMay(table: string, operation: StoreOperation): boolean {
-  const access = tableAccess(table);
+export function anonymousMay(table: string, operation: StoreOperation, kinloKeys: KinloKeys): boolean {
+  const access = tableAccess(table, kinloKeys);
   const within = (allowed: readonly string[] | undefined, fields: readonly string[]) => allowed !== undefined && fields.every((field) => allowed.includes(field));
   switch (operation.op) {
     case 'read':

@@ -1,10 +1,6 @@
-/** The first kinlo: its tables carry no suffix. */
-export const firstKinloKey = 'Veldra';
+import { firstKinloKey, noKinloKey } from '../../common/scoping';
 
-/** The key of a kinlo: its name with every space removed ("Green Valley" -> "GreenValley"). */
-export function kinloKeyOf(kinloName: string): string {
-  return kinloName.replaceAll(' ', '');
-}
+export { firstKinloKey, kinloKeyOf } from '../../common/scoping';
 
 /**
  * The full name of a kinlo-scoped table. Without a stored kinlo key the name ends in "null",
@@ -12,5 +8,5 @@ export function kinloKeyOf(kinloName: string): string {
  */
 export function scopedTableName(base: string, kinloKey: string | undefined): string {
   if (kinloKey === firstKinloKey) return base;
-  return base + (kinloKey ?? 'null');
+  return base + (kinloKey ?? noKinloKey);
 }

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { maxNesting, parseExportedDirectory } from '../../common/records/exported.ts';
+import { directoryRows } from './transfer.ts';
 import { startTcpRelay, startTestStoreServer, testDatabaseUrlVia, testEngine, testEngineSettings, type TestSocket, type TestStoreServer } from './test-support.ts';
 
 // What one anonymous phone or a failing database could do to everyone else, probe by probe.
@@ -61,4 +63,23 @@ describe.runIf(testEngine === 'postgres')('a database that cannot be reached', (
       await relay.close();
     }
   }, 60_000);
+});
+
+describe('nesting', () => {
+  const nested = (levels: number): Record<string, unknown> => (levels === 1 ? { leaf: 1 } : { next: nested(levels - 1) });
+
+  it('takes at the door exactly what an import takes, so every export can be imported again', async () => {
+    const store = await startTestStoreServer();
+    try {
+      const admin = await store.connect({ admin: true });
+      expect(await admin.request({ op: 'add', table: 'ratings', value: nested(maxNesting + 1) })).toMatchObject({ type: 'error', code: 'bad-request' });
+      const added = await admin.request({ op: 'add', table: 'ratings', value: nested(maxNesting) });
+      expect(added).toMatchObject({ type: 'done' });
+      const exported = { ratings: Object.fromEntries((await store.server.store.list('ratings')).map((entry) => [entry.key, entry.value])) };
+      expect(directoryRows(parseExportedDirectory(JSON.stringify(exported)))).toHaveLength(1);
+      expect(() => parseExportedDirectory(JSON.stringify({ ratings: { k: nested(maxNesting + 1) } }))).toThrow(`nests deeper than ${maxNesting} levels`);
+    } finally {
+      await store.close();
+    }
+  });
 });

@@ -1,6 +1,6 @@
 import { directoryEquals } from '../../common/equality.ts';
 import { compareKeys, newKey as processKey, type KeyGenerator } from '../../common/keys.ts';
-import { keyPattern, type Fields } from '../../common/protocol.ts';
+import { isStorableName, nameRule, type Fields } from '../../common/protocol.ts';
 import { Change, ChangeFeed, type ChangeListener } from './feed.ts';
 import type { QueryValue, RowWrite, Storage, StoredRow } from './storage.ts';
 import { cleanRecord, cleanUpdate, recordText, StoreError } from './values.ts';
@@ -221,7 +221,7 @@ export class StoreService {
             finished.push({ job, result, changes: tx.changes });
           } catch (error) {
             refused.add(job);
-            job.reject(storageFailure(error));
+            job.reject(error);
           }
         }
         const writes = finished.flatMap(({ changes }) => changes);
@@ -269,8 +269,8 @@ function toEntries(rows: StoredRow[]): StoredEntry[] {
 }
 
 function checkName(name: string, what: string): void {
-  if (typeof name !== 'string' || !keyPattern.test(name)) {
-    throw new StoreError('bad-request', `Bad ${what} ${JSON.stringify(String(name).slice(0, 80))}: 1 to 768 characters without . # $ [ ] / or control characters`);
+  if (typeof name !== 'string' || !isStorableName(name)) {
+    throw new StoreError('bad-request', `Bad ${what} ${JSON.stringify(String(name).slice(0, 80))}: ${nameRule}`);
   }
 }
 

@@ -14,6 +14,7 @@ beforeAll(async () => {
       numbered: { '10': { name: 'ten' }, '9': { name: 'nine' }, '-KxAAAAAAAAAAAAAAAAA': { name: 'generated' } },
       usersKinlo: { '-Ka': { email: 'ann@example.com', town: 'Veldra' }, '-Kb': { email: 'Ann@example.com', town: 'Riverside' } },
       dining: { '-Kd': { name: 'Cafe Rio', like: 3 } },
+      kinlos: { '-Kk': { name: 'Green Valley' } },
     },
   });
   admin = await store.connect({ admin: true });
@@ -220,6 +221,12 @@ describe('bad input and refusals', () => {
     ['a bad table name', 'admin', { op: 'add', table: 'a/b', value: { a: 1 } }, 'bad-request', 'table name'],
     ['a bad key', 'admin', { op: 'save', table: 'dining', key: 'a.b', value: { a: 1 } }, 'bad-request', 'record key'],
     ['a bad field name', 'admin', { op: 'add', table: 'dining', value: { 'a$b': 1 } }, 'bad-request', 'field name'],
+    ['a table named __proto__', 'admin', '{"op":"add","id":1,"table":"__proto__","value":{"a":1}}', 'bad-request', 'table name'],
+    ['a key named __proto__', 'admin', '{"op":"save","id":1,"table":"dining","key":"__proto__","value":{"a":1}}', 'bad-request', 'record key'],
+    ['a field named __proto__', 'admin', '{"op":"add","id":1,"table":"dining","value":{"__proto__":{"a":1},"name":"x"}}', 'bad-request', '__proto__'],
+    ['an update of a field named __proto__', 'admin', '{"op":"update","id":1,"table":"dining","key":"-Kd","fields":{"__proto__":1}}', 'bad-request', '__proto__'],
+    ['a nested field named __proto__', 'admin', '{"op":"add","id":1,"table":"dining","value":{"hours":{"__proto__":"x"}}}', 'bad-request', '__proto__'],
+    ['a table of a kinlo that does not exist', 'phone', { op: 'open', table: 'diningSecret' }, 'not-allowed', 'Not allowed'],
     ['a record that would be empty', 'admin', { op: 'add', table: 'dining', value: { gone: null } }, 'bad-request', 'empty'],
     ['nesting too deep', 'admin', { op: 'add', table: 'dining', value: deep(40) }, 'bad-request', 'nested deeper'],
     ['a record over the size limit', 'admin', { op: 'add', table: 'dining', value: { big } }, 'too-large', 'larger than the limit'],

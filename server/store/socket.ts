@@ -1,8 +1,9 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import type { z } from 'zod';
 import { clientMessage, storeSocketPath, type ClientMessage, type ErrorCode, type RequestId, type ServerMessage } from '../../common/protocol.ts';
-import { anonymousMay, type StoreOperation } from '../../common/rules.ts';
+import { anonymousMay, type KinloKeys, type StoreOperation } from '../../common/rules.ts';
 import type { SessionRegistry } from '../auth/sessions.ts';
 import type { Change } from './feed.ts';
 import type { StoreService } from './service.ts';
@@ -24,6 +25,7 @@ const snapshotBatchBytes = 1024 * 1024;
 export interface StoreSocketOptions {
   store: StoreService;
   sessions: SessionRegistry;
+  kinloKeys: KinloKeys;
 }
 
 type Answer = { key?: string; value?: unknown };
@@ -60,6 +62,7 @@ class Connection {
     readonly socket: WebSocket,
     readonly store: StoreService,
     readonly sessions: SessionRegistry,
+    readonly kinloKeys: KinloKeys,
   ) {}
 
   receive(data: RawData): void {
@@ -93,7 +96,7 @@ class Connection {
   }
 
   #checkAccess(table: string, operation: StoreOperation): void {
-    if (anonymousMay(table, operation)) return;
+    if (anonymousMay(table, operation, this.kinloKeys)) return;
     if (this.sessions.check(this.#token) !== undefined) return;
     if (this.#token !== null) throw new StoreError('not-authenticated', 'The administrator session has ended: sign in again');
     throw new StoreError('not-allowed', `Not allowed: ${describe(operation)} in ${table} needs an administrator session`);
@@ -222,10 +225,12 @@ function idOf(json: unknown): RequestId | null {
   return typeof id === 'number' && Number.isInteger(id) && id >= 0 ? id : null;
 }
 
-function malformed(json: unknown, issues: readonly { path: PropertyKey[]; message: string }[]): string {
+function malformed(json: unknown, issues: readonly z.core.$ZodIssue[]): string {
   const op = typeof json === 'object' && json !== null ? (json as { op?: unknown }).op : undefined;
   if (typeof op !== 'string' || !(op in operations)) return `Unknown operation ${JSON.stringify(op ?? null)}`;
-  return `Malformed ${op} request: ${issues.map((issue) => `${issue.path.join('.') || 'message'} ${issue.message}`).join('; ')}`;
+  // A bad name in a map: say which rule it breaks rather than only that it is bad.
+  const text = (issue: z.core.$ZodIssue) => (issue.code === 'invalid_key' ? (issue.issues[0]?.message ?? issue.message) : issue.message);
+  return `Malformed ${op} request: ${issues.map((issue) => `${issue.path.join('.') || 'message'} ${text(issue)}`).join('; ')}`;
 }
 
 /** Serves the store on `/store` of the app's HTTP server. */
@@ -239,7 +244,7 @@ export function attachStoreSocket(server: Server, options: StoreSocketOptions): 
       return;
     }
     sockets.handleUpgrade(request, socket, head, (ws) => {
-      const connection = new Connection(ws, options.store, options.sessions);
+      const connection = new Connection(ws, options.store, options.sessions, options.kinloKeys);
       ws.on('message', (data) => connection.receive(data));
       ws.on('close', () => connection.closed());
       ws.on('error', () => ws.terminate());

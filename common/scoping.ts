@@ -1,0 +1,10 @@
+/** The first kinlo: its tables carry no suffix. */
+export const firstKinloKey = 'Veldra';
+
+/** The key of a kinlo: its name with every space removed ("Green Valley" -> "GreenValley"). */
+export function kinloKeyOf(kinloName: string): string {
+  return kinloName.replaceAll(' ', '');
+}
+
+/** What a phone without a stored kinlo key puts after a base name: a table that never exists. */
+export const noKinloKey = 'null';
