@@ -65,8 +65,12 @@ export type ClientMessage = z.infer<typeof clientMessage>;
 export type RequestId = number;
 export type Fields = Record<string, unknown>;
 
-/** `unavailable`: the server's database failed to answer; the request was not confirmed and may be sent again later. */
-export type ErrorCode = 'not-allowed' | 'not-authenticated' | 'bad-request' | 'too-large' | 'failed' | 'unavailable';
+/**
+ * `unavailable`: the server's database failed to answer; the request was not confirmed and may be
+ * sent again later. `over-budget`: the phone asked too much of the server (writes, bytes, lists);
+ * the socket closes after it, except for a like refused for being one too many.
+ */
+export type ErrorCode = 'not-allowed' | 'not-authenticated' | 'bad-request' | 'too-large' | 'failed' | 'unavailable' | 'over-budget';
 
 export type RecordEntry = { key: string; value: Fields };
 

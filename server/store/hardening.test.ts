@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { maxNesting, parseExportedDirectory } from '../../common/records/exported.ts';
 import { directoryRows } from './transfer.ts';
-import { startTcpRelay, startTestStoreServer, testDatabaseUrlVia, testEngine, testEngineSettings, type TestSocket, type TestStoreServer } from './test-support.ts';
+import type { Budgets } from './budgets.ts';
+import { connectNeverReading, startTcpRelay, startTestStoreServer, testDatabaseUrlVia, testEngine, testEngineSettings, type TestSocket, type TestStoreServer } from './test-support.ts';
 
 // What one anonymous phone or a failing database could do to everyone else, probe by probe.
 
@@ -82,4 +83,88 @@ describe('nesting', () => {
       await store.close();
     }
   });
+});
+
+describe('budgets', () => {
+  const megabyte = 1024 * 1024;
+  const small: Budgets = {
+    unread: { socket: 16 * megabyte, address: 64 * megabyte, total: 256 * megabyte },
+    lists: { socket: 5, address: 1000 },
+    writesPerSecond: { socket: 5, address: 1000, burstSeconds: 2 },
+    bytesPerMinute: { socket: megabyte, address: 100 * megabyte },
+    likesPerRecordHour: 3,
+  };
+  let store: TestStoreServer;
+  let other: TestSocket;
+
+  beforeAll(async () => {
+    const pictures = Object.fromEntries(Array.from({ length: 8 }, (_, n) => [`p${n}`, { image: 'x'.repeat(megabyte) }]));
+    store = await startTestStoreServer({ budgets: small, fill: { shopthumbnail: pictures, dining: { '-Kd': { name: 'Cafe Rio' } } } });
+    other = await store.connect();
+  });
+  afterAll(() => store.close());
+
+  /** The phone is told which budget it went over, then its socket closes; another phone is still answered. */
+  async function overBudget(phone: TestSocket, requests: object[], message: string): Promise<void> {
+    const closed = new Promise<number>((resolve) => phone.ws.once('close', (code) => resolve(code)));
+    for (const request of requests) void phone.requestUnchecked(request);
+    expect(await closed).toBe(1008);
+    expect(phone.answers.find((answer) => answer.type === 'error')).toMatchObject({ code: 'over-budget', message: expect.stringContaining(message) });
+    expect(await other.request({ op: 'find', table: 'dining', key: '-Kd' })).toMatchObject({ type: 'done', value: { name: 'Cafe Rio' } });
+  }
+
+  it.each([
+    ['writes per second', Array.from({ length: 30 }, () => ({ op: 'add', table: 'ratings', value: { rate: 5 } })), 'Too many writes'],
+    ['bytes per minute', Array.from({ length: 5 }, () => ({ op: 'add', table: 'ratings', value: { comment: 'x'.repeat(300_000) } })), 'Too much sent'],
+    ['live lists on one connection', Array.from({ length: 6 }, () => ({ op: 'open', table: 'dining' })), 'Too many open lists'],
+  ])('closes the socket of a phone over its budget of %s', async (_name, requests, message) => {
+    await overBudget(await store.connect(), requests, message);
+  });
+
+  it('counts a budget of writes per address across reconnects', async () => {
+    const first = await store.connect();
+    await overBudget(first, Array.from({ length: 30 }, () => ({ op: 'add', table: 'ratings', value: { rate: 4 } })), 'Too many writes');
+    // The phone's own budget is new, its address's not: a fresh socket cannot start a new flood at once.
+    const again = await store.connect();
+    const answers = await Promise.all(Array.from({ length: 3 }, () => again.request({ op: 'add', table: 'ratings', value: { rate: 4 } })));
+    expect(answers.some((answer) => answer.type === 'done')).toBe(true);
+  });
+
+  it('lets an administrator write without the phones\' budgets', async () => {
+    const admin = await store.connect({ admin: true });
+    const answers = await Promise.all(Array.from({ length: 30 }, () => admin.request({ op: 'add', table: 'notes', value: { text: 'x'.repeat(100_000) } })));
+    expect(answers.every((answer) => answer.type === 'done')).toBe(true);
+  });
+
+  it('refuses a like of one record past its budget per address, keeping the socket', async () => {
+    const phone = await store.connect();
+    const answers = [];
+    for (let n = 0; n < 4; n += 1) answers.push(await phone.request({ op: 'increment', table: 'dining', key: '-Kd', field: 'like' }));
+    expect(answers.map((answer) => answer.type === 'done' ? answer.value : answer.code)).toEqual([1, 2, 3, 'over-budget']);
+    expect(await phone.request({ op: 'find', table: 'dining', key: '-Kd' })).toMatchObject({ value: { like: 3 } });
+  });
+
+  it('drops a phone that never reads once its unread output is over budget, and answers the others meanwhile', async () => {
+    const reader = await connectNeverReading(store.url);
+    for (let id = 1; id <= 5; id += 1) reader.send({ op: 'open', id, table: 'shopthumbnail' });
+    // Answered after those lists: the store takes requests in order.
+    const watcher = await store.connect();
+    const sub = watcher.nextId;
+    expect(await watcher.request({ op: 'open', table: 'shopthumbnail' })).toMatchObject({ type: 'done' });
+    expect(watcher.eventsOf(sub).at(-1)).toEqual({ type: 'loaded', sub });
+    const { answers } = await reader.read();
+    expect(answers).toBeLessThan(5);
+  });
+
+  it('answers messages too big for a record without reading them, and answers the others meanwhile', async () => {
+    const admin = await store.connect({ admin: true });
+    const huge = JSON.stringify({ op: 'add', table: 'notes', value: { text: 'x'.repeat(55 * megabyte) } });
+    const refusals = Array.from({ length: 10 }, (_, n) => admin.sendRaw(`${huge.slice(0, -1)},"id":${9000 + n}}`));
+    const finds = Array.from({ length: 10 }, () => other.request({ op: 'find', table: 'dining', key: '-Kd' }));
+    expect((await Promise.all(finds)).every((answer) => answer.type === 'done')).toBe(true);
+    await Promise.all(refusals);
+    // The first answer is the one to its session.
+    await admin.until(() => admin.answers.length === 11, 60_000);
+    expect(admin.answers.slice(1).map((answer) => (answer.type === 'error' ? [answer.code, answer.id] : answer.type))).toEqual(Array.from({ length: 10 }, (_, n) => ['too-large', 9000 + n]));
+  }, 60_000);
 });

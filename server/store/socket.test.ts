@@ -91,7 +91,8 @@ describe('increment', () => {
 
   it('loses no count when many phones like at once', async () => {
     const key = await added('dining', { name: 'Busy Grill' });
-    const phones = await Promise.all(Array.from({ length: 10 }, () => store.connect()));
+    // Administrators: a phone without a session has a budget of likes per record.
+    const phones = await Promise.all(Array.from({ length: 10 }, () => store.connect({ admin: true })));
     const answers = await Promise.all(phones.flatMap((p) => Array.from({ length: 20 }, () => p.request({ op: 'increment', table: 'dining', key, field: 'like' }))));
     const values = answers.map((answer) => (answer.type === 'done' ? answer.value : undefined));
     expect(new Set(values).size).toBe(200);

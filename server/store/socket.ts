@@ -8,25 +8,27 @@ import type { SessionRegistry } from '../auth/sessions.ts';
 import type { Change } from './feed.ts';
 import type { StoreService } from './service.ts';
 import type { StoredRow } from './storage.ts';
+import { BudgetKeeper, type SocketBudget } from './budgets.ts';
+import { clientAddressOf } from './client-address.ts';
 import { maxRecordBytes, StoreError } from './values.ts';
 
-/** Above the record limit, so an oversized record gets its own answer; beyond this the socket closes (1009). */
+/** Beyond this the socket closes (1009) without reading the rest. */
 const maxMessageBytes = 3 * maxRecordBytes;
-/**
- * A phone that has this much waiting to be sent is dropped (it resynchronises on reconnect), so
- * one stalled phone cannot fill the server's memory. Large: a first snapshot of a table of
- * picture sets is itself big, and a slow phone must still be able to load it.
- */
-const maxBufferedBytes = 256 * 1024 * 1024;
-// Screens open a new live list on every visit; this only stops a runaway phone.
-const maxSubscriptions = 10_000;
+/** Room for a whole record and its request around it; a larger message is refused unread, so it costs no parsing. */
+const maxReadBytes = maxRecordBytes + 1024 * 1024;
 const snapshotBatchBytes = 1024 * 1024;
+/** Closes a socket whose phone went over a budget. */
+const overBudgetClose = 1008;
 
 export interface StoreSocketOptions {
   store: StoreService;
   sessions: SessionRegistry;
   kinloKeys: KinloKeys;
+  /** What each phone, client address and all together may take; the defaults unless given. */
+  budgets?: BudgetKeeper;
 }
+
+const writeOperations = new Set<ClientMessage['op']>(['add', 'save', 'remove', 'update', 'increment']);
 
 type Answer = { key?: string; value?: unknown };
 type Message<K extends ClientMessage['op']> = Extract<ClientMessage, { op: K }>;
@@ -57,15 +59,33 @@ class Connection {
   #token: string | null = null;
   readonly #subscriptions = new Map<RequestId, () => void>();
   #closed = false;
+  /** Over a budget: told so, and closing; nothing more is read. */
+  #dropped = false;
 
   constructor(
     readonly socket: WebSocket,
     readonly store: StoreService,
     readonly sessions: SessionRegistry,
     readonly kinloKeys: KinloKeys,
+    readonly budget: SocketBudget,
   ) {}
 
+  get #signedIn(): boolean {
+    return this.#token !== null && this.sessions.check(this.#token) !== undefined;
+  }
+
   receive(data: RawData): void {
+    if (this.#dropped) return;
+    const bytes = byteLength(data);
+    const over = this.#signedIn ? undefined : this.budget.received(bytes);
+    if (over !== undefined) {
+      this.#overBudget(peekId(data), over);
+      return;
+    }
+    if (bytes > maxReadBytes) {
+      this.#send({ type: 'error', id: peekId(data), code: 'too-large', message: `The message is larger than the limit of ${maxRecordBytes / 1024 / 1024} MB for a record` });
+      return;
+    }
     let json: unknown;
     try {
       json = JSON.parse(data.toString());
@@ -85,7 +105,18 @@ class Connection {
   async #handle(message: ClientMessage): Promise<void> {
     const operation = operations[message.op] as { access?: (m: ClientMessage) => StoreOperation; run: (c: Connection, m: ClientMessage) => Promise<Answer> };
     try {
+      if (writeOperations.has(message.op) && !this.#signedIn) {
+        const over = this.budget.write();
+        if (over !== undefined) {
+          this.#overBudget(message.id, over);
+          return;
+        }
+      }
       if (operation.access && 'table' in message) this.#checkAccess(message.table, operation.access(message));
+      if (message.op === 'increment' && !this.#signedIn) {
+        const over = this.budget.like(message.table, message.key);
+        if (over !== undefined) throw new StoreError('over-budget', over);
+      }
       const answer = await operation.run(this, message);
       this.#send({ type: 'done', id: message.id, ...answer });
     } catch (error) {
@@ -93,6 +124,14 @@ class Connection {
       const { code, text } = error instanceof StoreError ? { code: error.code, text: error.message } : { code: 'failed' as ErrorCode, text: 'The store could not do this' };
       this.#send({ type: 'error', id: message.id, code, message: text });
     }
+  }
+
+  /** Tells the phone which budget it went over, then closes its socket; it reconnects and may go on more slowly. */
+  #overBudget(id: RequestId | null, message: string): void {
+    if (this.#dropped) return;
+    this.#send({ type: 'error', id, code: 'over-budget', message });
+    this.#dropped = true;
+    this.socket.close(overBudgetClose, 'Over budget');
   }
 
   #checkAccess(table: string, operation: StoreOperation): void {
@@ -131,14 +170,23 @@ class Connection {
    */
   async #subscribe(sub: RequestId, watch: (events: (message: string) => void) => Promise<{ rows: StoredRow[]; stop: () => void }>, first: 'snapshot' | 'match'): Promise<Answer> {
     if (this.#subscriptions.has(sub)) throw new StoreError('bad-request', `Subscription id ${sub} is already in use`);
-    if (this.#subscriptions.size >= maxSubscriptions) throw new StoreError('bad-request', `Too many open lists and queries (at most ${maxSubscriptions})`);
+    const over = this.budget.openList();
+    if (over !== undefined) {
+      this.#overBudget(sub, over);
+      return {};
+    }
     let held: string[] | undefined = [];
-    this.#subscriptions.set(sub, () => undefined);
+    // Whatever ends the subscription gives its place in the budget back, once.
+    const starting = () => this.budget.closeList();
+    this.#subscriptions.set(sub, starting);
     let watching: { rows: StoredRow[]; stop: () => void };
     try {
       watching = await watch((message) => (held ? held.push(message) : this.#sendText(message)));
     } catch (error) {
-      this.#subscriptions.delete(sub);
+      if (this.#subscriptions.get(sub) === starting) {
+        this.#subscriptions.delete(sub);
+        starting();
+      }
       throw error;
     }
     const { rows, stop } = watching;
@@ -147,7 +195,10 @@ class Connection {
       stop();
       return {};
     }
-    this.#subscriptions.set(sub, stop);
+    this.#subscriptions.set(sub, () => {
+      stop();
+      this.budget.closeList();
+    });
     if (first === 'snapshot') {
       for (const batch of snapshotBatches(sub, rows)) this.#sendText(batch);
       this.#send({ type: 'loaded', sub });
@@ -163,6 +214,7 @@ class Connection {
     this.#closed = true;
     for (const stop of this.#subscriptions.values()) stop();
     this.#subscriptions.clear();
+    this.budget.leave(this.socket);
   }
 
   #send(message: ServerMessage): void {
@@ -171,11 +223,10 @@ class Connection {
 
   #sendText(text: string): void {
     if (this.#closed || this.socket.readyState !== this.socket.OPEN) return;
-    if (this.socket.bufferedAmount > maxBufferedBytes) {
-      this.socket.terminate();
-      return;
-    }
     this.socket.send(text);
+    // A phone that does not read pins its output in memory: the one holding the most is dropped
+    // (an error would wait behind what it does not read); it resynchronises on reconnect.
+    this.budget.unread(this.socket)?.terminate();
   }
 }
 
@@ -220,6 +271,20 @@ function describe(operation: StoreOperation): string {
   }
 }
 
+function byteLength(data: RawData): number {
+  if (Array.isArray(data)) return data.reduce((sum, part) => sum + part.length, 0);
+  return data instanceof ArrayBuffer ? data.byteLength : data.length;
+}
+
+/** The id of a message not parsed (too big): phones put it first or last. */
+function peekId(data: RawData): RequestId | null {
+  const buffer = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
+  const head = /^\s*\{\s*"id"\s*:\s*(\d{1,15})\s*[,}]/.exec(buffer.subarray(0, 64).toString('latin1'));
+  const tail = /[{,]\s*"id"\s*:\s*(\d{1,15})\s*\}\s*$/.exec(buffer.subarray(Math.max(0, buffer.length - 64)).toString('latin1'));
+  const found = head?.[1] ?? tail?.[1];
+  return found === undefined ? null : Number(found);
+}
+
 function idOf(json: unknown): RequestId | null {
   const id = typeof json === 'object' && json !== null ? (json as { id?: unknown }).id : undefined;
   return typeof id === 'number' && Number.isInteger(id) && id >= 0 ? id : null;
@@ -236,6 +301,7 @@ function malformed(json: unknown, issues: readonly z.core.$ZodIssue[]): string {
 /** Serves the store on `/store` of the app's HTTP server. */
 export function attachStoreSocket(server: Server, options: StoreSocketOptions): { close: () => Promise<void>; dropAll: () => void } {
   const sockets = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes });
+  const budgets = options.budgets ?? new BudgetKeeper();
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = new URL(request.url ?? '/', 'http://localhost').pathname;
     if (path !== storeSocketPath) {
@@ -244,7 +310,7 @@ export function attachStoreSocket(server: Server, options: StoreSocketOptions): 
       return;
     }
     sockets.handleUpgrade(request, socket, head, (ws) => {
-      const connection = new Connection(ws, options.store, options.sessions, options.kinloKeys);
+      const connection = new Connection(ws, options.store, options.sessions, options.kinloKeys, budgets.join(clientAddressOf(request)));
       ws.on('message', (data) => connection.receive(data));
       ws.on('close', () => connection.closed());
       ws.on('error', () => ws.terminate());

@@ -13,6 +13,7 @@ import type { ExportedDirectory } from '../../common/records/exported.ts';
 import { SessionRegistry } from '../auth/sessions.ts';
 import type { EngineSettings } from './engine.ts';
 import { registerStore } from './index.ts';
+import type { Budgets } from './budgets.ts';
 
 type Request = ClientMessage extends infer M ? (M extends ClientMessage ? Omit<M, 'id'> : never) : never;
 type Answer = Extract<ServerMessage, { type: 'done' | 'error' }>;
@@ -139,12 +140,12 @@ export interface TestStoreServer {
 }
 
 /** The store alone on 127.0.0.1, port 0, over SQLite in a fresh temporary folder (or a fresh PostgreSQL schema). */
-export async function startTestStoreServer(options: { fill?: ExportedDirectory; dataDir?: string; engine?: Partial<EngineSettings> } = {}): Promise<TestStoreServer> {
+export async function startTestStoreServer(options: { fill?: ExportedDirectory; dataDir?: string; engine?: Partial<EngineSettings>; budgets?: Budgets } = {}): Promise<TestStoreServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kinlo-store-'));
   const sessions = new SessionRegistry();
   const server = Fastify();
   const fill = options.fill;
-  await registerStore(server, { ...testEngineSettings(dataDir), ...options.engine, sessions, fill: fill && (async () => fill) });
+  await registerStore(server, { ...testEngineSettings(dataDir), ...options.engine, sessions, budgets: options.budgets, fill: fill && (async () => fill) });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -168,6 +169,52 @@ export async function startTestStoreServer(options: { fill?: ExportedDirectory; 
       for (const socket of sockets) socket.close();
       await server.close();
       if (!options.dataDir) await removeTestData(dataDir);
+    },
+  };
+}
+
+/**
+ * A phone that never reads what the server sends: a bare WebSocket over TCP whose reading stops
+ * after the handshake. `read` starts reading again, counting the answers, until the server closes.
+ */
+export async function connectNeverReading(url: string): Promise<{ send(message: object): void; read(): Promise<{ answers: number }> }> {
+  const { hostname, port, pathname } = new URL(url);
+  const socket = net.connect(Number(port), hostname);
+  socket.on('error', () => undefined);
+  await new Promise<void>((resolve, reject) => socket.once('connect', resolve).once('error', reject));
+  socket.write(
+    `GET ${pathname} HTTP/1.1\r\nHost: ${hostname}:${port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+      `Sec-WebSocket-Key: ${crypto.randomBytes(16).toString('base64')}\r\nSec-WebSocket-Version: 13\r\n\r\n`,
+  );
+  let received = '';
+  await new Promise<void>((resolve) => {
+    const onData = (chunk: Buffer) => {
+      received += chunk.toString('latin1');
+      if (!received.includes('\r\n\r\n')) return;
+      socket.off('data', onData);
+      socket.pause();
+      resolve();
+    };
+    socket.on('data', onData);
+  });
+  return {
+    send(message) {
+      const payload = Buffer.from(JSON.stringify(message));
+      const mask = crypto.randomBytes(4);
+      const length = payload.length < 126 ? Buffer.from([0x80 | payload.length]) : Buffer.from([0x80 | 126, payload.length >> 8, payload.length & 0xff]);
+      socket.write(Buffer.concat([Buffer.from([0x81]), length, mask, payload.map((byte, index) => byte ^ (mask[index % 4] as number))]));
+    },
+    read() {
+      let answers = 0;
+      // Counted in the raw stream: every answer's text holds its type.
+      let tail = '';
+      socket.on('data', (chunk: Buffer) => {
+        const text = tail + chunk.toString('latin1');
+        answers += text.split('"type":"done"').length - 1;
+        tail = text.slice(-12);
+      });
+      socket.resume();
+      return new Promise((resolve) => socket.once('close', () => resolve({ answers })));
     },
   };
 }
