@@ -16,6 +16,8 @@ export interface TableAccess {
   readonly update?: readonly string[];
   /** Increment only these number fields of an existing record. */
   readonly increment?: readonly string[];
+  /** The most a record (or an update) written without a session may hold: its JSON text in bytes. */
+  readonly maxBytes?: number;
 }
 
 const directory: TableAccess = { read: true };
@@ -55,11 +57,14 @@ const globalTables: Record<string, TableAccess> = {
     ].map((table) => [table, directory]),
   ),
   // Sign-up adds and finds its own record by address; town selection and the app frame stamp fields of it.
-  usersKinlo: { queryBy: ['email'], add: userFields, update: ['town', 'phone', 'year', 'lastlogin'] },
-  ratings: { add: true },
-  'service-directory-email': { add: true },
-  // Parked until paid; the server publishes it.
-  classifiedsTemp: { add: true },
+  // Room for what each form takes: an address, a town, a phone number, a year, a promo code, two dates.
+  usersKinlo: { queryBy: ['email'], add: userFields, update: ['town', 'phone', 'year', 'lastlogin'], maxBytes: 2000 },
+  // A rating and its comment.
+  ratings: { add: true, maxBytes: 10_000 },
+  // A request to a service provider: who asks, and what for.
+  'service-directory-email': { add: true, maxBytes: 10_000 },
+  // Parked until paid; the server publishes it. A posting's title, description and contact.
+  classifiedsTemp: { add: true, maxBytes: 10_000 },
   users: adminOnly,
   contacts: adminOnly,
 };

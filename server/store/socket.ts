@@ -2,8 +2,8 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { z } from 'zod';
-import { clientMessage, storeSocketPath, type ClientMessage, type ErrorCode, type RequestId, type ServerMessage } from '../../common/protocol.ts';
-import { anonymousMay, type KinloKeys, type StoreOperation } from '../../common/rules.ts';
+import { clientMessage, storeSocketPath, type ClientMessage, type ErrorCode, type Fields, type RequestId, type ServerMessage } from '../../common/protocol.ts';
+import { anonymousMay, tableAccess, type KinloKeys, type StoreOperation } from '../../common/rules.ts';
 import type { SessionRegistry } from '../auth/sessions.ts';
 import type { Change } from './feed.ts';
 import type { StoreService } from './service.ts';
@@ -99,10 +99,11 @@ class Connection {
       return;
     }
     // Nothing is awaited before the store call, so a phone's writes are applied in the order sent.
-    void this.#handle(parsed.data);
+    void this.#handle(parsed.data, bytes);
   }
 
-  async #handle(message: ClientMessage): Promise<void> {
+  /** `bytes`: the size of the message as it came. */
+  async #handle(message: ClientMessage, bytes: number): Promise<void> {
     const operation = operations[message.op] as { access?: (m: ClientMessage) => StoreOperation; run: (c: Connection, m: ClientMessage) => Promise<Answer> };
     try {
       if (writeOperations.has(message.op) && !this.#signedIn) {
@@ -113,6 +114,7 @@ class Connection {
         }
       }
       if (operation.access && 'table' in message) this.#checkAccess(message.table, operation.access(message));
+      if ((message.op === 'add' || message.op === 'update') && !this.#signedIn) this.#checkAnonymousSize(message.table, message.op === 'add' ? message.value : message.fields, bytes);
       if (message.op === 'increment' && !this.#signedIn) {
         const over = this.budget.like(message.table, message.key);
         if (over !== undefined) throw new StoreError('over-budget', over);
@@ -139,6 +141,15 @@ class Connection {
     if (this.sessions.check(this.#token) !== undefined) return;
     if (this.#token !== null) throw new StoreError('not-authenticated', 'The administrator session has ended: sign in again');
     throw new StoreError('not-allowed', `Not allowed: ${describe(operation)} in ${table} needs an administrator session`);
+  }
+
+  /** A record from a phone without a session fits its table's form; the message's size bounds it, so most need no counting. */
+  #checkAnonymousSize(table: string, record: Fields, bytes: number): void {
+    const limit = tableAccess(table, this.kinloKeys).maxBytes;
+    if (limit === undefined || bytes <= limit) return;
+    if (Buffer.byteLength(JSON.stringify(record)) > limit) {
+      throw new StoreError('too-large', `A record of ${table} from a phone without a session may hold at most ${limit} bytes`);
+    }
   }
 
   async setSession(token: string | null): Promise<Answer> {
