@@ -53,8 +53,11 @@ export const clientMessage = z.discriminatedUnion('op', [
   /** Query by a field's exact value: a `match` event for every record matching now, then the answer; later matches follow. */
   z.object({ op: z.literal('attach'), id: requestId, table: tableName, field: fieldName, value: z.union([z.string(), z.number(), z.boolean()]) }),
   z.object({ op: z.literal('detach'), id: requestId, sub: requestId }),
-  /** Writes the named fields, leaves the rest; a field given as null is removed. */
-  z.object({ op: z.literal('update'), id: requestId, table: tableName, key: recordKey, fields }),
+  /**
+   * Writes the named fields, leaves the rest; a field given as null is removed. `secret`: the one
+   * the record's add answered, where only the phone that added a record may change it.
+   */
+  z.object({ op: z.literal('update'), id: requestId, table: tableName, key: recordKey, fields, secret: z.string().max(200).optional() }),
   /** Adds one to a number field (absent or not a number becomes 1); answers the new `value`. */
   z.object({ op: z.literal('increment'), id: requestId, table: tableName, key: recordKey, field: fieldName }),
   /** The administrator session for this connection's later requests; null signs the connection out. */
@@ -75,7 +78,8 @@ export type ErrorCode = 'not-allowed' | 'not-authenticated' | 'bad-request' | 't
 export type RecordEntry = { key: string; value: Fields };
 
 export type ServerMessage =
-  | { type: 'done'; id: RequestId; key?: string; value?: unknown }
+  /** `secret`: the proof an add gives where only the phone that added a record may change it. */
+  | { type: 'done'; id: RequestId; key?: string; value?: unknown; secret?: string }
   /** `id` is null when the message that failed carried no readable id. */
   | { type: 'error'; id: RequestId | null; code: ErrorCode; message: string }
   /** One batch of a live list's first content, in key order; a large table comes in several. */

@@ -18,6 +18,10 @@ export interface TableAccess {
   readonly increment?: readonly string[];
   /** The most a record (or an update) written without a session may hold: its JSON text in bytes. */
   readonly maxBytes?: number;
+  /** Only the phone that added a record may update it, with the secret its add answered. */
+  readonly owned?: true;
+  /** The only fields a query's matches show. */
+  readonly queryShows?: readonly string[];
 }
 
 const directory: TableAccess = { read: true };
@@ -58,7 +62,8 @@ const globalTables: Record<string, TableAccess> = {
   ),
   // Sign-up adds and finds its own record by address; town selection and the app frame stamp fields of it.
   // Room for what each form takes: an address, a town, a phone number, a year, a promo code, two dates.
-  usersKinlo: { queryBy: ['email'], add: userFields, update: ['town', 'phone', 'year', 'lastlogin'], maxBytes: 2000 },
+  // A lookup by address only tells sign-up that the address is known, and under which key.
+  usersKinlo: { queryBy: ['email'], queryShows: ['email'], add: userFields, update: ['town', 'phone', 'year', 'lastlogin'], owned: true, maxBytes: 2000 },
   // A rating and its comment.
   ratings: { add: true, maxBytes: 10_000 },
   // A request to a service provider: who asks, and what for.

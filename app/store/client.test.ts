@@ -154,7 +154,7 @@ describe('store operations', () => {
   });
 
   it('updates the named fields and leaves the others', async () => {
-    await store.client.update('usersKinlo', 'u1', { lastlogin: '5/17/2024, 9:30:00 AM' });
+    await store.admin.update('usersKinlo', 'u1', { lastlogin: '5/17/2024, 9:30:00 AM' });
     expect((await stored('usersKinlo')).u1).toEqual({ email: 'ann@example.com', town: 'Veldra', lastlogin: '5/17/2024, 9:30:00 AM' });
   });
 
@@ -226,10 +226,10 @@ describe('query by field', () => {
 
   it('hands over the whole record, and an update on it keeps its other fields', async () => {
     const found: StoredRecord[] = [];
-    store.client.query('usersKinlo', 'email', 'Ann@example.com', (record) => found.push(record));
+    store.admin.query('usersKinlo', 'email', 'Ann@example.com', (record) => found.push(record));
     await vi.waitFor(() => expect(found).toHaveLength(1));
     expect(found[0]).toEqual({ email: 'Ann@example.com', town: 'Riverside', $id: 'u2' });
-    await store.client.update('usersKinlo', (found[0] as StoredRecord).$id, { town: 'Oak Hill' });
+    await store.admin.update('usersKinlo', (found[0] as StoredRecord).$id, { town: 'Oak Hill' });
     expect((await stored('usersKinlo')).u2).toEqual({ email: 'Ann@example.com', town: 'Oak Hill' });
   });
 

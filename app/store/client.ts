@@ -150,9 +150,13 @@ export class SocketStoreClient implements StoreClient, ListOwner {
   }
 
   async add(table: string, value: Fields): Promise<string> {
+    return (await this.addOwned(table, value)).key;
+  }
+
+  async addOwned(table: string, value: Fields): Promise<{ key: string; secret: string | undefined }> {
     const answer = await this.request({ op: 'add', table, value: storedFields(value) });
     if (typeof answer.key !== 'string') throw new StoreError('failed', 'The store did not answer with the new key.');
-    return answer.key;
+    return { key: answer.key, secret: typeof answer.secret === 'string' ? answer.secret : undefined };
   }
 
   async save(table: string, key: string, value: Fields): Promise<void> {
@@ -166,10 +170,10 @@ export class SocketStoreClient implements StoreClient, ListOwner {
     await this.write({ op: 'remove', table, key });
   }
 
-  async update(table: string, key: string, fields: Fields): Promise<void> {
+  async update(table: string, key: string, fields: Fields, secret?: string): Promise<void> {
     const changes = storedFields(fields);
     this.applyLocally(table, (list) => list.patch(key, changes));
-    await this.write({ op: 'update', table, key, fields: changes });
+    await this.write({ op: 'update', table, key, fields: changes, ...(secret === undefined ? {} : { secret }) });
   }
 
   async increment(table: string, key: string, field: string): Promise<number> {

@@ -109,7 +109,7 @@ describe('budgets', () => {
     const closed = new Promise<number>((resolve) => phone.ws.once('close', (code) => resolve(code)));
     for (const request of requests) void phone.requestUnchecked(request);
     expect(await closed).toBe(1008);
-    expect(phone.answers.find((answer) => answer.type === 'error')).toMatchObject({ code: 'over-budget', message: expect.stringContaining(message) });
+    expect(phone.answers.find((answer) => answer.type === 'error' && answer.code === 'over-budget')).toMatchObject({ message: expect.stringContaining(message) });
     expect(await other.request({ op: 'find', table: 'dining', key: '-Kd' })).toMatchObject({ type: 'done', value: { name: 'Cafe Rio' } });
   }
 

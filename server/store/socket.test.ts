@@ -203,11 +203,36 @@ describe('queries', () => {
     expect(admin.eventsOf(sub).map((event) => event.type === 'match' && event.key)).toEqual([match, other]);
   });
 
-  it('lets a phone find its user record by exact address only', async () => {
+  it('lets a phone find a user record by exact address only, seeing only that it exists', async () => {
     const sub = phone.nextId;
     expect((await phone.request({ op: 'attach', table: 'usersKinlo', field: 'email', value: 'ann@example.com' })).type).toBe('done');
-    expect(phone.eventsOf(sub)).toEqual([{ type: 'match', sub, key: '-Ka', value: { email: 'ann@example.com', town: 'Veldra' } }]);
+    const added = await admin.request({ op: 'add', table: 'usersKinlo', value: { email: 'ann@example.com', town: 'Oak Hill', phone: '0825551234' } });
+    await phone.until(() => phone.eventsOf(sub).length === 2);
+    expect(phone.eventsOf(sub)).toEqual([
+      { type: 'match', sub, key: '-Ka', value: { email: 'ann@example.com' } },
+      { type: 'match', sub, key: added.type === 'done' && added.key, value: { email: 'ann@example.com' } },
+    ]);
     await phone.request({ op: 'detach', sub });
+    // An administrator sees the whole record.
+    const whole = admin.nextId;
+    await admin.request({ op: 'attach', table: 'usersKinlo', field: 'email', value: 'ann@example.com' });
+    expect(admin.eventsOf(whole)[0]).toEqual({ type: 'match', sub: whole, key: '-Ka', value: { email: 'ann@example.com', town: 'Veldra' } });
+    await admin.request({ op: 'remove', table: 'usersKinlo', key: added.type === 'done' ? (added.key as string) : '' });
+  });
+
+  it('lets only the phone that added a user record change it, with the secret its add answered', async () => {
+    const added = await phone.request({ op: 'add', table: 'usersKinlo', value: { email: 'new@example.com', town: 'Veldra' } });
+    expect(added).toMatchObject({ type: 'done', key: expect.any(String), secret: expect.stringMatching(/^[\w-]{32}$/) });
+    const { key, secret } = added as { key: string; secret: string };
+    const other = await store.connect();
+    expect(await other.request({ op: 'update', table: 'usersKinlo', key, fields: { town: 'Elsewhere' } })).toMatchObject({ type: 'error', code: 'not-allowed' });
+    expect(await other.request({ op: 'update', table: 'usersKinlo', key, fields: { town: 'Elsewhere' }, secret: `${secret.slice(1)}x` })).toMatchObject({ type: 'error', code: 'not-allowed' });
+    expect(await other.request({ op: 'update', table: 'usersKinlo', key, fields: { town: 'Riverside' }, secret })).toMatchObject({ type: 'done' });
+    expect(await stored('usersKinlo', key)).toEqual({ email: 'new@example.com', town: 'Riverside' });
+    // Not a field of the record, and not readable by phones.
+    expect(await phone.request({ op: 'find', table: 'recordOwners', key })).toMatchObject({ type: 'error', code: 'not-allowed' });
+    other.close();
+    await admin.request({ op: 'remove', table: 'usersKinlo', key });
   });
 });
 
@@ -245,6 +270,7 @@ describe('bad input and refusals', () => {
     ['a listing saved by a phone', 'phone', { op: 'save', table: 'dining', key: '-Kd', value: { name: 'Spam' } }, 'not-allowed', 'Not allowed'],
     ['a listing removed by a phone', 'phone', { op: 'remove', table: 'dining', key: '-Kd' }, 'not-allowed', 'Not allowed'],
     ['a like written by update', 'phone', { op: 'update', table: 'dining', key: '-Kd', fields: { like: 1000 } }, 'not-allowed', 'Not allowed'],
+    ['a user record another phone added', 'phone', { op: 'update', table: 'usersKinlo', key: '-Ka', fields: { lastlogin: 'now' } }, 'not-allowed', 'only the phone that added'],
     ['a user field outside sign-up', 'phone', { op: 'update', table: 'usersKinlo', key: '-Ka', fields: { email: 'x@y.z' } }, 'not-allowed', 'Not allowed'],
     ['another field counted up', 'phone', { op: 'increment', table: 'dining', key: '-Kd', field: 'price' }, 'not-allowed', 'Not allowed'],
     ['an unknown session token', 'phone', { op: 'session', token: 'admin.forged' }, 'not-authenticated', 'not valid'],
@@ -267,7 +293,6 @@ describe('bad input and refusals', () => {
 
   it.each([
     ['add a user at sign-up', { op: 'add', table: 'usersKinlo', value: { email: 'new@example.com', town: 'Veldra', created: 'now' } }],
-    ['stamp the last login', { op: 'update', table: 'usersKinlo', key: '-Kb', fields: { lastlogin: 'now' } }],
     ['like a listing', { op: 'increment', table: 'dining', key: '-Kd', field: 'like' }],
     ['rate the app', { op: 'add', table: 'ratings', value: { rating: 5 } }],
     ['ask for a service', { op: 'add', table: 'service-directory-email', value: { name: 'Ann' } }],

@@ -10,6 +10,7 @@ import type { StoreService } from './service.ts';
 import type { StoredRow } from './storage.ts';
 import { BudgetKeeper, type SocketBudget } from './budgets.ts';
 import { clientAddressOf } from './client-address.ts';
+import { addOwned, shownFields, updateOwned } from './owners.ts';
 import { maxRecordBytes, StoreError } from './values.ts';
 
 /** Beyond this the socket closes (1009) without reading the rest. */
@@ -30,7 +31,7 @@ export interface StoreSocketOptions {
 
 const writeOperations = new Set<ClientMessage['op']>(['add', 'save', 'remove', 'update', 'increment']);
 
-type Answer = { key?: string; value?: unknown };
+type Answer = { key?: string; value?: unknown; secret?: string };
 type Message<K extends ClientMessage['op']> = Extract<ClientMessage, { op: K }>;
 
 /** What each operation needs from the rules, and what it does; one row per operation. */
@@ -44,12 +45,15 @@ const operations: { [K in ClientMessage['op']]: { access?: (m: Message<K>) => St
       return value === undefined ? {} : { value };
     },
   },
-  add: { access: (m) => ({ op: 'add', fields: Object.keys(m.value) }), run: async (c, m) => ({ key: await c.store.add(m.table, m.value) }) },
+  add: { access: (m) => ({ op: 'add', fields: Object.keys(m.value) }), run: async (c, m) => (c.owned(m.table) ? addOwned(c.store, m.table, m.value) : { key: await c.store.add(m.table, m.value) }) },
   save: { access: () => ({ op: 'save' }), run: async (c, m) => (await c.store.save(m.table, m.key, m.value), {}) },
   remove: { access: () => ({ op: 'remove' }), run: async (c, m) => (await c.store.remove(m.table, m.key), {}) },
   attach: { access: (m) => ({ op: 'query', field: m.field }), run: (c, m) => c.attach(m) },
   detach: { run: async (c, m) => c.stop(m.sub) },
-  update: { access: (m) => ({ op: 'update', fields: Object.keys(m.fields) }), run: async (c, m) => (await c.store.update(m.table, m.key, m.fields), {}) },
+  update: {
+    access: (m) => ({ op: 'update', fields: Object.keys(m.fields) }),
+    run: async (c, m) => (await (c.owned(m.table) ? updateOwned(c.store, m.table, m.key, m.fields, m.secret) : c.store.update(m.table, m.key, m.fields)), {}),
+  },
   increment: { access: (m) => ({ op: 'increment', field: m.field }), run: async (c, m) => ({ value: await c.store.increment(m.table, m.key, m.field) }) },
   session: { run: async (c, m) => c.setSession(m.token) },
 };
@@ -72,6 +76,11 @@ class Connection {
 
   get #signedIn(): boolean {
     return this.#token !== null && this.sessions.check(this.#token) !== undefined;
+  }
+
+  /** Whether this phone's writes of the table need it to be the record's owner (it has no session). */
+  owned(table: string): boolean {
+    return !this.#signedIn && tableAccess(table, this.kinloKeys).owned === true;
   }
 
   receive(data: RawData): void {
@@ -166,7 +175,11 @@ class Connection {
   }
 
   async attach(m: Message<'attach'>): Promise<Answer> {
-    return this.#subscribe(m.id, (events) => this.store.attachQuery(m.table, m.field, m.value, (change) => events(`{"type":"match","sub":${m.id}${change.messageTail}`)), 'match');
+    const shown = this.#signedIn ? undefined : tableAccess(m.table, this.kinloKeys).queryShows;
+    const match = (key: string, value: () => Fields, tail: () => string) =>
+      shown ? JSON.stringify({ type: 'match', sub: m.id, key, value: shownFields(value(), shown) }) : `{"type":"match","sub":${m.id}${tail()}`;
+    const first = (row: StoredRow) => match(row.key, () => JSON.parse(row.text) as Fields, () => `,"key":${JSON.stringify(row.key)},"value":${row.text}}`);
+    return this.#subscribe(m.id, (events) => this.store.attachQuery(m.table, m.field, m.value, (change) => events(match(change.key, () => change.value ?? {}, () => change.messageTail))), first);
   }
 
   async stop(sub: RequestId): Promise<Answer> {
@@ -179,7 +192,8 @@ class Connection {
    * Starts a subscription under the request's id. Events that arrive while the first content
    * is on its way are held back and sent after it, so the phone sees them in order.
    */
-  async #subscribe(sub: RequestId, watch: (events: (message: string) => void) => Promise<{ rows: StoredRow[]; stop: () => void }>, first: 'snapshot' | 'match'): Promise<Answer> {
+  /** `first`: how each record of the first content is told, for a query; a list's comes as its snapshot. */
+  async #subscribe(sub: RequestId, watch: (events: (message: string) => void) => Promise<{ rows: StoredRow[]; stop: () => void }>, first: 'snapshot' | ((row: StoredRow) => string)): Promise<Answer> {
     if (this.#subscriptions.has(sub)) throw new StoreError('bad-request', `Subscription id ${sub} is already in use`);
     const over = this.budget.openList();
     if (over !== undefined) {
@@ -214,7 +228,7 @@ class Connection {
       for (const batch of snapshotBatches(sub, rows)) this.#sendText(batch);
       this.#send({ type: 'loaded', sub });
     } else {
-      for (const row of rows) this.#sendText(`{"type":"match","sub":${sub},"key":${JSON.stringify(row.key)},"value":${row.text}}`);
+      for (const row of rows) this.#sendText(first(row));
     }
     for (const message of held) this.#sendText(message);
     held = undefined;
