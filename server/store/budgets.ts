@@ -85,6 +85,11 @@ export class BudgetKeeper {
 
   constructor(readonly budgets: Budgets = defaultBudgets) {}
 
+  /** How many sockets from `address` are connected now. */
+  connected(address: string): number {
+    return this.#addresses.get(address)?.sockets ?? 0;
+  }
+
   /** A socket from `address` connected. */
   join(address: string): SocketBudget {
     let use = this.#addresses.get(address);

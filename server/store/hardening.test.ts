@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { maxNesting, parseExportedDirectory } from '../../common/records/exported.ts';
 import { directoryRows } from './transfer.ts';
-import type { Budgets } from './budgets.ts';
-import { connectNeverReading, startTcpRelay, startTestStoreServer, testDatabaseUrlVia, testEngine, testEngineSettings, type TestSocket, type TestStoreServer } from './test-support.ts';
+import { BudgetKeeper, type Budgets } from './budgets.ts';
+import { startNeverReadingPhone, startTcpRelay, startTestStoreServer, testDatabaseUrlVia, testEngine, testEngineSettings, type TestSocket, type TestStoreServer } from './test-support.ts';
 
 // What one anonymous phone or a failing database could do to everyone else, probe by probe.
 
@@ -97,9 +97,10 @@ describe('budgets', () => {
   let store: TestStoreServer;
   let other: TestSocket;
 
+  const pictures = Object.fromEntries(Array.from({ length: 8 }, (_, n) => [`p${n}`, { image: 'x'.repeat(megabyte) }]));
+
   beforeAll(async () => {
-    const pictures = Object.fromEntries(Array.from({ length: 8 }, (_, n) => [`p${n}`, { image: 'x'.repeat(megabyte) }]));
-    store = await startTestStoreServer({ budgets: small, fill: { shopthumbnail: pictures, dining: { '-Kd': { name: 'Cafe Rio' } } } });
+    store = await startTestStoreServer({ budgets: new BudgetKeeper(small), fill: { shopthumbnail: pictures, dining: { '-Kd': { name: 'Cafe Rio' } } } });
     other = await store.connect();
   });
   afterAll(() => store.close());
@@ -145,16 +146,23 @@ describe('budgets', () => {
   });
 
   it('drops a phone that never reads once its unread output is over budget, and answers the others meanwhile', async () => {
-    const reader = await connectNeverReading(store.url);
-    for (let id = 1; id <= 5; id += 1) reader.send({ op: 'open', id, table: 'shopthumbnail' });
-    // Answered after those lists: the store takes requests in order.
-    const watcher = await store.connect();
-    const sub = watcher.nextId;
-    expect(await watcher.request({ op: 'open', table: 'shopthumbnail' })).toMatchObject({ type: 'done' });
-    expect(watcher.eventsOf(sub).at(-1)).toEqual({ type: 'loaded', sub });
-    const { answers } = await reader.read();
-    expect(answers).toBeLessThan(5);
-  });
+    // Far more than the kernel's socket buffers take in (tens of MB on loopback).
+    const keeper = new BudgetKeeper({ ...small, lists: { socket: 100, address: 1000 } });
+    const many = await startTestStoreServer({ budgets: keeper, fill: { shopthumbnail: pictures } });
+    try {
+      const reader = await startNeverReadingPhone(many.url, Array.from({ length: 20 }, () => ({ op: 'open', table: 'shopthumbnail' })));
+      // Answered after those lists: the store takes requests in order.
+      const watcher = await many.connect();
+      const sub = watcher.nextId;
+      expect(await watcher.request({ op: 'open', table: 'shopthumbnail' })).toMatchObject({ type: 'done' });
+      expect(watcher.eventsOf(sub).at(-1)).toEqual({ type: 'loaded', sub });
+      // The reader is gone: only the watcher is left. (Its own side hears of it only once it reads again.)
+      await vi.waitFor(() => expect(keeper.connected('127.0.0.1')).toBe(1), { timeout: 20_000 });
+      reader.kill();
+    } finally {
+      await many.close();
+    }
+  }, 60_000);
 
   it('answers messages too big for a record without reading them, and answers the others meanwhile', async () => {
     const admin = await store.connect({ admin: true });

@@ -6,7 +6,7 @@ import { attachStoreSocket } from './socket.ts';
 import { openStorage, type EngineSettings } from './engine.ts';
 import { importDirectory } from './transfer.ts';
 import { watchKinloKeys } from './kinlo-keys.ts';
-import { BudgetKeeper, type Budgets } from './budgets.ts';
+import type { BudgetKeeper } from './budgets.ts';
 import type { KinloKeys } from '../../common/rules.ts';
 
 declare module 'fastify' {
@@ -25,7 +25,7 @@ export interface StoreOptions extends EngineSettings {
   /** The directory an empty database starts with. */
   fill?: () => Promise<ExportedDirectory>;
   /** What phones may take of the server; the defaults unless given (tests give small ones). */
-  budgets?: Budgets;
+  budgets?: BudgetKeeper;
 }
 
 /** Opens the database (SQLite, or PostgreSQL with `databaseUrl`), decorates `server.store` and serves the phones' socket; all closed with the server. */
@@ -37,7 +37,7 @@ export async function registerStore(server: FastifyInstance, options: StoreOptio
   server.decorate('sessions', options.sessions);
   const kinloKeys = await watchKinloKeys(store);
   server.decorate('kinloKeys', kinloKeys);
-  const socket = attachStoreSocket(server.server, { store, sessions: options.sessions, kinloKeys, budgets: new BudgetKeeper(options.budgets) });
+  const socket = attachStoreSocket(server.server, { store, sessions: options.sessions, kinloKeys, budgets: options.budgets });
   // Another process imported, or this one fell behind: the phones load everything afresh.
   store.onResync(() => socket.dropAll());
   // Before the HTTP server closes: it would wait for the upgraded sockets.
