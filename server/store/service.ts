@@ -3,6 +3,7 @@ import { compareKeys, newKey as processKey, type KeyGenerator } from '../../comm
 import { isStorableName, nameRule, type Fields } from '../../common/protocol.ts';
 import { Change, ChangeFeed, type ChangeListener } from './feed.ts';
 import type { QueryValue, RowWrite, Storage, StoredRow } from './storage.ts';
+import { meters } from '../ops/meters.ts';
 import { cleanRecord, cleanUpdate, recordText, StoreError } from './values.ts';
 
 export interface StoredEntry {
@@ -208,6 +209,7 @@ export class StoreService {
     }
     let finished: { job: Job; result: unknown; changes: Change[] }[] = [];
     const refused = new Set<Job>();
+    const commitTimer = meters.commitSeconds.startTimer();
     try {
       await this.#storage.session('write', async () => {
         finished = [];
@@ -226,17 +228,21 @@ export class StoreService {
         }
         const writes = finished.flatMap(({ changes }) => changes);
         if (writes.length > 0) await this.#storage.write(writes);
+        meters.writes.inc(writes.length);
       });
+      commitTimer();
     } catch (error) {
       // Also when the session failed before any job ran: every waiting write gets its answer.
       const failure = storageFailure(error);
       for (const job of jobs) if (!refused.has(job)) job.reject(failure);
       return;
     }
+    const fanOutTimer = meters.fanOutSeconds.startTimer();
     for (const { job, result, changes } of finished) {
       for (const change of changes) this.#feed.publish(change);
       job.resolve(result);
     }
+    fanOutTimer();
   }
 }
 

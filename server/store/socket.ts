@@ -11,6 +11,7 @@ import type { StoredRow } from './storage.ts';
 import { BudgetKeeper, type SocketBudget } from './budgets.ts';
 import { clientAddressOf } from './client-address.ts';
 import { addOwned, shownFields, updateOwned } from './owners.ts';
+import { meters } from '../ops/meters.ts';
 import { maxRecordBytes, StoreError } from './values.ts';
 
 /** Beyond this the socket closes (1009) without reading the rest. */
@@ -336,8 +337,12 @@ export function attachStoreSocket(server: Server, options: StoreSocketOptions): 
     }
     sockets.handleUpgrade(request, socket, head, (ws) => {
       const connection = new Connection(ws, options.store, options.sessions, options.kinloKeys, budgets.join(clientAddressOf(request)));
+      meters.phones.inc();
       ws.on('message', (data) => connection.receive(data));
-      ws.on('close', () => connection.closed());
+      ws.on('close', () => {
+        meters.phones.dec();
+        connection.closed();
+      });
       ws.on('error', () => ws.terminate());
     });
   };
