@@ -167,10 +167,9 @@ describe('budgets', () => {
   it('answers messages too big for a record without reading them, and answers the others meanwhile', async () => {
     const admin = await store.connect({ admin: true });
     const huge = JSON.stringify({ op: 'add', table: 'notes', value: { text: 'x'.repeat(55 * megabyte) } });
-    const refusals = Array.from({ length: 10 }, (_, n) => admin.sendRaw(`${huge.slice(0, -1)},"id":${9000 + n}}`));
+    for (let n = 0; n < 10; n += 1) admin.ws.send(`${huge.slice(0, -1)},"id":${9000 + n}}`);
     const finds = Array.from({ length: 10 }, () => other.request({ op: 'find', table: 'dining', key: '-Kd' }));
     expect((await Promise.all(finds)).every((answer) => answer.type === 'done')).toBe(true);
-    await Promise.all(refusals);
     // The first answer is the one to its session.
     await admin.until(() => admin.answers.length === 11, 60_000);
     expect(admin.answers.slice(1).map((answer) => (answer.type === 'error' ? [answer.code, answer.id] : answer.type))).toEqual(Array.from({ length: 10 }, (_, n) => ['too-large', 9000 + n]));
