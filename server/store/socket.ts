@@ -18,6 +18,8 @@ import { maxRecordBytes, StoreError } from './values.ts';
 const maxMessageBytes = 3 * maxRecordBytes;
 /** Room for a whole record and its request around it; a larger message is refused unread, so it costs no parsing. */
 const maxReadBytes = maxRecordBytes + 1024 * 1024;
+/** A phone without a session writes only small records (`maxBytes` in the rules), so more is refused unread too. */
+const maxAnonymousReadBytes = 64 * 1024;
 const snapshotBatchBytes = 1024 * 1024;
 /** Closes a socket whose phone went over a budget. */
 const overBudgetClose = 1008;
@@ -87,13 +89,15 @@ class Connection {
   receive(data: RawData): void {
     if (this.#dropped) return;
     const bytes = byteLength(data);
-    const over = this.#signedIn ? undefined : this.budget.received(bytes);
+    const signedIn = this.#signedIn;
+    const over = signedIn ? undefined : this.budget.received(bytes);
     if (over !== undefined) {
       this.#overBudget(peekId(data), over);
       return;
     }
-    if (bytes > maxReadBytes) {
-      this.#send({ type: 'error', id: peekId(data), code: 'too-large', message: `The message is larger than the limit of ${maxRecordBytes / 1024 / 1024} MB for a record` });
+    if (bytes > (signedIn ? maxReadBytes : maxAnonymousReadBytes)) {
+      const limit = signedIn ? `${maxRecordBytes / 1024 / 1024} MB for a record` : `${maxAnonymousReadBytes / 1024} KB for a phone without an administrator session`;
+      this.#send({ type: 'error', id: peekId(data), code: 'too-large', message: `The message is larger than the limit of ${limit}` });
       return;
     }
     let json: unknown;
@@ -326,7 +330,8 @@ function malformed(json: unknown, issues: readonly z.core.$ZodIssue[]): string {
 
 /** Serves the store on `/store` of the app's HTTP server. */
 export function attachStoreSocket(server: Server, options: StoreSocketOptions): { close: () => Promise<void>; dropAll: () => void } {
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes });
+  // Texts are checked as JSON anyway; a second pass over a large message would only hold the others up.
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes, skipUTF8Validation: true });
   const budgets = options.budgets ?? new BudgetKeeper();
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = new URL(request.url ?? '/', 'http://localhost').pathname;
