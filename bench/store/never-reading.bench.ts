@@ -33,7 +33,7 @@ try {
     ['buffers outside the heap after', `${(after.external / megabyte).toFixed(0)} MB`],
     ['another phone\'s find, median', `${percentile(waits, 50).toFixed(1)} ms`],
     ['another phone\'s find, 99th percentile', `${percentile(waits, 99).toFixed(1)} ms`],
-  ], 'memory bounded by the unread-output budgets (384 MB for one address); finds answered within 100 ms');
+  ], 'memory bounded by the unread-output budgets (192 MB for one address); finds answered within 100 ms');
   other.close();
 } finally {
   for (const reader of readers) reader.kill();

@@ -220,8 +220,8 @@ class Connection {
       throw error;
     }
     const { rows, stop } = watching;
-    // The phone closed, or closed this subscription, while it started.
-    if (this.#closed || !this.#subscriptions.has(sub)) {
+    // The phone closed (or was dropped), or closed this subscription, while it started.
+    if (this.#closed || this.socket.readyState !== this.socket.OPEN || !this.#subscriptions.has(sub)) {
       stop();
       return {};
     }
