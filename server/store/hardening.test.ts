@@ -1,8 +1,17 @@
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
+import { SessionRegistry } from '../auth/sessions.ts';
+import { clientAddressResolver, trustedProxies } from '../web/client-address.ts';
+import { registerStore } from './index.ts';
 import { maxNesting, parseExportedDirectory } from '../../common/records/exported.ts';
 import { directoryRows } from './transfer.ts';
 import { BudgetKeeper, type Budgets } from './budgets.ts';
-import { startNeverReadingPhone, startTcpRelay, startTestStoreServer, testDatabaseUrlVia, testEngine, testEngineSettings, type TestSocket, type TestStoreServer } from './test-support.ts';
+import { removeTestData, startNeverReadingPhone, startTcpRelay, startTestStoreServer, testDatabaseUrlVia, testEngine, testEngineSettings, type TestSocket, type TestStoreServer } from './test-support.ts';
 
 // What one anonymous phone or a failing database could do to everyone else, probe by probe.
 
@@ -129,6 +138,25 @@ describe('budgets', () => {
     const again = await store.connect();
     const answers = await Promise.all(Array.from({ length: 3 }, () => again.request({ op: 'add', table: 'ratings', value: { rate: 4 } })));
     expect(answers.some((answer) => answer.type === 'done')).toBe(true);
+  });
+
+  it('counts a phone behind a trusted proxy by the address the proxy forwards', async () => {
+    const keeper = new BudgetKeeper(small);
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kinlo-proxy-'));
+    const server = Fastify();
+    server.decorate('clientAddress', clientAddressResolver(trustedProxies(['127.0.0.1'])));
+    await registerStore(server, { ...testEngineSettings(dataDir), sessions: new SessionRegistry(), budgets: keeper });
+    await server.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const { port } = server.server.address() as AddressInfo;
+      const phone = new WebSocket(`ws://127.0.0.1:${port}/store`, { headers: { 'x-forwarded-for': '203.0.113.7' } });
+      await new Promise((resolve) => phone.once('open', resolve));
+      expect([keeper.connected('203.0.113.7'), keeper.connected('127.0.0.1')]).toEqual([1, 0]);
+      phone.close();
+    } finally {
+      await server.close();
+      await removeTestData(dataDir);
+    }
   });
 
   it('lets an administrator write without the phones\' budgets', async () => {

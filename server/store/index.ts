@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import type { ExportedDirectory } from '../../common/records/exported.ts';
 import type { SessionRegistry } from '../auth/sessions.ts';
@@ -37,7 +38,9 @@ export async function registerStore(server: FastifyInstance, options: StoreOptio
   server.decorate('sessions', options.sessions);
   const kinloKeys = await watchKinloKeys(store);
   server.decorate('kinloKeys', kinloKeys);
-  const socket = attachStoreSocket(server.server, { store, sessions: options.sessions, kinloKeys, budgets: options.budgets });
+  // Behind a trusted reverse proxy the server knows the phones' own addresses.
+  const clientAddress = server.hasDecorator('clientAddress') ? (request: IncomingMessage) => server.clientAddress(request) : undefined;
+  const socket = attachStoreSocket(server.server, { store, sessions: options.sessions, kinloKeys, budgets: options.budgets, clientAddress });
   // Another process imported, or this one fell behind: the phones load everything afresh.
   store.onResync(() => socket.dropAll());
   // Before the HTTP server closes: it would wait for the upgraded sockets.

@@ -9,7 +9,6 @@ import type { Change } from './feed.ts';
 import type { StoreService } from './service.ts';
 import type { StoredRow } from './storage.ts';
 import { BudgetKeeper, type SocketBudget } from './budgets.ts';
-import { clientAddressOf } from './client-address.ts';
 import { addOwned, shownFields, updateOwned } from './owners.ts';
 import { meters } from '../ops/meters.ts';
 import { maxRecordBytes, StoreError } from './values.ts';
@@ -30,6 +29,8 @@ export interface StoreSocketOptions {
   kinloKeys: KinloKeys;
   /** What each phone, client address and all together may take; the defaults unless given. */
   budgets?: BudgetKeeper;
+  /** The address a phone's socket comes from, for its address's budgets; the peer's unless given (behind a trusted proxy, the forwarded one). */
+  clientAddress?: (request: IncomingMessage) => string;
 }
 
 const writeOperations = new Set<ClientMessage['op']>(['add', 'save', 'remove', 'update', 'increment']);
@@ -333,6 +334,7 @@ export function attachStoreSocket(server: Server, options: StoreSocketOptions): 
   // Texts are checked as JSON anyway; a second pass over a large message would only hold the others up.
   const sockets = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes, skipUTF8Validation: true });
   const budgets = options.budgets ?? new BudgetKeeper();
+  const addressOf = options.clientAddress ?? ((request: IncomingMessage) => request.socket.remoteAddress ?? 'unknown');
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = new URL(request.url ?? '/', 'http://localhost').pathname;
     if (path !== storeSocketPath) {
@@ -341,7 +343,7 @@ export function attachStoreSocket(server: Server, options: StoreSocketOptions): 
       return;
     }
     sockets.handleUpgrade(request, socket, head, (ws) => {
-      const connection = new Connection(ws, options.store, options.sessions, options.kinloKeys, budgets.join(clientAddressOf(request)));
+      const connection = new Connection(ws, options.store, options.sessions, options.kinloKeys, budgets.join(addressOf(request)));
       meters.phones.inc();
       ws.on('message', (data) => connection.receive(data));
       ws.on('close', () => {
