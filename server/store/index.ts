@@ -1,5 +1,5 @@
-import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import type { ClientAddress } from '../web/client-address.ts';
 import type { ExportedDirectory } from '../../common/records/exported.ts';
 import type { SessionRegistry } from '../auth/sessions.ts';
 import { StoreService } from './service.ts';
@@ -39,7 +39,7 @@ export async function registerStore(server: FastifyInstance, options: StoreOptio
   const kinloKeys = await watchKinloKeys(store);
   server.decorate('kinloKeys', kinloKeys);
   // Behind a trusted reverse proxy the server knows the phones' own addresses.
-  const clientAddress = server.hasDecorator('clientAddress') ? (request: IncomingMessage) => server.clientAddress(request) : undefined;
+  const clientAddress: ClientAddress | undefined = server.hasDecorator('clientAddress') ? (request) => server.clientAddress(request) : undefined;
   const socket = attachStoreSocket(server.server, { store, sessions: options.sessions, kinloKeys, budgets: options.budgets, clientAddress });
   // Another process imported, or this one fell behind: the phones load everything afresh.
   store.onResync(() => socket.dropAll());

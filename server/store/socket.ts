@@ -9,6 +9,7 @@ import type { Change } from './feed.ts';
 import type { StoreService } from './service.ts';
 import type { StoredRow } from './storage.ts';
 import { BudgetKeeper, type SocketBudget } from './budgets.ts';
+import type { ClientAddress } from '../web/client-address.ts';
 import { addOwned, shownFields, updateOwned } from './owners.ts';
 import { meters } from '../ops/meters.ts';
 import { maxRecordBytes, StoreError } from './values.ts';
@@ -30,7 +31,7 @@ export interface StoreSocketOptions {
   /** What each phone, client address and all together may take; the defaults unless given. */
   budgets?: BudgetKeeper;
   /** The address a phone's socket comes from, for its address's budgets; the peer's unless given (behind a trusted proxy, the forwarded one). */
-  clientAddress?: (request: IncomingMessage) => string;
+  clientAddress?: ClientAddress;
 }
 
 const writeOperations = new Set<ClientMessage['op']>(['add', 'save', 'remove', 'update', 'increment']);
