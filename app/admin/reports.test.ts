@@ -55,7 +55,7 @@ describe('the console’s queue of reported problems', () => {
     await phone.ctrl.markDone(admin.ctrl.rows.value[0]!);
     expect([phone.ctrl.outcome.value, phone.failures.map((failure) => failure.title)]).toEqual(['', ['session']]);
     expect(await testStore.service.find('reportsGreenValley', 'r1')).toMatchObject({ done: false });
-    expect(anonymousMay('reportsGreenValley', { op: 'read' })).toBe(false);
+    expect(anonymousMay('reportsGreenValley', { op: 'read' }, new Set(['GreenValley']))).toBe(false);
     admin.ctrl.close();
     phone.ctrl.close();
   });

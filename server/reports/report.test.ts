@@ -73,8 +73,9 @@ describe('reporting a problem with a listing', () => {
   });
 
   it('lets phones without a session neither read nor write the reports through the store', () => {
+    const kinlos = new Set(['GreenValley']);
     for (const table of ['reports', 'reportsGreenValley']) {
-      expect([anonymousMay(table, { op: 'read' }), anonymousMay(table, { op: 'add', fields: ['reason'] }), anonymousMay(table, { op: 'update', fields: ['done'] })]).toEqual([false, false, false]);
+      expect([anonymousMay(table, { op: 'read' }, kinlos), anonymousMay(table, { op: 'add', fields: ['reason'] }, kinlos), anonymousMay(table, { op: 'update', fields: ['done'] }, kinlos)]).toEqual([false, false, false]);
     }
   });
 });

@@ -26,6 +26,8 @@ function open(client: TestStore['client']) {
 describe('the town search on the home screen', () => {
   it('opens the town’s tables at the first keystroke, follows their changes and opens a result’s card by its address', async () => {
     testStore = await startTestStore({
+      // A kinlo's tables are readable while the kinlo exists.
+      kinlos: { g: { name: 'Green Valley' } },
       diningGreenValley: { d1: { name: 'Valley Grill', filterType: 'Grill' } },
       shopGreenValley: { s1: { name: 'SuperSave Valley', filterType: 'Groceries' } },
       productGreenValley: { p1: { name: 'Grill sausages', shop: 'SuperSave Valley' } },
