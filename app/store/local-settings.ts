@@ -14,6 +14,8 @@ export const localSettingKeys = [
   'entries',
   'classifiedsGuid',
   'yourTokenKey',
+  'kinloSignInDevice',
+  'savedPlaces',
 ] as const;
 
 export type LocalSettingKey = (typeof localSettingKeys)[number];

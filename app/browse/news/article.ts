@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import type { LocationQuery } from 'vue-router';
-import { embeddablePage } from '../../ui/addresses';
+import { embeddablePage, embeddedSandbox } from '../../ui/addresses';
 import type { WebsiteHolder } from '../../shell/holders';
 import type { LocalSettings } from '../../store/local-settings';
 import type { RecordStatus } from '../details/addressed-record';
@@ -12,12 +12,6 @@ export interface ArticleReading {
   feeds: FeedClient;
   settings: Pick<LocalSettings, 'get'>;
 }
-
-/** What the embedded frame may do: another site keeps its own origin, a page of our own gets none. */
-const sandboxFor = {
-  other: 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox allow-same-origin',
-  own: 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox',
-} as const;
 
 /**
  * The article screen: the page of the item chosen on the feed screen, embedded. Its address names
@@ -52,10 +46,9 @@ export function ArticleCtrl(holder: WebsiteHolder, ownOrigin: string, reading: A
     get page() {
       return embeddablePage(holder.website.url, ownOrigin);
     },
-    /** A page of the app's own origin must not run with the app's rights. */
     get sandbox() {
       const page = this.page;
-      return page !== undefined && new URL(page).origin === new URL(ownOrigin).origin ? sandboxFor.own : sandboxFor.other;
+      return page === undefined ? undefined : embeddedSandbox(page, ownOrigin);
     },
   };
 }

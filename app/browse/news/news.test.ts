@@ -219,7 +219,7 @@ describe('ArticleCtrl', () => {
   });
 
   it('lets another site keep its own origin, but gives a page of the app\'s own origin none of the app\'s rights', () => {
-    expect(ArticleCtrl(holder('https://news.example/a'), own, reading()).sandbox.split(' ')).toContain('allow-same-origin');
-    expect(ArticleCtrl(holder(`${own}/page.html`), own, reading()).sandbox.split(' ')).not.toContain('allow-same-origin');
+    expect(ArticleCtrl(holder('https://news.example/a'), own, reading()).sandbox?.split(' ')).toContain('allow-same-origin');
+    expect(ArticleCtrl(holder(`${own}/page.html`), own, reading()).sandbox?.split(' ')).not.toContain('allow-same-origin');
   });
 });
