@@ -173,6 +173,12 @@ describe('a detail screen opened from its address', () => {
     await page.reload();
     await waitForTitle(page, 'Directions');
     await expect.poll(tooltip).toBe('Veldra Hardware');
+
+    // A place that is gone says so, never the map of the place shown before.
+    await page.evaluate(() => void (location.hash = '#/app/directions?table=shop&key=no-such-record&kinlo=Veldra'));
+    await visiblePage(page).getByText(missingText).waitFor();
+    expect(await visiblePage(page).locator('.leaflet-tooltip').count()).toBe(0);
+    expect(await visiblePage(page).locator('ion-button', { hasText: 'Open in Map' }).count()).toBe(0);
     expect(errors.filter((error) => !error.includes('ERR_FAILED'))).toEqual([]);
     await context.close();
   });

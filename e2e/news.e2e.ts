@@ -170,6 +170,16 @@ describe('the local news feed', () => {
     expect(await visiblePage(page).locator('iframe').count()).toBe(0);
   });
 
+  it('says there is no feed to show when opened without one, instead of a failed fetch', async () => {
+    const { page } = visitor;
+    const asked = feeds.hits('/herald');
+    await page.goto(`${rig.server.url}/#/app/feed`);
+    await page.reload();
+    await waitForTitle(page, 'Local News');
+    await visiblePage(page).getByText('There is no news feed to show here.').waitFor();
+    expect(feeds.hits('/herald')).toBe(asked);
+  });
+
   it('embeds nothing from an address naming a feed the app does not list', async () => {
     const { page } = visitor;
     await page.goto(`${rig.server.url}/#/app/article?feed=${encodeURIComponent(feeds.url('/herald'))}&link=${encodeURIComponent(feeds.url('/story'))}`);
