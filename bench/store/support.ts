@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { WebSocket } from 'ws';
-import type { ServerMessage } from '../../common/protocol.ts';
+import { framedMessages, type ServerFrame, type ServerMessage } from '../../common/protocol.ts';
 import type { ExportedDirectory } from '../../common/records/exported.ts';
 import { openStorage } from '../../server/store/engine.ts';
 import { removeTestData, startStoreProcess, testEngine, testEngineSettings, type StoreProcess } from '../../server/store/test-support.ts';
@@ -51,12 +51,13 @@ export class BenchClient {
   private constructor(readonly ws: WebSocket) {
     ws.on('message', (data) => {
       const at = performance.now();
-      const message = JSON.parse(data.toString()) as ServerMessage;
-      if ((message.type === 'done' || message.type === 'error') && message.id !== null) {
-        this.#waiting.get(message.id)?.(message);
-        this.#waiting.delete(message.id);
-      } else {
-        this.onEvent(message, at);
+      for (const message of framedMessages(JSON.parse(data.toString()) as ServerFrame)) {
+        if ((message.type === 'done' || message.type === 'error') && message.id !== null) {
+          this.#waiting.get(message.id)?.(message);
+          this.#waiting.delete(message.id);
+        } else {
+          this.onEvent(message, at);
+        }
       }
     });
   }

@@ -10,6 +10,7 @@ import type { StoreService } from './service.ts';
 import type { StoredRow } from './storage.ts';
 import { BudgetKeeper, type SocketBudget } from './budgets.ts';
 import { clientAddressOf } from './client-address.ts';
+import { FrameSender, SocketOutput } from './frames.ts';
 import { addOwned, shownFields, updateOwned } from './owners.ts';
 import { maxRecordBytes, StoreError } from './values.ts';
 
@@ -65,6 +66,7 @@ class Connection {
   #closed = false;
   /** Over a budget: told so, and closing; nothing more is read. */
   #dropped = false;
+  readonly #output: SocketOutput;
 
   constructor(
     readonly socket: WebSocket,
@@ -72,7 +74,12 @@ class Connection {
     readonly sessions: SessionRegistry,
     readonly kinloKeys: KinloKeys,
     readonly budget: SocketBudget,
-  ) {}
+    sender: FrameSender,
+  ) {
+    // A phone that does not read pins its output in memory: the one holding the most is dropped
+    // (an error would wait behind what it does not read); it resynchronises on reconnect.
+    this.#output = new SocketOutput(socket, sender, () => this.budget.unread(this.#output)?.terminate());
+  }
 
   get #signedIn(): boolean {
     return this.#token !== null && this.sessions.check(this.#token) !== undefined;
@@ -201,12 +208,14 @@ class Connection {
       return {};
     }
     let held: string[] | undefined = [];
+    // Changes come from the feed's fan-out and leave with the socket's next frame.
+    const event = (message: string) => (held ? held.push(message) : this.#sendText(message, false));
     // Whatever ends the subscription gives its place in the budget back, once.
     const starting = () => this.budget.closeList();
     this.#subscriptions.set(sub, starting);
     let watching: { rows: StoredRow[]; stop: () => void };
     try {
-      watching = await watch((message) => (held ? held.push(message) : this.#sendText(message)));
+      watching = await watch(event);
     } catch (error) {
       if (this.#subscriptions.get(sub) === starting) {
         this.#subscriptions.delete(sub);
@@ -228,9 +237,9 @@ class Connection {
       for (const batch of snapshotBatches(sub, rows)) this.#sendText(batch);
       this.#send({ type: 'loaded', sub });
     } else {
-      for (const row of rows) this.#sendText(first(row));
+      for (const row of rows) this.#sendText(first(row), false);
     }
-    for (const message of held) this.#sendText(message);
+    for (const message of held) this.#sendText(message, false);
     held = undefined;
     return {};
   }
@@ -239,19 +248,18 @@ class Connection {
     this.#closed = true;
     for (const stop of this.#subscriptions.values()) stop();
     this.#subscriptions.clear();
-    this.budget.leave(this.socket);
+    this.#output.discard();
+    this.budget.leave(this.#output);
   }
 
   #send(message: ServerMessage): void {
     this.#sendText(JSON.stringify(message));
   }
 
-  #sendText(text: string): void {
+  /** `now`: answers and first content leave at once, after whatever is gathered before them; events wait for the frame. */
+  #sendText(text: string, now = true): void {
     if (this.#closed || this.socket.readyState !== this.socket.OPEN) return;
-    this.socket.send(text);
-    // A phone that does not read pins its output in memory: the one holding the most is dropped
-    // (an error would wait behind what it does not read); it resynchronises on reconnect.
-    this.budget.unread(this.socket)?.terminate();
+    this.#output.push(text, now);
   }
 }
 
@@ -327,6 +335,7 @@ function malformed(json: unknown, issues: readonly z.core.$ZodIssue[]): string {
 export function attachStoreSocket(server: Server, options: StoreSocketOptions): { close: () => Promise<void>; dropAll: () => void } {
   const sockets = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes });
   const budgets = options.budgets ?? new BudgetKeeper();
+  const sender = new FrameSender();
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = new URL(request.url ?? '/', 'http://localhost').pathname;
     if (path !== storeSocketPath) {
@@ -335,7 +344,7 @@ export function attachStoreSocket(server: Server, options: StoreSocketOptions): 
       return;
     }
     sockets.handleUpgrade(request, socket, head, (ws) => {
-      const connection = new Connection(ws, options.store, options.sessions, options.kinloKeys, budgets.join(clientAddressOf(request)));
+      const connection = new Connection(ws, options.store, options.sessions, options.kinloKeys, budgets.join(clientAddressOf(request)), sender);
       ws.on('message', (data) => connection.receive(data));
       ws.on('close', () => connection.closed());
       ws.on('error', () => ws.terminate());

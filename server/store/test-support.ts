@@ -8,7 +8,7 @@ import crypto from 'node:crypto';
 import Fastify, { type FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { WebSocket } from 'ws';
-import { storeSocketPath, type ClientMessage, type ServerMessage } from '../../common/protocol.ts';
+import { framedMessages, storeSocketPath, type ClientMessage, type ServerFrame, type ServerMessage } from '../../common/protocol.ts';
 import type { ExportedDirectory } from '../../common/records/exported.ts';
 import { SessionRegistry } from '../auth/sessions.ts';
 import type { EngineSettings } from './engine.ts';
@@ -29,12 +29,13 @@ export class TestSocket {
 
   private constructor(readonly ws: WebSocket) {
     ws.on('message', (data) => {
-      const message = JSON.parse(data.toString()) as ServerMessage;
-      if (message.type === 'done' || message.type === 'error') {
-        this.answers.push(message);
-        if (message.id !== null) this.#waiting.get(message.id)?.(message);
-      } else {
-        this.events.push(message);
+      for (const message of framedMessages(JSON.parse(data.toString()) as ServerFrame)) {
+        if (message.type === 'done' || message.type === 'error') {
+          this.answers.push(message);
+          if (message.id !== null) this.#waiting.get(message.id)?.(message);
+        } else {
+          this.events.push(message);
+        }
       }
       for (const watcher of this.#watchers) watcher();
     });
