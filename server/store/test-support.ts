@@ -14,6 +14,7 @@ import { SessionRegistry } from '../auth/sessions.ts';
 import type { EngineSettings } from './engine.ts';
 import { registerStore } from './index.ts';
 import type { Budgets } from './budgets.ts';
+import type { Probe } from './probes.ts';
 
 type Request = ClientMessage extends infer M ? (M extends ClientMessage ? Omit<M, 'id'> : never) : never;
 type Answer = Extract<ServerMessage, { type: 'done' | 'error' }>;
@@ -270,11 +271,15 @@ export interface StoreProcess {
   token: string;
   /** The process's memory after a garbage collection. */
   memory(): Promise<NodeJS.MemoryUsage>;
+  /** The longest and the p99 wait of its event loop since the last call. */
+  loop(): Promise<{ maxMs: number; p99Ms: number }>;
 }
 
-/** The store in a process of its own (`standalone.ts`) over a data folder, for tests that kill it and for benchmarks. */
-export async function startStoreProcess(dataDir: string): Promise<StoreProcess> {
-  const script = path.join(import.meta.dirname, 'standalone.ts');
+/**
+ * The store in a process of its own (`standalone.ts`) over a data folder, for tests that kill it
+ * and for benchmarks; `script`: another server answering the same way (a benchmark's floor).
+ */
+export async function startStoreProcess(dataDir: string, script = path.join(import.meta.dirname, 'standalone.ts')): Promise<StoreProcess> {
   const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', script, dataDir], { stdio: ['ignore', 'pipe', 'inherit', 'ipc'] });
   const line = await new Promise<string>((resolve, reject) => {
     readline.createInterface({ input: child.stdout as NodeJS.ReadableStream }).once('line', resolve);
@@ -285,10 +290,14 @@ export async function startStoreProcess(dataDir: string): Promise<StoreProcess> 
     child,
     url,
     token,
-    memory: () =>
-      new Promise((resolve) => {
-        child.once('message', (usage) => resolve(usage as NodeJS.MemoryUsage));
-        child.send('memory');
-      }),
+    memory: () => probe(child, 'memory'),
+    loop: () => probe(child, 'loop'),
   };
+}
+
+function probe<T>(child: ChildProcess, probe: Probe): Promise<T> {
+  return new Promise((resolve) => {
+    child.once('message', (answer) => resolve(answer as T));
+    child.send(probe);
+  });
 }
