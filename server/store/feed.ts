@@ -5,6 +5,7 @@ export class Change {
   #value: Fields | undefined;
   #previous: Fields | undefined;
   #tail: string | undefined;
+  #tailBytes: Buffer | undefined;
   /** Its place in the order of commits, given as it is published. */
   sequence = 0;
 
@@ -34,6 +35,12 @@ export class Change {
   get messageTail(): string {
     this.#tail ??= `,"key":${JSON.stringify(this.key)}${this.text === undefined ? '' : `,"value":${this.text}`}}`;
     return this.#tail;
+  }
+
+  /** The same, encoded once: every phone's event shares these bytes. */
+  get messageTailBytes(): Buffer {
+    this.#tailBytes ??= Buffer.from(this.messageTail);
+    return this.#tailBytes;
   }
 }
 

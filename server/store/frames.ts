@@ -1,6 +1,16 @@
 import type { WebSocket } from 'ws';
 import type { Outlet } from './budgets.ts';
 
+/**
+ * A message on its way out: a text, or the head of an event and the end it shares with every
+ * other phone told of the same change (encoded once for all of them).
+ */
+export type OutgoingMessage = string | readonly [head: string, shared: Buffer];
+
+const batchHead = Buffer.from('{"type":"batch","messages":[');
+const batchTail = Buffer.from(']}');
+const comma = 0x2c;
+
 /** How long one round of sending may hold the event loop before it lets other work in. */
 const sliceMs = 4;
 /** Sockets sent to between two looks at the clock. */
@@ -41,7 +51,7 @@ export class FrameSender {
  * of the event loop leave as one `batch` frame: a thousand changes cost one send, not a thousand.
  */
 export class SocketOutput implements Outlet {
-  #queue: string[] = [];
+  #queue: OutgoingMessage[] = [];
   #queuedBytes = 0;
 
   constructor(
@@ -69,9 +79,9 @@ export class SocketOutput implements Outlet {
   }
 
   /** `now`: an answer, or a large message, leaves at once (with whatever waits before it). */
-  push(text: string, now = false): void {
-    this.#queue.push(text);
-    this.#queuedBytes += text.length;
+  push(message: OutgoingMessage, now = false): void {
+    this.#queue.push(message);
+    this.#queuedBytes += typeof message === 'string' ? message.length : message[0].length + message[1].length;
     if (now) this.flush();
     else if (this.#queue.length === 1) this.sender.due(this);
   }
@@ -83,7 +93,25 @@ export class SocketOutput implements Outlet {
     this.#queuedBytes = 0;
     this.sender.forget(this);
     if (this.socket.readyState !== this.socket.OPEN) return;
-    this.socket.send(queue.length === 1 ? (queue[0] as string) : `{"type":"batch","messages":[${queue.join(',')}]}`);
+    const [first] = queue;
+    if (queue.length === 1 && typeof first === 'string') this.socket.send(first);
+    else this.socket.send(frame(queue), { binary: false });
     this.sent();
   }
+}
+
+/** The messages as one frame's bytes: the message itself, or a batch of them, written straight into one buffer. */
+function frame(queue: readonly OutgoingMessage[]): Buffer {
+  const batch = queue.length > 1;
+  let size = batch ? batchHead.length + batchTail.length + queue.length - 1 : 0;
+  for (const message of queue) size += typeof message === 'string' ? Buffer.byteLength(message) : message[0].length + message[1].length;
+  const bytes = Buffer.allocUnsafe(size);
+  let at = batch ? batchHead.copy(bytes, 0) : 0;
+  for (const [index, message] of queue.entries()) {
+    if (index > 0) bytes[at++] = comma;
+    if (typeof message === 'string') at += bytes.write(message, at);
+    else at += bytes.write(message[0], at, 'latin1') + message[1].copy(bytes, at + message[0].length);
+  }
+  if (batch) batchTail.copy(bytes, at);
+  return bytes;
 }

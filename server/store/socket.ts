@@ -10,7 +10,7 @@ import type { StoreService } from './service.ts';
 import type { StoredRow } from './storage.ts';
 import { BudgetKeeper, type SocketBudget } from './budgets.ts';
 import { clientAddressOf } from './client-address.ts';
-import { FrameSender, SocketOutput } from './frames.ts';
+import { FrameSender, SocketOutput, type OutgoingMessage } from './frames.ts';
 import { addOwned, shownFields, updateOwned } from './owners.ts';
 import { maxRecordBytes, StoreError } from './values.ts';
 
@@ -200,16 +200,16 @@ class Connection {
    * is on its way are held back and sent after it, so the phone sees them in order.
    */
   /** `first`: how each record of the first content is told, for a query; a list's comes as its snapshot. */
-  async #subscribe(sub: RequestId, watch: (events: (message: string) => void) => Promise<{ rows: StoredRow[]; stop: () => void }>, first: 'snapshot' | ((row: StoredRow) => string)): Promise<Answer> {
+  async #subscribe(sub: RequestId, watch: (events: (message: OutgoingMessage) => void) => Promise<{ rows: StoredRow[]; stop: () => void }>, first: 'snapshot' | ((row: StoredRow) => string)): Promise<Answer> {
     if (this.#subscriptions.has(sub)) throw new StoreError('bad-request', `Subscription id ${sub} is already in use`);
     const over = this.budget.openList();
     if (over !== undefined) {
       this.#overBudget(sub, over);
       return {};
     }
-    let held: string[] | undefined = [];
+    let held: OutgoingMessage[] | undefined = [];
     // Changes come from the feed's fan-out and leave with the socket's next frame.
-    const event = (message: string) => (held ? held.push(message) : this.#sendText(message, false));
+    const event = (message: OutgoingMessage) => (held ? held.push(message) : this.#sendText(message, false));
     // Whatever ends the subscription gives its place in the budget back, once.
     const starting = () => this.budget.closeList();
     this.#subscriptions.set(sub, starting);
@@ -257,15 +257,15 @@ class Connection {
   }
 
   /** `now`: answers and first content leave at once, after whatever is gathered before them; events wait for the frame. */
-  #sendText(text: string, now = true): void {
+  #sendText(text: OutgoingMessage, now = true): void {
     if (this.#closed || this.socket.readyState !== this.socket.OPEN) return;
     this.#output.push(text, now);
   }
 }
 
-function listEvent(sub: RequestId, change: Change): string {
+function listEvent(sub: RequestId, change: Change): OutgoingMessage {
   const type = change.text === undefined ? 'removed' : change.previousText === undefined ? 'added' : 'changed';
-  return `{"type":"${type}","sub":${sub}${change.messageTail}`;
+  return [`{"type":"${type}","sub":${sub}`, change.messageTailBytes];
 }
 
 function* snapshotBatches(sub: RequestId, rows: StoredRow[]): Generator<string> {
