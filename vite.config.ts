@@ -40,6 +40,8 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // Every other page of the server (payment returns, share and PDF pages) comes fresh.
         navigateFallback: null,
+        // Push and notification clicks (app/public/push-worker.js).
+        importScripts: ['push-worker.js'],
       },
     }),
   ],

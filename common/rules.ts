@@ -1,4 +1,4 @@
-import { firstKinloKey, noKinloKey } from './scoping.ts';
+import { firstKinloKey, noKinloKey } from './kinlo-keys.ts';
 
 /**
  * What a phone without an administrator session may do, table by table and field by field.
@@ -72,6 +72,9 @@ const globalTables: Record<string, TableAccess> = {
   classifiedsTemp: { add: true, maxBytes: 10_000 },
   users: adminOnly,
   contacts: adminOnly,
+  // The server's own bookkeeping of payments and expiry reminders.
+  payments: adminOnly,
+  expiryReminders: adminOnly,
 };
 
 /** The kinlo keys the directory holds (the server reads them from `kinlos`). */

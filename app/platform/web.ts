@@ -10,6 +10,7 @@ import { createWebNetworkStatus } from './network';
 import { createDialer, createMailComposer, createWebExternalOpener } from './phone';
 import { createBrowserSettings, createMemorySettings } from './settings-storage';
 import { createWebSharingSheet } from './sharing';
+import { createWebPush } from './web-push';
 
 /** Where the tracker's batches go on Kinlo's server. */
 export const analyticsCollectPath = '/analytics/collect';
@@ -21,7 +22,7 @@ export interface WebPlatformOptions {
   serviceWebHost: string;
 }
 
-/** The facilities of a browser. Push, the keyboard and the status bar are phone-only: absent here. */
+/** The facilities of a browser. The keyboard and the status bar are phone-only: absent here. */
 export function createWebPlatform(win: Window, { serviceWebHost }: WebPlatformOptions): Platform {
   const nav = win.navigator;
   const collectUrl = new URL(analyticsCollectPath, serviceWebHost).href;
@@ -46,12 +47,26 @@ export function createWebPlatform(win: Window, { serviceWebHost }: WebPlatformOp
   const openExternal = createWebExternalOpener(win.document);
   const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(pageLoadChannel) : undefined;
   const workers = nav.serviceWorker;
+  const settings = createBrowserSettings(storageOf(win));
+  // Web Push needs a service worker, the Push API and notifications (iOS: only once installed).
+  const push =
+    workers && 'PushManager' in win && 'Notification' in win
+      ? createWebPush({
+          notification: (win as Window & typeof globalThis).Notification,
+          ready: () => workers.ready,
+          onWorkerMessage: (listener) => workers.addEventListener('message', (event) => listener(event.data)),
+          fetch: win.fetch.bind(win),
+          serviceWebHost,
+          settings,
+          log: (...parts) => console.log(...parts),
+        })
+      : null;
   return {
     device: 'web',
     analytics,
-    push: null,
+    push,
     liveUpdate: workers ? createWorkerLiveUpdate({ container: workers, scriptUrl: serviceWorkerScript }) : null,
-    network: createWebNetworkStatus(nav),
+    network: createWebNetworkStatus(nav, win),
     keyboard: null,
     statusBar: null,
     links: createWebLinkService(win),
@@ -64,7 +79,7 @@ export function createWebPlatform(win: Window, { serviceWebHost }: WebPlatformOp
     }),
     dialer: createDialer(openExternal),
     mail: createMailComposer(openExternal),
-    settings: createBrowserSettings(storageOf(win)),
+    settings,
     http: createHttpClient({ fetch: win.fetch.bind(win), ownOrigin: serviceWebHost }),
     log: (...parts) => console.log(...parts),
   };

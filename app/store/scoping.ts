@@ -1,6 +1,6 @@
-import { firstKinloKey, noKinloKey } from '../../common/scoping';
+import { firstKinloKey, noKinloKey } from '../../common/kinlo-keys';
 
-export { firstKinloKey, kinloKeyOf } from '../../common/scoping';
+export { firstKinloKey, kinloKeyOf } from '../../common/kinlo-keys';
 
 /**
  * The full name of a kinlo-scoped table. Without a stored kinlo key the name ends in "null",

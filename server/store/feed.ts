@@ -1,4 +1,5 @@
 import type { Fields } from '../../common/protocol.ts';
+import { meters } from '../ops/meters.ts';
 
 /** One committed change of one record, as the live lists and queries of its table see it. */
 export class Change {
@@ -8,6 +9,8 @@ export class Change {
   #tailBytes: Buffer | undefined;
   /** Its place in the order of commits, given as it is published. */
   sequence = 0;
+  /** When it was published, for the fan-out meter. */
+  publishedAt = 0;
 
   constructor(
     readonly table: string,
@@ -88,11 +91,13 @@ export class ChangeFeed {
     const listening: Listening = { listener, since: this.#published, active: true };
     entry.listening.add(listening);
     entry.order = undefined;
+    meters.openLists.inc();
     return () => {
       if (!listening.active) return;
       listening.active = false;
       const current = this.#tables.get(table);
       if (!current?.listening.delete(listening)) return;
+      meters.openLists.dec();
       current.order = undefined;
       if (current.listening.size === 0) this.#tables.delete(table);
     };
@@ -102,6 +107,7 @@ export class ChangeFeed {
   publish(change: Change): void {
     this.#published += 1;
     change.sequence = this.#published;
+    change.publishedAt = performance.now();
     this.#waiting.push(change);
     if (!this.#scheduled) {
       this.#scheduled = true;
@@ -133,6 +139,7 @@ export class ChangeFeed {
         }
       }
       this.#current = undefined;
+      fannedOut(change);
     }
     this.#scheduled = false;
     for (const resolve of this.#idle) resolve();
@@ -149,7 +156,10 @@ export class ChangeFeed {
         this.#head = 0;
       }
       const entry = this.#tables.get(change.table);
-      if (!entry) continue;
+      if (!entry) {
+        fannedOut(change);
+        continue;
+      }
       entry.order ??= [...entry.listening];
       this.#current = { change, order: entry.order, next: 0 };
       return this.#current;
@@ -167,4 +177,8 @@ export class ChangeFeed {
       console.error('store change listener failed', error);
     }
   }
+}
+
+function fannedOut(change: Change): void {
+  meters.fanOutSeconds.observe((performance.now() - change.publishedAt) / 1000);
 }

@@ -1,5 +1,5 @@
 import type { KinloKeys } from '../../common/rules.ts';
-import { kinloKeyOf } from '../../common/scoping.ts';
+import { kinloKeyOf } from '../../common/kinlo-keys.ts';
 import type { Change } from './feed.ts';
 import type { StoreService } from './service.ts';
 

@@ -3,6 +3,7 @@ import { compareKeys, newKey as processKey, type KeyGenerator } from '../../comm
 import { isStorableName, nameRule, type Fields } from '../../common/protocol.ts';
 import { Change, ChangeFeed, type ChangeListener } from './feed.ts';
 import type { QueryValue, RowWrite, Storage, StoredRow } from './storage.ts';
+import { meters } from '../ops/meters.ts';
 import { cleanRecord, cleanUpdate, recordText, StoreError } from './values.ts';
 
 export interface StoredEntry {
@@ -154,6 +155,11 @@ export class StoreService {
     });
   }
 
+  /** Resolves once every change committed so far has reached the live lists and queries (a write is answered before that). */
+  settled(): Promise<void> {
+    return this.#feed.settled();
+  }
+
   /** Finishes what is queued, then closes the storage; later requests fail. */
   close(): Promise<void> {
     this.#closing ??= new Promise<void>((resolve) => {
@@ -208,6 +214,7 @@ export class StoreService {
     }
     let finished: { job: Job; result: unknown; changes: Change[] }[] = [];
     const refused = new Set<Job>();
+    const commitTimer = meters.commitSeconds.startTimer();
     try {
       await this.#storage.session('write', async () => {
         finished = [];
@@ -226,13 +233,16 @@ export class StoreService {
         }
         const writes = finished.flatMap(({ changes }) => changes);
         if (writes.length > 0) await this.#storage.write(writes);
+        meters.writes.inc(writes.length);
       });
+      commitTimer();
     } catch (error) {
       // Also when the session failed before any job ran: every waiting write gets its answer.
       const failure = storageFailure(error);
       for (const job of jobs) if (!refused.has(job)) job.reject(failure);
       return;
     }
+    // Publishing only queues the changes: the answers go out before they reach the phones.
     for (const { job, result, changes } of finished) {
       for (const change of changes) this.#feed.publish(change);
       job.resolve(result);

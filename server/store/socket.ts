@@ -12,6 +12,7 @@ import { BudgetKeeper, type SocketBudget } from './budgets.ts';
 import { clientAddressOf } from './client-address.ts';
 import { FrameSender, SocketOutput, type OutgoingMessage } from './frames.ts';
 import { addOwned, shownFields, updateOwned } from './owners.ts';
+import { meters } from '../ops/meters.ts';
 import { maxRecordBytes, StoreError } from './values.ts';
 
 /** Beyond this the socket closes (1009) without reading the rest. */
@@ -345,8 +346,12 @@ export function attachStoreSocket(server: Server, options: StoreSocketOptions): 
     }
     sockets.handleUpgrade(request, socket, head, (ws) => {
       const connection = new Connection(ws, options.store, options.sessions, options.kinloKeys, budgets.join(clientAddressOf(request)), sender);
+      meters.phones.inc();
       ws.on('message', (data) => connection.receive(data));
-      ws.on('close', () => connection.closed());
+      ws.on('close', () => {
+        meters.phones.dec();
+        connection.closed();
+      });
       ws.on('error', () => ws.terminate());
     });
   };

@@ -95,8 +95,9 @@ describe('Eat & Drink through the store', () => {
     pick(eat, 'cuisine', 'Thai');
     await store.admin.add('dining', { name: 'Bangkok Bites', filterType: 'Thai', type: ['Restaurant'] });
     await store.admin.add('dining', { name: 'Curry Pot', filterType: 'Indian', type: ['Restaurant'] });
-    await vi.waitFor(() => expect(shown(eat)).toEqual(['Bangkok Bites', 'zest']));
-    expect(offered(eat, 'cuisine')).toEqual(['All', 'Indian', 'Seafood', 'Sports bar', 'Thai']);
+    // A write is answered before other phones have it: wait for both changes.
+    await vi.waitFor(() => expect(offered(eat, 'cuisine')).toEqual(['All', 'Indian', 'Seafood', 'Sports bar', 'Thai']));
+    expect(shown(eat)).toEqual(['Bangkok Bites', 'zest']);
     await store.admin.save('dining', 'k1', { name: 'Zest', filterType: 'Fusion', type: ['Restaurant'] });
     // The chosen entry stays chosen though no row offers it any more.
     await vi.waitFor(() => expect(shown(eat)).toEqual(['Bangkok Bites']));
@@ -134,6 +135,8 @@ describe('Eat & Drink through the store', () => {
     expect(listing.holder.business?.$id).toBe('k2');
     expect(listing.analytics.calls).toEqual([['event', 'Eat & Drink', 'Open', 'Anchor', 1]]);
     expect(listing.opened).toEqual(['app.businessdining']);
+    // The address names the record, so that a reload or Back shows the same one.
+    expect(listing.addresses).toEqual([{ table: 'dining', key: 'k2', kinlo: 'Veldra' }]);
 
     listing.ctrl.entered(true);
     expect(shown(eat)).toEqual(['Anchor']);
@@ -168,6 +171,7 @@ describe('Eat & Drink through the store', () => {
     expect(listing.holder.type).toBe('Eat & Drink');
     expect(listing.analytics.calls).toEqual([['event', 'Eat & Drink', 'Open', 'Half-price Tuesday', 1]]);
     expect(listing.opened).toEqual(['app.deal']);
+    expect(listing.addresses).toEqual([{ table: 'deal', key: specialsTab.rows.value[0]!.$id, kinlo: 'Veldra' }]);
   });
 
   it('still hands over and opens without a tracker', async () => {
@@ -259,6 +263,7 @@ describe('Specials catalogues', () => {
       c1: { title: 'Winter', filterType: 'Groceries', expiryDate: 'Tue Mar 10 2026', pdf: 'https://files.example/winter.pdf?v=2&x', isPdf: true },
       c2: { title: 'Spring', filterType: 'Groceries', expiryDate: 'Wed Mar 11 2026', pdf: 'https://files.example/spring.pdf' },
       c3: { title: 'Sneaky', filterType: 'Groceries', expiryDate: 'Wed Mar 11 2026', pdf: 'javascript:alert(1)' },
+      c4: { title: 'Summer', filterType: 'Groceries', expiryDate: 'Thu Mar 12 2026', pdf: '/demo/documents/summer.pdf' },
     },
   };
 
@@ -270,6 +275,7 @@ describe('Specials catalogues', () => {
       'https://kinlo.example/pdfviewer.html?pdf=https://files.example/winter.pdf?v=2&x',
       'https://files.example/spring.pdf',
       'about:blank',
+      'https://kinlo.example/demo/documents/summer.pdf',
     ]);
     expect(listing.browser.pages[0]?.options).toBe('location=no,closebuttoncaption=Done,EnableViewPortScale=yes');
     expect(listing.opened).toEqual([]);
