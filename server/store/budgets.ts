@@ -19,8 +19,8 @@ export interface Budgets {
 const megabyte = 1024 * 1024;
 
 export const defaultBudgets: Budgets = {
-  // A first snapshot of a table of picture sets is big, and a slow phone must still load it.
-  unread: { socket: 256 * megabyte, address: 384 * megabyte, total: 1024 * megabyte },
+  // A first snapshot of a table of picture sets is big (tens of MB), and a slow phone must still load it.
+  unread: { socket: 128 * megabyte, address: 192 * megabyte, total: 512 * megabyte },
   // Screens open a list on every visit and close it on leaving; many phones may share an address (carrier NAT).
   lists: { socket: 1000, address: 20_000 },
   writesPerSecond: { socket: 20, address: 200, burstSeconds: 10 },
@@ -84,6 +84,11 @@ export class BudgetKeeper {
   readonly #likes = new Map<string, { count: number; since: number }>();
 
   constructor(readonly budgets: Budgets = defaultBudgets) {}
+
+  /** How many sockets from `address` are connected now. */
+  connected(address: string): number {
+    return this.#addresses.get(address)?.sockets ?? 0;
+  }
 
   /** A socket from `address` connected. */
   join(address: string): SocketBudget {

@@ -1,8 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import Fastify from 'fastify';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
+import { SessionRegistry } from '../auth/sessions.ts';
+import { clientAddressResolver, trustedProxies } from '../web/client-address.ts';
+import { registerStore } from './index.ts';
 import { maxNesting, parseExportedDirectory } from '../../common/records/exported.ts';
 import { directoryRows } from './transfer.ts';
-import type { Budgets } from './budgets.ts';
-import { connectNeverReading, startTcpRelay, startTestStoreServer, testDatabaseUrlVia, testEngine, testEngineSettings, type TestSocket, type TestStoreServer } from './test-support.ts';
+import { BudgetKeeper, type Budgets } from './budgets.ts';
+import { removeTestData, startNeverReadingPhone, startTcpRelay, startTestStoreServer, testDatabaseUrlVia, testEngine, testEngineSettings, type TestSocket, type TestStoreServer } from './test-support.ts';
 
 // What one anonymous phone or a failing database could do to everyone else, probe by probe.
 
@@ -97,9 +106,10 @@ describe('budgets', () => {
   let store: TestStoreServer;
   let other: TestSocket;
 
+  const pictures = Object.fromEntries(Array.from({ length: 8 }, (_, n) => [`p${n}`, { image: 'x'.repeat(megabyte) }]));
+
   beforeAll(async () => {
-    const pictures = Object.fromEntries(Array.from({ length: 8 }, (_, n) => [`p${n}`, { image: 'x'.repeat(megabyte) }]));
-    store = await startTestStoreServer({ budgets: small, fill: { shopthumbnail: pictures, dining: { '-Kd': { name: 'Cafe Rio' } } } });
+    store = await startTestStoreServer({ budgets: new BudgetKeeper(small), fill: { shopthumbnail: pictures, dining: { '-Kd': { name: 'Cafe Rio' } } } });
     other = await store.connect();
   });
   afterAll(() => store.close());
@@ -130,6 +140,25 @@ describe('budgets', () => {
     expect(answers.some((answer) => answer.type === 'done')).toBe(true);
   });
 
+  it('counts a phone behind a trusted proxy by the address the proxy forwards', async () => {
+    const keeper = new BudgetKeeper(small);
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kinlo-proxy-'));
+    const server = Fastify();
+    server.decorate('clientAddress', clientAddressResolver(trustedProxies(['127.0.0.1'])));
+    await registerStore(server, { ...testEngineSettings(dataDir), sessions: new SessionRegistry(), budgets: keeper });
+    await server.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const { port } = server.server.address() as AddressInfo;
+      const phone = new WebSocket(`ws://127.0.0.1:${port}/store`, { headers: { 'x-forwarded-for': '203.0.113.7' } });
+      await new Promise((resolve) => phone.once('open', resolve));
+      expect([keeper.connected('203.0.113.7'), keeper.connected('127.0.0.1')]).toEqual([1, 0]);
+      phone.close();
+    } finally {
+      await server.close();
+      await removeTestData(dataDir);
+    }
+  });
+
   it('lets an administrator write without the phones\' budgets', async () => {
     const admin = await store.connect({ admin: true });
     const answers = await Promise.all(Array.from({ length: 30 }, () => admin.request({ op: 'add', table: 'notes', value: { text: 'x'.repeat(100_000) } })));
@@ -145,24 +174,30 @@ describe('budgets', () => {
   });
 
   it('drops a phone that never reads once its unread output is over budget, and answers the others meanwhile', async () => {
-    const reader = await connectNeverReading(store.url);
-    for (let id = 1; id <= 5; id += 1) reader.send({ op: 'open', id, table: 'shopthumbnail' });
-    // Answered after those lists: the store takes requests in order.
-    const watcher = await store.connect();
-    const sub = watcher.nextId;
-    expect(await watcher.request({ op: 'open', table: 'shopthumbnail' })).toMatchObject({ type: 'done' });
-    expect(watcher.eventsOf(sub).at(-1)).toEqual({ type: 'loaded', sub });
-    const { answers } = await reader.read();
-    expect(answers).toBeLessThan(5);
-  });
+    // Far more than the kernel's socket buffers take in (tens of MB on loopback).
+    const keeper = new BudgetKeeper({ ...small, lists: { socket: 100, address: 1000 } });
+    const many = await startTestStoreServer({ budgets: keeper, fill: { shopthumbnail: pictures } });
+    try {
+      const reader = await startNeverReadingPhone(many.url, Array.from({ length: 20 }, () => ({ op: 'open', table: 'shopthumbnail' })));
+      // Answered after those lists: the store takes requests in order.
+      const watcher = await many.connect();
+      const sub = watcher.nextId;
+      expect(await watcher.request({ op: 'open', table: 'shopthumbnail' })).toMatchObject({ type: 'done' });
+      expect(watcher.eventsOf(sub).at(-1)).toEqual({ type: 'loaded', sub });
+      // The reader is gone: only the watcher is left. (Its own side hears of it only once it reads again.)
+      await vi.waitFor(() => expect(keeper.connected('127.0.0.1')).toBe(1), { timeout: 20_000 });
+      reader.kill();
+    } finally {
+      await many.close();
+    }
+  }, 60_000);
 
   it('answers messages too big for a record without reading them, and answers the others meanwhile', async () => {
     const admin = await store.connect({ admin: true });
     const huge = JSON.stringify({ op: 'add', table: 'notes', value: { text: 'x'.repeat(55 * megabyte) } });
-    const refusals = Array.from({ length: 10 }, (_, n) => admin.sendRaw(`${huge.slice(0, -1)},"id":${9000 + n}}`));
+    for (let n = 0; n < 10; n += 1) admin.ws.send(`${huge.slice(0, -1)},"id":${9000 + n}}`);
     const finds = Array.from({ length: 10 }, () => other.request({ op: 'find', table: 'dining', key: '-Kd' }));
     expect((await Promise.all(finds)).every((answer) => answer.type === 'done')).toBe(true);
-    await Promise.all(refusals);
     // The first answer is the one to its session.
     await admin.until(() => admin.answers.length === 11, 60_000);
     expect(admin.answers.slice(1).map((answer) => (answer.type === 'error' ? [answer.code, answer.id] : answer.type))).toEqual(Array.from({ length: 10 }, (_, n) => ['too-large', 9000 + n]));

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { ClientAddress } from '../web/client-address.ts';
 import type { ExportedDirectory } from '../../common/records/exported.ts';
 import type { SessionRegistry } from '../auth/sessions.ts';
 import { StoreService } from './service.ts';
@@ -6,7 +7,7 @@ import { attachStoreSocket } from './socket.ts';
 import { openStorage, type EngineSettings } from './engine.ts';
 import { importDirectory } from './transfer.ts';
 import { watchKinloKeys } from './kinlo-keys.ts';
-import { BudgetKeeper, type Budgets } from './budgets.ts';
+import type { BudgetKeeper } from './budgets.ts';
 import type { KinloKeys } from '../../common/rules.ts';
 
 declare module 'fastify' {
@@ -25,7 +26,7 @@ export interface StoreOptions extends EngineSettings {
   /** The directory an empty database starts with. */
   fill?: () => Promise<ExportedDirectory>;
   /** What phones may take of the server; the defaults unless given (tests give small ones). */
-  budgets?: Budgets;
+  budgets?: BudgetKeeper;
 }
 
 /** Opens the database (SQLite, or PostgreSQL with `databaseUrl`), decorates `server.store` and serves the phones' socket; all closed with the server. */
@@ -37,7 +38,9 @@ export async function registerStore(server: FastifyInstance, options: StoreOptio
   server.decorate('sessions', options.sessions);
   const kinloKeys = await watchKinloKeys(store);
   server.decorate('kinloKeys', kinloKeys);
-  const socket = attachStoreSocket(server.server, { store, sessions: options.sessions, kinloKeys, budgets: new BudgetKeeper(options.budgets) });
+  // Behind a trusted reverse proxy the server knows the phones' own addresses.
+  const clientAddress: ClientAddress | undefined = server.hasDecorator('clientAddress') ? (request) => server.clientAddress(request) : undefined;
+  const socket = attachStoreSocket(server.server, { store, sessions: options.sessions, kinloKeys, budgets: options.budgets, clientAddress });
   // Another process imported, or this one fell behind: the phones load everything afresh.
   store.onResync(() => socket.dropAll());
   // Before the HTTP server closes: it would wait for the upgraded sockets.

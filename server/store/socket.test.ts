@@ -256,6 +256,7 @@ describe('bad input and refusals', () => {
     ['a promo code longer than a sign-up takes', 'phone', { op: 'add', table: 'usersKinlo', value: { email: 'a@b.c', promocode: 'x'.repeat(5000) } }, 'too-large', 'at most 2000 bytes'],
     ['a user update longer than a sign-up takes', 'phone', { op: 'update', table: 'usersKinlo', key: '-Ka', fields: { town: 'x'.repeat(5000) } }, 'too-large', 'at most 2000 bytes'],
     ['a rating comment longer than its form takes', 'phone', { op: 'add', table: 'ratings', value: { rate: 5, comment: 'x'.repeat(20_000) } }, 'too-large', 'at most 10000 bytes'],
+    ['a message larger than a phone without a session may send', 'phone', { op: 'add', table: 'ratings', value: { comment: 'x'.repeat(100_000) } }, 'too-large', '64 KB'],
     ['a parked classified longer than its form takes', 'phone', { op: 'add', table: 'classifiedsTemp', value: { title: 'Bike', description: 'x'.repeat(20_000) } }, 'too-large', 'at most 10000 bytes'],
     ['a record that would be empty', 'admin', { op: 'add', table: 'dining', value: { gone: null } }, 'bad-request', 'empty'],
     ['nesting too deep', 'admin', { op: 'add', table: 'dining', value: deep(40) }, 'bad-request', 'nested deeper'],

@@ -9,7 +9,7 @@ import type { Change } from './feed.ts';
 import type { StoreService } from './service.ts';
 import type { StoredRow } from './storage.ts';
 import { BudgetKeeper, type SocketBudget } from './budgets.ts';
-import { clientAddressOf } from './client-address.ts';
+import type { ClientAddress } from '../web/client-address.ts';
 import { FrameSender, SocketOutput, type OutgoingMessage } from './frames.ts';
 import { addOwned, shownFields, updateOwned } from './owners.ts';
 import { meters } from '../ops/meters.ts';
@@ -19,6 +19,8 @@ import { maxRecordBytes, StoreError } from './values.ts';
 const maxMessageBytes = 3 * maxRecordBytes;
 /** Room for a whole record and its request around it; a larger message is refused unread, so it costs no parsing. */
 const maxReadBytes = maxRecordBytes + 1024 * 1024;
+/** A phone without a session writes only small records (`maxBytes` in the rules), so more is refused unread too. */
+const maxAnonymousReadBytes = 64 * 1024;
 const snapshotBatchBytes = 1024 * 1024;
 /** Closes a socket whose phone went over a budget. */
 const overBudgetClose = 1008;
@@ -29,6 +31,8 @@ export interface StoreSocketOptions {
   kinloKeys: KinloKeys;
   /** What each phone, client address and all together may take; the defaults unless given. */
   budgets?: BudgetKeeper;
+  /** The address a phone's socket comes from, for its address's budgets; the peer's unless given (behind a trusted proxy, the forwarded one). */
+  clientAddress?: ClientAddress;
 }
 
 const writeOperations = new Set<ClientMessage['op']>(['add', 'save', 'remove', 'update', 'increment']);
@@ -94,13 +98,15 @@ class Connection {
   receive(data: RawData): void {
     if (this.#dropped) return;
     const bytes = byteLength(data);
-    const over = this.#signedIn ? undefined : this.budget.received(bytes);
+    const signedIn = this.#signedIn;
+    const over = signedIn ? undefined : this.budget.received(bytes);
     if (over !== undefined) {
       this.#overBudget(peekId(data), over);
       return;
     }
-    if (bytes > maxReadBytes) {
-      this.#send({ type: 'error', id: peekId(data), code: 'too-large', message: `The message is larger than the limit of ${maxRecordBytes / 1024 / 1024} MB for a record` });
+    if (bytes > (signedIn ? maxReadBytes : maxAnonymousReadBytes)) {
+      const limit = signedIn ? `${maxRecordBytes / 1024 / 1024} MB for a record` : `${maxAnonymousReadBytes / 1024} KB for a phone without an administrator session`;
+      this.#send({ type: 'error', id: peekId(data), code: 'too-large', message: `The message is larger than the limit of ${limit}` });
       return;
     }
     let json: unknown;
@@ -225,8 +231,8 @@ class Connection {
       throw error;
     }
     const { rows, stop } = watching;
-    // The phone closed, or closed this subscription, while it started.
-    if (this.#closed || !this.#subscriptions.has(sub)) {
+    // The phone closed (or was dropped), or closed this subscription, while it started.
+    if (this.#closed || this.socket.readyState !== this.socket.OPEN || !this.#subscriptions.has(sub)) {
       stop();
       return {};
     }
@@ -334,8 +340,10 @@ function malformed(json: unknown, issues: readonly z.core.$ZodIssue[]): string {
 
 /** Serves the store on `/store` of the app's HTTP server. */
 export function attachStoreSocket(server: Server, options: StoreSocketOptions): { close: () => Promise<void>; dropAll: () => void } {
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes });
+  // Texts are checked as JSON anyway; a second pass over a large message would only hold the others up.
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes, skipUTF8Validation: true });
   const budgets = options.budgets ?? new BudgetKeeper();
+  const addressOf = options.clientAddress ?? ((request: IncomingMessage) => request.socket.remoteAddress ?? 'unknown');
   const sender = new FrameSender();
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = new URL(request.url ?? '/', 'http://localhost').pathname;
@@ -345,7 +353,7 @@ export function attachStoreSocket(server: Server, options: StoreSocketOptions): 
       return;
     }
     sockets.handleUpgrade(request, socket, head, (ws) => {
-      const connection = new Connection(ws, options.store, options.sessions, options.kinloKeys, budgets.join(clientAddressOf(request)), sender);
+      const connection = new Connection(ws, options.store, options.sessions, options.kinloKeys, budgets.join(addressOf(request)), sender);
       meters.phones.inc();
       ws.on('message', (data) => connection.receive(data));
       ws.on('close', () => {

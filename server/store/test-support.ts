@@ -13,7 +13,7 @@ import type { ExportedDirectory } from '../../common/records/exported.ts';
 import { SessionRegistry } from '../auth/sessions.ts';
 import type { EngineSettings } from './engine.ts';
 import { registerStore } from './index.ts';
-import type { Budgets } from './budgets.ts';
+import type { BudgetKeeper } from './budgets.ts';
 import type { Probe } from './probes.ts';
 
 type Request = ClientMessage extends infer M ? (M extends ClientMessage ? Omit<M, 'id'> : never) : never;
@@ -142,7 +142,7 @@ export interface TestStoreServer {
 }
 
 /** The store alone on 127.0.0.1, port 0, over SQLite in a fresh temporary folder (or a fresh PostgreSQL schema). */
-export async function startTestStoreServer(options: { fill?: ExportedDirectory; dataDir?: string; engine?: Partial<EngineSettings>; budgets?: Budgets } = {}): Promise<TestStoreServer> {
+export async function startTestStoreServer(options: { fill?: ExportedDirectory; dataDir?: string; engine?: Partial<EngineSettings>; budgets?: BudgetKeeper } = {}): Promise<TestStoreServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kinlo-store-'));
   const sessions = new SessionRegistry();
   const server = Fastify();
@@ -176,50 +176,47 @@ export async function startTestStoreServer(options: { fill?: ExportedDirectory; 
 }
 
 /**
- * A phone that never reads what the server sends: a bare WebSocket over TCP whose reading stops
- * after the handshake. `read` starts reading again, counting the answers, until the server closes.
+ * A phone that never reads what the server sends: a bare WebSocket in a process of its own,
+ * stopped (SIGSTOP) once it has sent `requests`, so nothing of it reads until it is killed.
  */
-export async function connectNeverReading(url: string): Promise<{ send(message: object): void; read(): Promise<{ answers: number }> }> {
-  const { hostname, port, pathname } = new URL(url);
-  const socket = net.connect(Number(port), hostname);
-  socket.on('error', () => undefined);
-  await new Promise<void>((resolve, reject) => socket.once('connect', resolve).once('error', reject));
-  socket.write(
-    `GET ${pathname} HTTP/1.1\r\nHost: ${hostname}:${port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
-      `Sec-WebSocket-Key: ${crypto.randomBytes(16).toString('base64')}\r\nSec-WebSocket-Version: 13\r\n\r\n`,
-  );
-  let received = '';
-  await new Promise<void>((resolve) => {
-    const onData = (chunk: Buffer) => {
-      received += chunk.toString('latin1');
-      if (!received.includes('\r\n\r\n')) return;
-      socket.off('data', onData);
-      socket.pause();
-      resolve();
-    };
-    socket.on('data', onData);
+export async function startNeverReadingPhone(url: string, requests: object[]): Promise<{ kill(): void }> {
+  const child = spawn(process.execPath, ['--input-type=module', '-e', neverReadingPhone, url, JSON.stringify(requests)], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const lines = readline.createInterface({ input: child.stdout as NodeJS.ReadableStream });
+  await new Promise<void>((resolve, reject) => {
+    lines.once('line', () => resolve());
+    child.once('exit', (code) => reject(new Error(`the never-reading phone ended (${code}) before it had sent its requests`)));
   });
-  return {
-    send(message) {
-      const payload = Buffer.from(JSON.stringify(message));
+  child.kill('SIGSTOP');
+  return { kill: () => void child.kill('SIGKILL') };
+}
+
+const neverReadingPhone = `
+import net from 'node:net';
+import crypto from 'node:crypto';
+const [url, requests] = process.argv.slice(1);
+const { hostname, port, pathname } = new URL(url);
+const socket = net.connect(Number(port), hostname);
+socket.write('GET ' + pathname + ' HTTP/1.1\\r\\nHost: ' + hostname + ':' + port + '\\r\\nUpgrade: websocket\\r\\nConnection: Upgrade\\r\\nSec-WebSocket-Key: ' + crypto.randomBytes(16).toString('base64') + '\\r\\nSec-WebSocket-Version: 13\\r\\n\\r\\n');
+let text = '';
+let upgraded = false;
+socket.on('data', (chunk) => {
+  if (upgraded) return;
+  text += chunk.toString('latin1');
+  if (text.includes('\\r\\n\\r\\n')) {
+    upgraded = true;
+    const frames = JSON.parse(requests).map((request, index) => {
+      const payload = Buffer.from(JSON.stringify({ ...request, id: index + 1 }));
       const mask = crypto.randomBytes(4);
       const length = payload.length < 126 ? Buffer.from([0x80 | payload.length]) : Buffer.from([0x80 | 126, payload.length >> 8, payload.length & 0xff]);
-      socket.write(Buffer.concat([Buffer.from([0x81]), length, mask, payload.map((byte, index) => byte ^ (mask[index % 4] as number))]));
-    },
-    read() {
-      let answers = 0;
-      // Counted in the raw stream: every answer's text holds its type.
-      let tail = '';
-      socket.on('data', (chunk: Buffer) => {
-        const text = tail + chunk.toString('latin1');
-        answers += text.split('"type":"done"').length - 1;
-        tail = text.slice(-12);
-      });
-      socket.resume();
-      return new Promise((resolve) => socket.once('close', () => resolve({ answers })));
-    },
-  };
-}
+      return Buffer.concat([Buffer.from([0x81]), length, mask, payload.map((byte, i) => byte ^ mask[i % 4])]);
+    });
+    // From here on it reads nothing; told once every request has left for the server.
+    socket.pause();
+    socket.write(Buffer.concat(frames), () => console.log('sent'));
+  }
+});
+socket.on('error', () => undefined);
+`;
 
 /** A TCP relay on 127.0.0.1 to `port` that can be cut (open links dropped, new ones refused) and restored, as a network or database outage would. */
 export async function startTcpRelay(port: number): Promise<{ port: number; cut(): void; restore(): void; close(): Promise<void> }> {

@@ -7,9 +7,9 @@ import { AddressedRecord } from './addressed-record';
 let store: TestStore;
 beforeAll(async () => {
   store = await startTestStore({
-    // A kinlo's own tables are readable once the kinlo exists.
-    kinlos: { k1: { name: 'Green Valley' } },
     shop: { s1: { name: 'Veldra Hardware' } },
+    // Readable without a session only while its kinlo exists.
+    kinlos: { k1: { name: 'Green Valley' } },
     shopGreenValley: { s2: { name: 'Oak Hill Builders' } },
     malls: { m1: { name: 'Riverside Mall' } },
   });
