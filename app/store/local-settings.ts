@@ -15,6 +15,7 @@ export const localSettingKeys = [
   'classifiedsGuid',
   'yourTokenKey',
   'kinloSignInDevice',
+  'savedPlaces',
 ] as const;
 
 export type LocalSettingKey = (typeof localSettingKeys)[number];

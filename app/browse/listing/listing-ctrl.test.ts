@@ -5,6 +5,7 @@ import { directory } from '../screens/directory';
 import { motoring } from '../screens/motoring';
 import { specials } from '../screens/specials';
 import type { ListingScreen } from './definition';
+import { rowLines } from './row-layout';
 import { openListing, offered, pick, shown, type OpenedListing } from './test-support';
 
 let opened: OpenedListing | undefined;
@@ -75,7 +76,8 @@ describe('Eat & Drink through the store', () => {
     expect(shown(tab('Coffee Shops'))).toEqual(['Mugs']);
     const lines = dining.tabs[2]!.row.kind === 'item' ? dining.tabs[2]!.row.lines! : [];
     const mugs = tab('Coffee Shops').rows.value[0]!;
-    expect(lines.map((line) => (typeof line === 'function' ? line(mugs) : line))).toEqual(['Coffee Shop', 'Café']);
+    // Lines a row has nothing for (its open status, without hours) are left out.
+    expect(rowLines(lines, mugs).map((line) => line.left)).toEqual(['Coffee Shop', 'Café']);
   });
 
   it('offers cuisines of restaurants only and narrows by type and cuisine', async () => {
