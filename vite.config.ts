@@ -2,8 +2,15 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompressPlugin } from './scripts/precompress.ts';
 
 const appRoot = fileURLToPath(new URL('./app', import.meta.url));
+
+/**
+ * Ionic's component modules only define classes until their definer is called; `@ionic/vue`
+ * imports every one of them, so without this the build keeps all components in the start bundle.
+ */
+const ionicComponentModule = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
 
 export default defineConfig({
   root: appRoot,
@@ -36,18 +43,24 @@ export default defineConfig({
         skipWaiting: false,
         clientsClaim: false,
         cleanupOutdatedCaches: true,
-        globPatterns: ['index.html', 'assets/**/*.{js,css,svg,png,woff2}', 'images/**/*', 'icons/**/*', 'favicon.svg'],
+        // The PDF worker is an .mjs file: catalogues open offline once the app has been loaded.
+        globPatterns: ['index.html', 'assets/**/*.{js,mjs,css,svg,png,woff2}', 'images/**/*', 'icons/**/*', 'favicon.svg'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // Every other page of the server (payment returns, share and PDF pages) comes fresh.
         navigateFallback: null,
       },
     }),
+    // Last, so that it compresses the files as the other plugins left them.
+    precompressPlugin(),
   ],
   build: {
     outDir: fileURLToPath(new URL('./dist/app', import.meta.url)),
     emptyOutDir: true,
     // The PDF page of the web host is built beside the app and shares its viewer.
-    rolldownOptions: { input: { index: `${appRoot}/index.html`, pdfviewer: `${appRoot}/pdfviewer.html` } },
+    rolldownOptions: {
+      input: { index: `${appRoot}/index.html`, pdfviewer: `${appRoot}/pdfviewer.html` },
+      treeshake: { moduleSideEffects: [{ test: ionicComponentModule, sideEffects: false }] },
+    },
     // Hashed file names let the server cache assets for good.
     assetsDir: 'assets',
     chunkSizeWarningLimit: 2048,

@@ -24,10 +24,17 @@ export async function registerWebHost(server: FastifyInstance, appDir: string): 
     root: appDir,
     index: ['index.html'],
     wildcard: true,
+    // The build writes `.br` and `.gz` beside its files at the strongest settings; a file without
+    // them is compressed on the fly.
+    preCompressed: true,
     cacheControl: false,
     etag: true,
     lastModified: true,
-    setHeaders: (res, filePath) => res.setHeader('Cache-Control', cacheControlFor(filePath, appDir)),
+    setHeaders: (res, filePath) => {
+      res.setHeader('Cache-Control', cacheControlFor(filePath, appDir));
+      // The same address answers differently by Accept-Encoding; caches must keep them apart.
+      res.setHeader('Vary', 'Accept-Encoding');
+    },
   });
 
   server.setNotFoundHandler((request, reply) => {
