@@ -11,6 +11,7 @@ import { routerNavigation } from './shell/navigation';
 import { attachScreenHooks, createAppRouter, namesScreen } from './shell/router';
 import { startUp } from './shell/startup';
 import { themeStyleSheet } from './shell/themes';
+import { handOverFirstPaint } from './shell/first-paint/hand-over';
 import { createViewTracking } from './shell/view-tracking';
 import { store, useSettingsStorage } from './store';
 import { createIonicAlerts } from './ui/ionic-alerts';
@@ -59,6 +60,7 @@ const app = createApp(App)
 
 void router.isReady().then(() => {
   app.mount('#app');
+  handOverFirstPaint(document, { frame: (callback) => requestAnimationFrame(callback), now: () => performance.now() });
   // The browser is the platform, and it is ready once the app is on screen.
   startUp({ platform, alerts, navigation, pushAppId: buildSettings.pushAppId, openedOnRoute: namesScreen(router, launchPath) });
 });

@@ -1,4 +1,4 @@
-import { readableAgainstWhite } from './contrast';
+import { readableAgainstWhite } from './contrast.ts';
 
 /** A colour as red, green, blue. */
 export type Rgb = readonly [number, number, number];
