@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstPaintPlugin } from './scripts/first-paint-plugin.ts';
+import { ioniconsPerIcon } from './scripts/ionicons-per-icon.ts';
 import { precompressPlugin } from './scripts/precompress.ts';
 
 const appRoot = fileURLToPath(new URL('./app', import.meta.url));
@@ -18,6 +19,7 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    ioniconsPerIcon(),
     firstPaintPlugin(),
     // The app registers the worker itself (platform/live-update.ts). A new worker fetches the new
     // build in the background and waits: it takes over at the next start, never reloading a page.

@@ -4,15 +4,17 @@ import App from './App.vue';
 import { accountsKey, createAccounts } from './accounts';
 import { createIonicOverlay } from './accounts/loading-overlay';
 import { platform, platformKey } from './platform';
+import { whenFirstScreenIdle } from './platform/first-screen-idle';
 import { buildSettings } from './shell/build-settings';
 import { appContextKey, type AppContext } from './shell/context';
-import { createScreenGuard } from './shell/guard';
+import { createScreenGuard, isSignedUp } from './shell/guard';
 import { routerNavigation } from './shell/navigation';
 import { attachScreenHooks, createAppRouter, namesScreen } from './shell/router';
 import { startUp } from './shell/startup';
 import { themeStyleSheet } from './shell/themes';
 import { handOverFirstPaint } from './shell/first-paint/hand-over';
 import { createViewTracking } from './shell/view-tracking';
+import { screensOpenedFromHome, warmUpAfterMs, warmUpScreens } from './shell/warm-up';
 import { store, useSettingsStorage } from './store';
 import { createIonicAlerts } from './ui/ionic-alerts';
 
@@ -63,4 +65,8 @@ void router.isReady().then(() => {
   handOverFirstPaint(document, { frame: (callback) => requestAnimationFrame(callback), now: () => performance.now() });
   // The browser is the platform, and it is ready once the app is on screen.
   startUp({ platform, alerts, navigation, pushAppId: buildSettings.pushAppId, openedOnRoute: namesScreen(router, launchPath) });
+  // A phone past sign-up opens a listing next: its code is made ready before the tap.
+  void whenFirstScreenIdle(window).then(() =>
+    setTimeout(() => void whenFirstScreenIdle(window).then(() => isSignedUp(platform.settings) && warmUpScreens(screensOpenedFromHome)), warmUpAfterMs),
+  );
 });

@@ -1,7 +1,6 @@
 import { z } from 'zod';
 
-/** The store's WebSocket path on the app's own server. */
-export const storeSocketPath = '/store';
+export { storeSocketPath } from './store-socket.ts';
 
 /**
  * Table names and record keys follow the hosted database's key rules: 1 to 768 characters,

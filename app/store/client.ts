@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ClientMessage, ErrorCode, RecordEntry, ServerMessage } from '../../common/protocol';
-import { storeSocketPath } from '../../common/protocol';
+import { storeSocketPath } from '../../common/store-socket';
 import { SyncedList, storedFields, type ListOwner } from './live-list';
 import { isWriteRequest, type Outbox, type StoreRequest as Request, type WriteRequest } from './outbox';
 import type { ConnectionState, Detach, Fields, LiveList, StoreClient, StoredRecord } from './types';
