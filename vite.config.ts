@@ -45,13 +45,23 @@ export default defineConfig({
       },
       workbox: {
         skipWaiting: false,
-        clientsClaim: false,
+        // Only a first worker ever takes over a running page (an update waits for the next start),
+        // and the page runs the very build it caches: so the first visit's catalogues are kept too.
+        clientsClaim: true,
         cleanupOutdatedCaches: true,
         // The PDF worker is an .mjs file: catalogues open offline once the app has been loaded.
         globPatterns: ['index.html', 'assets/**/*.{js,mjs,css,svg,png,woff2}', 'images/**/*', 'icons/**/*', 'favicon.svg'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // Every other page of the server (payment returns, share and PDF pages) comes fresh.
         navigateFallback: null,
+        // A catalogue once viewed opens offline: the network's copy while there is one, else the last.
+        runtimeCaching: [
+          {
+            urlPattern: /^https?:\/\/[^?#]*\.pdf([?#].*)?$/i,
+            handler: 'NetworkFirst',
+            options: { cacheName: 'kinlo-catalogues', expiration: { maxEntries: 40 }, cacheableResponse: { statuses: [200] } },
+          },
+        ],
       },
     }),
     // Last, so that it compresses the files as the other plugins left them.

@@ -15,8 +15,8 @@ const bare = await serve(builds.bareDir);
 
 const targets: Record<string, Target> = {
   'bare Ionic page': { url: bare.url, localSettings: {}, shown: 'ion-select' },
-  'Kinlo sign-up': { url: app.url, localSettings: {}, shown: 'ion-select' },
-  'Kinlo home': { url: app.url, localSettings: signedUp, shown: '.tiles .tile' },
+  'Kinlo sign-up': { url: app.url, localSettings: {}, shown: 'ion-select', painted: '#first-paint .fp-signup .fp-logo, ion-select' },
+  'Kinlo home': { url: app.url, localSettings: signedUp, shown: '.tiles .tile', painted: '#first-paint .fp-home .fp-tile, .tiles .tile' },
 };
 
 const cold: Record<string, ColdFigures> = {};
@@ -31,15 +31,15 @@ try {
   await lighthouseBrowser.close();
 }
 
-const warm: Record<string, number> = {};
+const warm: Record<string, { painted: number; live: number }> = {};
 let homeTap = { first: NaN, again: NaN };
 let referenceTap = { first: NaN, again: NaN };
 const timingsBrowser = await launchForTimings();
 try {
   for (const [name, target] of Object.entries(targets)) {
-    const starts: number[] = [];
+    const starts: { painted: number; live: number }[] = [];
     for (let run = 0; run < runs; run += 1) starts.push(await warmStartMs(timingsBrowser, target));
-    warm[name] = median(starts);
+    warm[name] = { painted: median(starts.map((start) => start.painted)), live: median(starts.map((start) => start.live)) };
   }
   homeTap = await tileToRowsMs(timingsBrowser, targets['Kinlo home']!, 'Eat & Drink');
   referenceTap = await tileToRowsMs(timingsBrowser, { url: `${bare.url}list.html`, localSettings: {}, shown: '.tile' }, 'Eat & Drink');
@@ -66,7 +66,8 @@ const rows: [string, (name: string) => string][] = [
   ['LCP against the bare page', (name) => `${(cold[name]!.lcpMs / cold[names[0]!]!.lcpMs).toFixed(2)}x`],
   ['JS over the wire', (name) => kilobytes(cold[name]!.scriptBytes)],
   ['main-thread work', (name) => milliseconds(cold[name]!.mainThreadMs)],
-  ['warm start to first screen', (name) => milliseconds(warm[name]!)],
+  ['warm start: first screen painted', (name) => milliseconds(warm[name]!.painted)],
+  ['warm start: live first screen', (name) => milliseconds(warm[name]!.live)],
 ];
 
 console.log(`Cold loads: Lighthouse 12 mobile preset, medians of ${runs}; warm starts: DevTools throttling, medians of ${runs}.`);

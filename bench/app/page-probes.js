@@ -1,6 +1,7 @@
 // Runs in the measured pages (kept as plain JavaScript so nothing is compiled into it).
 // `benchScreen()`: the innermost Ionic page on show once it has finished coming in (the document
-// when there is none). `benchShownAt`: the time of the first frame showing `benchShown` there.
+// when there is none). `benchShownAt`: the time of the first frame showing `benchShown` there;
+// `benchPaintedAt`: the same for `benchPainted` (the first screen painted from the page itself).
 // `benchTapToRows(tile)`: milliseconds from a tap on the tile to the first frame showing a row's
 // title (an `h2` in the content of the screen on show).
 (() => {
@@ -22,6 +23,7 @@
     requestAnimationFrame(check);
   };
   afterFrameShowing(sessionStorage.getItem('benchShown') ?? 'body', (time) => (probe.benchShownAt = time));
+  afterFrameShowing(sessionStorage.getItem('benchPainted') ?? 'body', (time) => (probe.benchPaintedAt = time));
   probe.benchTapToRows = (tile) => {
     const buttons = Array.from(probe.benchScreen()?.querySelectorAll('button, ion-button, ion-item[button]') ?? []);
     const button = buttons.find((element) => element.textContent.trim() === tile);

@@ -23,27 +23,33 @@ async function throttle(page: Page): Promise<void> {
 type BenchWindow = Window & {
   benchScreen?: () => ParentNode | undefined;
   benchShownAt?: number;
+  benchPaintedAt?: number;
   benchTapToRows?: (tile: string) => Promise<number>;
 };
 
 const probes = path.join(import.meta.dirname, 'page-probes.js');
 
-/** Gives every page of the context the probes of page-probes.js, watching for `shown`. */
-async function installProbes(context: BrowserContext, shown: string): Promise<void> {
-  await context.addInitScript((selector: string) => sessionStorage.setItem('benchShown', selector), shown);
+/** Gives every page of the context the probes of page-probes.js, watching for the target's screens. */
+async function installProbes(context: BrowserContext, { shown, painted = shown }: Target): Promise<void> {
+  await context.addInitScript(({ shown, painted }) => {
+    sessionStorage.setItem('benchShown', shown);
+    sessionStorage.setItem('benchPainted', painted);
+  }, { shown, painted });
   await context.addInitScript({ path: probes });
 }
 
-async function shownAt(page: Page): Promise<number> {
+async function shownAt(page: Page): Promise<{ painted: number; live: number }> {
   await page.waitForFunction(() => (window as BenchWindow).benchShownAt !== undefined, undefined, { timeout: 60_000 });
-  return page.evaluate(() => (window as BenchWindow).benchShownAt ?? NaN);
+  return page.evaluate(() => ({ painted: (window as BenchWindow).benchPaintedAt ?? NaN, live: (window as BenchWindow).benchShownAt ?? NaN }));
 }
 
 export interface Target {
   url: string;
   localSettings: Record<string, string>;
-  /** What the first screen shows once it is there. */
+  /** What the live first screen shows once it is there. */
   shown: string;
+  /** What the first screen shows when painted, before the app runs (the live screen when left out). */
+  painted?: string;
 }
 
 async function preparedContext(browser: Browser, target: Target): Promise<BrowserContext> {
@@ -51,16 +57,16 @@ async function preparedContext(browser: Browser, target: Target): Promise<Browse
   await context.addInitScript((values: Record<string, string>) => {
     for (const [key, value] of Object.entries(values)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
   }, target.localSettings);
-  await installProbes(context, target.shown);
+  await installProbes(context, target);
   return context;
 }
 
 /**
  * A start after an earlier visit: the service worker (when the page has one) installed and in
  * control, everything else in the browser's cache. Milliseconds from the navigation to the first
- * frame showing the first screen.
+ * frame showing the first screen (painted from the page, then live).
  */
-export async function warmStartMs(browser: Browser, target: Target): Promise<number> {
+export async function warmStartMs(browser: Browser, target: Target): Promise<{ painted: number; live: number }> {
   const context = await preparedContext(browser, target);
   try {
     const page = await context.newPage();
