@@ -62,6 +62,8 @@ export default defineConfig({
             options: { cacheName: 'kinlo-catalogues', expiration: { maxEntries: 40 }, cacheableResponse: { statuses: [200] } },
           },
         ],
+        // Push and notification clicks (app/public/push-worker.js).
+        importScripts: ['push-worker.js'],
       },
     }),
     // Last, so that it compresses the files as the other plugins left them.

@@ -60,6 +60,9 @@ const globalTables: Record<string, TableAccess> = {
   classifiedsTemp: { add: true },
   users: adminOnly,
   contacts: adminOnly,
+  // The server's own bookkeeping of payments and expiry reminders.
+  payments: adminOnly,
+  expiryReminders: adminOnly,
 };
 
 /** The rule of a full table name: a global table, or a kinlo table's base name followed by a kinlo key. */

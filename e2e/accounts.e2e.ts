@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newVisitor, signInOnForm, signUpOnForm, startServer, useServerAndBrowser, type Credentials } from './harness.ts';
+import { administratorStore, newVisitor, signInOnForm, signUpOnForm, startServer, useServerAndBrowser, type Credentials } from './harness.ts';
 import { button, choose, field, fill, openMenuEntry, visiblePage, waitForAddress, waitForAlert, waitForTitle } from './ionic.ts';
 
 const admin: Credentials = { user: 'valley-keeper', password: 'Oak Hill Admin 2024' };
@@ -19,6 +19,27 @@ describe('signing up and choosing a town', () => {
     await expect.poll(() => logIn.getAttribute('disabled')).not.toBeNull();
     await choose(page, 'Select a town', 'Green Valley');
     await expect.poll(() => logIn.getAttribute('disabled')).toBeNull();
+    expect(errors).toEqual([]);
+  });
+
+  it('stores one user record for a double tap on "Log In"', async () => {
+    const { page, errors } = await newVisitor(rig.browser);
+    await page.goto(rig.server.url);
+    await waitForTitle(page, 'Sign Up');
+    const email = `double-${Date.now()}@example.com`;
+    await fill(page, 'Enter your email address', email);
+    await choose(page, 'Select a town', 'Riverside');
+    await button(page, 'Log In').dblclick();
+    await button(page, 'Skip Intro').waitFor({ state: 'visible', timeout: 15_000 });
+
+    const store = await administratorStore(rig.server, admin);
+    try {
+      const users = store.list('usersKinlo');
+      await users.loaded();
+      expect(users.records.filter((user) => user.email === email).map((user) => user.town)).toEqual(['Riverside']);
+    } finally {
+      store.close();
+    }
     expect(errors).toEqual([]);
   });
 
@@ -122,6 +143,24 @@ describe('the administrator sign-in', () => {
     await signUpOnForm(page, rig.server.url, 'Veldra');
     await signInOnForm(page, rig.server.url, { user, password });
     await expect(waitForAlert(page, 'Login failed!')).resolves.toBe('Please check your credentials!');
+    await waitForAddress(page, '/app/login');
+  });
+});
+
+describe('the administrator sign-in while sign-ins are slowed down', () => {
+  const rig = useServerAndBrowser(adminSettings);
+
+  it('tells the right password to wait as long as the server asks, instead of "Please check your credentials!"', async () => {
+    const { page } = await newVisitor(rig.browser);
+    await signUpOnForm(page, rig.server.url, 'Veldra');
+    // Wrong guesses from this address, each waiting out the one before: the next wait is 8 s.
+    for (const wait of [0, 1000, 2000, 4000]) {
+      await new Promise((resolve) => setTimeout(resolve, wait));
+      const answer = await fetch(`${rig.server.url}/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: admin.user, password: 'guess' }) });
+      expect(answer.status).toBe(400);
+    }
+    await signInOnForm(page, rig.server.url, admin);
+    await expect(waitForAlert(page, 'Please wait')).resolves.toMatch(/^There were too many sign-in attempts\. Please try again in [1-8] seconds?\.$/);
     await waitForAddress(page, '/app/login');
   });
 });

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { writeDateText } from '../common/records/date-text.ts';
 import { administratorStore, newVisitor, signInOnForm, signUpOnForm, useServerAndBrowser, type Credentials } from './harness.ts';
-import { button, choose, confirmAlert, fill, shownModal, tap, visiblePage, waitForAddress, waitForAlert, waitForTitle } from './ionic.ts';
+import { alertPopup, button, choose, confirmAlert, field, fill, shownModal, tap, visiblePage, waitForAddress, waitForAlert, waitForTitle } from './ionic.ts';
 
 const admin: Credentials = { user: 'town-keeper', password: 'Keeper of Veldra 2026' };
 const adminSettings = { KINLO_ADMIN_USER: admin.user, KINLO_ADMIN_PASSWORD: admin.password };
@@ -44,8 +44,25 @@ function editorRow(page: Page, text: string): Locator {
   return visiblePage(page).locator('ion-item', { hasText: text }).first();
 }
 
+/** An editor row's lines: the name, then its details beneath. */
+function rowLines(row: Locator): Promise<string[]> {
+  return row.locator('.row-line').allInnerTexts();
+}
+
 async function eatTabTitles(page: Page): Promise<string[]> {
   return visiblePage(page).locator('.row h2').allInnerTexts();
+}
+
+async function openTab(page: Page, title: string): Promise<void> {
+  await visiblePage(page).locator('ion-footer ion-segment-button', { hasText: title }).click();
+  await expect.poll(() => visiblePage(page).locator('.band').first().innerText()).toBe(title);
+}
+
+/** Taps a button of the popup on show and waits for it to go. */
+async function answerAlert(page: Page, answer: string): Promise<void> {
+  const popup = alertPopup(page);
+  await popup.locator('button.alert-button', { hasText: answer }).click();
+  await popup.waitFor({ state: 'detached' });
 }
 
 async function back(page: Page, title: string): Promise<void> {
@@ -84,13 +101,82 @@ describe('the administration console', () => {
     await expect.poll(() => eatTabTitles(visitor.page)).toContain('Aardvark Grill & Bar');
     expect(await eatTabTitles(visitor.page)).not.toContain('Aardvark Grill');
 
+    // Delete asks first: Cancel keeps the record, Delete removes it.
     await editorRow(keeper.page, 'Aardvark Grill & Bar').locator('ion-button.remove-item').click();
+    await expect(waitForAlert(keeper.page, 'Delete?')).resolves.toBe('Delete "Aardvark Grill & Bar" from the directory?');
+    await answerAlert(keeper.page, 'Cancel');
+    expect(await eatTabTitles(visitor.page)).toContain('Aardvark Grill & Bar');
+    await editorRow(keeper.page, 'Aardvark Grill & Bar').locator('ion-button.remove-item').click();
+    await waitForAlert(keeper.page, 'Delete?');
+    await answerAlert(keeper.page, 'Delete');
     await expect.poll(() => eatTabTitles(visitor.page)).not.toContain('Aardvark Grill & Bar');
     await expect.poll(() => visiblePage(keeper.page).locator('ion-item', { hasText: 'Aardvark' }).count()).toBe(0);
     expect(keeper.errors).toEqual([]);
     expect(visitor.errors).toEqual([]);
     await keeper.context.close();
     await visitor.context.close();
+  });
+
+  it('lists a special and an advert added for Eat & Drink on its Specials and Adverts tabs, the new advert first', async () => {
+    const keeper = await newVisitor(rig.browser);
+    const visitor = await newVisitor(rig.browser);
+    await openConsole(keeper.page, rig.server.url);
+    await signUpOnForm(visitor.page, rig.server.url, 'Riverside');
+    await tap(visitor.page, 'Eat & Drink');
+    await waitForTitle(visitor.page, 'Eat & Drink');
+
+    await openEntry(keeper.page, 'Deals', 'Deal Admin');
+    await tap(keeper.page, 'Add');
+    await control(keeper.page, 'Title').fill('Braai Pack Friday');
+    await choose(keeper.page, 'Category Screen', 'Eat & Drink', shownModal(keeper.page));
+    await submit(keeper.page, 'Add');
+    await editorRow(keeper.page, 'Braai Pack Friday').waitFor();
+    await back(keeper.page, 'My Veldra Kinlo Admin');
+
+    await openEntry(keeper.page, 'Advertising', 'Advertising Admin');
+    await tap(keeper.page, 'Add');
+    await control(keeper.page, 'Title').fill('Live music on Saturdays');
+    await choose(keeper.page, 'Category Screen', 'Eat & Drink', shownModal(keeper.page));
+    await submit(keeper.page, 'Add');
+    await editorRow(keeper.page, 'Live music on Saturdays').waitFor();
+
+    await openTab(visitor.page, 'Specials');
+    await expect.poll(() => eatTabTitles(visitor.page)).toContain('Braai Pack Friday');
+    await openTab(visitor.page, 'Adverts');
+    await expect.poll(async () => (await eatTabTitles(visitor.page))[0]).toBe('Live music on Saturdays');
+    expect(keeper.errors).toEqual([]);
+    expect(visitor.errors).toEqual([]);
+    await keeper.context.close();
+    await visitor.context.close();
+  });
+
+  it('marks what is missing when Add is pressed with a required field empty, and stores once it is filled in', async () => {
+    const keeper = await newVisitor(rig.browser);
+    const { page } = keeper;
+    await openConsole(page, rig.server.url);
+    await openEntry(page, 'Emergency Numbers', 'Emergency Numbers Admin');
+    await tap(page, 'Add');
+    const dialog = shownModal(page);
+    await expect.poll(() => dialog.locator('.required').allInnerTexts()).toEqual(['* Name is required', '* Number is required']);
+    await control(page, 'Name').fill('Sea Rescue');
+    await dialog.locator('ion-button', { hasText: /^\s*Add\s*$/ }).click();
+    await expect.poll(() => dialog.locator('.refusal').innerText()).toBe('Not stored: fill in Number first.');
+    expect(await dialog.locator('.required').allInnerTexts()).toEqual(['* Number is required']);
+    await control(page, 'Number').fill('082 911');
+    await expect.poll(() => dialog.locator('.refusal').count()).toBe(0);
+    await submit(page, 'Add');
+    await editorRow(page, 'Sea Rescue').waitFor();
+    expect(keeper.errors).toEqual([]);
+    await keeper.context.close();
+  });
+
+  it('says which kinlo it edits, and Back from it leaves no password on "Sign-In"', async () => {
+    const { page } = await newVisitor(rig.browser);
+    await signUpOnForm(page, rig.server.url, 'Oak Hill');
+    await signInOnForm(page, rig.server.url, admin);
+    await waitForTitle(page, 'My Green Valley Kinlo Admin');
+    await back(page, 'Sign-In');
+    expect(await field(page, 'Password').inputValue()).toBe('');
   });
 
   it('shows a car model’s make in red once the make is deleted', async () => {
@@ -117,6 +203,8 @@ describe('the administration console', () => {
 
     await openEntry(page, 'Car Make', 'Car Make Admin');
     await editorRow(page, 'Datsun').locator('ion-button.remove-item').click();
+    await waitForAlert(page, 'Delete?');
+    await answerAlert(page, 'Delete');
     await expect.poll(() => visiblePage(page).locator('ion-item', { hasText: 'Datsun' }).count()).toBe(0);
     await back(page, 'My Veldra Kinlo Admin');
 
@@ -153,7 +241,7 @@ describe('the administration console', () => {
     await control(page, 'Title').fill('Two for one');
     await submit(page, 'Add');
     const row = editorRow(page, 'Two for one');
-    await expect.poll(() => row.innerText()).toContain(`Expires ${writeDateText(today)} - Two for one`);
+    await expect.poll(() => rowLines(row)).toEqual(['Two for one', `Expires ${writeDateText(today)}`]);
     const colour = () => row.evaluate((element) => getComputedStyle(element).color);
     expect(await colour()).not.toBe('rgb(255, 0, 0)');
 
@@ -162,7 +250,7 @@ describe('the administration console', () => {
     const lastWeek = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 7);
     await control(page, 'Expiry Date').fill(inputDay(lastWeek));
     await submit(page, 'Edit');
-    await expect.poll(() => row.innerText()).toContain(`Expires ${writeDateText(lastWeek)} - Two for one`);
+    await expect.poll(() => rowLines(row)).toEqual(['Two for one', `Expires ${writeDateText(lastWeek)}`]);
     await expect.poll(colour).toBe('rgb(255, 0, 0)');
     expect(keeper.errors).toEqual([]);
     await keeper.context.close();
@@ -198,7 +286,7 @@ describe('the administration console', () => {
 
     await control(page, 'Image').fill('https://img.example/pizza.jpg');
     await submit(page, 'Add');
-    await expect.poll(() => editorRow(page, 'Half-price pizzas').innerText()).toContain(`Expires ${writeDateText(new Date(2031, 2, 15))} - Half-price pizzas`);
+    await expect.poll(() => rowLines(editorRow(page, 'Half-price pizzas'))).toEqual(['Half-price pizzas', `Expires ${writeDateText(new Date(2031, 2, 15))}`]);
     expect(keeper.errors).toEqual([]);
     await keeper.context.close();
   });

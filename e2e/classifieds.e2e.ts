@@ -1,9 +1,14 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { simpleParser, type ParsedMail } from 'mailparser';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addCalendarMonths, writeDateText } from '../common/records/date-text.ts';
+import { startSmtpServer } from '../server/mail/test-support.ts';
+import { startFakeProvider, type FakeProvider } from '../server/payments/fake-provider.ts';
+import { parameterString } from '../server/payments/signature.ts';
 import { signedUpVisitor, useServerAndBrowser, type TestRig } from './harness.ts';
 import { button, choose, confirmAlert, shownModal, shownPopover, tap, visiblePage, waitForAlert, waitForTitle } from './ionic.ts';
 
@@ -79,14 +84,15 @@ async function fillModal(page: Page, values: Record<string, string>): Promise<vo
 describe('a paid classified on Green Valley', () => {
   const rig = useServerAndBrowser();
 
-  it('is paid on the demo page, shows "Payment Successful" and then stands on the board, with two mails in the outbox', async () => {
+  it('is paid on the demo page, shows "Payment Successful" once published and then stands on the board, with two mails in the outbox', async () => {
     const { page, errors } = await signedInVisitor(rig);
     await page.goto(`${rig.server.url}/#/app/classifieds-filter`);
     await waitForTitle(page, 'Classifieds');
 
     const { payment, paymentErrors } = await postAndOpenPayment(page, 'Kids bike for sale');
-    expect(new URL(payment.url()).pathname).toBe('/payfast/demo.html');
-    await payment.locator('a', { hasText: 'Pay' }).click();
+    // The server's checkout page hands the signed payment to the demo provider's page.
+    await payment.waitForURL(`${rig.server.url}/payfast/demo.html`);
+    await payment.locator('button', { hasText: 'Pay' }).click();
 
     expect(await waitForAlert(page, 'Payment Successful')).toBe('Your payment has been processed and classified has been posted on My Green Valley Kinlo');
     await expect.poll(() => payment.isClosed()).toBe(true);
@@ -100,6 +106,7 @@ describe('a paid classified on Green Valley', () => {
     ]);
     const guid = await page.evaluate(() => localStorage.getItem('classifiedsGuid'));
     expect(pendingRecords(rig.server.dataDir).filter((record) => record.guid === guid)).toEqual([]);
+    expect(storedRecords(rig.server.dataDir, 'classifiedsGreenValley').filter((record) => record.title === 'Kids bike for sale')).toHaveLength(1);
     expect(errors).toEqual([]);
     expect(paymentErrors).toEqual([]);
   });
@@ -112,6 +119,7 @@ describe('a paid classified on Green Valley', () => {
     const { payment } = await postAndOpenPayment(page, 'Lawn mower, never paid');
     const guid = await page.evaluate(() => localStorage.getItem('classifiedsGuid'));
     await expect.poll(() => pendingRecords(rig.server.dataDir).filter((record) => record.guid === guid).length).toBe(1);
+    await payment.waitForURL(`${rig.server.url}/payfast/demo.html`);
     await payment.locator('a', { hasText: 'Cancel' }).click();
 
     expect(await waitForAlert(page, 'Payment Cancelled')).toBe('Your payment was cancelled and your classified has not been posted.');
@@ -270,5 +278,97 @@ describe('a message the Green Valley server refuses', () => {
     expect((await outboxSubjects(rig.server.dataDir)).filter((subject) => subject.startsWith('Contact Us'))).toHaveLength(1);
     // The browser itself logs the refused request.
     expect(errors.filter((error) => !/Failed to load resource: .* 429/.test(error))).toEqual([]);
+  });
+});
+
+describe('a paid classified through PayFast (a fake provider on 127.0.0.1)', () => {
+  let provider: FakeProvider;
+  let smtp: Awaited<ReturnType<typeof startSmtpServer>>;
+  let port: number;
+  beforeAll(async () => {
+    provider = await startFakeProvider();
+    smtp = await startSmtpServer();
+    // PayFast must be told where to notify before the server starts: take a free port for it.
+    port = await new Promise<number>((resolve) => {
+      const probe = net.createServer().listen(0, '127.0.0.1', () => {
+        const { port: free } = probe.address() as net.AddressInfo;
+        probe.close(() => resolve(free));
+      });
+    });
+  });
+  afterAll(async () => {
+    await provider.close();
+    await smtp.close();
+  });
+  const rig = useServerAndBrowser(() => ({ ...provider.env, PORT: String(port), KINLO_PUBLIC_URL: `http://127.0.0.1:${port}`, SMTP_URL: smtp.url }));
+  const subjects = () => smtp.received.map((mail) => mail.parsed.subject);
+  const advertsTitled = (title: string) => storedRecords(rig.server.dataDir, 'classifiedsGreenValley').filter((record) => record.title === title);
+
+  it('publishes once on the provider\u2019s checked notification, dated by the server, with both mails', async () => {
+    const { page, errors } = await signedInVisitor(rig);
+    await page.goto(`${rig.server.url}/#/app/classifieds-filter`);
+    await waitForTitle(page, 'Classifieds');
+
+    const { payment } = await postAndOpenPayment(page, 'Canoe with paddles');
+    await payment.waitForURL(`${provider.origin}/eng/process`);
+    const form = Object.fromEntries(provider.checkouts.at(-1) ?? []);
+    const guid = await page.evaluate(() => localStorage.getItem('classifiedsGuid'));
+    // The amount is the Green Valley record's price; the reference is the posting.
+    expect(form).toMatchObject({ amount: '40.00', m_payment_id: guid, notify_url: `${rig.server.url}/payfast/notify`, return_url: `${rig.server.url}/payfast/success.html` });
+    await payment.locator('button', { hasText: 'Pay now' }).click();
+
+    expect(await waitForAlert(page, 'Payment Successful')).toBe('Your payment has been processed and classified has been posted on My Green Valley Kinlo');
+    await confirmAlert(page);
+    await visiblePage(page).locator('ion-item', { hasText: 'Canoe with paddles' }).first().waitFor({ state: 'visible', timeout: 15_000 });
+    expect(provider.notifications.map((sent) => sent.status)).toEqual([200]);
+    expect(advertsTitled('Canoe with paddles')).toEqual([expect.objectContaining({ posted: writeDateText(new Date()), expires: writeDateText(addCalendarMonths(new Date(), 1)) })]);
+    await expect.poll(subjects).toEqual(['Classified Posted on My Town Kinlo for Green Valley', 'Classified Posted has been paid on My Town Kinlo for Green Valley']);
+
+    // The same notification again publishes nothing more.
+    const again = await fetch(`${rig.server.url}/payfast/notify`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: parameterString(provider.notifications[0]!.fields) });
+    expect(again.status).toBe(200);
+    expect(advertsTitled('Canoe with paddles')).toHaveLength(1);
+    expect(storedRecords(rig.server.dataDir, 'invoicingClassifiedsPostedGreenValley').filter((record) => record.title === 'Canoe with paddles')).toHaveLength(1);
+    expect(subjects()).toHaveLength(2);
+    expect(errors).toEqual([]);
+  });
+
+  it('refuses a publish asked for without payment', async () => {
+    const { page } = await signedInVisitor(rig);
+    await page.goto(`${rig.server.url}/#/app/classifieds-filter`);
+    await waitForTitle(page, 'Classifieds');
+    const { payment } = await postAndOpenPayment(page, 'Free ride wanted');
+    await payment.close();
+    const guid = await page.evaluate(() => localStorage.getItem('classifiedsGuid'));
+    await expect.poll(() => pendingRecords(rig.server.dataDir).filter((record) => record.guid === guid).length).toBe(1);
+
+    const publish = await fetch(`${rig.server.url}/classifieds/publish`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ guid, kinloName: 'Green Valley' }) });
+    expect(publish.status).toBe(404);
+    expect(await (await fetch(`${rig.server.url}/classifieds/postings/${guid}`)).json()).toEqual({ state: 'pending' });
+    expect(advertsTitled('Free ride wanted')).toEqual([]);
+  });
+
+  it('says the payment is being confirmed while the provider\u2019s word is missing, and the board shows the advert once it comes', async () => {
+    const { page, errors } = await signedInVisitor(rig);
+    await page.goto(`${rig.server.url}/#/app/classifieds-filter`);
+    await waitForTitle(page, 'Classifieds');
+    provider.forceValidation = 'INVALID';
+    const { payment } = await postAndOpenPayment(page, 'Pram, barely used');
+    await payment.waitForURL(`${provider.origin}/eng/process`);
+    await payment.locator('button', { hasText: 'Pay now' }).click();
+
+    expect(await waitForAlert(page, 'Payment Being Confirmed', 40_000)).toBe('Your payment is being confirmed. Your classified will appear on the board as soon as it is.');
+    expect(provider.notifications.at(-1)?.status).toBe(400);
+    await confirmAlert(page);
+    const row = visiblePage(page).locator('ion-item', { hasText: 'Pram, barely used' });
+    await expect(row.count()).resolves.toBe(0);
+
+    // The provider's next delivery is validated, and the open board shows the advert live.
+    provider.forceValidation = undefined;
+    const delivered = await fetch(`${rig.server.url}/payfast/notify`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: parameterString(provider.notifications.at(-1)!.fields) });
+    expect(delivered.status).toBe(200);
+    await row.first().waitFor({ state: 'visible', timeout: 15_000 });
+    expect(advertsTitled('Pram, barely used')).toHaveLength(1);
+    expect(errors).toEqual([]);
   });
 });

@@ -57,7 +57,7 @@ async function openFeedFromMenu(page: Page): Promise<void> {
 }
 
 describe('the local news feed', () => {
-  it('stays empty and usable when its first fetch ever fails', async () => {
+  it('says so when its first fetch ever fails, and fetches again on Try Again', async () => {
     const { page } = visitor;
     feeds.answer('/herald', { status: 500, body: 'down' });
     const asked = feeds.hits('/herald');
@@ -66,13 +66,21 @@ describe('the local news feed', () => {
     await expect.poll(() => feeds.hits('/herald')).toBe(asked + 1);
     expect(await shownItems(page)).toEqual([]);
     expect(await page.evaluate(() => localStorage.getItem('entries'))).toBeNull();
+    const notice = visiblePage(page).locator('.notice p');
+    await expect.poll(() => notice.innerText()).toBe('The news could not be loaded. Please check your connection and try again.');
+
+    feeds.answer('/herald', { body: rss([['Back online', 'https://news.example/back', 'Hello again.']]) });
+    await visiblePage(page).locator('ion-button', { hasText: 'Try Again' }).click();
+    await expect.poll(() => shownItems(page)).toEqual(['Back online']);
+    expect(await notice.count()).toBe(0);
+    feeds.answer('/herald', { status: 500, body: 'down' });
 
     // Usable: the back button leads to the menu, whose feed row opens the feed again.
     await visiblePage(page).locator('ion-back-button').click();
     await waitForTitle(page, 'My Veldra Kinlo');
     await openFeedFromMenu(page);
-    await expect.poll(() => feeds.hits('/herald')).toBe(asked + 2);
-    expect(await shownItems(page)).toEqual([]);
+    await expect.poll(() => feeds.hits('/herald')).toBe(asked + 3);
+    expect(await shownItems(page)).toEqual(['Back online']);
   });
 
   it('shows the items of a successful fetch when a later fetch fails', async () => {
@@ -93,7 +101,8 @@ describe('the local news feed', () => {
     await openFeedFromMenu(page);
     await expect.poll(() => feeds.hits('/herald')).toBe(asked + 1);
     expect(await shownItems(page)).toEqual(['Market day moves', 'Roads closed']);
-    // The failed fetch is not reported to the user.
+    // The failed fetch is told on the screen, not in a popup.
+    await expect.poll(() => visiblePage(page).locator('.notice p').innerText()).toBe('The news could not be refreshed: these are the items loaded before.');
     await expect(page.locator('ion-alert').count()).resolves.toBe(0);
     expect(errors.filter((error) => !/Failed to load resource/.test(error))).toEqual([]);
   });

@@ -16,6 +16,9 @@ import { registerAdminSignIn } from './auth/index.ts';
 import { registerMail } from './mail/routes.ts';
 import { storeDirectory } from './mail/store-directory.ts';
 import { registerClassifieds } from './classifieds/routes.ts';
+import { scheduleReminders } from './classifieds/reminders.ts';
+import { createMailSender } from './mail/transport.ts';
+import { registerPush, type PushOptions } from './push/index.ts';
 
 const errorTitles: Readonly<Record<number, string>> = {
   400: 'Bad request',
@@ -35,8 +38,13 @@ function wantsJson(request: FastifyRequest): boolean {
   return accept.includes('application/json') && !accept.includes('text/html');
 }
 
+export interface ServerOptions {
+  /** Alert timing and a push service's certificate authority, for tests. */
+  push?: Pick<PushOptions, 'alerts' | 'agent' | 'now'>;
+}
+
 /** Builds the whole server for one set of settings; listening is the caller's job. */
-export async function buildServer(settings: Settings): Promise<FastifyInstance> {
+export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
   const server = Fastify({
     logger: { level: process.env.KINLO_LOG_LEVEL ?? 'warn' },
     bodyLimit: 1024 * 1024,
@@ -62,7 +70,15 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   await registerAnalytics(server, settings.dataDir, directoryTrackers(server.store));
   registerNews(server, settings);
   const mailRelay = await registerMail(server, settings, storeDirectory(server.store));
-  await registerClassifieds(server, { store: server.store, mailRelay });
+  await registerClassifieds(server, { store: server.store, mailRelay, settings });
+  scheduleReminders(server, {
+    store: server.store,
+    mailer: createMailSender(settings),
+    sender: settings.mail.senders.service,
+    days: settings.classifieds.reminderDays,
+    publicUrl: settings.publicUrl,
+  });
+  await registerPush(server, settings, { store: server.store, checkSession: (token) => server.sessions.check(token), ...options.push });
   registerPaymentPages(server);
   registerPdfViewer(server);
   registerSharePage(server);

@@ -22,3 +22,39 @@ describe('settings', () => {
     expect(() => readSettings({ [key]: value })).toThrow(new RegExp(`${key}=.*${message}`));
   });
 });
+
+describe('payment settings', () => {
+  const payfastAccount = {
+    PAYFAST_MERCHANT_ID: '10000100', PAYFAST_MERCHANT_KEY: '46f0cd694581a', PAYFAST_PASSPHRASE: 'secret phrase', KINLO_PUBLIC_URL: 'https://kinlo.example/',
+  };
+
+  it.each([
+    { env: {}, providers: { fallback: 'demo', byKinlo: {} } },
+    { env: { KINLO_PAYMENTS: 'payfast', ...payfastAccount }, providers: { fallback: 'payfast', byKinlo: {} } },
+    { env: { KINLO_PAYMENTS: 'demo, Veldra=payfast', ...payfastAccount }, providers: { fallback: 'demo', byKinlo: { Veldra: 'payfast' } } },
+  ])('KINLO_PAYMENTS=$env.KINLO_PAYMENTS chooses $providers', ({ env, providers }) => {
+    expect(readSettings(env).payments.providers).toEqual(providers);
+  });
+
+  it('takes PayFast\u2019s live addresses, or the sandbox\u2019s when asked, and drops the public address\u2019s last slash', () => {
+    const live = readSettings({ KINLO_PAYMENTS: 'payfast', ...payfastAccount });
+    expect(live.publicUrl).toBe('https://kinlo.example');
+    expect(live.payments.payfast).toMatchObject({ processUrl: 'https://www.payfast.co.za/eng/process', validateUrl: 'https://www.payfast.co.za/eng/query/validate' });
+    expect(live.payments.payfast.notifierHosts).toContain('w1w.payfast.co.za');
+    const sandbox = readSettings({ KINLO_PAYMENTS: 'payfast', PAYFAST_SANDBOX: 'on', ...payfastAccount });
+    expect(sandbox.payments.payfast.processUrl).toBe('https://sandbox.payfast.co.za/eng/process');
+  });
+
+  it.each([
+    [{ KINLO_PAYMENTS: 'paypal' }, /KINLO_PAYMENTS=.*must be demo or payfast/],
+    [{ KINLO_PAYMENTS: 'payfast', ...payfastAccount, PAYFAST_PASSPHRASE: undefined }, /PAYFAST_PASSPHRASE=.*must be set when KINLO_PAYMENTS uses payfast/],
+    [{ KINLO_PAYMENTS: 'Veldra=payfast', ...payfastAccount, KINLO_PUBLIC_URL: undefined }, /KINLO_PUBLIC_URL=.*must be set/],
+    [{ KINLO_PUBLIC_URL: 'ftp://kinlo.example' }, /KINLO_PUBLIC_URL=.*http/],
+  ])('refuses %j', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+
+  it('never quotes a malformed merchant key or passphrase', () => {
+    expect(() => readSettings({ PAYFAST_MERCHANT_KEY: 'not a key!' })).toThrow(/PAYFAST_MERCHANT_KEY=\(not shown\)/);
+  });
+});

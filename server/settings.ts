@@ -2,6 +2,24 @@ import path from 'node:path';
 import { z } from 'zod';
 import { hashPasswordSync } from './auth/password.ts';
 import { newsCacheSetting, newsFeedsSetting, type ListedFeed } from './news/feed-settings.ts';
+import {
+  hostListSetting,
+  payfastHosts,
+  payfastNotifierHosts,
+  paymentsSetting,
+  usesPayfast,
+  type PaymentSettings,
+} from './payments/settings.ts';
+import {
+  defaultPushServices,
+  pushConcurrencySetting,
+  pushRateLimitSetting,
+  pushServicesSetting,
+  vapidPrivateKeySetting,
+  vapidPublicKeySetting,
+  vapidSubjectSetting,
+  type PushSettings,
+} from './push/settings.ts';
 
 const mailAddress = z.email('must be an e-mail address');
 /** A comma-separated list of e-mail addresses; empty means none. */
@@ -11,7 +29,8 @@ const mailAddressList = z
   .pipe(z.array(z.email('must be a comma-separated list of e-mail addresses')))
   .default([]);
 /** Settings that may hold a secret: an error names them without quoting the value. */
-const secretSettings = new Set(['SMTP_URL', 'DATABASE_URL']);
+const secretSettings = new Set(['SMTP_URL', 'DATABASE_URL', 'KINLO_VAPID_PRIVATE_KEY', 'PAYFAST_MERCHANT_KEY', 'PAYFAST_PASSPHRASE']);
+const webAddress = z.url({ protocol: /^https?$/, error: 'must be an http:// or https:// address' });
 
 /**
  * Every setting the server reads, with its default. Later subsystems add theirs here so the
@@ -50,10 +69,42 @@ const schema = z.object({
     .default(10),
   KINLO_NEWS_FEEDS: newsFeedsSetting.optional(),
   KINLO_NEWS_CACHE_SECONDS: newsCacheSetting,
-}).refine((s) => (s.KINLO_ADMIN_USER === undefined) === (s.KINLO_ADMIN_PASSWORD === undefined), {
-  message: 'must be set together with KINLO_ADMIN_PASSWORD',
-  path: ['KINLO_ADMIN_USER'],
-});
+  KINLO_PUBLIC_URL: webAddress.optional(),
+  KINLO_PAYMENTS: paymentsSetting,
+  PAYFAST_MERCHANT_ID: z.string().regex(/^\d+$/, 'must be the merchant id PayFast gave (digits)').optional(),
+  PAYFAST_MERCHANT_KEY: z.string().regex(/^\w+$/, 'must be the merchant key PayFast gave').optional(),
+  PAYFAST_PASSPHRASE: z.string().min(1, 'must not be empty').optional(),
+  PAYFAST_SANDBOX: z.enum(['on', 'off'], 'must be on or off').default('off'),
+  PAYFAST_PROCESS_URL: webAddress.optional(),
+  PAYFAST_VALIDATE_URL: webAddress.optional(),
+  PAYFAST_NOTIFIER_HOSTS: hostListSetting.optional(),
+  CLASSIFIEDS_REMINDER_DAYS: z
+    .string()
+    .regex(/^\d+$/, 'must be a whole number of days')
+    .transform(Number)
+    .default(3),
+  KINLO_PUSH_SERVICES: pushServicesSetting.optional(),
+  KINLO_VAPID_PUBLIC_KEY: vapidPublicKeySetting.optional(),
+  KINLO_VAPID_PRIVATE_KEY: vapidPrivateKeySetting.optional(),
+  KINLO_VAPID_SUBJECT: vapidSubjectSetting,
+  KINLO_PUSH_CONCURRENCY: pushConcurrencySetting,
+  KINLO_PUSH_RATE_LIMIT: pushRateLimitSetting,
+})
+  .superRefine((s, context) => {
+    if (!usesPayfast(s.KINLO_PAYMENTS)) return;
+    // PayFast needs the whole account, and an address of ours it can reach.
+    for (const key of ['PAYFAST_MERCHANT_ID', 'PAYFAST_MERCHANT_KEY', 'PAYFAST_PASSPHRASE', 'KINLO_PUBLIC_URL'] as const) {
+      if (s[key] === undefined) context.addIssue({ code: 'custom', path: [key], message: 'must be set when KINLO_PAYMENTS uses payfast' });
+    }
+  })
+  .refine((s) => (s.KINLO_ADMIN_USER === undefined) === (s.KINLO_ADMIN_PASSWORD === undefined), {
+    message: 'must be set together with KINLO_ADMIN_PASSWORD',
+    path: ['KINLO_ADMIN_USER'],
+  })
+  .refine((s) => (s.KINLO_VAPID_PUBLIC_KEY === undefined) === (s.KINLO_VAPID_PRIVATE_KEY === undefined), {
+    message: 'must be set together with KINLO_VAPID_PRIVATE_KEY',
+    path: ['KINLO_VAPID_PUBLIC_KEY'],
+  });
 
 export type Settings = {
   port: number;
@@ -72,6 +123,11 @@ export type Settings = {
   mail: MailSettings;
   /** The feed service: the feeds it may fetch (unset: the app's own list) and how long it keeps one. */
   news: { feeds?: ListedFeed[]; cacheSeconds: number };
+  /** Where phones and providers reach this server from outside; unset, each request's own address. */
+  publicUrl?: string;
+  payments: PaymentSettings;
+  classifieds: { reminderDays: number };
+  push: PushSettings;
 };
 
 export type MailSettings = {
@@ -131,5 +187,26 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       requestsPerMinute: s.MAIL_RATE_LIMIT,
     },
     news: { feeds: s.KINLO_NEWS_FEEDS, cacheSeconds: s.KINLO_NEWS_CACHE_SECONDS },
+    publicUrl: s.KINLO_PUBLIC_URL?.replace(/\/+$/, ''),
+    payments: {
+      providers: s.KINLO_PAYMENTS,
+      payfast: {
+        merchantId: s.PAYFAST_MERCHANT_ID,
+        merchantKey: s.PAYFAST_MERCHANT_KEY,
+        passphrase: s.PAYFAST_PASSPHRASE,
+        sandbox: s.PAYFAST_SANDBOX === 'on',
+        processUrl: s.PAYFAST_PROCESS_URL ?? `https://${payfastHosts[s.PAYFAST_SANDBOX === 'on' ? 'sandbox' : 'live']}/eng/process`,
+        validateUrl: s.PAYFAST_VALIDATE_URL ?? `https://${payfastHosts[s.PAYFAST_SANDBOX === 'on' ? 'sandbox' : 'live']}/eng/query/validate`,
+        notifierHosts: s.PAYFAST_NOTIFIER_HOSTS ?? payfastNotifierHosts,
+      },
+    },
+    classifieds: { reminderDays: s.CLASSIFIEDS_REMINDER_DAYS },
+    push: {
+      services: s.KINLO_PUSH_SERVICES ?? defaultPushServices,
+      vapid: s.KINLO_VAPID_PUBLIC_KEY && s.KINLO_VAPID_PRIVATE_KEY ? { publicKey: s.KINLO_VAPID_PUBLIC_KEY, privateKey: s.KINLO_VAPID_PRIVATE_KEY } : undefined,
+      subject: s.KINLO_VAPID_SUBJECT,
+      concurrency: s.KINLO_PUSH_CONCURRENCY,
+      requestsPerMinute: s.KINLO_PUSH_RATE_LIMIT,
+    },
   };
 }

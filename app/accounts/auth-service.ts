@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue';
-import { authTokenHeader, type HttpClient } from '../platform/http';
+import { authTokenHeader, HttpError, type HttpClient } from '../platform/http';
 import type { SettingsStorage } from '../platform/settings-storage';
 import type { StoreClient } from '../store/types';
 import { AUTH_EVENTS, USER_ROLES, type AuthEvent, type UserRole } from './roles';
@@ -26,9 +26,19 @@ interface Session {
   token: string;
 }
 
+/**
+ * How a sign-in ended: a session started; refused (wrong credentials or a malformed request); the
+ * server is slowing sign-ins down and asks to wait `waitSeconds`; or no answer came.
+ */
+export type SignInOutcome =
+  | { readonly kind: 'signed-in' }
+  | { readonly kind: 'refused' }
+  | { readonly kind: 'slowed-down'; readonly waitSeconds: number }
+  | { readonly kind: 'unreachable' };
+
 export interface AuthService {
-  /** Asks the server; resolves true when a session has started, false when the sign-in failed. */
-  login(username: string, password: string): Promise<boolean>;
+  /** Asks the server; a failed sign-in leaves any running session as it was. */
+  login(username: string, password: string): Promise<SignInOutcome>;
   logout(): void;
   /** True when a session is active and its role is one of `roles`. */
   isAuthorized(roles: UserRole | readonly UserRole[]): boolean;
@@ -43,6 +53,18 @@ export interface AuthServiceDeps {
   settings: SettingsStorage;
   /** Raises an event of `AUTH_EVENTS` for the app frame to answer. */
   raise(event: AuthEvent): void;
+}
+
+/** The wait the server asks for, from its answer's `retryAfter` (seconds); one second when it names none. */
+function waitOf(answer: unknown): number {
+  const seconds = typeof answer === 'object' && answer !== null ? (answer as { retryAfter?: unknown }).retryAfter : undefined;
+  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? Math.ceil(seconds) : 1;
+}
+
+function failureOf(error: unknown): SignInOutcome {
+  if (!(error instanceof HttpError) || error.status === 0) return { kind: 'unreachable' };
+  if (error.status === 429) return { kind: 'slowed-down', waitSeconds: waitOf(error.data) };
+  return { kind: 'refused' };
 }
 
 function tokenOf(answer: unknown): string | undefined {
@@ -84,13 +106,12 @@ export function createAuthService(deps: AuthServiceDeps): AuthService {
       let token: string | undefined;
       try {
         token = tokenOf((await deps.http.post(loginPath, { username, password })).data);
-      } catch {
-        token = undefined;
+      } catch (error) {
+        return failureOf(error);
       }
-      // A failed sign-in leaves any running session as it was.
-      if (token === undefined) return false;
+      if (token === undefined) return { kind: 'refused' };
       begin(token);
-      return true;
+      return { kind: 'signed-in' };
     },
     logout,
     isAuthorized(roles) {

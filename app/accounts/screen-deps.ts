@@ -16,5 +16,6 @@ export function useAccountScreenDeps() {
     platform: device,
     overlay,
     go: (state: string) => navigation.go(state),
+    connection: () => store.connection,
   };
 }

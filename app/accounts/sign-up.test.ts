@@ -48,6 +48,7 @@ async function signUpScreen(options: Options = {}) {
     overlay,
     now: () => now,
     storeWaitMs: options.storeWaitMs,
+    connection: () => phone.connection,
     go: async (state: string) => {
       opened.push(state);
       atIntro.push({ settings: Object.fromEntries(settingKeys.map((key) => [key, settings.get(key)])), users: await storedUsers().catch(() => []), overlay: [...overlay.calls] });
@@ -99,6 +100,27 @@ describe('the sign-up form', () => {
     expect(screen[field]).toBe(shown);
   });
 
+  it.each([
+    ['offline before the towns came', 'loading', 'offline', 'No connection: the list fills in once the phone is back online.'],
+    ['still connecting', 'loading', 'connecting', undefined],
+    ['unable to load them', 'failed', 'online', 'This list could not be loaded.'],
+  ] as const)('says why it offers no town while %s', (_case, state, connection, notice) => {
+    const towns = { records: [], state, loaded: () => new Promise<void>(() => undefined) };
+    const screen = SignUpCtrl({
+      towns,
+      kinlos: towns,
+      users: { withEmail: () => Promise.resolve([]), add: () => Promise.resolve(''), update: () => Promise.resolve() },
+      settings: createMemorySettings(),
+      push: null,
+      platform: 'web',
+      overlay: new RecordingOverlay(),
+      now: () => now,
+      go: () => undefined,
+      connection: () => connection,
+    });
+    expect(screen.townsNotice).toBe(notice);
+  });
+
   it('does nothing while the form is not valid', async () => {
     const { opened, overlay, storedUsers } = await signUp({ email: 'ann@example.com' });
     expect([await storedUsers(), opened, overlay.calls]).toEqual([[], [], []]);
@@ -124,6 +146,16 @@ describe('signing up', () => {
     const known = { email: 'ann@example.com', phone: '0825551234', year: '1984', promocode: 'SPRING', town: 'Veldra', created: 'earlier' };
     const { atIntro } = await signUp({ email: 'ann@example.com', year: '1985', town: 'Oak Hill' }, { users: [known] });
     expect(atIntro[0]?.users).toEqual([{ ...known, year: '1985', town: 'Oak Hill' }]);
+  });
+
+  it('stores one record for a double tap on "Log In", the button disabled until the first has ended', async () => {
+    const { screen, opened, storedUsers } = await signUpScreen();
+    Object.assign(screen, { email: 'ann@example.com', town: 'Veldra' });
+    const first = screen.signUp();
+    expect([screen.signingUp, screen.canSignUp]).toEqual([true, false]);
+    await Promise.all([first, screen.signUp()]);
+    expect((await storedUsers()).map((user) => user.email)).toEqual(['ann@example.com']);
+    expect([opened, screen.signingUp, screen.canSignUp]).toEqual([['app.intro'], false, true]);
   });
 
   it('updates every record of a known address and no other', async () => {
@@ -163,10 +195,10 @@ describe('signing up', () => {
   });
 
   it.each([
-    ['android', '1984', [['sendTags', { kinlo: 'Green Valley', year: '1984' }]]],
-    ['ios', '1984', [['sendTags', { kinlo: 'Green Valley', year: '1984' }]]],
-    ['android', '', [['sendTags', { kinlo: 'Green Valley' }]]],
-    ['web', '1984', []],
+    ['android', '1984', [['sendTags', { kinlo: 'Green Valley', town: 'Green Valley', year: '1984' }]]],
+    ['ios', '1984', [['sendTags', { kinlo: 'Green Valley', town: 'Green Valley', year: '1984' }]]],
+    ['android', '', [['sendTags', { kinlo: 'Green Valley', town: 'Green Valley' }]]],
+    ['web', '1984', [['sendTags', { kinlo: 'Green Valley', town: 'Green Valley', year: '1984' }]]],
   ] as const)('on %s with birth year %j sets the push tags %j', async (platform, year, tags) => {
     const { push } = await signUp({ email: 'ann@example.com', year, town: 'Green Valley' }, { platform });
     expect(push.calls).toEqual(tags);

@@ -3,6 +3,7 @@ import type { DevicePlatform } from '../platform/device';
 import type { PushNotifications } from '../platform/push';
 import type { LoadingOverlay } from './loading-overlay';
 import type { UserDirectory, UserRecord } from './records';
+import { listNotice } from '../ui/list-notice';
 import { offeredTowns } from './towns';
 import { storeWaitMs, switchToTown, within, type TownSwitchDeps } from './town-switch';
 
@@ -44,7 +45,11 @@ export function SignUpCtrl(deps: SignUpDeps) {
   const year = computed({ get: () => yearDigits.value, set: (typed: string) => void (yearDigits.value = digitsOnly(typed, yearLength)) });
   const address = computed(() => email.value.trim());
   const towns = computed(() => offeredTowns(deps.towns.records));
-  const canSignUp = computed(() => isEmailAddress(address.value) && town.value !== '');
+  /** Why the town select offers nothing, if it does not. */
+  const townsNotice = computed(() => listNotice(deps.towns.state, deps.connection(), towns.value.length));
+  /** A sign-up on its way: a second tap would look the address up before the first record is stored. */
+  const signingUp = ref(false);
+  const canSignUp = computed(() => isEmailAddress(address.value) && town.value !== '' && !signingUp.value);
 
   /**
    * A known address gets the new town and whatever optional field was filled in; a new one gets a
@@ -68,22 +73,25 @@ export function SignUpCtrl(deps: SignUpDeps) {
     if (!canSignUp.value) return;
     const entered = { email: address.value, phone: phone.value, year: year.value, promocode: promocode.value, town: town.value };
     const waitMs = deps.storeWaitMs ?? storeWaitMs;
+    signingUp.value = true;
     deps.overlay.show('Logging in ...');
     try {
       const writes = await recordUser(entered, waitMs);
       deps.settings.set('email', entered.email);
       await switchToTown(entered.town, deps, (kinloName) => {
-        if (!deps.push || (deps.platform !== 'android' && deps.platform !== 'ios')) return;
-        deps.push.sendTags(entered.year ? { kinlo: kinloName, year: entered.year } : { kinlo: kinloName });
+        // The web's push facility is Web Push; where there is none, no tag is touched.
+        if (!deps.push) return;
+        deps.push.sendTags({ kinlo: kinloName, town: entered.town, ...(entered.year ? { year: entered.year } : {}) });
       });
       await within(Promise.allSettled(writes), waitMs, []);
       await deps.go('app.intro');
     } finally {
       deps.overlay.hide();
+      signingUp.value = false;
     }
   }
 
-  return reactive({ email, phone, year, promocode, town, towns, canSignUp, signUp });
+  return reactive({ email, phone, year, promocode, town, towns, townsNotice, signingUp, canSignUp, signUp });
 }
 
 export type SignUpScreen = ReturnType<typeof SignUpCtrl>;

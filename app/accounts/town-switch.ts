@@ -1,13 +1,15 @@
 import type { SettingsStorage } from '../platform/settings-storage';
 import { createLocalSettings } from '../store/local-settings';
-import type { Fields, LiveList } from '../store/types';
+import type { ConnectionState, Fields, LiveList } from '../store/types';
 import { kinloKeyOf } from '../store/scoping';
 
 export interface TownSwitchDeps {
   /** The shared lists of `towns` and `kinlos`; their fields are read as the records hold them. */
-  towns: Pick<LiveList, 'records' | 'loaded'>;
+  towns: Pick<LiveList, 'records' | 'loaded' | 'state'>;
   kinlos: Pick<LiveList, 'records' | 'loaded'>;
   settings: SettingsStorage;
+  /** The store's connection: a town list that has not loaded offline says so. */
+  connection(): ConnectionState;
 }
 
 /** Settings copied from the kinlo record: setting name, then the record's field. */

@@ -41,6 +41,7 @@ async function townScreen(options: Options = {}) {
     overlay,
     go: async (state: string) => void steps.push(`go ${state} with ${(await storedTowns()).join(', ')}`),
     lifecycle: { reload: () => void steps.push('reload') },
+    connection: () => store.client.connection,
   });
   const held = () => Object.fromEntries(settingKeys.map((key) => [key, settings.get(key)]));
   const town = async (name: string) => {
@@ -59,17 +60,18 @@ describe('the town screen', () => {
   });
 
   it.each([
-    ['', ['Green Valley', 'Oak Hill', 'Riverside', 'Veldra']],
-    ['ver', ['Riverside']],
-    ['OAK', ['Oak Hill']],
+    ['', ['Green Valley', 'Oak Hill', 'Riverside', 'Veldra'], undefined],
+    ['ver', ['Riverside'], undefined],
+    ['OAK', ['Oak Hill'], undefined],
     // The kinlo's name is another field of the town: Oak Hill belongs to Green Valley.
-    ['valley', ['Green Valley', 'Oak Hill']],
-    ['still', []],
-  ])('for the search %j offers %j', async (typed, names) => {
+    ['valley', ['Green Valley', 'Oak Hill'], undefined],
+    ['still', [], 'No town matches “still”.'],
+    [' atlantis ', [], 'No town matches “atlantis”.'],
+  ])('for the search %j offers %j, saying %j', async (typed, names, notice) => {
     const { screen } = await townScreen();
     await screen.open();
     screen.search = typed;
-    expect(screen.towns.map((town) => town.name)).toEqual(names);
+    expect([screen.towns.map((town) => town.name), screen.notice]).toEqual([names, notice]);
   });
 
   it('brings every enabled town back when the search is cleared', async () => {
@@ -88,7 +90,7 @@ describe('changing town', () => {
     expect(held()).toEqual({ email: 'ann@example.com', town: 'Riverside', ...kinloSettings.Veldra });
     expect(push.calls).toEqual([
       ['deleteTags', ['kinlo']],
-      ['sendTags', { kinlo: 'Veldra' }],
+      ['sendTags', { kinlo: 'Veldra', town: 'Riverside' }],
     ]);
     expect(steps).toEqual(['go app.categories with ann@example.com Riverside', 'reload']);
     expect((await store.service.list('usersKinlo')).map((entry) => entry.value.phone)).toEqual(['0825551234']);
@@ -123,10 +125,14 @@ describe('changing town', () => {
     expect(await storedTowns()).toEqual(['ann@example.com Oak Hill', 'Ann@example.com Veldra', 'ann@example.com Oak Hill']);
   });
 
-  it.each(['ios', 'web'] as const)('on %s leaves the push tags alone', async (platform) => {
+  it.each([
+    ['android', [['deleteTags', ['kinlo']], ['sendTags', { kinlo: 'Veldra', town: 'Riverside' }]]],
+    ['web', [['deleteTags', ['kinlo']], ['sendTags', { kinlo: 'Veldra', town: 'Riverside' }]]],
+    ['ios', []],
+  ] as const)('on %s moves the push tags %j', async (platform, calls) => {
     const { screen, push, town } = await townScreen({ platform });
     await screen.changeTown(await town('Riverside'));
-    expect(push.calls).toEqual([]);
+    expect(push.calls).toEqual(calls);
   });
 
   it('keeps the kinlo settings for a town that has vanished from the directory, and still reloads', async () => {

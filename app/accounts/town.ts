@@ -4,6 +4,7 @@ import type { PushNotifications } from '../platform/push';
 import type { Fields } from '../store/types';
 import type { UserDirectory } from './records';
 import type { LoadingOverlay } from './loading-overlay';
+import { listNotice } from '../ui/list-notice';
 import { offeredTowns } from './towns';
 import { storeWaitMs, switchToTown, within, type TownSwitchDeps } from './town-switch';
 
@@ -24,6 +25,11 @@ export function TownCtrl(deps: TownDeps) {
   /** The name of the town whose radio button shows selected. */
   const selected = ref(deps.settings.get('town') ?? '');
   const towns = computed(() => offeredTowns(deps.towns.records, search.value));
+  /** Why no town is offered: offline, failed, none at all, or none matching the search. */
+  const notice = computed(() => {
+    const typed = search.value.trim();
+    return listNotice(deps.towns.state, deps.connection(), towns.value.length, typed === '' ? undefined : `No town matches “${typed}”.`);
+  });
   let changing = false;
 
   /** Shows the overlay until the towns have loaded; a list that cannot load simply stays empty. */
@@ -62,10 +68,10 @@ export function TownCtrl(deps: TownDeps) {
       const waitMs = deps.storeWaitMs ?? storeWaitMs;
       const writes = await moveUsers(townName, waitMs);
       await switchToTown(townName, deps, (kinloName) => {
-        // The tag is reset on Android only; iOS keeps the kinlo chosen at sign-up.
-        if (!deps.push || deps.platform !== 'android') return;
+        // The tag is reset on Android and by Web Push; iOS keeps the kinlo chosen at sign-up.
+        if (!deps.push || deps.platform === 'ios') return;
         deps.push.deleteTags(['kinlo']);
-        deps.push.sendTags({ kinlo: kinloName });
+        deps.push.sendTags({ kinlo: kinloName, town: townName });
       });
       await within(Promise.allSettled(writes), waitMs, []);
     } finally {
@@ -75,7 +81,7 @@ export function TownCtrl(deps: TownDeps) {
     }
   }
 
-  return reactive({ search, selected, towns, open, clearSearch, changeTown });
+  return reactive({ search, selected, towns, notice, open, clearSearch, changeTown });
 }
 
 export type TownScreen = ReturnType<typeof TownCtrl>;

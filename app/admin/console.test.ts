@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { AdminCtrl, consoleSections } from './console';
 
-function openConsole() {
+function openConsole(kinloName?: string) {
   const holders = { filterTypeService: { filterType: '' }, thumbnailTypeService: { thumbnailType: '' }, businessTypeService: { businessType: '' } };
   const opened: string[] = [];
   const ctrl = AdminCtrl({
     holders,
+    kinloName: () => kinloName,
     open: async (address) => {
       // What the opened screen would read when it starts.
       opened.push(`${address} ${holders.filterTypeService.filterType}|${holders.thumbnailTypeService.thumbnailType}|${holders.businessTypeService.businessType}`);
@@ -19,7 +20,7 @@ const rows = consoleSections.flatMap((section) => section.entries.map((entry) =>
 describe('the administration console', () => {
   it('lists every entry under its section, in screen order', () => {
     expect(consoleSections.map((section) => section.heading)).toEqual([
-      'Users', 'Highlights', 'Directory', 'Eat & Drink', 'To Do', 'Deals', 'Classifieds', 'Jobs', 'Advertising', 'Shopping', 'Properties', 'Car', 'Stop & Stay', 'Emergency Numbers', 'Community',
+      'Users', 'Highlights', 'Directory', 'Eat & Drink', 'To Do', 'Deals', 'Classifieds', 'Jobs', 'Advertising', 'Shopping', 'Properties', 'Car', 'Stop & Stay', 'Emergency Numbers', 'Community', 'Notifications',
     ]);
     expect(rows.map(([, label, path, stores]) => `${label} -> ${path} ${stores}`.trim())).toEqual([
       'Users -> /app/admin-users',
@@ -67,6 +68,7 @@ describe('the administration console', () => {
       'Emergency Numbers -> /app/admin-numbers',
       'Charity Filter -> /app/admin-filter filter Charity',
       'Charity -> /app/admin-charity',
+      'Notifications -> /app/admin-notifications',
     ]);
   });
 
@@ -85,6 +87,13 @@ describe('the administration console', () => {
       '#/app/admin-shop Pub|Car Dealer|Lodging',
       '#/app/admin-dining Pub|Car Dealer|Lodging',
     ]);
-    expect(ctrl.title).toBe('My Veldra Kinlo Admin');
+  });
+
+  it.each([
+    ['Veldra', 'My Veldra Kinlo Admin'],
+    ['Green Valley', 'My Green Valley Kinlo Admin'],
+    [undefined, 'My Veldra Kinlo Admin'],
+  ])('is titled after the kinlo %j it edits: %j', (kinloName, title) => {
+    expect(openConsole(kinloName).ctrl.title()).toBe(title);
   });
 });

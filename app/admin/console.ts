@@ -19,7 +19,10 @@ const entry = (label: string, path: ConsoleEntry['path'], stores?: ConsoleEntry[
 const filter = (label: string, kind: string): ConsoleEntry => entry(label, '/app/admin-filter', ['filter', kind]);
 const thumbnail = (label: string, kind: string): ConsoleEntry => entry(label, '/app/admin-thumbnail', ['thumbnail', kind]);
 
-export const consoleTitle = 'My Veldra Kinlo Admin';
+/** The console names the kinlo it edits: every editor writes the tables of the kinlo chosen on this phone. */
+export function consoleTitle(kinloName: string | undefined): string {
+  return `My ${kinloName?.trim() || 'Veldra'} Kinlo Admin`;
+}
 
 export const consoleSections: readonly ConsoleSection[] = [
   { heading: 'Users', entries: [entry('Users', '/app/admin-users')] },
@@ -88,6 +91,7 @@ export const consoleSections: readonly ConsoleSection[] = [
   },
   { heading: 'Emergency Numbers', entries: [entry('Emergency Numbers', '/app/admin-numbers')] },
   { heading: 'Community', entries: [filter('Charity Filter', 'Charity'), entry('Charity', '/app/admin-charity')] },
+  { heading: 'Notifications', entries: [entry('Notifications', '/app/admin-notifications')] },
 ];
 
 export interface ConsoleDeps {
@@ -97,9 +101,11 @@ export interface ConsoleDeps {
     businessTypeService: { businessType: string };
   };
   open(address: string): Promise<void>;
+  /** The local setting `kinloName`: the kinlo whose tables the editors write. */
+  kinloName(): string | undefined;
 }
 
-export function AdminCtrl({ holders, open }: ConsoleDeps) {
+export function AdminCtrl({ holders, open, kinloName }: ConsoleDeps) {
   const openFilter = (kind: string) => void (holders.filterTypeService.filterType = kind);
   const openThumbnail = (kind: string) => void (holders.thumbnailTypeService.thumbnailType = kind);
   const openAdmin = (kind: string) => void (holders.businessTypeService.businessType = kind);
@@ -111,5 +117,5 @@ export function AdminCtrl({ holders, open }: ConsoleDeps) {
     return open(`#${chosen.path}`);
   }
 
-  return { title: consoleTitle, sections: consoleSections, openFilter, openThumbnail, openAdmin, choose };
+  return { title: () => consoleTitle(kinloName()), sections: consoleSections, openFilter, openThumbnail, openAdmin, choose };
 }

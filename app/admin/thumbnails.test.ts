@@ -87,6 +87,18 @@ describe('publishing', () => {
     expect((await stored()).map((set) => set.id)).toEqual([1, 2]);
   });
 
+  it('stores one set for a double tap on Publish, which is disabled until the first is stored', async () => {
+    const { ctrl, picker, alerts, stored } = await openThumbnails();
+    picker.willPick(red);
+    await ctrl.addPictures();
+    ctrl.name.value = 'Harbour';
+    const first = ctrl.AddThumbnail();
+    expect(ctrl.canPublish.value).toBe(false);
+    await Promise.all([first, ctrl.AddThumbnail()]);
+    expect((await stored()).map((set) => set.id)).toEqual([1]);
+    expect([alerts.shown, ctrl.canPublish.value]).toEqual([[['Success!', '']], true]);
+  });
+
   it('stores nothing and says nothing without a name', async () => {
     const { ctrl, picker, alerts, stored } = await openThumbnails();
     picker.willPick(red);

@@ -56,11 +56,19 @@ export function AdminThumbnailCtrl(thumbnailType: string, deps: ThumbnailDeps) {
     pictures.value = pictures.value.filter((_, at) => at !== index);
   }
 
+  /** A set on its way to the store: a second tap would give two sets the same `id`. */
+  const publishing = ref(false);
+
   /** Publish (`AddThumbnail`): one record with the next `id`; "Success!" once the store confirms it. */
   async function AddThumbnail(): Promise<void> {
-    if (!list || pictures.value.length === 0 || name.value.trim() === '') return;
+    if (!list || publishing.value || pictures.value.length === 0 || name.value.trim() === '') return;
     const record = { id: list.records.length + 1, images: pictures.value.map((picture) => picture.dataUrl), name: name.value.trim() };
-    if ((await confirmedWrite('publish', () => list.add(record), deps.outcomes)) === 'stored') void deps.alerts.alert('Success!', '');
+    publishing.value = true;
+    try {
+      if ((await confirmedWrite('publish', () => list.add(record), deps.outcomes)) === 'stored') void deps.alerts.alert('Success!', '');
+    } finally {
+      publishing.value = false;
+    }
   }
 
   const published = computed(() => (list?.records ?? []).map((record) => ({ key: record.$id, images: readList(record.images) })));
@@ -70,7 +78,7 @@ export function AdminThumbnailCtrl(thumbnailType: string, deps: ThumbnailDeps) {
     pictures,
     refused,
     name,
-    canPublish: computed(() => pictures.value.length > 0),
+    canPublish: computed(() => pictures.value.length > 0 && !publishing.value),
     published,
     addPictures,
     removePicture,

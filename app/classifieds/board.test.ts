@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
 import type { ExportedDirectory } from '../../common/records/exported';
 import { RecordingOverlay } from '../accounts/fixtures';
@@ -11,9 +11,11 @@ import { startTestStore, type TestStore } from '../store/testing';
 import type { ConnectionState, LiveList } from '../store/types';
 import { RecordingAlerts } from '../ui/alerts';
 import { ClassifiedsFilterCtrl, type ClassifiedRecord } from './board';
-import { mailOutcomes, recordingHttp, serviceWebHost, settle, type SentRequest, type ServerAnswer } from './test-fixtures';
+import type { HttpClient } from '../platform/http';
+import { mailOutcomes, paymentServer, recordingHttp, serviceWebHost, settle, type SentRequest, type ServerAnswer } from './test-fixtures';
 
 const guid = '3f2a9c1e-7b4d-4e8f-a1c2-9d0b7e6f5a43';
+const checkoutPage = `${serviceWebHost}/payfast/checkout?reference=${guid}`;
 const today = new Date(2026, 11, 23, 10, 30);
 
 const greenValley = { name: 'Green Valley', email: 'office@greenvalley.example', phone: '0215550100', classifieds: 150, payfast: 'https://pay.example/greenvalley' };
@@ -38,7 +40,12 @@ function directory(kinlo: Record<string, unknown> = greenValley): ExportedDirect
 let testStore: TestStore;
 let lists: LiveList[];
 
-async function openBoard(fill = directory(), startConnection: ConnectionState = 'online', ...mailAnswers: ServerAnswer[]) {
+function openBoard(fill = directory(), startConnection: ConnectionState = 'online', ...mailAnswers: ServerAnswer[]) {
+  return openBoardUsing(recordingHttp(...mailAnswers), fill, startConnection);
+}
+
+/** The board talking to a given server double; the payment confirmation is asked for without waiting. */
+async function openBoardUsing({ http, sent }: { http: HttpClient; sent: SentRequest[] }, fill = directory(), startConnection: ConnectionState = 'online') {
   testStore = await startTestStore(fill);
   const { client } = testStore;
   const settings = createLocalSettings(createMemorySettings({ town: 'Oak Hill', kinlo: 'GreenValley', kinloName: 'Green Valley' }));
@@ -46,7 +53,6 @@ async function openBoard(fill = directory(), startConnection: ConnectionState = 
   const subTypes = client.list('classifiedsSubTypeGreenValley');
   const kinlos = client.list('kinlos');
   lists = [classifieds, subTypes, kinlos];
-  const { http, sent } = recordingHttp(...mailAnswers);
   const overlay = new RecordingOverlay();
   const analytics = new RecordingAnalytics();
   const browser = new RecordingBrowser();
@@ -63,10 +69,13 @@ async function openBoard(fill = directory(), startConnection: ConnectionState = 
     now: () => today,
     serviceWebHost,
     postingId: () => guid,
+    confirmWithinMs: 3000,
+    askEveryMs: 1000,
+    sleep: () => Promise.resolve(),
   });
   const loadingAtFirst = board.loading;
   await Promise.all(lists.map((list) => list.loaded()));
-  return { board, settings, sent, analytics, browser, alerts, overlay, phone, went, loadingAtFirst };
+  return { board, settings, sent, analytics, browser, alerts, overlay, phone, went, loadingAtFirst, connection };
 }
 
 afterEach(async () => {
@@ -83,6 +92,27 @@ describe('the board', () => {
   ] as const)('waits with the overlay for the adverts while $connection: $waits', async ({ connection, waits }) => {
     const { board, loadingAtFirst } = await openBoard(directory(), connection);
     expect([loadingAtFirst, board.loading]).toEqual([waits, false]);
+  });
+
+  it('says "Nothing to show here." once a search matches no advert, and nothing while adverts show', async () => {
+    const { board } = await openBoard();
+    expect(board.notice).toBeUndefined();
+    board.search = 'trampoline';
+    expect([board.rows.length, board.notice]).toEqual([0, 'Nothing to show here.']);
+  });
+
+  it('says it is offline in place of adverts that could not come', async () => {
+    testStore = await startTestStore(directory());
+    await testStore.stop();
+    const classifieds = testStore.client.list<ClassifiedRecord>('classifiedsGreenValley');
+    lists = [classifieds];
+    const board = ClassifiedsFilterCtrl({
+      classifieds, subTypes: classifieds, kinlos: classifieds,
+      settings: createLocalSettings(createMemorySettings({ town: 'Oak Hill', kinloName: 'Green Valley' })),
+      analytics: null, browser: new RecordingBrowser(), dialer: new RecordingPhone(), alerts: new RecordingAlerts(), overlay: new RecordingOverlay(),
+      ...recordingHttp(), connection: () => 'offline', addPending: () => Promise.resolve(''), go: () => undefined, now: () => today, serviceWebHost,
+    });
+    expect(board.notice).toBe('No connection: the list fills in once the phone is back online.');
   });
 
   it('lists the current adverts oldest first with their price and expiry texts', async () => {
@@ -168,19 +198,26 @@ function fillPostForm(board: Awaited<ReturnType<typeof openBoard>>['board'], typ
 
 const requestsTo = (sent: SentRequest[], path: string) => sent.filter((request) => request.path === path);
 
+/** Presses Pay and waits until the payment is started and the office's posting mail asked for. */
+async function untilPaymentOpen(board: Awaited<ReturnType<typeof openBoard>>['board'], sent: SentRequest[]): Promise<void> {
+  void board.post();
+  await vi.waitFor(() => expect(requestsTo(sent, '/sendMailClassified.php')).toHaveLength(1));
+}
+
 describe('posting a paid classified', () => {
   it('offers each type name once in the Category select, ordered by name', async () => {
     const { board } = await openBoard();
     expect(board.typeNames).toEqual(['Bicycles', 'Sofas']);
   });
 
-  it('parks the advert, mails the office and opens the payment page', async () => {
-    const { board, settings, sent, browser, analytics } = await openBoard();
+  it('parks the advert, has the server start its payment, mails the office and opens the payment page', async () => {
+    const { board, settings, sent, browser, analytics } = await openBoardUsing(paymentServer());
     board.openPostForm();
     fillPostForm(board);
     expect(board.canPay).toBe(true);
-    board.post();
-    await settle();
+    const posting = untilPaymentOpen(board, sent);
+    expect(board.canPay).toBe(false);
+    await posting;
 
     const pending = await testStore.service.list('classifiedsTemp');
     expect(pending.map((entry) => entry.value)).toEqual([{
@@ -189,103 +226,131 @@ describe('posting a paid classified', () => {
       email: 'thandi@home.example', showcontact: true, showphone: true, showemail: true, guid,
     }]);
     expect(settings.get('classifiedsGuid')).toBe(guid);
+    // The amount is not the phone's to say: the server takes it from its own kinlo record.
+    expect(requestsTo(sent, '/classifieds/payments').map((request) => request.body)).toEqual([{ guid, kinloName: 'Green Valley' }]);
     expect(requestsTo(sent, '/sendMailClassified.php').map((request) => [request.method, request.query, request.body])).toEqual([[
       'POST',
       { name: 'Thandi', email: 'thandi@home.example', phone: '0825550101', title: 'Kids bike', description: 'Blue', kinloemail: 'office@greenvalley.example', kinloname: 'Green Valley' },
       {},
     ]]);
-    expect(browser.pages.map((page) => [page.url, page.options])).toEqual([['https://pay.example/greenvalley', inAppBrowserOptions]]);
+    expect(browser.pages.map((page) => [page.url, page.options, page.closed])).toEqual([[checkoutPage, inAppBrowserOptions, false]]);
     expect(board.postFormOpen).toBe(false);
     expect(board.postForm.typed.title).toBe('');
     expect(analytics.calls).toContainEqual(['event', 'Classified', 'Post', 'My Oak Hill Kinlo', 1]);
   });
 
   it('opens the payment page even when the server refuses the posting mail', async () => {
-    const { board, sent, browser, alerts, overlay } = await openBoard(directory(), 'online', 429);
+    const { board, sent, browser, alerts, overlay } = await openBoardUsing(paymentServer({ mail: 429 }));
     board.openPostForm();
     fillPostForm(board);
-    board.post();
-    await settle();
+    await untilPaymentOpen(board, sent);
     expect(requestsTo(sent, '/sendMailClassified.php')).toHaveLength(1);
-    expect(browser.pages.map((page) => page.url)).toEqual(['https://pay.example/greenvalley']);
+    expect(browser.pages.map((page) => page.url)).toEqual([checkoutPage]);
     expect([alerts.shown, overlay.calls]).toEqual([[], []]);
+  });
+
+  it.each([
+    { what: 'the server refuses to start the payment', start: 409 as ServerAnswer, connection: 'online' as const, cancelAsked: 1 },
+    { what: 'the server does not answer', start: 'no answer' as ServerAnswer, connection: 'online' as const, cancelAsked: 1 },
+    { what: 'the phone is offline', start: 200 as ServerAnswer, connection: 'offline' as const, cancelAsked: 0 },
+  ])('says "Payment Not Started" and keeps the form as typed when $what', async ({ start, connection, cancelAsked }) => {
+    const { board, sent, browser, alerts, connection: state } = await openBoardUsing(paymentServer({ start }));
+    state.value = connection;
+    board.openPostForm();
+    fillPostForm(board);
+    void board.post();
+    await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+    expect(alerts.shown).toEqual([['Payment Not Started', 'Your classified could not be sent for payment. Please check your connection and try again.']]);
+    // Opened at the tap, so no blocker stops it; closed again as nothing can be paid.
+    expect(browser.pages.map((page) => [page.url, page.closed])).toEqual([[checkoutPage, true]]);
+    expect(board.postFormOpen).toBe(true);
+    expect(board.postForm.typed.title).toBe('Kids bike');
+    expect(board.canPay).toBe(true);
+    expect(requestsTo(sent, '/sendMailClassified.php')).toEqual([]);
+    expect(requestsTo(sent, '/classifieds/cancel')).toHaveLength(cancelAsked);
+    expect(await testStore.service.list('classifiedsTemp')).toHaveLength(cancelAsked);
   });
 
   it('keeps Pay disabled while the form is invalid', async () => {
     const { board } = await openBoard();
     fillPostForm(board, { email: 'thandi@' });
     expect(board.canPay).toBe(false);
-    board.post();
+    void board.post();
     await settle();
     expect(await testStore.service.list('classifiedsTemp')).toEqual([]);
   });
 
   it('parks an advert without email or price with empty texts', async () => {
-    const { board, sent } = await openBoard();
+    const { board, sent } = await openBoardUsing(paymentServer());
     fillPostForm(board, { email: '', price: '' });
-    board.post();
-    await settle();
+    await untilPaymentOpen(board, sent);
     const [pending] = await testStore.service.list('classifiedsTemp');
     expect(pending?.value).toMatchObject({ email: '', showemail: false, price: '' });
     expect(requestsTo(sent, '/sendMailClassified.php')[0]?.query.email).toBe('');
   });
 
-  it('asks the server to publish once the exact success page loads, then shows the board', async () => {
-    const { board, sent, browser, alerts, analytics, went } = await openBoard();
+  it.each([
+    { what: 'published at the second question', states: ['pending', 'published'], alert: ['Payment Successful', 'Your payment has been processed and classified has been posted on My Oak Hill Kinlo'], paid: true },
+    { what: 'published after a failed question', states: [503, 'published'], alert: ['Payment Successful', 'Your payment has been processed and classified has been posted on My Oak Hill Kinlo'], paid: true },
+    { what: 'still pending when the wait is over', states: ['pending'], alert: ['Payment Being Confirmed', 'Your payment is being confirmed. Your classified will appear on the board as soon as it is.'], paid: false },
+    { what: 'never answered (503 throughout)', states: [503], alert: ['Payment Being Confirmed', 'Your payment is being confirmed. Your classified will appear on the board as soon as it is.'], paid: false },
+  ])('after the exact success page, waits under the overlay for the server: $what', async ({ states, alert, paid }) => {
+    const { board, sent, browser, alerts, analytics, went, overlay } = await openBoardUsing(paymentServer({ states }));
     fillPostForm(board);
-    board.post();
+    await untilPaymentOpen(board, sent);
     const page = browser.pages[0]!;
     page.load('https://pay.example/greenvalley/checkout');
     page.load(`${serviceWebHost}/payfast/success.html?step=redirect`);
     await settle();
     expect(page.closed).toBe(false);
-    expect(requestsTo(sent, '/classifieds/publish')).toEqual([]);
+    expect(requestsTo(sent, `/classifieds/postings/${guid}`)).toEqual([]);
 
     page.load(`${serviceWebHost}/payfast/success.html`);
-    await settle();
     expect(page.closed).toBe(true);
-    expect(requestsTo(sent, '/classifieds/publish').map((request) => request.body)).toEqual([{ guid, kinloName: 'Green Valley' }]);
-    expect(alerts.shown).toEqual([['Payment Successful', 'Your payment has been processed and classified has been posted on My Oak Hill Kinlo']]);
-    expect(analytics.calls).toContainEqual(['event', 'Classified', 'Pay', '150', 1]);
+    await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+    expect(requestsTo(sent, `/classifieds/postings/${guid}`).length).toBeLessThanOrEqual(4);
+    expect(overlay.calls).toEqual(['show:Confirming your payment\u2026', 'hide']);
+    expect(alerts.shown).toEqual([alert]);
+    expect(analytics.calls.some((call) => call[2] === 'Pay')).toBe(paid);
     expect(went).toEqual([]);
     await alerts.confirm();
-    expect(went).toEqual(['app.classifieds-filter']);
-    // The phone writes no published advert itself: the server does.
-    expect(requestsTo(sent, '/sendMailClassifiedPaid.php')).toEqual([]);
+    await vi.waitFor(() => expect(went).toEqual(['app.classifieds-filter']));
+    // Nothing the phone sends publishes or mails the payment: the server does, on the provider's word.
+    expect(sent.map((request) => request.path).filter((path) => !path.startsWith('/classifieds/postings/'))).toEqual(['/classifieds/payments', '/sendMailClassified.php']);
   });
 
   it('asks the server to drop the posting when the cancel page loads', async () => {
-    const { board, sent, browser, alerts, went } = await openBoard();
+    const { board, sent, browser, alerts, went } = await openBoardUsing(paymentServer());
     fillPostForm(board);
-    board.post();
+    await untilPaymentOpen(board, sent);
     browser.pages[0]!.load(`${serviceWebHost}/payfast/cancel.html`);
-    await settle();
+    await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
     expect(requestsTo(sent, '/classifieds/cancel').map((request) => request.body)).toEqual([{ guid }]);
     expect(alerts.shown).toEqual([['Payment Cancelled', 'Your payment was cancelled and your classified has not been posted.']]);
     await alerts.confirm();
-    expect(went).toEqual(['app.classifieds-filter']);
+    await vi.waitFor(() => expect(went).toEqual(['app.classifieds-filter']));
   });
 
   it.each(['success', 'cancel'])('shows the list of adverts after the %s page, the form opened from the Contact Us tab', async (returnPage) => {
-    const { board, browser, alerts } = await openBoard();
+    const { board, sent, browser, alerts } = await openBoardUsing(paymentServer());
     board.tab = 'contact';
     board.openPostForm();
     fillPostForm(board);
-    board.post();
+    await untilPaymentOpen(board, sent);
     browser.pages[0]!.load(`${serviceWebHost}/payfast/${returnPage}.html`);
-    await settle();
+    await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
     expect(board.tab).toBe('contact');
     await alerts.confirm();
-    expect(board.tab).toBe('list');
+    await vi.waitFor(() => expect(board.tab).toBe('list'));
   });
 
   it('leaves the posting pending when the browser is closed by hand', async () => {
-    const { board, sent, browser, alerts } = await openBoard();
+    const { board, sent, browser, alerts } = await openBoardUsing(paymentServer());
     fillPostForm(board);
-    board.post();
+    await untilPaymentOpen(board, sent);
     browser.pages[0]!.close();
     await settle();
-    expect(sent.map((request) => request.path)).toEqual(['/sendMailClassified.php']);
+    expect(sent.map((request) => request.path)).toEqual(['/classifieds/payments', '/sendMailClassified.php']);
     expect(alerts.shown).toEqual([]);
     expect(await testStore.service.list('classifiedsTemp')).toHaveLength(1);
   });

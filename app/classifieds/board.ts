@@ -18,15 +18,17 @@ import {
 } from '../browse/filters';
 import { sendEvent, type AnalyticsTracker } from '../platform/analytics';
 import type { HttpClient } from '../platform/http';
-import { inAppBrowserOptions, type InAppBrowser } from '../platform/in-app-browser';
+import type { InAppBrowser } from '../platform/in-app-browser';
 import type { Dialer } from '../platform/phone';
 import { handOver } from '../shell/holders';
 import type { LocalSettings } from '../store/local-settings';
 import type { ConnectionState, Fields, LiveList, StoredRecord } from '../store/types';
 import type { Alerts } from '../ui/alerts';
+import { listNotice } from '../ui/list-notice';
 import { FormCtrl, postFields, requestFields, type FormValues } from './forms';
 import { currentKinlo, fieldText, type KinloOffice } from './kinlo';
 import { MessageMail, sendMailRequest } from './mail-requests';
+import { PaymentFlow, type PaymentFlowDeps } from './payment';
 import { newPostingId } from './posting-id';
 
 export interface ClassifiedRecord extends Fields {
@@ -49,11 +51,7 @@ export interface ClassifiedTypeRecord extends Fields {
   filterType?: string;
 }
 
-/** Where the board asks the server to publish or drop a paid posting. */
-export const postingPaths = { publish: '/classifieds/publish', cancel: '/classifieds/cancel' } as const;
-export const paymentReturnPaths = { success: '/payfast/success.html', cancel: '/payfast/cancel.html' } as const;
-
-export interface ClassifiedsFilterDeps {
+export interface ClassifiedsFilterDeps extends Partial<Pick<PaymentFlowDeps, 'confirmWithinMs' | 'askEveryMs' | 'sleep'>> {
   classifieds: LiveList<ClassifiedRecord>;
   subTypes: LiveList<ClassifiedTypeRecord>;
   kinlos: LiveList<KinloOffice>;
@@ -71,7 +69,7 @@ export interface ClassifiedsFilterDeps {
   connection(): ConnectionState;
   go(state: string): unknown;
   now(): Date;
-  /** Kinlo's server: mail endpoints, return pages, publishing. */
+  /** Kinlo's server: mail endpoints, payments, return pages. */
   serviceWebHost: string;
   postingId?: () => string;
 }
@@ -132,6 +130,9 @@ export function ClassifiedsFilterCtrl(deps: ClassifiedsFilterDeps) {
     return orderBy(ofType, byDate('posted'));
   });
 
+  /** Why the board shows no advert: offline, failed, or none current that matches. */
+  const notice = computed(() => listNotice(deps.classifieds.state, deps.connection(), rows.value.length));
+
   const price = computed(() => fieldText(kinlo.value?.classifieds));
   const paymentPage = computed(() => fieldText(kinlo.value?.payfast));
   /** Shown until the kinlo record has been read; hidden when it names no payment page. */
@@ -145,8 +146,10 @@ export function ClassifiedsFilterCtrl(deps: ClassifiedsFilterDeps) {
   const requestForm = FormCtrl(requestFields);
   const postFormOpen = ref(false);
   const requestFormOpen = ref(false);
+  /** A posting on its way to the payment page: Pay stays disabled meanwhile. */
+  const starting = ref(false);
   /** Pay waits for the kinlo record: without it there is no price, page or office. */
-  const canPay = computed(() => postForm.valid && postingOffered.value);
+  const canPay = computed(() => postForm.valid && postingOffered.value && !starting.value);
   const requestMail = MessageMail(deps);
   /** Without the kinlo record there is no office address, and the server would refuse the mail. */
   const canRequest = computed(() => requestForm.valid && kinlo.value !== undefined && !requestMail.sending.value);
@@ -211,16 +214,30 @@ export function ClassifiedsFilterCtrl(deps: ClassifiedsFilterDeps) {
     };
   }
 
-  /** The posting's pending record, once stored; the server can publish only what it holds. */
-  let pendingStored: Promise<unknown> = Promise.resolve();
+  const payment = PaymentFlow({ ...deps, town });
 
-  function post(): void {
+  /**
+   * Opens the payment page, parks the advert and has the server start its payment. The form
+   * stays open as typed until the payment is started, so a refusal loses nothing.
+   */
+  async function post(): Promise<void> {
     if (!canPay.value) return;
+    starting.value = true;
     const values = postForm.values();
     const guid = (deps.postingId ?? newPostingId)();
-    pendingStored = deps.addPending(pendingAdvert(values, guid)).catch(() => undefined);
+    const paymentWindow = payment.open(guid);
+    const stored = await parked(pendingAdvert(values, guid));
+    const started = stored && (await payment.start(guid, kinloName ?? ''));
+    starting.value = false;
+    if (!started) {
+      paymentWindow.page.close();
+      // Nothing is left pending that no payment can reach.
+      if (stored) payment.cancel(guid);
+      await payment.tellNotStarted();
+      return;
+    }
     settings.set('classifiedsGuid', guid);
-    // The payment page opens whatever the answer; the paid mail follows on success.
+    // The payment page opens whatever the answer; the paid mail is the server's.
     void sendMailRequest(deps.http, deps.serviceWebHost, 'classifiedPosted', {
       name: values.name ?? '',
       email: values.email ?? '',
@@ -230,48 +247,20 @@ export function ClassifiedsFilterCtrl(deps: ClassifiedsFilterDeps) {
       ...officeValues(),
     });
     closePostForm();
-    watchPayment(deps.browser.open(onServiceHost(paymentPage.value), inAppBrowserOptions));
     event('Post', myKinlo);
-  }
-
-  /** A payment page given by path (the demo kinlos') lives on Kinlo's own server. */
-  function onServiceHost(address: string): string {
-    try {
-      return new URL(address, `${deps.serviceWebHost}/`).href;
-    } catch {
-      return address;
-    }
-  }
-
-  function watchPayment(page: ReturnType<InAppBrowser['open']>): void {
-    const successPage = deps.serviceWebHost + paymentReturnPaths.success;
-    const cancelPage = deps.serviceWebHost + paymentReturnPaths.cancel;
-    const stopWatching = page.onLoadStart((url) => {
-      if (url !== successPage && url !== cancelPage) return;
-      stopWatching();
-      page.close();
-      void (url === successPage ? paymentSucceeded() : paymentCancelled());
-    });
-  }
-
-  /** Asks the server to move the posting; its answer is not awaited by the user. */
-  function askServer(path: string, body: Fields): void {
-    void pendingStored.then(() => deps.http.post(deps.serviceWebHost + path, body).catch(() => undefined));
-  }
-
-  async function paymentSucceeded(): Promise<void> {
-    const guid = settings.get('classifiedsGuid');
-    if (guid !== undefined && kinloName !== undefined) askServer(postingPaths.publish, { guid, kinloName });
-    event('Pay', price.value);
-    await deps.alerts.alert('Payment Successful', `Your payment has been processed and classified has been posted on My ${town} Kinlo`);
+    const outcome = await payment.pay(paymentWindow, guid);
+    if (outcome === 'published') event('Pay', price.value);
+    await payment.tell(outcome);
     await showBoard();
   }
 
-  async function paymentCancelled(): Promise<void> {
-    const guid = settings.get('classifiedsGuid');
-    if (guid !== undefined) askServer(postingPaths.cancel, { guid });
-    await deps.alerts.alert('Payment Cancelled', 'Your payment was cancelled and your classified has not been posted.');
-    await showBoard();
+  /** Whether the pending advert is stored; offline it would wait for a connection the payment needs anyway. */
+  async function parked(advert: Fields): Promise<boolean> {
+    if (deps.connection() === 'offline') return false;
+    return deps.addPending(advert).then(
+      () => true,
+      () => false,
+    );
   }
 
   /** The list of adverts, even when the form was opened from the Contact Us tab. */
@@ -315,6 +304,7 @@ export function ClassifiedsFilterCtrl(deps: ClassifiedsFilterDeps) {
     categories,
     types,
     rows,
+    notice,
     price,
     postTabShown,
     typeNames,

@@ -132,7 +132,7 @@ describe('Contact Us', () => {
 });
 
 describe('Service Directory', () => {
-  async function serviceScreen() {
+  async function serviceScreen(...answers: ServerAnswer[]) {
     const client = await store({
       'service-directory': {
         s1: { name: 'Plumbers Inc', number: '0215550111', email: 'plumber@pipes.example' },
@@ -140,19 +140,23 @@ describe('Service Directory', () => {
       },
     });
     const list = open(client.list('service-directory'));
-    const { http, sent } = recordingHttp();
+    const { http, sent } = recordingHttp(...answers);
     const connection = ref<ConnectionState>('online');
+    const alerts = new RecordingAlerts();
+    const overlay = new RecordingOverlay();
     const service = ServiceCtrl({
       providers: list,
       addRequest: (request) => client.add('service-directory-email', request),
       http,
+      overlay,
+      alerts,
       connection: () => connection.value,
       now: () => today,
       serviceWebHost,
     });
     const loadingAtFirst = service.loading;
     await list.loaded();
-    return { service, sent, connection, loadingAtFirst };
+    return { service, sent, connection, loadingAtFirst, alerts, overlay, list };
   }
 
   it('waits with the overlay for the list', async () => {
@@ -165,22 +169,47 @@ describe('Service Directory', () => {
     expect(service.rows.map((row) => row.name)).toEqual(['electricians', 'Plumbers Inc']);
   });
 
-  it('stores the request and mails it to the chosen provider, with no alert', async () => {
-    const { service, sent } = await serviceScreen();
+  it.each(mailOutcomes('Thandi'))('mails the request to the chosen provider under the overlay; answered $answer it shows "$alert.0"', async ({ answer, alert, formOpen, kept }) => {
+    const { service, sent, alerts, overlay } = await serviceScreen(answer);
     service.openRequestForm(service.rows[1]!);
     for (const [key, text] of Object.entries({ name: 'Thandi', phone: '082 555', email: 'thandi@home.example', description: 'Leaking tap' })) service.requestForm.input(key, text);
-    service.sendRequest();
+    const sending = service.sendRequest();
+    expect([overlay.calls, service.canSend]).toEqual([['show'], false]);
     await settle();
-    const stored = await testStore.service.list('service-directory-email');
-    expect(stored.map((entry) => entry.value)).toEqual([
-      { name: 'Thandi', phone: '082 555', email: 'thandi@home.example', description: 'Leaking tap', service: 'Plumbers Inc', posted: 'Wed Dec 23 2026' },
-    ]);
     expect(sent.map((request) => [request.path, request.query])).toEqual([[
       '/sendMail.php',
       { toemail: 'plumber@pipes.example', toname: 'Plumbers Inc', name: 'Thandi', phone: '082 555', email: 'thandi@home.example', description: 'Leaking tap' },
     ]]);
-    expect(service.chosen).toBeUndefined();
-    expect(service.requestForm.typed.name).toBe('');
+    expect([overlay.calls, alerts.shown]).toEqual([['show', 'hide'], [alert]]);
+    const stored = (await testStore.service.list('service-directory-email')).map((entry) => entry.value);
+    expect(stored).toEqual(
+      formOpen ? [] : [{ name: 'Thandi', phone: '082 555', email: 'thandi@home.example', description: 'Leaking tap', service: 'Plumbers Inc', posted: 'Wed Dec 23 2026' }],
+    );
+    expect([service.chosen !== undefined, service.requestForm.typed.name]).toEqual([formOpen, kept]);
+    await alerts.confirm();
+    await sending;
+  });
+
+  it.each([
+    ['online, no provider', 'online', {}, 'Nothing to show here.'],
+    ['offline before the list came', 'offline', undefined, 'No connection: the list fills in once the phone is back online.'],
+  ] as const)('says so in place of rows when %s', async (_case, connection, providers, notice) => {
+    const client = await store(providers ? { 'service-directory': providers } : {});
+    if (!providers) await testStore.stop();
+    const list = open(client.list('service-directory'));
+    const { http } = recordingHttp();
+    const service = ServiceCtrl({
+      providers: list,
+      addRequest: () => Promise.resolve(''),
+      http,
+      overlay: new RecordingOverlay(),
+      alerts: new RecordingAlerts(),
+      connection: () => connection,
+      now: () => today,
+      serviceWebHost,
+    });
+    if (providers) await list.loaded();
+    expect(service.notice).toBe(notice);
   });
 });
 

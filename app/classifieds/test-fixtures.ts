@@ -48,3 +48,35 @@ export function mailOutcomes(typed: string) {
 export function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 20));
 }
+
+/**
+ * Kinlo's server as the payment flow meets it, recording each request like `recordingHttp`:
+ * starting a payment answers `start`, each question about a
+ * posting answers the next of `states` (the last repeating; a number is a failed answer), and
+ * everything else an empty 200.
+ */
+export function paymentServer({ start = 200, states = ['published'], mail = 200 }: { start?: ServerAnswer; states?: (string | ServerAnswer)[]; mail?: ServerAnswer } = {}) {
+  const sent: SentRequest[] = [];
+  let asked = 0;
+  const reply = (answer: ServerAnswer | string, body: unknown): Response => {
+    if (answer === 'no answer') throw new TypeError('Failed to fetch');
+    if (typeof answer === 'number' && answer !== 200) return new Response('refused', { status: answer });
+    return Response.json(body);
+  };
+  const http = createHttpClient({
+    ownOrigin: serviceWebHost,
+    fetch: async (input, init) => {
+      const url = new URL(String(input));
+      const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as unknown) : undefined;
+      sent.push({ method: init?.method ?? 'GET', path: url.pathname, query: Object.fromEntries(url.searchParams), body });
+      if (url.pathname === '/classifieds/payments') return reply(start, { address: `${serviceWebHost}/payfast/checkout` });
+      if (url.pathname.startsWith('/classifieds/postings/')) {
+        const state = states[Math.min(asked, states.length - 1)] ?? 'pending';
+        asked += 1;
+        return reply(state, { state });
+      }
+      return reply(mail, {});
+    },
+  });
+  return { http, sent };
+}

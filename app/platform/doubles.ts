@@ -8,7 +8,8 @@ import type { LinkEvent, LinkService } from './links';
 import type { LiveUpdate } from './live-update';
 import type { NetworkStatus } from './network';
 import type { Dialer, MailComposer } from './phone';
-import type { PushNotifications } from './push';
+import type { AlertTopic } from '../../common/push';
+import type { PushNotifications, TopicsOutcome } from './push';
 import { createMemorySettings } from './settings-storage';
 import type { ShareContent, SharingSheet } from './sharing';
 import type { Platform } from './index';
@@ -32,7 +33,10 @@ export class RecordingAnalytics implements AnalyticsTracker {
 }
 
 export class RecordingPush implements PushNotifications {
-  readonly calls: Array<['start', string] | ['sendTags', Record<string, string>] | ['deleteTags', string[]]> = [];
+  readonly calls: Array<['start', string] | ['sendTags', Record<string, string>] | ['deleteTags', string[]] | ['setTopics', AlertTopic[]]> = [];
+  chosen: AlertTopic[] = [];
+  /** What the next `setTopics` answers. */
+  outcome: TopicsOutcome = 'saved';
   onOpened: ((data: unknown) => void) | undefined;
   start(appId: string, onOpened: (data: unknown) => void) {
     this.calls.push(['start', appId]);
@@ -43,6 +47,15 @@ export class RecordingPush implements PushNotifications {
   }
   deleteTags(keys: string[]) {
     this.calls.push(['deleteTags', keys]);
+  }
+  topics() {
+    return [...this.chosen];
+  }
+  setTopics(topics: AlertTopic[]) {
+    this.calls.push(['setTopics', topics]);
+    // As the browser's: what cannot reach the phone is not kept on.
+    this.chosen = this.outcome === 'blocked' ? [] : [...topics];
+    return Promise.resolve(this.outcome);
   }
 }
 

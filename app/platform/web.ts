@@ -11,6 +11,7 @@ import { createWebNetworkStatus } from './network';
 import { createDialer, createMailComposer, createWebExternalOpener } from './phone';
 import { createBrowserSettings, createMemorySettings } from './settings-storage';
 import { createWebSharingSheet } from './sharing';
+import { createWebPush } from './web-push';
 
 /** Where the tracker's batches go on Kinlo's server. */
 export const analyticsCollectPath = '/analytics/collect';
@@ -27,7 +28,7 @@ function onceIdle(win: Window, workers: ServiceWorkerContainer): WorkerContainer
   return { register: (scriptUrl) => whenFirstScreenIdle(win).then(() => workers.register(scriptUrl)) };
 }
 
-/** The facilities of a browser. Push, the keyboard and the status bar are phone-only: absent here. */
+/** The facilities of a browser. The keyboard and the status bar are phone-only: absent here. */
 export function createWebPlatform(win: Window, { serviceWebHost }: WebPlatformOptions): Platform {
   const nav = win.navigator;
   const collectUrl = new URL(analyticsCollectPath, serviceWebHost).href;
@@ -52,10 +53,24 @@ export function createWebPlatform(win: Window, { serviceWebHost }: WebPlatformOp
   const openExternal = createWebExternalOpener(win.document);
   const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(pageLoadChannel) : undefined;
   const workers = nav.serviceWorker;
+  const settings = createBrowserSettings(storageOf(win));
+  // Web Push needs a service worker, the Push API and notifications (iOS: only once installed).
+  const push =
+    workers && 'PushManager' in win && 'Notification' in win
+      ? createWebPush({
+          notification: (win as Window & typeof globalThis).Notification,
+          ready: () => workers.ready,
+          onWorkerMessage: (listener) => workers.addEventListener('message', (event) => listener(event.data)),
+          fetch: win.fetch.bind(win),
+          serviceWebHost,
+          settings,
+          log: (...parts) => console.log(...parts),
+        })
+      : null;
   return {
     device: 'web',
     analytics,
-    push: null,
+    push,
     liveUpdate: workers ? createWorkerLiveUpdate({ container: onceIdle(win, workers), scriptUrl: serviceWorkerScript }) : null,
     network: createWebNetworkStatus(nav),
     keyboard: null,
@@ -70,7 +85,7 @@ export function createWebPlatform(win: Window, { serviceWebHost }: WebPlatformOp
     }),
     dialer: createDialer(openExternal),
     mail: createMailComposer(openExternal),
-    settings: createBrowserSettings(storageOf(win)),
+    settings,
     http: createHttpClient({ fetch: win.fetch.bind(win), ownOrigin: serviceWebHost }),
     log: (...parts) => console.log(...parts),
   };

@@ -47,6 +47,7 @@ const appScreens: ScreenRoute[] = [
   // Accounts: town selection and the administrator sign-in.
   { state: 'app.town', unit: 'TownCtrl', access: signedIn, screen: () => import('../accounts/TownView.vue') },
   { state: 'app.login', unit: 'LoginAdminCtrl', screen: () => import('../accounts/LoginAdminView.vue') },
+  { state: 'app.alerts', unit: 'AlertsCtrl', access: signedIn, screen: () => import('./alerts/AlertsView.vue') },
   // Browsing: listing, detail, shopping, numbers, directions and news screens.
   { state: 'app.shop-filter', unit: 'ShopFilterCtrl', access: signedIn, screen: () => import('../browse/listing/ListingView.vue') },
   { state: 'app.lodging-filter', unit: 'LodgingFilterCtrl', access: signedIn, screen: () => import('../browse/listing/ListingView.vue') },
@@ -91,6 +92,7 @@ const appScreens: ScreenRoute[] = [
   { state: 'app.service', unit: 'ServiceCtrl', access: signedIn, screen: () => import('../classifieds/ServiceView.vue') },
   // Administration: the console and its editors (access: administrator).
   { state: 'app.admin', unit: 'AdminCtrl', access: administrator, screen: () => import('../admin/views/ConsoleView.vue') },
+  { state: 'app.admin-notifications', unit: 'AdminNotificationsCtrl', access: administrator, screen: () => import('../admin/views/NotificationsView.vue') },
   { state: 'app.admin-users', unit: 'AdminUsersCtrl', access: administrator, screen: () => import('../admin/views/UsersView.vue') },
   { state: 'app.admin-thumbnail', unit: 'AdminThumbnailCtrl', access: administrator, screen: () => import('../admin/views/ThumbnailView.vue') },
   { state: 'app.admin-highlights', unit: 'AdminHighlightsCtrl', access: administrator, screen: () => import('../admin/views/EditorView.vue') },

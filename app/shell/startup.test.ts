@@ -35,12 +35,18 @@ describe('the start-screen decision', () => {
 });
 
 describe('start-up', () => {
-  it('starts push with the app id; an opened notification is only logged', () => {
+  it.each([
+    ['a record it names', { open: '/app/share/-Ou1/deal/Veldra/Veldra/brown/item-brown' }, ['#/app/share/-Ou1/deal/Veldra/Veldra/brown/item-brown']],
+    ['a screen it names', { open: '/app/deals-filter' }, ['#/app/deals-filter']],
+    ['nothing, with no address', { additionalData: { deal: 'x' } }, []],
+    ['nothing, for another site', { open: 'https://elsewhere.example/' }, []],
+    ['nothing, for an address outside the app frame', { open: '/auth/signup' }, []],
+  ])('starts push with the app id; an opened notification opens %s', (_case, data, opened) => {
     const { platform, navigation } = start({ settings: { email: 'ann@example.com' } });
     expect(platform.push?.calls).toEqual([['start', pushAppId]]);
-    platform.push?.onOpened?.({ additionalData: { deal: 'x' } });
-    expect(platform.logged).toContainEqual(['notification opened', { additionalData: { deal: 'x' } }]);
-    expect(navigation.changes).toEqual(['app.categories']);
+    platform.push?.onOpened?.(data);
+    expect(platform.logged).toContainEqual(['notification opened', data]);
+    expect(navigation.changes).toEqual(['app.categories', ...opened]);
   });
 
   it('downloads, then extracts an announced update, then stops watching; never reloads', async () => {

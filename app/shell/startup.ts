@@ -1,3 +1,4 @@
+import { openAddressSchema } from '../../common/push';
 import type { Platform } from '../platform';
 import type { Alerts } from '../ui/alerts';
 import { checkConnectivity } from './connectivity';
@@ -31,7 +32,7 @@ export interface StartUpDeps {
 export function startUp({ platform, alerts, navigation, pushAppId, openedOnRoute }: StartUpDeps): void {
   const { network, lifecycle, push, liveUpdate, settings, keyboard, statusBar, device, log } = platform;
   checkConnectivity({ network, alerts, lifecycle });
-  silently(() => push?.start(pushAppId, (data) => log('notification opened', data)), log);
+  silently(() => push?.start(pushAppId, (data) => openNotification(data, navigation, log)), log);
   if (liveUpdate) silently(() => watchForUpdate(liveUpdate), log);
   if (!openedOnRoute) void navigation.go(startScreen(settings));
   if (device === 'ios' && keyboard) {
@@ -40,6 +41,13 @@ export function startUp({ platform, alerts, navigation, pushAppId, openedOnRoute
   }
   statusBar?.styleDefault();
   attachLinkHandler({ links: platform.links, navigation, log });
+}
+
+/** A notification the user opened names the app address it opens: a record's or a screen's. */
+function openNotification(data: unknown, navigation: AppNavigation, log: (...parts: unknown[]) => void): void {
+  log('notification opened', data);
+  const open = typeof data === 'object' && data !== null ? (data as { open?: unknown }).open : undefined;
+  if (typeof open === 'string' && openAddressSchema.safeParse(open).success) void navigation.open(`#${open}`);
 }
 
 /** Download, then unpack, then stop watching; the new build takes effect at the next start. */

@@ -19,9 +19,9 @@ const storedOrder: [string, string[]][] = [
   ['car', ['carMake', 'carModel', 'year', 'price', 'km', 'carType', 'website', 'url', 'facebook', 'facebookurl', 'carDealer', 'contact', 'phone', 'carImages', 'showdealer', 'showphone', 'showwebsite', 'showcontact', 'showimage', 'showfacebook']],
   ['property', ['totype', 'agent', 'contact', 'phone', 'price', 'beds', 'baths', 'garage', 'pool', 'type', 'area', 'showagent', 'showphone', 'showcontact', 'showimage', 'images']],
   ['showhouse', ['showdate', 'starttime', 'agent', 'contact', 'phone', 'price', 'beds', 'baths', 'garage', 'pool', 'type', 'area', 'address', 'latitude', 'longitude', 'showagent', 'showaddress', 'showphone', 'showlocation', 'showcontact', 'showimage', 'images']],
-  ['deal', ['title', 'filterType', 'expiryDate', 'description', 'image', 'showdescription', 'showimage']],
+  ['deal', ['title', 'filterType', 'expiryDate', 'description', 'image', 'showdescription', 'showimage', 'display']],
   ['catalogue', ['title', 'filterType', 'expiryDate', 'pdf']],
-  ['advertising', ['title', 'filterType', 'description', 'image', 'showdescription', 'showimage']],
+  ['advertising', ['title', 'filterType', 'description', 'image', 'showdescription', 'showimage', 'display']],
   ['classifieds', ['title', 'filterType', 'description', 'posted', 'price', 'contact', 'phone', 'email', 'showcontact', 'showphone', 'showemail']],
   ['jobs', ['title', 'filterType', 'jobType', 'description', 'posted', 'salary', 'contact', 'phone', 'email', 'showcontact', 'showphone', 'showemail']],
   ['product', ['name', 'filterType', 'shop', 'price', 'image']],
@@ -159,6 +159,20 @@ describe('buildRecord', () => {
     expect(added.posted).toBe('Wed Dec 23 2026');
     const edited = buildRecord(recordForms.jobs, { title: 'Head Barista' }, { today: new Date(2027, 5, 1), previous: added });
     expect(edited).toMatchObject({ title: 'Head Barista', posted: 'Wed Dec 23 2026' });
+  });
+
+  it.each([
+    ['advertising', { title: 'Open Day', display: 'Motoring' }, ['title', 'filterType', 'description', 'image', 'showdescription', 'showimage', 'display', 'created']],
+    ['product', { name: 'Kettle' }, ['name', 'filterType', 'shop', 'price', 'image', 'created']],
+  ] as const)('stamps %s with its day of adding last, and an edit keeps the stamp and the fields entered outside', (table, controls, order) => {
+    const form = recordForms[table];
+    const added = buildRecord(form, controls, { today: today() });
+    expect([Object.keys(added), added.created]).toEqual([order, 'Wed Dec 23 2026']);
+    const previous = { ...added, category: 'Directory' };
+    const edited = buildRecord(form, controls, { today: new Date(2027, 5, 1), previous });
+    expect(edited).toMatchObject({ created: 'Wed Dec 23 2026', category: 'Directory' });
+    const entered = buildRecord(form, controls, { previous: { name: 'Older', category: 'Directory' } });
+    expect('created' in entered).toBe(false);
   });
 
   it('keeps on edit the fields the editor does not show, after its own, and drops lists emptied in the dialog', () => {

@@ -39,6 +39,9 @@ export function buildRecord(form: RecordForm, controls: ControlValues, options: 
         : storedValue(field, controlOrStart(field, controls[field.name], options.today));
     if (value !== undefined) record[field.name] = value;
   }
+  if (!options.previous) {
+    for (const field of form.outside) if (field.atAdd === 'stamp') record[field.name] = writeDateText(options.today ?? new Date());
+  }
   for (const [name, value] of Object.entries(options.previous ?? {})) {
     if (!(name in record) && !form.fields.some((field) => field.name === name)) record[name] = value;
   }

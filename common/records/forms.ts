@@ -9,7 +9,8 @@ export type FieldKind = 'text' | 'flag' | 'date' | 'time' | 'list' | 'number' | 
 /**
  * What Add stores when the control is left empty: the empty text, false, nothing at all,
  * nothing because the record may not be stored without it, or (`stamp`) today's date set by
- * the app at Add and kept by every later edit.
+ * the app at Add and kept by every later edit. A `stamp` among the outside fields is set the same
+ * way, after the written fields, and may be missing on records entered directly.
  */
 export type AtAdd = 'empty' | 'false' | 'absent' | 'required' | 'stamp';
 
@@ -32,7 +33,7 @@ export interface RecordForm {
   readonly shared: boolean;
   /** Fields the app writes, in stored order. */
   readonly fields: readonly FieldForm[];
-  /** Fields read but written by no screen (entered directly in the database); edits keep them. */
+  /** Fields no dialog shows (entered directly in the database, or stamped at Add); edits keep them. */
   readonly outside: readonly FieldForm[];
 }
 
@@ -161,11 +162,13 @@ export const recordForms = {
   ),
   deal: form(
     ['deal'],
-    [text('title'), text('filterType'), date('expiryDate', 'required', true), text('description'), text('image'), ...flags('showdescription', 'showimage')],
-    [text('display')],
+    [
+      text('title'), text('filterType'), date('expiryDate', 'required', true), text('description'), text('image'), ...flags('showdescription', 'showimage'),
+      text('display', 'absent'),
+    ],
   ),
   catalogue: form(['catalogue'], [text('title'), text('filterType'), date('expiryDate', 'required', true), text('pdf')], [flag('isPdf')]),
-  advertising: form(['advertising'], [...noticeBody, ...flags('showdescription', 'showimage')], [text('display'), date('created')]),
+  advertising: form(['advertising'], [...noticeBody, ...flags('showdescription', 'showimage'), text('display', 'absent')], [date('created', 'stamp')]),
   /** As the console stores a classified. */
   classifieds: form(['classifieds'], [text('title', 'required'), text('filterType'), ...classifiedTail], [date('expires')]),
   /** As the public posting flow publishes one: the console form with the chosen sub-type. */
@@ -177,7 +180,7 @@ export const recordForms = {
       ...texts('salary', 'contact', 'phone', 'email'), ...flags('showcontact', 'showphone', 'showemail'),
     ],
   ),
-  product: form(['product'], [text('name', 'required'), ...texts('filterType', 'shop', 'price', 'image')], [text('category'), date('created')]),
+  product: form(['product'], [text('name', 'required'), ...texts('filterType', 'shop', 'price', 'image')], [text('category'), date('created', 'stamp')]),
   /** Malls are entered outside the app and read with listing fields. */
   malls: form(
     ['malls'],

@@ -87,7 +87,7 @@ describe('administrator sign-in from the app to the server', () => {
     ['the password with a trailing blank', user, `${password} `],
     ['blank fields', '', ''],
   ])('refuses %s and starts no session', async (_name, username, attempt) => {
-    await expect(accounts.auth.login(username, attempt)).resolves.toBe(false);
+    await expect(accounts.auth.login(username, attempt)).resolves.toEqual({ kind: 'refused' });
     expect(failures).toEqual([400]);
     expect([accounts.auth.isAuthenticated(), accounts.auth.username(), accounts.auth.role()]).toEqual([false, '', '']);
     expect([settings.get('yourTokenKey'), raised]).toEqual([undefined, []]);
@@ -96,7 +96,7 @@ describe('administrator sign-in from the app to the server', () => {
   });
 
   it('signs the right user in: role, token on every request and on the store, kept in yourTokenKey', async () => {
-    await expect(accounts.auth.login(user, password)).resolves.toBe(true);
+    await expect(accounts.auth.login(user, password)).resolves.toEqual({ kind: 'signed-in' });
     const token = issued.at(-1);
     expect(token).toMatch(new RegExp(`^${user}\\.`));
     expect([accounts.auth.isAuthenticated(), accounts.auth.username(), accounts.auth.role()]).toEqual([true, user, USER_ROLES.admin]);
@@ -112,7 +112,7 @@ describe('administrator sign-in from the app to the server', () => {
   it('keeps the session when a later sign-in fails, and signs in afresh when it succeeds', async () => {
     await accounts.auth.login(user, password);
     const first = issued.at(-1);
-    await expect(accounts.auth.login(user, 'wrong')).resolves.toBe(false);
+    await expect(accounts.auth.login(user, 'wrong')).resolves.toEqual({ kind: 'refused' });
     await expect(sentToken()).resolves.toBe(first);
     await accounts.auth.login(user, password);
     expect(issued.at(-1)).not.toBe(first);

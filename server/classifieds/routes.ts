@@ -3,15 +3,28 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import type { MailRelay } from '../mail/relay.ts';
 import { mailEndpointAt } from '../mail/endpoints.ts';
-import { cancelPosting, publishPosting, type PaidAdvert, type PostingStore } from './publish.ts';
+import type { Payment } from '../payments/records.ts';
+import { registerPayments, type PaymentsOptions } from '../payments/routes.ts';
+import type { StoreService } from '../store/service.ts';
+import { paymentReturnPaths } from '../web/payfast.ts';
+import {
+  advertPrice,
+  cancelPosting,
+  kinloRecord,
+  pendingTable,
+  postingState,
+  publishPaidPosting,
+  renewPaidAdvert,
+  type PaidAdvert,
+} from './publish.ts';
+import { registerRenewal } from './renewal.ts';
 
 /** The posting id the phone made: version-4 UUID form, lower case. */
-const postingId = z.string().regex(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}$/, 'must be a posting id');
-const publishRequest = z.strictObject({ guid: postingId, kinloName: z.string().min(1).max(200) });
+export const postingId = z.string().regex(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}$/, 'must be a posting id');
+const paymentRequest = z.strictObject({ guid: postingId, kinloName: z.string().min(1).max(200) });
 const cancelRequest = z.strictObject({ guid: postingId });
 
-export const publishPath = '/classifieds/publish';
-export const cancelPath = '/classifieds/cancel';
+export const postingPaths = { payment: '/classifieds/payments', cancel: '/classifieds/cancel', state: '/classifieds/postings/:guid' } as const;
 
 const paidEndpoint = mailEndpointAt('/sendMailClassifiedPaid.php');
 
@@ -19,37 +32,55 @@ function text(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
-/** The office's paid mail for one published advert. */
-function paidMailValues({ kinlo, pending }: PaidAdvert): (key: string) => string {
-  const values: Record<string, unknown> = {
-    name: pending.contact,
-    email: pending.email,
-    phone: pending.phone,
-    title: pending.title,
-    description: pending.description,
-    kinloemail: kinlo.email,
-    kinloname: kinlo.name,
-  };
-  return (key) => text(values[key]);
-}
-
 function badRequest(reply: FastifyReply, error: z.ZodError): FastifyReply {
   return reply.code(400).send({ error: 'bad-request', message: z.prettifyError(error) });
 }
 
 export type ClassifiedsOptions = {
-  store: PostingStore;
+  store: Pick<StoreService, 'query' | 'add' | 'transaction' | 'find'>;
   mailRelay: MailRelay;
-  /** Publish and cancel requests one client may make per minute. */
+  settings: PaymentsOptions['settings'];
+  fetch?: typeof fetch;
+  now?: () => Date;
+  /** Payment, cancel and renewal requests one client may make per minute. */
   requestsPerMinute?: number;
 };
 
 /**
- * Paid postings are published by the server, not the phone: the phone only adds the pending
- * advert, then names its posting id here once the payment's return page has loaded.
+ * Paid postings: the phone parks its advert in `classifiedsTemp` and asks here for a payment;
+ * the provider's checked notification publishes it. Nothing a phone sends publishes anything.
  */
 export async function registerClassifieds(server: FastifyInstance, options: ClassifiedsOptions): Promise<void> {
   const { store, mailRelay } = options;
+
+  /** The office's paid mail for each advert a payment published or renewed. */
+  async function mailOffice(adverts: PaidAdvert[], payment: Payment): Promise<void> {
+    if (adverts.length === 0) {
+      server.log.error({ reference: payment.reference }, 'classifieds: paid, but there was nothing left to publish or renew');
+      return;
+    }
+    const kinlo = (await kinloRecord(store, payment.kinlo)) ?? {};
+    for (const { advert } of adverts) {
+      const values: Record<string, unknown> = {
+        name: advert.contact, email: advert.email, phone: advert.phone, title: advert.title, description: advert.description,
+        kinloemail: kinlo.email, kinloname: kinlo.name,
+      };
+      const sent = await mailRelay.relay(paidEndpoint, (key) => text(values[key]));
+      if (sent !== 'sent') server.log.warn({ sent, reference: payment.reference }, 'classifieds: the paid mail was refused');
+    }
+  }
+
+  const payments = await registerPayments(
+    server,
+    { store, settings: options.settings, fetch: options.fetch, now: options.now },
+    {
+      prepare: async (payment) => (payment.purpose === 'post' ? (await store.query(pendingTable, 'guid', payment.reference)).map((entry) => entry.key) : []),
+      fulfil: (tx, payment, now, pendingKeys) =>
+        payment.purpose === 'post' ? publishPaidPosting(tx, payment, now, pendingKeys) : renewPaidAdvert(tx, payment, now),
+      afterwards: mailOffice,
+    },
+  );
+
   await server.register(async (scope) => {
     // The app may run from another origin (a phone's web view).
     scope.addHook('onRequest', async (_request, reply) => {
@@ -57,30 +88,44 @@ export async function registerClassifieds(server: FastifyInstance, options: Clas
     });
     await scope.register(rateLimit, { max: options.requestsPerMinute ?? 30, timeWindow: 60_000 });
 
-    scope.post(publishPath, async (request, reply) => {
-      const parsed = publishRequest.safeParse(request.body);
+    scope.post(postingPaths.payment, async (request, reply) => {
+      const parsed = paymentRequest.safeParse(request.body);
       if (!parsed.success) return badRequest(reply, parsed.error);
-      const outcome = await publishPosting(store, parsed.data.guid, parsed.data.kinloName);
-      if (outcome.kind === 'unknownKinlo') {
-        return reply.code(404).send({ error: 'unknown-kinlo', message: `There is no kinlo named ${JSON.stringify(parsed.data.kinloName)}.` });
-      }
-      // The adverts are published; a mail that fails is logged, not retried.
-      for (const advert of outcome.adverts) {
-        await mailRelay.relay(paidEndpoint, paidMailValues(advert)).then(
-          (sent) => sent === 'sent' || request.log.warn({ sent }, 'classifieds: the paid mail was refused'),
-          (error: unknown) => request.log.error({ err: error }, 'classifieds: the paid mail was not sent'),
-        );
-      }
-      return { published: outcome.adverts.length };
+      const { guid, kinloName } = parsed.data;
+      // The price is the server's own copy of the kinlo's, never the phone's.
+      const kinlo = await kinloRecord(store, kinloName);
+      if (!kinlo) return reply.code(404).send({ error: 'unknown-kinlo', message: `There is no kinlo named ${JSON.stringify(kinloName)}.` });
+      const price = advertPrice(kinlo);
+      if (price === undefined) return reply.code(409).send({ error: 'no-price', message: 'This kinlo has no classified price; nothing can be paid.' });
+      const state = await postingState(store, guid);
+      if (state !== 'pending') return reply.code(409).send({ error: `posting-${state}`, message: `This posting is ${state}; nothing more can be paid for it.` });
+      const pending = (await store.query(pendingTable, 'guid', guid)).at(-1)?.value ?? {};
+      const origin = payments.originOf(request);
+      const address = await payments.start(
+        {
+          reference: guid, kinlo: text(kinlo.name), purpose: 'post', amount: price,
+          itemName: `Classified on My ${text(kinlo.name)} Kinlo`, itemDescription: text(pending.title),
+          returnUrl: origin + paymentReturnPaths.success, cancelUrl: origin + paymentReturnPaths.cancel,
+        },
+        origin,
+      );
+      return { address };
     });
 
-    scope.post(cancelPath, async (request, reply) => {
+    // Asked every second or two while a phone waits for its payment to be confirmed.
+    scope.get(postingPaths.state, { config: { rateLimit: { max: 240, timeWindow: 60_000 } } }, async (request, reply) => {
+      const parsed = postingId.safeParse((request.params as { guid?: unknown }).guid);
+      if (!parsed.success) return badRequest(reply, parsed.error);
+      return reply.header('Cache-Control', 'no-store').send({ state: await postingState(store, parsed.data) });
+    });
+
+    scope.post(postingPaths.cancel, async (request, reply) => {
       const parsed = cancelRequest.safeParse(request.body);
       if (!parsed.success) return badRequest(reply, parsed.error);
       return { cancelled: await cancelPosting(store, parsed.data.guid) };
     });
 
-    for (const url of [publishPath, cancelPath]) {
+    for (const url of [postingPaths.payment, postingPaths.cancel]) {
       scope.options(url, { config: { rateLimit: false } }, async (_request, reply) =>
         reply
           .code(204)
@@ -90,5 +135,7 @@ export async function registerClassifieds(server: FastifyInstance, options: Clas
           .send(),
       );
     }
+
+    registerRenewal(scope, { store, payments });
   });
 }

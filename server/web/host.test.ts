@@ -90,7 +90,7 @@ describe('web host', () => {
       ['unreadable JSON', '{"guid":', 400, 'bad-request'],
       ['a body over the limit', JSON.stringify({ guid: 'x'.repeat(1024 * 1024) }), 413, 'request-too-large'],
     ])('answers an API call with %s in JSON', async (_case, payload, status, error) => {
-      const response = await server.inject({ method: 'POST', url: '/classifieds/publish', headers: { 'content-type': 'application/json' }, payload });
+      const response = await server.inject({ method: 'POST', url: '/classifieds/payments', headers: { 'content-type': 'application/json' }, payload });
       expect(response.statusCode).toBe(status);
       expect(response.json()).toMatchObject({ error, message: expect.any(String) });
     });

@@ -108,10 +108,14 @@ export type Control = FieldControlKind | GroupControl;
 
 // List rows ---------------------------------------------------------------------------------
 
-/** A literal word, a field's text, or a list field's members separated by spaces; optionally red by a rule. */
+/**
+ * A literal word, a field's text, or a list field's members separated by spaces (optionally red by
+ * a rule), or the start of the row's next line.
+ */
 export type RowPart =
   | { readonly literal: string }
-  | { readonly field: string; readonly members?: boolean; readonly red?: RedRule };
+  | { readonly field: string; readonly members?: boolean; readonly red?: RedRule }
+  | { readonly lineBreak: true };
 
 export type Order =
   | { readonly by: 'stored' }
@@ -161,6 +165,8 @@ export const entries = (source: string, order: EntryOptions['order'], extra: Omi
 export const field = (name: string, red?: RedRule): RowPart => (red ? { field: name, red } : { field: name });
 export const listed = (name: string): RowPart => ({ field: name, members: true });
 export const literal = (word: string): RowPart => ({ literal: word });
+/** What follows goes on the row's next line: the name stands alone, its details beneath. */
+export const beneath: RowPart = { lineBreak: true };
 
 export const stored: Order = { by: 'stored' };
 export const byName = (name = 'name'): Order => ({ by: 'name', field: name });

@@ -9,7 +9,7 @@ import { classifieds, deal } from '../editors/notices';
 import { dining } from '../editors/places';
 import { numbers, subTypeList, typeList } from '../editors/type-lists';
 import type { ChoiceControl, EditorDefinition } from './definition';
-import { createEditorCtrl } from './editor-ctrl';
+import { createEditorCtrl, missingText } from './editor-ctrl';
 import { storeLists, type ListSource } from './tables';
 import type { WriteFailure } from './write-failure';
 
@@ -26,6 +26,8 @@ interface Opened {
   store: TestStore;
   failures: WriteFailure[];
   sessionLost: () => number;
+  /** The delete questions asked, as title, text and yes-button. */
+  asked: string[][];
   /** The table as the server holds it, records in key order. */
   stored(table: string): Promise<Record<string, unknown>[]>;
 }
@@ -37,6 +39,8 @@ interface EditorOptions {
   lists?: (lists: ListSource) => ListSource;
   /** Alerts the failures wait on; without them a failure is confirmed at once. */
   alerts?: RecordingAlerts;
+  /** The answer to a delete question (yes unless told). */
+  answer?: boolean;
 }
 
 async function openEditor(definition: EditorDefinition, fill: ExportedDirectory = {}, options: EditorOptions = {}): Promise<Opened> {
@@ -44,6 +48,7 @@ async function openEditor(definition: EditorDefinition, fill: ExportedDirectory 
   testStore = store;
   const failures: WriteFailure[] = [];
   let lost = 0;
+  const asked: string[][] = [];
   const client = options.client?.(store) ?? store.admin;
   const lists = storeLists(client, (base) => scopedTableName(base, options.kinlo ?? 'Veldra'));
   const ctrl = createEditorCtrl(definition, {
@@ -55,6 +60,11 @@ async function openEditor(definition: EditorDefinition, fill: ExportedDirectory 
         await options.alerts?.alert(failure.title, failure.text);
       },
     },
+    confirm: (title, text, yes) => {
+      asked.push([title, text, yes]);
+      return Promise.resolve(options.answer ?? true);
+    },
+    connection: () => client.connection,
     now: () => today,
   });
   await ctrl.list?.loaded();
@@ -63,6 +73,7 @@ async function openEditor(definition: EditorDefinition, fill: ExportedDirectory 
     store,
     failures,
     sessionLost: () => lost,
+    asked,
     stored: async (table) => (await store.service.list(table)).map((entry) => entry.value),
   };
 }
@@ -88,15 +99,29 @@ describe('adding', () => {
     await expect.poll(() => ctrl.records.value.map((row) => row.name)).toEqual(['Harbour Café']);
   });
 
-  it('stores nothing and keeps the dialog open while a starred control is empty', async () => {
+  it('stores nothing while a starred control is empty, keeps the dialog open and says what is missing until it is filled in', async () => {
     const { ctrl, stored, failures } = await openEditor(numbers);
     ctrl.showAddChangeDialog('add');
+    expect([ctrl.missing.value, ctrl.refusal.value]).toEqual([['Name', 'Number'], undefined]);
     ctrl.dialog.values.texts.name = 'Police';
     await ctrl.addItem();
-    expect(ctrl.dialog.open).toBe(true);
-    expect(ctrl.dialog.values.texts.name).toBe('Police');
+    expect([ctrl.dialog.open, ctrl.dialog.values.texts.name, ctrl.missing.value, ctrl.refusal.value]).toEqual([true, 'Police', ['Number'], 'Not stored: fill in Number first.']);
     expect(await stored('numbers')).toEqual([]);
     expect(failures).toEqual([]);
+    ctrl.dialog.values.texts.number = '10111';
+    expect([ctrl.missing.value, ctrl.refusal.value]).toEqual([[], undefined]);
+    ctrl.dialog.values.texts.number = '';
+    ctrl.leaveAddChangeDialog();
+    expect(ctrl.refusal.value).toBeUndefined();
+  });
+
+  it.each([
+    [[], ''],
+    [['Title'], 'Title'],
+    [['Date', 'Title'], 'Date and Title'],
+    [['Name', 'Date', 'Title'], 'Name, Date and Title'],
+  ])('names the missing fields %j as %j', (labels, named) => {
+    expect(missingText(labels)).toBe(`Not stored: fill in ${named} first.`);
   });
 
   it('writes the current kinlo’s copy of a scoped table, and the one copy of a shared one', async () => {
@@ -119,6 +144,15 @@ describe('adding', () => {
     expect(ctrl.list).toBeUndefined();
     expect(ctrl.records.value).toEqual([]);
     expect(await store.service.list('Nonsense')).toEqual([]);
+  });
+});
+
+describe('the list', () => {
+  it('says "Nothing to show here." while the table is empty, and nothing once it holds a record', async () => {
+    const { ctrl, store } = await openEditor(numbers);
+    expect(ctrl.notice.value).toBe('Nothing to show here.');
+    await store.service.add('numbers', { name: 'Police', number: '10111' });
+    await expect.poll(() => ctrl.notice.value).toBeUndefined();
   });
 });
 
@@ -175,14 +209,30 @@ describe('editing', () => {
 });
 
 describe('deleting', () => {
-  it('removes the record at once, and a record removed elsewhere first quietly', async () => {
-    const { ctrl, stored, store, failures } = await openEditor(numbers, { numbers: { n1: { name: 'Police', number: '10111' }, n2: { name: 'Ambulance', number: '10177' } } });
+  const both = { numbers: { n1: { name: 'Police', number: '10111' }, n2: { name: 'Ambulance', number: '10177' } } };
+
+  it('removes the record once the administrator says yes, and a record removed elsewhere first quietly', async () => {
+    const { ctrl, stored, store, failures, asked } = await openEditor(numbers, both);
     const [ambulance, police] = ctrl.records.value;
     await ctrl.removeItem(ambulance!);
+    expect(asked).toEqual([['Delete?', 'Delete "Ambulance" from the directory?', 'Delete']]);
     expect(await stored('numbers')).toEqual([{ name: 'Police', number: '10111' }]);
     await store.service.remove('numbers', 'n1');
     await ctrl.removeItem(police!);
     expect(failures).toEqual([]);
+  });
+
+  it('keeps the record when the administrator says no', async () => {
+    const { ctrl, stored, asked } = await openEditor(numbers, both, { answer: false });
+    await ctrl.removeItem(ctrl.records.value[0]!);
+    expect(asked).toHaveLength(1);
+    expect(await stored('numbers')).toHaveLength(2);
+  });
+
+  it('names a record by its first row line, or plainly when that is empty', async () => {
+    const { ctrl, asked } = await openEditor(deal, { deal: { s1: { title: 'Half price', expiryDate: 'Fri Jan 01 2027' }, s2: { expiryDate: 'Fri Jan 01 2027' } } }, { answer: false });
+    for (const record of ctrl.records.value) await ctrl.removeItem(record);
+    expect(asked.map(([, text]) => text)).toEqual(['Delete "Half price" from the directory?', 'Delete this record from the directory?']);
   });
 });
 
@@ -190,7 +240,7 @@ describe('sub-type lists', () => {
   it('shows a model’s make in red once the make is deleted, and black again when Edit chooses a make', async () => {
     const fill = { carmakeType: { m1: { name: 'Toyota' }, m2: { name: 'Ford' } }, carmodelType: { c1: { name: 'Hilux', filterType: 'Toyota' } } };
     const { ctrl, store, stored } = await openEditor(subTypeList('Car Model'), fill);
-    const parentRed = () => ctrl.segments(ctrl.records.value[0]!)[1]?.red;
+    const parentRed = () => ctrl.lines(ctrl.records.value[0]!)[1]?.[0]?.red;
     await expect.poll(parentRed).toBe(false);
     await store.service.remove('carmakeType', 'm1');
     await expect.poll(parentRed).toBe(true);

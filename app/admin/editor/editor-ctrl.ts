@@ -1,10 +1,11 @@
-import { computed, reactive, shallowReactive } from 'vue';
+import { computed, reactive, ref, shallowReactive } from 'vue';
 import { buildRecord, missingRequired as missingFields } from '../../../common/records';
-import type { Fields, LiveList, StoredRecord } from '../../store/types';
+import type { ConnectionState, Fields, LiveList, StoredRecord } from '../../store/types';
+import { listNotice } from '../../ui/list-notice';
 import { choiceOptions } from './choices';
-import type { ChoiceControl, EditorDefinition, RedContext } from './definition';
+import { fieldControls, type ChoiceControl, type EditorDefinition, type RedContext } from './definition';
 import { controlValues, emptyValues, missingRequired, presetValues, type DialogValues } from './dialog';
-import { ordered, rowSegments, type RowSegment } from './rows';
+import { ordered, rowLines, type RowSegment } from './rows';
 import type { ListSource } from './tables';
 import { confirmedWrite, type WriteAction, type WriteOutcomes } from './write-failure';
 
@@ -17,10 +18,23 @@ interface Draft {
   readonly values: DialogValues;
 }
 
+/** Asks the administrator a yes-or-no question; resolves true for yes. */
+export type Confirm = (title: string, text: string, yes: string) => Promise<boolean>;
+
 export interface EditorDeps {
   lists: ListSource;
   outcomes: WriteOutcomes;
+  /** Asked before a record is deleted. */
+  confirm: Confirm;
+  /** The store's connection: a list that has not come offline says so. */
+  connection(): ConnectionState;
   now(): Date;
+}
+
+/** What stops Add or Edit, said by the button: the missing fields, in screen order. */
+export function missingText(labels: readonly string[]): string {
+  const named = labels.length <= 1 ? labels.join('') : `${labels.slice(0, -1).join(', ')} and ${labels.at(-1) ?? ''}`;
+  return `Not stored: fill in ${named} first.`;
 }
 
 /**
@@ -48,10 +62,12 @@ export function createEditorCtrl(definition: EditorDefinition, deps: EditorDeps)
   let waiting: Draft | undefined;
 
   const records = computed(() => ordered(list?.records ?? [], definition.order));
+  /** What the list says in place of rows: none yet, offline, or failed. */
+  const notice = computed(() => (list ? listNotice(list.state, deps.connection(), records.value.length) : undefined));
 
-  /** The row texts of one record; asked for the rows on screen only. */
-  function segments(record: Fields): RowSegment[] {
-    return rowSegments(definition.row, record, redContext());
+  /** The row texts of one record, line by line; asked for the rows on screen only. */
+  function lines(record: Fields): RowSegment[][] {
+    return rowLines(definition.row, record, redContext());
   }
 
   function isRed(record: Fields): boolean {
@@ -62,10 +78,33 @@ export function createEditorCtrl(definition: EditorDefinition, deps: EditorDeps)
     return choiceOptions(control, { source, chosen: (field) => dialog.values.texts[field] ?? '' });
   }
 
+  /**
+   * The labels of the controls that may not be left empty and are: the starred ones, and any
+   * holding a field the record cannot be stored without.
+   */
+  const missing = computed((): string[] => {
+    const starred = missingRequired(definition.controls, dialog.values);
+    const fields = new Set(missingFields(definition.form, controlValues(definition.controls, dialog.values)));
+    const unstarred = fieldControls(definition.controls)
+      .filter((control) => fields.has(control.field) && !starred.includes(control.label))
+      .map((control) => control.label);
+    return [...starred, ...unstarred];
+  });
+
+  /** Add or Edit was pressed with something missing, since the dialog opened. */
+  const refused = ref(false);
+  /** What the button says stops it, until everything missing is filled in. */
+  const refusal = computed(() => (refused.value && missing.value.length > 0 ? missingText(missing.value) : undefined));
+
   /** Nothing may be stored while a starred control, or a field the record cannot lack, is empty. */
   function complete(): boolean {
-    if (missingRequired(definition.controls, dialog.values).length > 0) return false;
-    return missingFields(definition.form, controlValues(definition.controls, dialog.values)).length === 0;
+    return missing.value.length === 0;
+  }
+
+  /** Says, by the button, what must be filled in first; false when nothing is missing. */
+  function refusedForMissing(): boolean {
+    refused.value = !complete();
+    return refused.value;
   }
 
   function showAddChangeDialog(mode: DialogMode): void {
@@ -76,6 +115,7 @@ export function createEditorCtrl(definition: EditorDefinition, deps: EditorDeps)
   }
 
   function leaveAddChangeDialog(): void {
+    refused.value = false;
     dialog.open = false;
     dialog.values = reactive(emptyValues(definition.controls, deps.now()));
   }
@@ -111,7 +151,7 @@ export function createEditorCtrl(definition: EditorDefinition, deps: EditorDeps)
   }
 
   async function addItem(): Promise<void> {
-    if (!list || !complete()) return;
+    if (!list || refusedForMissing()) return;
     const record = buildRecord(definition.form, controlValues(definition.controls, dialog.values), { today: deps.now() });
     await writeFromDialog('add', list.add(record));
   }
@@ -123,7 +163,7 @@ export function createEditorCtrl(definition: EditorDefinition, deps: EditorDeps)
   }
 
   async function editItem(): Promise<void> {
-    if (!list || !complete() || editedKey === undefined) return;
+    if (!list || editedKey === undefined || refusedForMissing()) return;
     // The record as it stands now: fields the dialog does not show keep what others wrote meanwhile.
     const current = list.find(editedKey);
     if (!current) {
@@ -135,8 +175,12 @@ export function createEditorCtrl(definition: EditorDefinition, deps: EditorDeps)
     await writeFromDialog('save', list.save({ ...record, $id }));
   }
 
+  /** Deletes only once the administrator has said yes: a tap on the bin is easily made by mistake. */
   async function removeItem(record: StoredRecord): Promise<void> {
     if (!list) return;
+    const name = rowLines(definition.row, record, redContext())[0]?.map((segment) => segment.text).join(' ').trim() ?? '';
+    const asked = await deps.confirm('Delete?', name ? `Delete "${name}" from the directory?` : 'Delete this record from the directory?', 'Delete');
+    if (!asked) return;
     await confirmedWrite('delete', () => list.remove(record.$id), deps.outcomes);
   }
 
@@ -150,10 +194,13 @@ export function createEditorCtrl(definition: EditorDefinition, deps: EditorDeps)
     /** The edited table's list; undefined when the kind named no table. */
     list,
     records,
+    notice,
     dialog,
-    segments,
+    lines,
     isRed,
     options,
+    missing,
+    refusal,
     complete,
     showAddChangeDialog,
     addItem,

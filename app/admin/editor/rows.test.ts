@@ -4,7 +4,8 @@ import { car } from '../editors/motoring-property';
 import { dining, shopFamily } from '../editors/places';
 import { choiceOptions } from './choices';
 import { byName, fieldControls, newestFirst, stored, type ChoiceControl } from './definition';
-import { dayPast, missingFrom, monthOld, ordered } from './rows';
+import { beneath, field as rowField, listed, literal } from './definition';
+import { dayPast, missingFrom, monthOld, ordered, rowLines } from './rows';
 
 const now = new Date(2027, 0, 10, 15, 0);
 const context = (sources: Record<string, Fields[]> = {}) => ({ now, source: (name: string) => sources[name] ?? [] });
@@ -39,6 +40,19 @@ describe('red rules on dates', () => {
   });
 });
 
+describe('row lines', () => {
+  const texts = (parts: Parameters<typeof rowLines>[0], record: Fields) => rowLines(parts, record, context()).map((line) => line.map((segment) => segment.text));
+  it.each<[string, Parameters<typeof rowLines>[0], Fields, string[][]]>([
+    ['a name with its category and types beneath', [rowField('name'), beneath, rowField('filterType'), listed('type')], { name: 'Zest', filterType: 'Pizza', type: ['Restaurant', 'Pub'] }, [['Zest'], ['Pizza', 'Restaurant Pub']]],
+    ['no category: the types alone beneath', [rowField('name'), beneath, rowField('filterType'), listed('type')], { name: 'Zest', type: ['Pub'] }, [['Zest'], ['Pub']]],
+    ['nothing beneath: one line', [rowField('name'), beneath, rowField('filterType')], { name: 'Zest' }, [['Zest']]],
+    ['words without their field are left out', [rowField('title'), beneath, literal('posted'), rowField('posted')], { title: 'Sofa' }, [['Sofa']]],
+    ['a first line kept even when empty', [rowField('name'), beneath, rowField('filterType')], { filterType: 'Pizza' }, [[], ['Pizza']]],
+  ])('%s', (_case, parts, record, lines) => {
+    expect(texts(parts, record)).toEqual(lines);
+  });
+});
+
 describe('red parent names', () => {
   const makes = { parents: [{ name: 'Toyota' }, { name: 'Ford' }] };
   it.each([
@@ -52,7 +66,7 @@ describe('red parent names', () => {
 
   it('checks a Stop & Stay category against the lodging types, not the shop types', () => {
     const lodging = shopFamily('Lodging');
-    const category = lodging.row[1];
+    const category = lodging.row[2];
     const sources = { category: [{ name: 'Guest House' }], subCategory: [] };
     expect(category && 'field' in category && category.red?.({ filterType: 'Guest House' }, context(sources))).toBe(false);
   });

@@ -6,16 +6,35 @@ import type { Order, RedContext, RedRule, RowPart } from './definition';
 export interface RowSegment {
   readonly text: string;
   readonly red: boolean;
+  /** A word of the definition, not a field's text. */
+  readonly literal: boolean;
 }
 
-/** The texts of one list row, each with its colour. */
-export function rowSegments(parts: readonly RowPart[], record: Fields, context: RedContext): RowSegment[] {
-  return parts.map((part) => {
-    if ('literal' in part) return { text: part.literal, red: false };
-    const value = record[part.field];
-    const shown = part.members ? readList(value).join(' ') : fieldText(value);
-    return { text: shown, red: part.red ? part.red(record, context) : false };
-  });
+/**
+ * The texts of one list row by line, each with its colour, empty texts left out. A line after
+ * the first whose fields are all empty is left out: its words alone ("posted", "on") would say nothing.
+ */
+export function rowLines(parts: readonly RowPart[], record: Fields, context: RedContext): RowSegment[][] {
+  const lines: RowSegment[][] = [[]];
+  for (const part of parts) {
+    if ('lineBreak' in part) lines.push([]);
+    else lines.at(-1)?.push(segmentOf(part, record, context));
+  }
+  return lines
+    .filter((line, index) => index === 0 || line.some((segment) => !segment.literal && segment.text !== ''))
+    .map((line) => line.filter((segment) => segment.text !== ''));
+}
+
+function segmentOf(part: Exclude<RowPart, { lineBreak: true }>, record: Fields, context: RedContext): RowSegment {
+  if ('literal' in part) return { text: part.literal, red: false, literal: true };
+  const value = record[part.field];
+  const shown = part.members ? readList(value).join(' ') : fieldText(value);
+  return { text: shown, red: part.red ? part.red(record, context) : false, literal: false };
+}
+
+/** How many lines a row of these parts takes at most. */
+export function lineCount(parts: readonly RowPart[]): number {
+  return 1 + parts.filter((part) => 'lineBreak' in part).length;
 }
 
 const collator = new Intl.Collator(undefined, { sensitivity: 'accent' });

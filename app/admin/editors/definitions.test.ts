@@ -72,11 +72,13 @@ describe.each(definitions)('the %s editor', (_name, definition) => {
   it('adds an untouched dialog as the whole record in stored order: texts empty, boxes false, no empty lists', () => {
     const values = dialogWith(definition, (dialog) => fillRequired(definition, dialog));
     const record = added(definition, values);
-    const expectedOrder = definition.form.fields.filter((field) => field.kind !== 'list').map((field) => field.name);
+    const stamped = definition.form.outside.filter((field) => field.atAdd === 'stamp');
+    const expectedOrder = [...definition.form.fields.filter((field) => field.kind !== 'list' && field.atAdd !== 'absent'), ...stamped].map((field) => field.name);
     expect(Object.keys(record)).toEqual(expectedOrder);
-    for (const field of definition.form.fields) {
+    for (const field of [...definition.form.fields, ...stamped]) {
       const value = record[field.name];
-      if (field.kind === 'flag') expect(value, field.name).toBe(false);
+      if (field.atAdd === 'absent') expect(value, field.name).toBeUndefined();
+      else if (field.kind === 'flag') expect(value, field.name).toBe(false);
       else if (field.kind === 'text' && !fieldControls(definition.controls).some((control) => control.field === field.name && control.required))
         expect(value, field.name).toBe('');
       else if (field.kind === 'date' && field.atAdd !== 'stamp') expect(value, field.name).toBe(field.startsToday ? todayText : '');
@@ -102,9 +104,9 @@ describe('dialog controls in screen order', () => {
     ['car', car, ['Make and Model', 'Year', 'Price', 'Kilometers', 'Type', 'Car Dealer', 'Contact', 'Phone', 'Website', 'URL', 'Facebook', 'Facebook URL', 'Show', 'Images']],
     ['property', property, ['To', ...propertyTexts, 'Show', 'Images']],
     ['show house', showHouse, ['Date', 'Time', ...propertyTexts, 'Address', 'Latitude', 'Longitude', 'Show', 'Images']],
-    ['deal', deal, ['Title', 'Filter', 'Expiry Date', 'Description', 'Image', 'Show']],
+    ['deal', deal, ['Title', 'Filter', 'Expiry Date', 'Description', 'Image', 'Show', 'Category Screen']],
     ['catalogue', catalogue, ['Title', 'Filter', 'Expiry Date', 'PDF']],
-    ['advert', advertising, ['Title', 'Filter', 'Description', 'Image', 'Show']],
+    ['advert', advertising, ['Title', 'Filter', 'Description', 'Image', 'Show', 'Category Screen']],
     ['classified', classifieds, ['Title', 'Filter', 'Price', 'Description', ...noticeContact]],
     ['job', jobs, ['Title', 'Filter', 'Type', 'Salary', 'Description', ...noticeContact]],
     ['product', product, ['Name', 'Type', 'Shop', 'Price', 'Image']],

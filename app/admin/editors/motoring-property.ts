@@ -4,6 +4,7 @@ import {
   choice,
   date,
   entries,
+  beneath,
   field,
   fixed,
   group,
@@ -28,7 +29,7 @@ export const car: EditorDefinition = {
   table: scoped('car'),
   form: recordForms.car,
   sources: { makes: scoped('carmakeType'), models: scoped('carmodelType'), dealers: scoped('cardealer') },
-  row: [field('carMake'), field('carModel'), field('price')],
+  row: [field('carMake'), field('carModel'), beneath, field('price')],
   order: byName('carMake'),
   controls: [
     group('Make and Model', [

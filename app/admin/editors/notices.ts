@@ -1,6 +1,7 @@
 import { recordForms } from '../../../common/records';
 import {
   area,
+  beneath,
   byName,
   choice,
   date,
@@ -20,7 +21,7 @@ import { scoped } from '../editor/tables';
 import { filterChoice } from './common-controls';
 
 const expiring = {
-  row: [literal('Expires'), field('expiryDate'), literal('-'), field('title')],
+  row: [field('title'), beneath, literal('Expires'), field('expiryDate')],
   order: newestFirst('expiryDate'),
   red: dayPast('expiryDate'),
 } as const;
@@ -31,6 +32,12 @@ const descriptionAndImageBoxes = show([
 ]);
 
 const expiryDate = date('expiryDate', 'Expiry Date', { required: true, startsToday: true });
+
+/**
+ * The category screen whose Specials or Adverts tab lists the notice, by the `display` text those
+ * tabs select on; without one a notice shows only on the screens that list every notice.
+ */
+const categoryScreen = (...displays: string[]) => choice('display', 'Category Screen', { none: 'No Category Screen', options: fixed(...displays) });
 
 export const deal: EditorDefinition = {
   title: 'Deal Admin',
@@ -46,6 +53,7 @@ export const deal: EditorDefinition = {
     area('description', 'Description', { lines: 7, placeholder: 'Add a description' }),
     text('image', 'Image', { placeholder: 'Add an image' }),
     descriptionAndImageBoxes,
+    categoryScreen('Eat & Drink', 'Health & Beauty', 'At Home', 'Automotive'),
   ],
 };
 
@@ -66,14 +74,14 @@ export const advertising: EditorDefinition = {
   form: recordForms.advertising,
   sources: { types: scoped('advertisingType') },
   row: [field('title')],
-  // Adverts carry no date of their own to sort by: they stand in the order they were added.
-  order: stored,
+  order: newestFirst('created'),
   controls: [
     text('title', 'Title'),
     filterChoice('stored'),
     area('description', 'Description', { lines: 7 }),
     text('image', 'Image'),
     descriptionAndImageBoxes,
+    categoryScreen('Eat & Drink', 'Health & Beauty', 'At Home', 'Motoring'),
   ],
 };
 
@@ -95,7 +103,7 @@ export const classifieds: EditorDefinition = {
   table: scoped('classifieds'),
   form: recordForms.classifieds,
   sources: { types: scoped('classifiedsType') },
-  row: [field('title'), literal('posted'), field('posted')],
+  row: [field('title'), beneath, literal('posted'), field('posted')],
   order: newestFirst('posted'),
   red: monthOld('posted'),
   controls: [

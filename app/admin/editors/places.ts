@@ -6,6 +6,7 @@ import {
   date,
   entries,
   group,
+  beneath,
   field,
   listed,
   literal,
@@ -26,7 +27,7 @@ export const dining: EditorDefinition = {
   table: scoped('dining'),
   form: recordForms.dining,
   sources: { cuisine: scoped('cuisine'), pubType: scoped('pubType') },
-  row: [field('name'), field('filterType'), listed('type')],
+  row: [field('name'), beneath, field('filterType'), listed('type')],
   order: byName(),
   controls: [
     text('name', 'Name', { required: true }),
@@ -71,7 +72,7 @@ export function shopFamily(businessType: string): EditorDefinition {
     table: kind && scoped(kind.table),
     form: kind?.form ?? recordForms.shop,
     sources: { category: categories, subCategory: scoped('shopSubType') },
-    row: [field('name'), field('filterType', missingFrom('category', 'filterType')), field('filterSubType', missingFrom('subCategory', 'filterSubType'))],
+    row: [field('name'), beneath, field('filterType', missingFrom('category', 'filterType')), field('filterSubType', missingFrom('subCategory', 'filterSubType'))],
     order: byName(),
     controls: [
       text('name', 'Name', { required: true }),
@@ -133,7 +134,7 @@ export const business: EditorDefinition = {
   table: shared('business'),
   form: recordForms.business,
   sources: { thumbnails: shared('thumbnails') },
-  row: [field('name'), listed('type')],
+  row: [field('name'), beneath, listed('type')],
   order: byName(),
   controls: [
     text('name', 'Name', { required: true }),
@@ -165,7 +166,7 @@ export const event: EditorDefinition = {
   table: scoped('event'),
   form: recordForms.event,
   sources: { types: scoped('eventType') },
-  row: [field('name'), literal('on'), field('start')],
+  row: [field('name'), beneath, literal('on'), field('start')],
   order: newestFirst('start'),
   // Without an end date an event counts as over.
   red: dayPast('end'),

@@ -1,5 +1,5 @@
 import { recordForms } from '../../../common/records';
-import { byName, choice, date, entries, field, area, literal, newestFirst, text, type EditorDefinition } from '../editor/definition';
+import { area, beneath, byName, choice, date, entries, field, newestFirst, text, type EditorDefinition } from '../editor/definition';
 import { missingFrom } from '../editor/rows';
 import { scoped, shared, type TableRef } from '../editor/tables';
 
@@ -54,7 +54,7 @@ export function subTypeList(filterType: string): EditorDefinition {
     table: list && scoped(list.table),
     form: recordForms.subTypeList,
     sources: list && { parents: scoped(list.parent) },
-    row: [field('name'), field('filterType', missingFrom('parents', 'filterType'))],
+    row: [field('name'), beneath, field('filterType', missingFrom('parents', 'filterType'))],
     order: byName(),
     controls: [
       text('name', 'Name', { required: true }),
@@ -78,7 +78,7 @@ export const highlights: EditorDefinition = {
   dialog: 'Highlight',
   table: shared('highlights'),
   form: recordForms.highlights,
-  row: [field('title'), literal('-'), field('date')],
+  row: [field('title'), beneath, field('date')],
   order: newestFirst('date'),
   controls: [text('title', 'Title', { required: true }), date('date', 'Date', { required: true, startsToday: true }), area('description', 'Description')],
 };

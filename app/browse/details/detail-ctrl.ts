@@ -1,11 +1,11 @@
-import { ref, watch, type Ref } from 'vue';
-import { asNumber } from '../../../common/equality';
+import type { ComputedRef } from 'vue';
 import { sendEvent, type AnalyticsTracker } from '../../platform/analytics';
 import { inAppBrowserOptions, type InAppBrowser } from '../../platform/in-app-browser';
 import type { Dialer, MailComposer } from '../../platform/phone';
 import type { SharingSheet } from '../../platform/sharing';
 import type { BusinessHolder } from '../../shell/holders';
 import type { StoreClient } from '../../store/types';
+import { likeCount } from './like-count';
 import { textOf, type ActionName, type BodyRow, type DetailButton, type DetailContext, type DetailScreen, type DetailText, type EventAction, type Held, type Row } from './definition';
 
 export interface DetailDeps {
@@ -61,8 +61,8 @@ export interface DetailCtrl {
   headerLines(): ShownLine[];
   readonly buttons: readonly DetailButton[];
   readonly bar: boolean;
-  /** The stored like count, as it changes. */
-  readonly likes: Ref<number>;
+  /** The stored like count, as it changes, with the likes tapped here counted at once; none before the first like. */
+  readonly likes: ComputedRef<number | undefined>;
   /** The strip's images, or none when its flag is off. */
   images(): string[];
   readonly rows: readonly ShownRow[];
@@ -112,11 +112,7 @@ export function createDetailCtrl(screen: DetailScreen, held: Held, deps: DetailD
       }))
     : [];
 
-  const likes = ref(countOf(record?.like));
-  const stopWatch = watch(
-    () => record?.like,
-    (value) => (likes.value = countOf(value)),
-  );
+  const likes = likeCount(() => record?.like);
 
   function send(action: EventAction): void {
     const event = context && screen.events[action]?.(context);
@@ -159,7 +155,7 @@ export function createDetailCtrl(screen: DetailScreen, held: Held, deps: DetailD
         : [],
     buttons: record ? screen.buttons.filter((candidate) => flagOn(candidate.flag)) : [],
     bar: record !== undefined && screen.bar !== undefined,
-    likes,
+    likes: likes.shown,
     images: () => (record && screen.strip && flagOn(screen.strip.flag) ? imagesOf(record[screen.strip.field]) : []),
     rows,
     async run(action) {
@@ -174,27 +170,15 @@ export function createDetailCtrl(screen: DetailScreen, held: Held, deps: DetailD
       // The event goes with the tap, whether or not the write succeeds.
       send('Like');
       if (table === undefined) return;
-      try {
-        const stored = await deps.store.increment(deps.kinloTable(table), context.record.$id, 'like');
-        // Changes of the live record may overtake this answer (writes are committed in groups),
-        // so the answer only ever raises the count; the record's own changes always show.
-        likes.value = Math.max(likes.value, stored);
-      } catch {
-        // A record deleted meanwhile, or a table that does not exist: nothing is written or shown.
-      }
+      const { $id } = context.record;
+      await likes.like(() => deps.store.increment(deps.kinloTable(table), $id, 'like'));
     },
     openImage(index) {
       const images = this.images();
       if (images.length > 0) deps.modals.gallery(images, Math.min(Math.max(index, 0), images.length - 1));
     },
-    close: stopWatch,
+    close: likes.stop,
   };
-}
-
-/** The count a stored `like` shows: a number, or a text holding one; anything else none. */
-function countOf(value: unknown): number {
-  const number = typeof value === 'boolean' ? undefined : asNumber(value);
-  return number ?? 0;
 }
 
 function imagesOf(value: unknown): string[] {

@@ -112,9 +112,11 @@ describe('row kinds', () => {
     expect(shown.starttime).toBe('1970-01-01T06:00:00.000Z');
   });
 
-  it('heads a show house with its day and local start time', () => {
+  it('heads a show house with its day and local start time, in hours and minutes', () => {
     const { ctrl } = openDetail(showHouse, record({ ...card, starttime: '1970-01-01T12:00:00.000Z' }));
-    expect(ctrl.headerTitle()).toBe(`Sun Dec 27 2026 at ${clock(14, 0)}`);
+    const hoursAndMinutes = new Date(1970, 0, 1, 14, 0).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
+    expect(ctrl.headerTitle()).toBe(`Sun Dec 27 2026 at ${hoursAndMinutes}`);
+    expect(hoursAndMinutes).not.toBe(clock(14, 0));
   });
 
   it('heads a job and a classified with their texts at the right', () => {

@@ -13,7 +13,7 @@ import {
   type Row,
 } from './definition';
 import { imageShare, linkShare } from './sharing';
-import { expiryText, money, randAsStored, timeOfDay } from './texts';
+import { clockTime, expiryText, money, randAsStored, timeOfDay } from './texts';
 import { contactCategory, likeTable, shareTable } from './type-table';
 
 const name = fieldText('name');
@@ -187,14 +187,14 @@ export const showHouse: DetailScreen = {
   state: 'app.show-house',
   unit: 'ShowHouseCtrl',
   theme: 'navy',
-  header: { title: (record) => `${textOf(record.showdate)} at ${timeOfDay(record.starttime)}`, lines: ['address'] },
+  header: { title: (record) => `${textOf(record.showdate)} at ${clockTime(record.starttime)}`, lines: ['address'] },
   buttons: [button('Call', 'call', 'showphone'), button('Directions', 'directions', 'showlocation')],
   strip: { field: 'images', flag: 'showimage' },
   rows: [
     counts,
     description,
     text('showdate', { icon: 'calendar' }),
-    text((record) => timeOfDay(record.starttime), { icon: 'time' }),
+    text((record) => clockTime(record.starttime), { icon: 'time' }),
     text('type', { icon: 'home' }),
     text(randAsStored('price'), { icon: 'pricetag' }),
     text('area', { icon: 'location' }),

@@ -5,8 +5,17 @@ import { textOf, type Row } from './definition';
 
 /** A time text as the local time of day in the phone's format, with seconds; nothing when empty or unreadable. */
 export function timeOfDay(value: unknown, locale?: string): string {
+  return localTime(value, { hour: '2-digit', minute: '2-digit', second: '2-digit' }, locale);
+}
+
+/** A time text as hours and minutes of the local day: a show house opens at 14:00, not 14:00:00. */
+export function clockTime(value: unknown, locale?: string): string {
+  return localTime(value, { hour: '2-digit', minute: '2-digit' }, locale);
+}
+
+function localTime(value: unknown, parts: Intl.DateTimeFormatOptions, locale?: string): string {
   const moment = readTimeText(value);
-  return moment ? moment.toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit', second: '2-digit' }) : '';
+  return moment ? moment.toLocaleTimeString(locale, parts) : '';
 }
 
 /** A money text row: nothing for an absent amount. */

@@ -13,7 +13,6 @@ describe.each(zones)('date windows in $zone', ({ zone, januaryOffset }) => {
 
   describe.each<[string, string, ListFilter<Date | string | null | undefined>]>([
     ['expiresFromFilter', 'expiryDate', expiresFromFilter],
-    ['startFromFilter', 'end', startFromFilter],
     ['showFromFilter', 'showdate', showFromFilter],
   ])('%s on %s', (_name, field, filter) => {
     // Built inside the zone, so the date texts name local days of that zone.
@@ -37,6 +36,31 @@ describe.each(zones)('date windows in $zone', ({ zone, januaryOffset }) => {
       ['a cleared field (null is 1 January 1970 UTC): every readable date', () => null, 'ytmoi'],
     ])('criterion %s keeps %j', (_label, criterion, kept) => {
       expect(names(filter(records(), criterion()))).toBe(kept);
+    });
+  });
+
+  // An event runs until its end, or without one until its start day; with no date at all it stays.
+  describe('startFromFilter', () => {
+    // Each event starts on `start`; the criterion is the screen opened late on 10 March.
+    const opened = () => day(2026, 2, 10, 23, 30);
+    it.each<[string, Fields, boolean]>([
+      ['ends today, whatever its start', { start: 'Mon Mar 02 2026', end: 'Tue Mar 10 2026' }, true],
+      ['ends today, as an ISO day', { start: '2026-03-02', end: '2026-03-10' }, true],
+      ['ended yesterday', { start: 'Mon Mar 02 2026', end: 'Mon Mar 09 2026' }, false],
+      ['empty end, starts today', { start: 'Tue Mar 10 2026', end: '' }, true],
+      ['empty end, starts tomorrow', { start: 'Wed Mar 11 2026', end: '' }, true],
+      ['empty end, started yesterday', { start: 'Mon Mar 09 2026', end: '' }, false],
+      ['no end field, starts today', { start: 'Tue Mar 10 2026' }, true],
+      ['empty end and start', { start: '', end: '' }, true],
+      ['no dates at all', {}, true],
+      ['empty end, unreadable start', { start: 'soon', end: '' }, false],
+      ['unreadable end, start today', { start: 'Tue Mar 10 2026', end: 'soon' }, false],
+    ])('%s: listed %s', (_label, event, listed) => {
+      expect(startFromFilter([event], opened())).toHaveLength(listed ? 1 : 0);
+    });
+
+    it('a cleared date field keeps undated events too', () => {
+      expect(startFromFilter([{ end: '' }, { end: '', start: 'Mon Mar 09 2026' }], null)).toHaveLength(2);
     });
   });
 

@@ -11,26 +11,43 @@ function criterionMoment(criterion: Date | string | null): Date {
   return criterion instanceof Date ? criterion : new Date(criterion);
 }
 
+/** An event with no date at all never runs out. */
+const undated = Symbol('undated');
+
+const isBlank = (value: unknown) => value === undefined || value === null || value === '';
+
 /**
  * Keeps the records dated on or after the calendar day of the criterion: the window opens one
  * local calendar day before it, and a stored date (local midnight) must fall strictly after that.
  */
-function dateWindow(field: string): ListFilter<DateCriterion> {
+function dateWindow(dateOf: (record: Fields) => unknown): ListFilter<DateCriterion> {
   return (records, criterion) => {
     if (isEmptyA(criterion)) return records.slice();
     const start = addCalendarDays(criterionMoment(criterion), -1).getTime();
     return records.filter((record) => {
-      const date = readRecordDate(record[field]);
+      const dated = dateOf(record);
+      if (dated === undated) return true;
+      const date = readRecordDate(dated);
       return date !== undefined && date.getTime() > start;
     });
   };
 }
 
-export const expiresFromFilter = dateWindow('expiryDate');
-export const startFromFilter = dateWindow('end');
-export const showFromFilter = dateWindow('showdate');
+/**
+ * The day an event runs until: its end, or for an event without one (the editor leaves End empty
+ * for a one-day event) its start day.
+ */
+function lastDayOfEvent(record: Fields): unknown {
+  if (!isBlank(record.end)) return record.end;
+  if (!isBlank(record.start)) return record.start;
+  return undated;
+}
 
-const classifiedWindow = dateWindow('expires');
+export const expiresFromFilter = dateWindow((record) => record.expiryDate);
+export const startFromFilter = dateWindow(lastDayOfEvent);
+export const showFromFilter = dateWindow((record) => record.showdate);
+
+const classifiedWindow = dateWindow((record) => record.expires);
 
 /**
  * A classified without `expires` runs for one calendar month from `posted`. The text goes onto

@@ -259,6 +259,7 @@ describe('Specials catalogues', () => {
       c1: { title: 'Winter', filterType: 'Groceries', expiryDate: 'Tue Mar 10 2026', pdf: 'https://files.example/winter.pdf?v=2&x', isPdf: true },
       c2: { title: 'Spring', filterType: 'Groceries', expiryDate: 'Wed Mar 11 2026', pdf: 'https://files.example/spring.pdf' },
       c3: { title: 'Sneaky', filterType: 'Groceries', expiryDate: 'Wed Mar 11 2026', pdf: 'javascript:alert(1)' },
+      c4: { title: 'Summer', filterType: 'Groceries', expiryDate: 'Thu Mar 12 2026', pdf: '/demo/documents/summer.pdf' },
     },
   };
 
@@ -270,6 +271,7 @@ describe('Specials catalogues', () => {
       'https://kinlo.example/pdfviewer.html?pdf=https://files.example/winter.pdf?v=2&x',
       'https://files.example/spring.pdf',
       'about:blank',
+      'https://kinlo.example/demo/documents/summer.pdf',
     ]);
     expect(listing.browser.pages[0]?.options).toBe('location=no,closebuttoncaption=Done,EnableViewPortScale=yes');
     expect(listing.opened).toEqual([]);

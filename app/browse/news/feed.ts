@@ -48,27 +48,46 @@ function decodedNumber(number: string): string {
   }
 }
 
+/** How the last opening went: still fetching, fetched, or failed (showing any items kept from before). */
+export type FeedState = 'loading' | 'loaded' | 'failed';
+
+export const feedNotices = {
+  failed: 'The news could not be loaded. Please check your connection and try again.',
+  stale: 'The news could not be refreshed: these are the items loaded before.',
+  empty: 'Nothing to show here.',
+} as const;
+
 /**
  * The feed screen: the feed in the website holder, fetched through the feed service. A failed
- * fetch shows, without a message, the items of the last successful one (of whichever feed).
+ * fetch shows the items of the last successful one (of whichever feed), and says so.
  */
 export function FeedCtrl(deps: FeedDeps) {
   const entries = ref<FeedEntry[]>([]);
   const items = computed<FeedItem[]>(() => entries.value.map((entry) => ({ ...entry, snippet: deps.sanitiser.sanitise(entry.contentSnippet) })));
+  const state = ref<FeedState>('loading');
+  /** What the screen says above its items, if anything. */
+  const notice = computed(() => {
+    if (state.value === 'failed') return entries.value.length > 0 ? feedNotices.stale : feedNotices.failed;
+    return state.value === 'loaded' && entries.value.length === 0 ? feedNotices.empty : undefined;
+  });
   let latest = 0;
 
   async function open(): Promise<void> {
     // Only the latest opening may fill the list.
     const run = (latest += 1);
     entries.value = [];
+    state.value = 'loading';
     deps.overlay.show();
     try {
       const loaded = await deps.feeds.load(deps.holder.website.url);
       if (run !== latest) return;
       entries.value = loaded;
+      state.value = 'loaded';
       keep(loaded);
     } catch {
-      if (run === latest) entries.value = storedEntries(deps.settings.get('entries'));
+      if (run !== latest) return;
+      entries.value = storedEntries(deps.settings.get('entries'));
+      state.value = 'failed';
     } finally {
       deps.overlay.hide();
     }
@@ -99,5 +118,5 @@ export function FeedCtrl(deps: FeedDeps) {
     else if (/^tel:/i.test(href)) deps.dialer.dial(decodedNumber(href.slice('tel:'.length)));
   }
 
-  return { title: 'Local News', items, open, select, follow };
+  return { title: 'Local News', items, state, notice, open, select, follow };
 }

@@ -8,7 +8,7 @@ import { RecordingNavigation } from '../../shell/navigation';
 import type { WebsiteHolder } from '../../shell/holders';
 import { createLocalSettings } from '../../store/local-settings';
 import { ArticleCtrl } from './article';
-import { FeedCtrl, storedEntries } from './feed';
+import { FeedCtrl, feedNotices, storedEntries } from './feed';
 import type { FeedClient } from './feed-client';
 import { NewsCtrl } from './news';
 
@@ -87,16 +87,29 @@ describe('FeedCtrl', () => {
   });
 
   it.each([
-    ['nothing stored: the list stays empty', undefined, []],
-    ['items stored by an earlier fetch: they show', JSON.stringify([entry('kept')]), ['kept']],
-    ['a damaged setting: the list stays empty', '[{"title":', []],
-    ['a setting of another shape: the list stays empty', '{"title":"x"}', []],
-  ])('after a failed fetch with %s', async (_case, stored, titles) => {
+    ['nothing stored: the list stays empty', undefined, [], feedNotices.failed],
+    ['items stored by an earlier fetch: they show', JSON.stringify([entry('kept')]), ['kept'], feedNotices.stale],
+    ['a damaged setting: the list stays empty', '[{"title":', [], feedNotices.failed],
+    ['a setting of another shape: the list stays empty', '{"title":"x"}', [], feedNotices.failed],
+  ])('after a failed fetch with %s, and says so', async (_case, stored, titles, notice) => {
     const { feed, settings, overlay } = feedScreen(feedClient(new Error('offline')), stored === undefined ? {} : { entries: stored });
     await feed.open();
     expect(feed.items.value.map((item) => item.title)).toEqual(titles);
+    expect([feed.state.value, feed.notice.value]).toEqual(['failed', notice]);
     expect(settings.get('entries')).toBe(stored);
     expect(overlay.steps).toEqual(['show', 'hide']);
+  });
+
+  it('says nothing while fetching or once items came, "Nothing to show here." for an empty feed, and fetches again on Try Again', async () => {
+    const { feed } = feedScreen(feedClient(new Error('offline'), [], [entry('back')]));
+    const opening = feed.open();
+    expect([feed.state.value, feed.notice.value]).toEqual(['loading', undefined]);
+    await opening;
+    expect(feed.notice.value).toBe(feedNotices.failed);
+    await feed.open();
+    expect([feed.state.value, feed.notice.value]).toEqual(['loaded', feedNotices.empty]);
+    await feed.open();
+    expect([feed.items.value.map((item) => item.title), feed.notice.value]).toEqual([['back'], undefined]);
   });
 
   it('shows the fetched items even when the phone\'s storage is too full to keep them', async () => {

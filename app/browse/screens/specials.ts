@@ -1,5 +1,6 @@
 import { documentText, pricetag } from 'ionicons/icons';
 import { directoryEquals } from '../../../common/equality';
+import { pdfAddress } from '../../../common/pdf-address';
 import { buttonStylings } from '../../shell/holders';
 import { inAppBrowserOptions } from '../../platform/in-app-browser';
 import { byDate, expiresFromFilter, filterBothTitle, filterType } from '../filters';
@@ -40,13 +41,13 @@ function noticeTab(title: string, table: TableName, filterLabel: string, icon: s
 
 /**
  * Where a catalogue opens: through Kinlo's PDF viewer page (the address appended as stored) or
- * the address itself. Only web addresses are opened; anything else (a script address in a
- * record) opens an empty page instead.
+ * the address itself, an address on Kinlo's own server (`/documents/...`) made whole. Only web
+ * addresses are opened; anything else (a script address in a record) opens an empty page instead.
  */
 export function catalogueAddress(catalogue: Row, serviceWebHost: string): string {
   const pdf = field('pdf')(catalogue);
   if (directoryEquals(catalogue.isPdf, true)) return `${serviceWebHost}/pdfviewer.html?pdf=${pdf}`;
-  return /^\s*https?:\/\//i.test(pdf) ? pdf : 'about:blank';
+  return pdfAddress(pdf, `${serviceWebHost}/`) ?? 'about:blank';
 }
 
 function openCatalogue(catalogue: Row, context: TapContext): void {

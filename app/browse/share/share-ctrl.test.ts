@@ -20,7 +20,7 @@ afterEach(async () => {
 
 /** The shared-item screen of a receiver whose own kinlo is `receiverKinlo`. */
 async function openShared(params: Partial<ShareParams>, receiverKinlo = 'Veldra') {
-  store ??= await startTestStore({ shop: { s1: shop }, shopGreenValley: { g1: { ...shop, name: 'Valley Hardware' } }, car: { c1: { carMake: 'Toyota', carModel: 'Hilux', price: '489900' } } });
+  store ??= await startTestStore({ shop: { s1: shop }, shopGreenValley: { g1: { ...shop, name: 'Valley Hardware' } }, car: { c1: { carMake: 'Toyota', carModel: 'Hilux', price: '489900' } }, deal: { d1: { title: 'Two for one pizza', filterType: 'Food' } }, classifieds: { k1: { title: 'Bike for sale', filterType: 'For Sale' } } });
   const accessors = createAccessors(store.client, { get: (key) => (key === 'kinlo' ? receiverKinlo : undefined) });
   const alerts = new RecordingAlerts();
   const { deps, phone, analytics } = openDetail(business, undefined, { kinlo: receiverKinlo, store: store.client });
@@ -43,6 +43,15 @@ describe('the shared-item screen', () => {
   it('reads the base name followed by the kinlo key of another kinlo, whatever kinlo the receiver has', async () => {
     const { card } = await openShared({ param1: 'g1', param3: 'GreenValley', param5: 'olive', param6: 'item-olive' });
     expect([card?.headerTitle(), card?.theme]).toEqual(['Valley Hardware', 'olive']);
+  });
+
+  it.each([
+    ['a special', { param1: 'd1', param2: 'deal' }, 'Two for one pizza'],
+    ['a classified', { param1: 'k1', param2: 'classifieds' }, 'Bike for sale'],
+  ])('shows %s (opened from an alert) on its own card, headed by its title', async (_case, params, title) => {
+    const { ctrl, card } = await openShared(params);
+    expect(card?.headerTitle()).toBe(title);
+    ctrl.close();
   });
 
   it('Call dials and sends its event under "Business"', async () => {

@@ -5,7 +5,7 @@ import type { LiveList } from '../../store/types';
 import type { Alerts } from '../../ui/alerts';
 import type { DetailScreen, Held } from '../details/definition';
 import { createDetailCtrl, type DetailCtrl, type DetailDeps } from '../details/detail-ctrl';
-import { car, property, sharedItem } from '../details/screens';
+import { car, classified, deal, event, property, sharedItem } from '../details/screens';
 import { sharedTable } from './link';
 
 export interface ShareParams {
@@ -25,10 +25,16 @@ export interface ShareDeps extends DetailDeps {
 /** A shared card offers the record's contact actions; liking and sharing stay with its own screen. */
 const withoutBar = (screen: DetailScreen): DetailScreen => ({ ...screen, bar: undefined, share: undefined });
 
-/** Records whose shared card is not the business card: the featured car and the property. */
+/**
+ * Records whose shared card is not the business card: the featured car and the property; and the
+ * special, event and classified that alert notifications open (no share link names those tables).
+ */
 const layouts: ReadonlyMap<string, DetailScreen> = new Map([
   ['car', withoutBar(car)],
   ['property', withoutBar(property)],
+  ['deal', withoutBar(deal)],
+  ['event', withoutBar(event)],
+  ['classifieds', withoutBar(classified)],
 ]);
 
 export interface ShareCtrl {

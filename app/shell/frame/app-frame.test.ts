@@ -114,6 +114,7 @@ describe('the app frame', () => {
   it.each([
     ['Categories', ['#/app/categories'], undefined],
     ['Towns', ['#/app/town'], undefined],
+    ['Alerts', ['#/app/alerts'], undefined],
     ['Rate App', ['#/app/rating'], undefined],
     ['Tutorial', ['#/app/intro'], 'false'],
     ['Contact Us', ['#/app/contact-us'], undefined],

@@ -10,6 +10,7 @@ export interface MenuEntry {
 export const menuEntries: readonly MenuEntry[] = [
   { label: 'Categories', action: { open: '#/app/categories' } },
   { label: 'Towns', action: { open: '#/app/town' } },
+  { label: 'Alerts', action: { open: '#/app/alerts' } },
   { label: 'Rate App', action: { open: '#/app/rating' } },
   { label: 'Tutorial', action: 'tutorial' },
   { label: 'Tell a Friend', action: 'tell-a-friend' },

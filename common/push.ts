@@ -1,0 +1,96 @@
+import { z } from 'zod';
+
+/** Where the app and the console reach the server's push module. */
+export const pushPaths = {
+  /** GET: the server's public VAPID key. */
+  key: '/push/key',
+  /** PUT: a phone's subscription with its tags and topics; DELETE: the phone unsubscribed. */
+  subscription: '/push/subscription',
+  /** POST (administrator): how many phones an audience reaches. */
+  audience: '/push/audience',
+  /** POST (administrator): send a notification. */
+  send: '/push/send',
+  /** GET (administrator): the latest notifications with their figures. */
+  notifications: '/push/notifications',
+} as const;
+
+/** The topics a resident may turn on: a new record of the table, in the phone's kinlo. */
+export const alertTopics = {
+  specials: { table: 'deal', label: 'New specials', one: 'special', many: 'specials', list: '/app/deals-filter', theme: 'brown' },
+  events: { table: 'event', label: 'New events', one: 'event', many: 'events', list: '/app/todo-tab', theme: 'balanced' },
+  classifieds: { table: 'classifieds', label: 'New classifieds', one: 'classified', many: 'classifieds', list: '/app/classifieds-filter', theme: 'olive' },
+} as const;
+
+export type AlertTopic = keyof typeof alertTopics;
+export const alertTopicNames = Object.keys(alertTopics) as AlertTopic[];
+
+const tagName = z.string().regex(/^[a-z][a-zA-Z0-9_]{0,31}$/, 'must be a short tag name');
+const tagValue = z.string().max(100);
+
+/** A subscription as the browser's PushSubscription.toJSON() gives it. */
+export const pushSubscriptionSchema = z.object({
+  endpoint: z.string().max(2000),
+  keys: z.object({
+    p256dh: z.string().regex(/^[A-Za-z0-9_-]{80,100}=*$/, 'must be a P-256 public key in base64url'),
+    auth: z.string().regex(/^[A-Za-z0-9_-]{16,32}=*$/, 'must be an auth secret in base64url'),
+  }),
+});
+
+/** What a phone sends when its subscription, tags or topics change: always its whole state. */
+export const subscriptionRequestSchema = z.object({
+  subscription: pushSubscriptionSchema,
+  tags: z.record(tagName, tagValue).refine((tags) => Object.keys(tags).length <= 10, 'must hold at most 10 tags'),
+  topics: z.array(z.enum(alertTopicNames as [AlertTopic, ...AlertTopic[]])).max(alertTopicNames.length).default([]),
+});
+export type SubscriptionRequest = z.infer<typeof subscriptionRequestSchema>;
+
+export const unsubscribeRequestSchema = z.object({ endpoint: z.string().max(2000) });
+
+/** Who a notification goes to: always one kinlo; optionally narrowed by town, birth years or topic. */
+export const audienceSchema = z
+  .object({
+    kinlo: z.string().min(1).max(100),
+    town: z.string().min(1).max(100).optional(),
+    fromYear: z.number().int().min(1900).max(2100).optional(),
+    toYear: z.number().int().min(1900).max(2100).optional(),
+    topic: z.enum(alertTopicNames as [AlertTopic, ...AlertTopic[]]).optional(),
+  })
+  .strict()
+  .refine((a) => a.fromYear === undefined || a.toYear === undefined || a.fromYear <= a.toYear, {
+    message: 'the first birth year must not come after the last',
+    path: ['toYear'],
+  });
+export type Audience = z.infer<typeof audienceSchema>;
+
+/** An app address a notification opens: a route's address inside the app, as `#` would carry it. */
+export const openAddressSchema = z.string().max(500).regex(/^\/app\/[A-Za-z0-9\-._~%/]*$/, 'must be an app address such as /app/deals-filter');
+
+export const sendRequestSchema = z
+  .object({
+    title: z.string().trim().min(1, 'a title is required').max(100),
+    text: z.string().trim().min(1, 'a text is required').max(500),
+    open: openAddressSchema.optional(),
+    audience: audienceSchema,
+  })
+  .strict();
+export type SendRequest = z.infer<typeof sendRequestSchema>;
+
+/** What the service worker receives, decrypted, and shows. */
+export interface PushPayload {
+  title: string;
+  body: string;
+  /** The app address to open, e.g. `/app/share/KEY/deal/Veldra/Veldra/magenta/item-magenta`. */
+  open?: string;
+}
+
+/** A notification's figures: phones in the audience, sent, delivered to the push service, failed. */
+export interface NotificationFigures {
+  id: string;
+  title: string;
+  created: number;
+  phones: number;
+  sent: number;
+  delivered: number;
+  failed: number;
+  finished: boolean;
+}
