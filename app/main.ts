@@ -12,6 +12,7 @@ import { routerNavigation } from './shell/navigation';
 import { attachScreenHooks, createAppRouter, namesScreen } from './shell/router';
 import { startUp } from './shell/startup';
 import { themeStyleSheet } from './shell/themes';
+import { applyAppStyles } from './shell/first-paint/app-styles';
 import { handOverFirstPaint } from './shell/first-paint/hand-over';
 import { createViewTracking } from './shell/view-tracking';
 import { screensOpenedFromHome, warmUpAfterMs, warmUpScreens } from './shell/warm-up';
@@ -60,7 +61,7 @@ const app = createApp(App)
   .provide(accountsKey, accounts)
   .provide(appContextKey, context);
 
-void router.isReady().then(() => {
+void Promise.all([router.isReady(), applyAppStyles(document)]).then(() => {
   app.mount('#app');
   handOverFirstPaint(document, { frame: (callback) => requestAnimationFrame(callback), now: () => performance.now() });
   // The browser is the platform, and it is ready once the app is on screen.

@@ -71,6 +71,27 @@ describe('the first screen painted from the page itself', () => {
     }
   });
 
+  it('gives way to the live sign-up screen, whose title and logo stand where the painted ones stood', async () => {
+    const before = await newVisitor(rig.browser);
+    const live = await newVisitor(rig.browser);
+    try {
+      const page = await withoutScripts(before);
+      await page.goto(rig.server.url);
+      const paintedLogo = await boxesOf(page, `${painted} .fp-logo:visible`);
+      const paintedTitle = await textPlace(page.locator(`${painted} .fp-title:visible`));
+
+      await live.page.goto(rig.server.url);
+      await waitForTitle(live.page, 'Sign Up');
+      await expect.poll(() => live.page.locator(painted).count()).toBe(0);
+      expect(await boxesOf(live.page, '.ion-page:not(.ion-page-hidden) img.logo')).toEqual(paintedLogo);
+      expect(await textPlace(visiblePage(live.page).locator('ion-header ion-title'))).toEqual(paintedTitle);
+      expect(live.errors).toEqual([]);
+    } finally {
+      await before.context.close();
+      await live.context.close();
+    }
+  });
+
   it('gives way to the live home screen, whose tiles stand where the painted ones stood', async () => {
     const before = await signedUpVisitor(rig.browser, 'Veldra');
     const live = await signedUpVisitor(rig.browser, 'Veldra');

@@ -41,17 +41,19 @@ function homeScreen(): string {
   return `<div class="fp-screen fp-home">${header('My Kinlo', true)}<div class="fp-content"><div class="fp-tiles">${kinloTile}${tiles}</div></div></div>`;
 }
 
-function signUpScreen(): string {
+/** The logo as a data address, so that the largest picture on sign-up needs no request of its own. */
+function signUpScreen(logoSvg: string): string {
+  const logo = `<img class="fp-logo" src="data:image/svg+xml,${encodeURIComponent(logoSvg).replace(/'/g, '%27')}" alt="">`;
   return (
     `<div class="fp-screen fp-signup">${header('Sign Up', false)}` +
-    `<div class="fp-content"><img class="fp-logo" src="./images/product.svg" alt=""></div>` +
+    `<div class="fp-content">${logo}</div>` +
     `<div class="fp-tab-bar"><span class="fp-tab">${inlineIcon(personAdd)}<span>Sign Up</span></span></div></div>`
   );
 }
 
-/** The painted screens, hidden until the page's first script names the one to show. */
-export function firstPaintMarkup(): string {
-  return `<div id="${firstPaintId}" aria-hidden="true">${homeScreen()}${signUpScreen()}</div>`;
+/** The painted screens, hidden until the page's first script names the one to show; `logoSvg` is the sign-up logo's picture. */
+export function firstPaintMarkup(logoSvg: string): string {
+  return `<div id="${firstPaintId}" aria-hidden="true">${homeScreen()}${signUpScreen(logoSvg)}</div>`;
 }
 
 /**
