@@ -16,6 +16,8 @@ import { registerAdminSignIn } from './auth/index.ts';
 import { registerMail } from './mail/routes.ts';
 import { storeDirectory } from './mail/store-directory.ts';
 import { registerClassifieds } from './classifieds/routes.ts';
+import { registerOps } from './ops/index.ts';
+import { registerStatistics } from './stats/routes.ts';
 import { scheduleReminders } from './classifieds/reminders.ts';
 import { createMailSender } from './mail/transport.ts';
 import { registerPush, type PushOptions } from './push/index.ts';
@@ -66,8 +68,10 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     sessions: new SessionRegistry(),
     fill: settings.demoDirectory === false ? undefined : () => loadDemoDirectory(new Date()),
   });
+  registerOps(server, settings);
   registerAdminSignIn(server, settings, { startSession: (user) => server.sessions.start(user) });
   await registerAnalytics(server, settings.dataDir, directoryTrackers(server.store));
+  registerStatistics(server, settings);
   registerNews(server, settings);
   const mailRelay = await registerMail(server, settings, storeDirectory(server.store));
   await registerClassifieds(server, { store: server.store, mailRelay, settings });

@@ -69,6 +69,21 @@ const schema = z.object({
     .default(10),
   KINLO_NEWS_FEEDS: newsFeedsSetting.optional(),
   KINLO_NEWS_CACHE_SECONDS: newsCacheSetting,
+  KINLO_BACKUP_HOURS: z
+    .string()
+    .regex(/^\d+(\.\d+)?$/, 'must be a number of hours (0: no scheduled backups)')
+    .transform(Number)
+    .default(24),
+  KINLO_BACKUP_KEEP: z
+    .string()
+    .regex(/^[1-9]\d*$/, 'must be a whole number above 0')
+    .transform(Number)
+    .default(7),
+  KINLO_METRICS_FROM: z
+    .string()
+    .transform((text) => text.split(',').map((address) => address.trim()).filter(Boolean))
+    .pipe(z.array(z.union([z.ipv4(), z.ipv6()], 'must be a comma-separated list of IP addresses')))
+    .default([]),
   KINLO_PUBLIC_URL: webAddress.optional(),
   KINLO_PAYMENTS: paymentsSetting,
   PAYFAST_MERCHANT_ID: z.string().regex(/^\d+$/, 'must be the merchant id PayFast gave (digits)').optional(),
@@ -123,6 +138,10 @@ export type Settings = {
   mail: MailSettings;
   /** The feed service: the feeds it may fetch (unset: the app's own list) and how long it keeps one. */
   news: { feeds?: ListedFeed[]; cacheSeconds: number };
+  /** Scheduled SQLite backups into `<dataDir>/backups/`: every `hours` (0: none), keeping `keep`. */
+  backups?: { hours: number; keep: number };
+  /** Addresses that may read `/metrics` without an administrator's token. */
+  metricsFrom?: string[];
   /** Where phones and providers reach this server from outside; unset, each request's own address. */
   publicUrl?: string;
   payments: PaymentSettings;
@@ -187,6 +206,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       requestsPerMinute: s.MAIL_RATE_LIMIT,
     },
     news: { feeds: s.KINLO_NEWS_FEEDS, cacheSeconds: s.KINLO_NEWS_CACHE_SECONDS },
+    backups: { hours: s.KINLO_BACKUP_HOURS, keep: s.KINLO_BACKUP_KEEP },
+    metricsFrom: s.KINLO_METRICS_FROM,
     publicUrl: s.KINLO_PUBLIC_URL?.replace(/\/+$/, ''),
     payments: {
       providers: s.KINLO_PAYMENTS,

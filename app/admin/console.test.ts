@@ -20,7 +20,7 @@ const rows = consoleSections.flatMap((section) => section.entries.map((entry) =>
 describe('the administration console', () => {
   it('lists every entry under its section, in screen order', () => {
     expect(consoleSections.map((section) => section.heading)).toEqual([
-      'Users', 'Highlights', 'Directory', 'Eat & Drink', 'To Do', 'Deals', 'Classifieds', 'Jobs', 'Advertising', 'Shopping', 'Properties', 'Car', 'Stop & Stay', 'Emergency Numbers', 'Community', 'Notifications',
+      'Users', 'Highlights', 'Directory', 'Eat & Drink', 'To Do', 'Deals', 'Classifieds', 'Jobs', 'Advertising', 'Shopping', 'Properties', 'Car', 'Stop & Stay', 'Emergency Numbers', 'Community', 'Notifications', 'Operations',
     ]);
     expect(rows.map(([, label, path, stores]) => `${label} -> ${path} ${stores}`.trim())).toEqual([
       'Users -> /app/admin-users',
@@ -69,6 +69,8 @@ describe('the administration console', () => {
       'Charity Filter -> /app/admin-filter filter Charity',
       'Charity -> /app/admin-charity',
       'Notifications -> /app/admin-notifications',
+      'Statistics -> /app/admin-statistics',
+      'Import & Export -> /app/admin-csv',
     ]);
   });
 

@@ -92,6 +92,7 @@ export const consoleSections: readonly ConsoleSection[] = [
   { heading: 'Emergency Numbers', entries: [entry('Emergency Numbers', '/app/admin-numbers')] },
   { heading: 'Community', entries: [filter('Charity Filter', 'Charity'), entry('Charity', '/app/admin-charity')] },
   { heading: 'Notifications', entries: [entry('Notifications', '/app/admin-notifications')] },
+  { heading: 'Operations', entries: [entry('Statistics', '/app/admin-statistics'), entry('Import & Export', '/app/admin-csv')] },
 ];
 
 export interface ConsoleDeps {

@@ -115,6 +115,10 @@ const appScreens: ScreenRoute[] = [
   { state: 'app.admin-classifieds', unit: 'AdminClassifiedsCtrl', access: administrator, screen: () => import('../admin/views/EditorView.vue') },
   { state: 'app.admin-jobs', unit: 'AdminJobsCtrl', access: administrator, screen: () => import('../admin/views/EditorView.vue') },
   { state: 'app.admin-charity', unit: 'AdminCharityCtrl', access: administrator, screen: () => import('../admin/views/EditorView.vue') },
+  // The operator's desk: figures and whole tables.
+  { state: 'app.admin-statistics', unit: 'AdminStatisticsCtrl', access: administrator, screen: () => import('../admin/views/StatisticsView.vue') },
+  { state: 'app.admin-csv', unit: 'AdminCsvCtrl', access: administrator, screen: () => import('../admin/views/CsvView.vue') },
+  { state: 'app.admin-report', unit: 'AdminReportCtrl', access: administrator, screen: () => import('../admin/views/ReportView.vue') },
 ];
 
 /** The one route table. */

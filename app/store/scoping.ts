@@ -1,10 +1,6 @@
-/** The first kinlo: its tables carry no suffix. */
-export const firstKinloKey = 'Veldra';
+import { firstKinloKey } from '../../common/kinlo-keys';
 
-/** The key of a kinlo: its name with every space removed ("Green Valley" -> "GreenValley"). */
-export function kinloKeyOf(kinloName: string): string {
-  return kinloName.replaceAll(' ', '');
-}
+export { firstKinloKey, kinloKeyOf } from '../../common/kinlo-keys';
 
 /**
  * The full name of a kinlo-scoped table. Without a stored kinlo key the name ends in "null",

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { SignInBackoff } from './backoff.ts';
 import type { AdminCredentials } from './credentials.ts';
+import { meters } from '../ops/meters.ts';
 import { verifyPassword } from './password.ts';
 
 /** Starts an administrator session and answers its token, `<user>.<random>`. */
@@ -38,6 +39,7 @@ export function registerLogin(server: FastifyInstance, options: LoginOptions): v
     const attempt = options.backoff.attempt(request.ip);
     if (!attempt.allowed) {
       const retryAfter = Math.ceil(attempt.retryAfterMs / 1000);
+      meters.signInRefusals.inc({ reason: 'slowed-down' });
       return reply.code(429).header('Retry-After', String(retryAfter)).send({ error: 'slowed-down', retryAfter } satisfies LoginAnswer);
     }
     const { username, password } = parsed.data;
@@ -50,7 +52,10 @@ export function registerLogin(server: FastifyInstance, options: LoginOptions): v
       attempt.finish(succeeded);
     }
     // Not 401: the app reads a 401 from any request as a lapsed session and says "Session Lost!".
-    if (!succeeded) return reply.code(400).send({ error: 'wrong-credentials' } satisfies LoginAnswer);
+    if (!succeeded) {
+      meters.signInRefusals.inc({ reason: 'wrong-credentials' });
+      return reply.code(400).send({ error: 'wrong-credentials' } satisfies LoginAnswer);
+    }
     return reply.send({ token: options.startSession(username) } satisfies LoginAnswer);
   });
 }

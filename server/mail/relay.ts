@@ -1,3 +1,4 @@
+import { countOutcome, meters } from '../ops/meters.ts';
 import type { Settings } from '../settings.ts';
 import { composeMail, type QueryValues } from './compose.ts';
 import type { MailDirectory } from './directory.ts';
@@ -22,7 +23,7 @@ export function createMailRelay(settings: Pick<Settings, 'dataDir' | 'mail'>, di
       if (listed && !(listed.address && (await directory.isKnownRecipient(listed.kind, listed.address)))) {
         return 'unknownRecipient';
       }
-      await sender.send(composed.mail);
+      await countOutcome(meters.mails, sender.send(composed.mail), 'sent');
       return 'sent';
     },
     close: () => sender.close(),

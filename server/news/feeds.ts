@@ -1,3 +1,4 @@
+import { countOutcome, meters } from '../ops/meters.ts';
 import { fetchFeedText, type FetchLimits } from './fetch.ts';
 import type { ListedFeed } from './feed-settings.ts';
 import { parseFeed, type ParsedFeed } from './parse.ts';
@@ -26,7 +27,7 @@ export function createFeedSource(feeds: readonly ListedFeed[], options: FeedSour
 
   async function fetchAndKeep({ url, source }: ListedFeed): Promise<ParsedFeed> {
     try {
-      const feed = parseFeed(await fetchFeedText(source, options), source);
+      const feed = parseFeed(await countOutcome(meters.feedFetches, fetchFeedText(source, options), 'ok'), source);
       if (options.cacheMs > 0) cache.set(url, { feed, expires: options.now() + options.cacheMs });
       failures.delete(url);
       return feed;

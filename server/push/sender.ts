@@ -1,6 +1,7 @@
 import https from 'node:https';
 import webpush, { WebPushError } from 'web-push';
 import type { PushPayload } from '../../common/push.ts';
+import { meters } from '../ops/meters.ts';
 import type { StoredSubscription } from './audience.ts';
 import { isListedEndpoint } from './endpoints.ts';
 import type { Delivery, PushStore } from './push-store.ts';
@@ -64,6 +65,7 @@ export class PushSender {
     let pending: Delivery = { sent: 0, delivered: 0, failed: 0 };
     let answered = 0;
     const count = async (outcome: 'delivered' | 'failed') => {
+      meters.pushes.inc({ outcome });
       pending = { ...pending, sent: pending.sent + 1, [outcome]: pending[outcome] + 1 };
       if (++answered % figuresEvery === 0) {
         const flushing = pending;

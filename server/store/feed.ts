@@ -1,4 +1,5 @@
 import type { Fields } from '../../common/protocol.ts';
+import { meters } from '../ops/meters.ts';
 
 /** One committed change of one record, as the live lists and queries of its table see it. */
 export class Change {
@@ -48,9 +49,11 @@ export class ChangeFeed {
       this.#listeners.set(table, set);
     }
     set.add(listener);
+    meters.openLists.inc();
     return () => {
       const current = this.#listeners.get(table);
       if (!current?.delete(listener)) return;
+      meters.openLists.dec();
       if (current.size === 0) this.#listeners.delete(table);
     };
   }

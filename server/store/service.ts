@@ -3,6 +3,7 @@ import { compareKeys, newKey as processKey, type KeyGenerator } from '../../comm
 import { keyPattern, type Fields } from '../../common/protocol.ts';
 import { Change, ChangeFeed, type ChangeListener } from './feed.ts';
 import type { QueryValue, RowWrite, Storage, StoredRow } from './storage.ts';
+import { meters } from '../ops/meters.ts';
 import { cleanRecord, cleanUpdate, recordText, StoreError } from './values.ts';
 
 export interface StoredEntry {
@@ -207,6 +208,7 @@ export class StoreService {
       return;
     }
     let finished: { job: Job; result: unknown; changes: Change[] }[] = [];
+    const commitTimer = meters.commitSeconds.startTimer();
     try {
       await this.#storage.session('write', async () => {
         finished = [];
@@ -223,16 +225,20 @@ export class StoreService {
         }
         const writes = finished.flatMap(({ changes }) => changes);
         if (writes.length > 0) await this.#storage.write(writes);
+        meters.writes.inc(writes.length);
       });
+      commitTimer();
     } catch (error) {
       console.error('store write failed', error);
       for (const { job } of finished) job.reject(new StoreError('failed', 'The write could not be stored'));
       return;
     }
+    const fanOutTimer = meters.fanOutSeconds.startTimer();
     for (const { job, result, changes } of finished) {
       for (const change of changes) this.#feed.publish(change);
       job.resolve(result);
     }
+    fanOutTimer();
   }
 }
 

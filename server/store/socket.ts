@@ -7,6 +7,7 @@ import type { SessionRegistry } from '../auth/sessions.ts';
 import type { Change } from './feed.ts';
 import type { StoreService } from './service.ts';
 import type { StoredRow } from './storage.ts';
+import { meters } from '../ops/meters.ts';
 import { maxRecordBytes, StoreError } from './values.ts';
 
 /** Above the record limit, so an oversized record gets its own answer; beyond this the socket closes (1009). */
@@ -240,8 +241,12 @@ export function attachStoreSocket(server: Server, options: StoreSocketOptions): 
     }
     sockets.handleUpgrade(request, socket, head, (ws) => {
       const connection = new Connection(ws, options.store, options.sessions);
+      meters.phones.inc();
       ws.on('message', (data) => connection.receive(data));
-      ws.on('close', () => connection.closed());
+      ws.on('close', () => {
+        meters.phones.dec();
+        connection.closed();
+      });
       ws.on('error', () => ws.terminate());
     });
   };

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { LoadingOverlay } from '../../accounts/loading-overlay';
+import { ref } from 'vue';
 import { afterGrace, type Timers } from './overlay-grace';
 
-/** Timers the test runs by hand, and an overlay that records what it is told. */
-function rig() {
+/** Timers the test runs by hand. */
+function handTimers() {
   const pending = new Map<number, () => void>();
   let next = 0;
   const timers: Timers = {
@@ -13,29 +13,36 @@ function rig() {
     },
     clear: (timer) => pending.delete(timer as number),
   };
-  const said: string[] = [];
-  const overlay: LoadingOverlay = { show: () => said.push('show'), hide: () => said.push('hide') };
   const elapse = () => {
     const runs = [...pending.values()];
     pending.clear();
     runs.forEach((run) => run());
   };
-  return { graced: afterGrace(overlay, timers), said, elapse, pending };
+  return { timers, elapse, pending };
 }
 
 describe('afterGrace', () => {
   it.each([
-    ['rows at hand: hidden before the grace ends', ['show', 'hide', 'elapse'], []],
-    ['a long wait: presented once the grace ends, then hidden', ['show', 'elapse', 'hide'], ['show', 'hide']],
-    ['still waiting: presented once, however often asked', ['show', 'show', 'elapse', 'show'], ['show']],
-    ['a hide with nothing shown', ['hide'], []],
-    ['a second wait after the first ended', ['show', 'elapse', 'hide', 'show', 'elapse'], ['show', 'hide', 'show']],
-  ] as const)('%s', (_case, steps, expected) => {
-    const { graced, said, elapse } = rig();
+    ['rows at hand: the wait ends before the grace', [true, false, 'elapse'], false],
+    ['a long wait counts once the grace is over', [true, 'elapse'], true],
+    ['a wait that ended stops counting', [true, 'elapse', false], false],
+    ['a second wait has a grace of its own', [true, 'elapse', false, true], false],
+    ['no wait at all', ['elapse'], false],
+  ] as const)('%s', (_case, steps, late) => {
+    const { timers, elapse } = handTimers();
+    const waiting = ref(false);
+    const grace = afterGrace(waiting, timers);
     for (const step of steps) {
       if (step === 'elapse') elapse();
-      else graced[step]();
+      else waiting.value = step;
     }
-    expect(said).toEqual(expected);
+    expect(grace.late()).toBe(late);
+  });
+
+  it('leaves no timer behind once stopped', () => {
+    const { timers, pending } = handTimers();
+    const grace = afterGrace(ref(true), timers);
+    grace.stop();
+    expect(pending.size).toBe(0);
   });
 });

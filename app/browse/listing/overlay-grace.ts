@@ -1,4 +1,4 @@
-import type { LoadingOverlay } from '../../accounts/loading-overlay';
+import { ref, watch, type WatchSource } from 'vue';
 
 /** Rows that come within this long are as good as at hand: no overlay flashes up and away for them. */
 export const overlayGraceMs = 150;
@@ -9,26 +9,27 @@ export interface Timers {
 }
 
 /**
- * An overlay that is only presented for a wait that outlasts the grace: a hide that comes first
- * cancels the show, so rows already at hand open without the overlay and its animations.
+ * A wait that only counts once it has lasted past the grace: rows already at hand, or that come
+ * at once, open the screen without the overlay and its animations.
  */
-export function afterGrace(overlay: LoadingOverlay, timers: Timers, graceMs = overlayGraceMs): LoadingOverlay {
-  let waiting: unknown;
-  let presented = false;
-  return {
-    show(text) {
-      if (waiting !== undefined || presented) return;
-      waiting = timers.set(() => {
-        waiting = undefined;
-        presented = true;
-        overlay.show(text);
-      }, graceMs);
+export function afterGrace(waiting: WatchSource<boolean>, timers: Timers, graceMs = overlayGraceMs): { late(): boolean; stop(): void } {
+  const late = ref(false);
+  let timer: unknown;
+  const stopWatching = watch(
+    waiting,
+    (now) => {
+      if (timer !== undefined) timers.clear(timer);
+      timer = undefined;
+      late.value = false;
+      if (now) timer = timers.set(() => (late.value = true), graceMs);
     },
-    hide() {
-      if (waiting !== undefined) timers.clear(waiting);
-      waiting = undefined;
-      if (presented) overlay.hide();
-      presented = false;
+    { immediate: true, flush: 'sync' },
+  );
+  return {
+    late: () => late.value,
+    stop() {
+      stopWatching();
+      if (timer !== undefined) timers.clear(timer);
     },
   };
 }

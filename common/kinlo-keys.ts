@@ -1,0 +1,7 @@
+/** The first kinlo: its tables carry no suffix. */
+export const firstKinloKey = 'Veldra';
+
+/** The key of a kinlo: its name with every space removed ("Green Valley" -> "GreenValley"). */
+export function kinloKeyOf(kinloName: string): string {
+  return kinloName.replaceAll(' ', '');
+}
