@@ -14,6 +14,7 @@ export const localSettingKeys = [
   'entries',
   'classifiedsGuid',
   'yourTokenKey',
+  'kinloSignInDevice',
 ] as const;
 
 export type LocalSettingKey = (typeof localSettingKeys)[number];
