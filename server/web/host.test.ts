@@ -6,15 +6,18 @@ import type { FastifyInstance } from 'fastify';
 import zlib from 'node:zlib';
 import { precompress } from '../../scripts/precompress.ts';
 import { buildServer } from '../app.ts';
+import { inlineScriptsOf } from './host.ts';
+import { scriptHash } from './security-headers.ts';
 import { readSettings } from '../settings.ts';
 
 describe('web host', () => {
+  const inlineScript = 'document.documentElement.dataset.firstPaint = "home";';
   let server: FastifyInstance;
   let appDir: string;
   beforeAll(async () => {
     appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kinlo-web-'));
     fs.mkdirSync(path.join(appDir, 'assets'));
-    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Kinlo</title>' + ' '.repeat(2000));
+    fs.writeFileSync(path.join(appDir, 'index.html'), `<!doctype html><title>Kinlo</title><script>${inlineScript}</script><script type="module" src="./assets/main-abc123.js"></script>` + ' '.repeat(2000));
     fs.writeFileSync(path.join(appDir, 'assets', 'main-abc123.js'), 'console.log(1);'.repeat(200));
     fs.writeFileSync(path.join(appDir, 'assets', 'late-def456.js'), 'console.log(2);'.repeat(200));
     await precompress(appDir);
@@ -36,6 +39,24 @@ describe('web host', () => {
     const response = await server.inject({ url });
     expect(response.statusCode).toBe(200);
     expect(response.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it.each(['/', '/index.html'])('lets the inline script of the app page %s run, by its hash', async (url) => {
+    const response = await server.inject({ url });
+    expect(response.headers['content-security-policy']).toContain(`script-src 'self' ${scriptHash(inlineScript)}`);
+  });
+
+  it('allows no inline script on any other page', async () => {
+    const response = await server.inject({ url: '/assets/main-abc123.js' });
+    expect(response.headers['content-security-policy']).toContain("script-src 'self';");
+  });
+
+  it.each([
+    ['<script>a()</script><script src="x.js"></script><script type="module">b()</script>', ['a()', 'b()']],
+    ['<script type="module" crossorigin src="./assets/i.js"></script>', []],
+    ['<script>\n</script>', []],
+  ])('finds the inline scripts of %j', (html, scripts) => {
+    expect(inlineScriptsOf(html)).toEqual(scripts);
   });
 
   describe('compression', () => {
