@@ -8,7 +8,7 @@ import type { LinkEvent, LinkService } from './links';
 import type { LiveUpdate } from './live-update';
 import type { NetworkStatus } from './network';
 import type { Dialer, MailComposer } from './phone';
-import type { AlertTopic } from '../../common/push';
+import type { AlertTopic } from '../../common/push-topics';
 import type { PushNotifications, TopicsOutcome } from './push';
 import { createMemorySettings } from './settings-storage';
 import type { ShareContent, SharingSheet } from './sharing';

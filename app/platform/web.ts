@@ -5,7 +5,8 @@ import { createHttpClient } from './http';
 import { createWebInAppBrowser, pageLoadChannel } from './in-app-browser';
 import type { Platform } from './index';
 import { createWebLinkService } from './links';
-import { createWorkerLiveUpdate } from './live-update';
+import { whenFirstScreenIdle } from './first-screen-idle';
+import { createWorkerLiveUpdate, type WorkerContainer } from './live-update';
 import { createWebNetworkStatus } from './network';
 import { createDialer, createMailComposer, createWebExternalOpener } from './phone';
 import { createBrowserSettings, createMemorySettings } from './settings-storage';
@@ -21,6 +22,11 @@ export const serviceWorkerScript = './sw.js';
 export interface WebPlatformOptions {
   /** Kinlo's server: the HTTP client's own origin and the analytics collector. */
   serviceWebHost: string;
+}
+
+/** The worker's precaching would compete with the first screen on a slow link: it starts after it. */
+function onceIdle(win: Window, workers: ServiceWorkerContainer): WorkerContainer {
+  return { register: (scriptUrl) => whenFirstScreenIdle(win).then(() => workers.register(scriptUrl)) };
 }
 
 /** The facilities of a browser. The keyboard and the status bar are phone-only: absent here. */
@@ -66,7 +72,7 @@ export function createWebPlatform(win: Window, { serviceWebHost }: WebPlatformOp
     device: 'web',
     analytics,
     push,
-    liveUpdate: workers ? createWorkerLiveUpdate({ container: workers, scriptUrl: serviceWorkerScript }) : null,
+    liveUpdate: workers ? createWorkerLiveUpdate({ container: onceIdle(win, workers), scriptUrl: serviceWorkerScript }) : null,
     network: createWebNetworkStatus(nav, win),
     keyboard: null,
     statusBar: null,
