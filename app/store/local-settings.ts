@@ -14,6 +14,8 @@ export const localSettingKeys = [
   'entries',
   'classifiedsGuid',
   'yourTokenKey',
+  // The anonymous install id the analytics count phones by (platform/install-id.ts).
+  'installId',
 ] as const;
 
 export type LocalSettingKey = (typeof localSettingKeys)[number];
