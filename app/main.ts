@@ -6,14 +6,16 @@ import { createIonicOverlay } from './accounts/loading-overlay';
 import { platform, platformKey } from './platform';
 import { buildSettings } from './shell/build-settings';
 import { appContextKey, type AppContext } from './shell/context';
-import { createScreenGuard } from './shell/guard';
+import { createScreenGuard, signUpState } from './shell/guard';
 import { routerNavigation } from './shell/navigation';
+import { returnAddress } from './shell/return-address';
 import { attachScreenHooks, createAppRouter, namesScreen } from './shell/router';
 import { startUp } from './shell/startup';
 import { themeStyleSheet } from './shell/themes';
 import { createViewTracking } from './shell/view-tracking';
 import { store, useSettingsStorage } from './store';
 import { createIonicAlerts } from './ui/ionic-alerts';
+import { screenConnection } from './ui/list-wait';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -41,13 +43,16 @@ const accounts = createAccounts({ http: platform.http, settings: platform.settin
 const alerts = createIonicAlerts();
 const router = createAppRouter();
 const navigation = routerNavigation(router, platform.log);
-const context: AppContext = { store, alerts, overlay: createIonicOverlay(), navigation };
+const context: AppContext = { store, alerts, overlay: createIonicOverlay(platform.log), navigation, connection: screenConnection(() => store.connection) };
 
 // Guard and view tracking are attached before the platform is ready, so the very first screen
 // change already passes them.
 attachScreenHooks(router, {
   guard: createScreenGuard({ network: platform.network, alerts, lifecycle: platform.lifecycle, settings: platform.settings, session: accounts.auth }),
   track: createViewTracking({ analytics: platform.analytics, settings: platform.settings, defaultTrackerId: buildSettings.defaultTrackerId, log: platform.log }),
+  turnedAway: (path, asked, replacement) => {
+    if (replacement === signUpState) returnAddress.keep(path, asked);
+  },
 });
 
 const app = createApp(App)

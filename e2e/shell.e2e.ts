@@ -104,7 +104,8 @@ describe('the app shell', () => {
     // Rows of the listing that a restaurant's own screen does not show.
     const listing = (): Promise<void> => showsScreenOf(page, '/app/dining-tab', 'Lowveld Steakhouse');
     const restaurant = async () => {
-      await waitForAddress(page, '/app/businessdining');
+      // The address names the restaurant too.
+      await expect.poll(() => appAddress(page)).toMatch(/^\/app\/businessdining\?table=dining&key=[-\w]+&kinlo=GreenValley$/);
       await visiblePage(page).locator('.detail ion-item.header', { hasText: 'Jacaranda Bistro' }).waitFor({ state: 'visible' });
       await expect.poll(() => page.locator('#app-content > .ion-page:not(.ion-page-hidden)').count()).toBe(1);
     };
@@ -120,7 +121,7 @@ describe('the app shell', () => {
     await visiblePage(page).locator('button.row', { hasText: 'Jacaranda Bistro' }).click();
     await restaurant();
     await button(page, 'Directions').click();
-    await waitForAddress(page, '/app/directions');
+    await expect.poll(() => appAddress(page)).toMatch(/^\/app\/directions\?table=dining&/);
     await waitForTitle(page, 'Directions');
     await page.goBack();
     await restaurant();

@@ -6,7 +6,7 @@ import { storeUsers } from './users';
 /** What the sign-up and town screens both take from the app; called in a view's set-up. */
 export function useAccountScreenDeps() {
   const { settings, push, device } = usePlatform();
-  const { store, overlay, navigation } = useAppContext();
+  const { store, overlay, navigation, connection } = useAppContext();
   return {
     towns: TownsFactory,
     kinlos: KinlosFactory,
@@ -16,6 +16,6 @@ export function useAccountScreenDeps() {
     platform: device,
     overlay,
     go: (state: string) => navigation.go(state),
-    connection: () => store.connection,
+    connection,
   };
 }

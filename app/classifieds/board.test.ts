@@ -65,7 +65,7 @@ async function openBoardUsing({ http, sent }: { http: HttpClient; sent: SentRequ
     dialer: phone,
     connection: () => connection.value,
     addPending: (advert) => client.add('classifiedsTemp', advert),
-    go: (state) => went.push(state),
+    go: (state, query) => went.push(query ? `${state} ${new URLSearchParams(query).toString()}` : state),
     now: () => today,
     serviceWebHost,
     postingId: () => guid,
@@ -170,7 +170,7 @@ describe('the board', () => {
     const advert = board.rows[0]!;
     board.openAdvert(advert);
     expect(businessService).toMatchObject({ business: advert, styling: 'olive', itemstyling: 'item-olive' });
-    expect(went).toEqual(['app.classified']);
+    expect(went).toEqual([`app.classified table=classifieds&key=${advert.$id}&kinlo=GreenValley`]);
     expect(analytics.calls).toContainEqual(['event', 'Classified', 'Open', 'Mountain bike Fri Dec 18 2026', 1]);
   });
 

@@ -21,6 +21,7 @@ import type { HttpClient } from '../platform/http';
 import type { InAppBrowser } from '../platform/in-app-browser';
 import type { Dialer } from '../platform/phone';
 import { handOver } from '../shell/holders';
+import { recordQuery } from '../shell/record-address';
 import type { LocalSettings } from '../store/local-settings';
 import type { ConnectionState, Fields, LiveList, StoredRecord } from '../store/types';
 import type { Alerts } from '../ui/alerts';
@@ -67,7 +68,8 @@ export interface ClassifiedsFilterDeps extends Partial<Pick<PaymentFlowDeps, 'co
   overlay: LoadingOverlay;
   /** The store's connection: while it is gone the overlay would wait for a list that cannot come. */
   connection(): ConnectionState;
-  go(state: string): unknown;
+  /** Opens a screen; `query` names the record it shows. */
+  go(state: string, query?: Record<string, string>): unknown;
   now(): Date;
   /** Kinlo's server: mail endpoints, payments, return pages. */
   serviceWebHost: string;
@@ -161,7 +163,8 @@ export function ClassifiedsFilterCtrl(deps: ClassifiedsFilterDeps) {
   function openAdvert(record: StoredRecord<ClassifiedRecord>): void {
     handOver({ record, theme: 'olive', type: '' });
     event('Open', `${fieldText(record.title)} ${fieldText(record.posted)}`);
-    void deps.go('app.classified');
+    const kinlo = deps.settings.get('kinlo');
+    void deps.go('app.classified', kinlo === undefined ? undefined : recordQuery({ table: 'classifieds', key: record.$id, kinlo }));
   }
 
   function callOffice(): void {

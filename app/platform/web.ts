@@ -68,7 +68,7 @@ export function createWebPlatform(win: Window, { serviceWebHost }: WebPlatformOp
     analytics,
     push,
     liveUpdate: workers ? createWorkerLiveUpdate({ container: workers, scriptUrl: serviceWorkerScript }) : null,
-    network: createWebNetworkStatus(nav),
+    network: createWebNetworkStatus(nav, win),
     keyboard: null,
     statusBar: null,
     links: createWebLinkService(win),

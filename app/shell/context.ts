@@ -1,7 +1,7 @@
 import { inject, type InjectionKey } from 'vue';
-import type { LoadingOverlay } from '../accounts/loading-overlay';
-import type { StoreClient } from '../store/types';
+import type { ConnectionState, StoreClient } from '../store/types';
 import type { Alerts } from '../ui/alerts';
+import type { OverlayBook } from '../ui/overlay-book';
 import type { AppNavigation } from './navigation';
 
 /**
@@ -11,8 +11,14 @@ import type { AppNavigation } from './navigation';
 export interface AppContext {
   store: StoreClient;
   alerts: Alerts;
-  overlay: LoadingOverlay;
+  /** The one loading overlay: steps show and hide it, screens through `useScreenWait`. */
+  overlay: OverlayBook;
   navigation: AppNavigation;
+  /**
+   * The store's connection as screens read it: after a loss "offline" until it is up again, so a
+   * screen does not wait (nor flash its overlay) at every attempt to reconnect.
+   */
+  connection(): ConnectionState;
 }
 
 export const appContextKey: InjectionKey<AppContext> = Symbol('app context');

@@ -6,7 +6,8 @@ import type { Router } from 'vue-router';
  * stays where they are.
  */
 export interface AppNavigation {
-  go(state: string, params?: Record<string, string>): Promise<void>;
+  /** `query` carries what the screen shows besides its route (a record's table and key). */
+  go(state: string, params?: Record<string, string>, query?: Record<string, string>): Promise<void>;
   /** Opens an address of the form `#/app/categories`. */
   open(address: string): Promise<void>;
 }
@@ -20,7 +21,7 @@ export function routerNavigation(router: Pick<Router, 'push'>, log: (...parts: u
     }
   };
   return {
-    go: (state, params) => attempt(params ? { name: state, params } : { name: state }),
+    go: (state, params, query) => attempt({ name: state, ...(params ? { params } : {}), ...(query ? { query } : {}) }),
     open: (address) => attempt(address.replace(/^#/, '')),
   };
 }
@@ -28,8 +29,9 @@ export function routerNavigation(router: Pick<Router, 'push'>, log: (...parts: u
 /** Records the changes a logic unit asks for. */
 export class RecordingNavigation implements AppNavigation {
   readonly changes: string[] = [];
-  go(state: string, params?: Record<string, string>) {
-    this.changes.push(params ? `${state} ${JSON.stringify(params)}` : state);
+  go(state: string, params?: Record<string, string>, query?: Record<string, string>) {
+    const extra = [params, query].filter((part) => part !== undefined).map((part) => JSON.stringify(part));
+    this.changes.push([state, ...extra].join(' '));
     return Promise.resolve();
   }
   open(address: string) {

@@ -39,6 +39,8 @@ export interface ScreenHooks {
   guard(access: AccessRule | undefined): string | undefined;
   /** After every completed change, with the state now shown. */
   track(state: string): void;
+  /** A change the guard turned away, with the address asked for and the state given instead. */
+  turnedAway?(path: string, asked: unknown, replacement: string): void;
 }
 
 /** Attaches the screen guard and the view tracking to a router. */
@@ -46,6 +48,7 @@ export function attachScreenHooks(router: Router, hooks: ScreenHooks): void {
   router.beforeEach((to) => {
     const replacement = hooks.guard(to.meta.access);
     if (replacement === undefined || replacement === to.name) return true;
+    hooks.turnedAway?.(to.fullPath, to.name, replacement);
     // A change the history made (a typed address, Back, Forward) already has its entry: the
     // replacement takes it over, so that Back does not lead into the refused screen again.
     return { name: replacement, replace: router.options.history.location === to.fullPath };

@@ -86,6 +86,11 @@ const globalTables = {
 } as const;
 
 export type ScopedAccessorName = keyof typeof scopedTables;
+
+/** The base table behind a kinlo-scoped accessor; none for any other name. */
+export function scopedBaseTable(name: string): string | undefined {
+  return Object.hasOwn(scopedTables, name) ? scopedTables[name as ScopedAccessorName] : undefined;
+}
 export type GlobalAccessorName = keyof typeof globalTables;
 
 export interface ScopedAccessor {

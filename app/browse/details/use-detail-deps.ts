@@ -1,7 +1,9 @@
+import { useRouter } from 'vue-router';
 import { usePlatform } from '../../platform';
 import { buildSettings } from '../../shell/build-settings';
 import { useAppContext } from '../../shell/context';
 import { businessService } from '../../shell/holders';
+import { recordAddressOf, recordQuery } from '../../shell/record-address';
 import { kinloTable, localSettings } from '../../store';
 import type { DetailDeps } from './detail-ctrl';
 import { ionicDetailModals } from './modals';
@@ -9,6 +11,7 @@ import { ionicDetailModals } from './modals';
 /** What a detail card needs from the running app; called from a view's setup. */
 export function useDetailDeps(): DetailDeps {
   const platform = usePlatform();
+  const router = useRouter();
   const { store, navigation } = useAppContext();
   return {
     store,
@@ -21,7 +24,11 @@ export function useDetailDeps(): DetailDeps {
     browser: platform.browser,
     sharing: platform.sharing,
     holder: businessService,
-    go: (state) => void navigation.go(state),
+    // The next screen (directions) shows the same record: its address goes along.
+    go: (state) => {
+      const address = recordAddressOf(router.currentRoute.value.query);
+      void navigation.go(state, undefined, address && recordQuery(address));
+    },
     serviceWebHost: buildSettings.serviceWebHost,
     modals: ionicDetailModals,
   };

@@ -24,6 +24,11 @@ export interface ListingScreen {
   readonly overlay?: boolean;
   /** An event sent once per opening, when the main table has first loaded. */
   readonly loadedEvent?: readonly [category: string, action: string, label: string];
+  /**
+   * The screen lists what belongs to the record in the holder (a mall's shops). Opened by its
+   * address alone, it reads that record first; without it the screen says the record is gone.
+   */
+  readonly ofHeldRecord?: boolean;
   /** Rows from outside the store (a list of the build's settings) instead of tables. */
   readonly fixedRows?: Readonly<Record<string, readonly Fields[]>>;
   readonly tabs: readonly ListingTab[];
@@ -177,6 +182,8 @@ export interface TapContext {
   send(event: EventSpec, row: Row): void;
   /** Opens a route, remembering that the screen was left for a detail screen. */
   go(route: string): void;
+  /** Tells the user why a tap opened nothing. */
+  say(title: string, text: string): void;
 }
 
 // Helpers that make definitions read plainly ------------------------------------------------

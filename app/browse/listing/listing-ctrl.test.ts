@@ -134,6 +134,8 @@ describe('Eat & Drink through the store', () => {
     expect(listing.holder.business?.$id).toBe('k2');
     expect(listing.analytics.calls).toEqual([['event', 'Eat & Drink', 'Open', 'Anchor', 1]]);
     expect(listing.opened).toEqual(['app.businessdining']);
+    // The address names the record, so that a reload or Back shows the same one.
+    expect(listing.addresses).toEqual([{ table: 'dining', key: 'k2', kinlo: 'Veldra' }]);
 
     listing.ctrl.entered(true);
     expect(shown(eat)).toEqual(['Anchor']);
@@ -168,6 +170,7 @@ describe('Eat & Drink through the store', () => {
     expect(listing.holder.type).toBe('Eat & Drink');
     expect(listing.analytics.calls).toEqual([['event', 'Eat & Drink', 'Open', 'Half-price Tuesday', 1]]);
     expect(listing.opened).toEqual(['app.deal']);
+    expect(listing.addresses).toEqual([{ table: 'deal', key: specialsTab.rows.value[0]!.$id, kinlo: 'Veldra' }]);
   });
 
   it('still hands over and opens without a tracker', async () => {

@@ -4,8 +4,10 @@ import type { InAppBrowser } from '../../platform/in-app-browser';
 import type { Dialer } from '../../platform/phone';
 import type { BusinessHolder, WebsiteHolder } from '../../shell/holders';
 import { bandClass } from '../../shell/themes';
-import type { Accessors } from '../../store/accessors';
+import { recordQuery } from '../../shell/record-address';
+import { scopedBaseTable, type Accessors } from '../../store/accessors';
 import type { ConnectionState, Fields, LiveList } from '../../store/types';
+import { listWait, type ListWait } from '../../ui/list-wait';
 import type { EventSpec, HolderWrite, ListingScreen, ListingTab, Row, RowSource, TableName, Tap, TapContext } from './definition';
 import { plainRows, type PlainRows } from './plain-rows';
 import { trackSettledSearches } from './search-tracking';
@@ -13,9 +15,11 @@ import { createTabCtrl, type TabCtrl } from './tab-ctrl';
 
 export interface ListingDeps {
   accessors: Pick<Accessors, TableName>;
-  /** The store's connection, read to keep the overlay from waiting on a connection that is gone. */
+  /** The connection as screens read it (`screenConnection`), so the overlay never waits on one that is gone. */
   connection(): ConnectionState;
   kinloName(): string | undefined;
+  /** The kinlo key, which a record's address names. */
+  kinlo(): string | undefined;
   town(): string | undefined;
   holder: BusinessHolder;
   website: WebsiteHolder;
@@ -23,7 +27,10 @@ export interface ListingDeps {
   dialer: Dialer;
   browser: InAppBrowser;
   serviceWebHost: string;
-  go(route: string): void;
+  /** Opens a route; `query` names the record it shows. */
+  go(route: string, query?: Record<string, string>): void;
+  /** A popup with a title and a text. */
+  say(title: string, text: string): void;
   now(): Date;
 }
 
@@ -63,12 +70,15 @@ export interface ListingCtrl {
 export function createListingCtrl(screen: ListingScreen, deps: ListingDeps): ListingCtrl {
   const lists = new Map<TableName, LiveList>();
   const plain = new Map<TableName, PlainRows>();
+  const waits = new Map<TableName, ListWait>();
   for (const table of screen.tables) {
     const list = deps.accessors[table].get();
     lists.set(table, list);
     plain.set(table, plainRows(list.records));
+    waits.set(table, listWait(() => list.state, deps.connection));
   }
   const main = lists.get(screen.tables[0]!);
+  const mainWait = waits.get(screen.tables[0]!);
 
   const flagSource = screen.tabs.some((tab) => tab.hiddenBy) ? deps.accessors.KinlosFactory.get() : undefined;
 
@@ -113,11 +123,26 @@ export function createListingCtrl(screen: ListingScreen, deps: ListingDeps): Lis
     if (tab.tab.table.startsWith('fixed:')) return undefined;
     const list = lists.get(tab.tab.table as TableName);
     if (list?.state === 'refused' || list?.state === 'failed') return list.state;
-    if (list?.state === 'loading' && deps.connection() === 'offline') return 'offline';
+    if (waits.get(tab.tab.table as TableName)?.offline.value) return 'offline';
+    return undefined;
+  }
+
+  /** The record last handed over, which the next screen opened shows. */
+  let handed: Row | undefined;
+
+  /** The address of the record handed over: its base table, key and kinlo. */
+  function handedAddress(): Record<string, string> | undefined {
+    const kinlo = deps.kinlo();
+    if (!handed || kinlo === undefined) return undefined;
+    for (const [table, rows] of plain) {
+      const base = scopedBaseTable(table);
+      if (base !== undefined && rows.rows.value.includes(handed)) return recordQuery({ table: base, key: handed.$id, kinlo });
+    }
     return undefined;
   }
 
   function handOver(row: Row, write: HolderWrite = {}) {
+    handed = row;
     const fields: Partial<BusinessHolder> = { business: row };
     if (write.theme !== false) Object.assign(fields, { styling: screen.theme, itemstyling: bandClass(screen.theme) });
     if (write.type !== undefined) fields.type = write.type;
@@ -131,7 +156,8 @@ export function createListingCtrl(screen: ListingScreen, deps: ListingDeps): Lis
 
   function go(route: string) {
     leftForDetail = true;
-    deps.go(route);
+    deps.go(route, handedAddress());
+    handed = undefined;
   }
 
   const context: TapContext = {
@@ -146,6 +172,7 @@ export function createListingCtrl(screen: ListingScreen, deps: ListingDeps): Lis
     handOver,
     send,
     go,
+    say: (title, text) => deps.say(title, text),
   };
 
   return {
@@ -157,7 +184,7 @@ export function createListingCtrl(screen: ListingScreen, deps: ListingDeps): Lis
     select(tab) {
       chosen.value = tabs.indexOf(tab);
     },
-    loading: computed(() => screen.overlay !== false && main?.state === 'loading' && deps.connection() !== 'offline'),
+    loading: computed(() => screen.overlay !== false && mainWait?.waiting.value === true),
     problemOf,
     tap(tab, row, tapOverride) {
       const action = tapOverride ?? tab.tab.tap;

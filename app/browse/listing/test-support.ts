@@ -7,6 +7,7 @@ import { createAccessors } from '../../store/accessors';
 import { createLocalSettings } from '../../store/local-settings';
 import { startTestStore, type TestStore } from '../../store/testing';
 import type { ListingScreen } from './definition';
+import { screenConnection } from '../../ui/list-wait';
 import { createListingCtrl, type ListingCtrl } from './listing-ctrl';
 import type { TabCtrl } from './tab-ctrl';
 
@@ -23,6 +24,10 @@ export interface OpenedListing {
   website: WebsiteHolder;
   /** Routes the screen opened, in order. */
   opened: string[];
+  /** The popups the screen showed, as title and text. */
+  said: Array<[title: string, text: string]>;
+  /** The record address each of them was opened with. */
+  addresses: Array<Record<string, string> | undefined>;
   tab(title: string): TabCtrl;
   close(): Promise<void>;
 }
@@ -42,10 +47,13 @@ export async function openListing(
   const holder = reactive<BusinessHolder>({ business: undefined, styling: '', itemstyling: '', type: 'before', buttonstyling: 'before' });
   const website = reactive<WebsiteHolder>({ website: { url: 'https://kinlo.example/', name: 'Website Name' } });
   const opened: string[] = [];
+  const addresses: Array<Record<string, string> | undefined> = [];
+  const said: Array<[title: string, text: string]> = [];
   const ctrl = createListingCtrl(screen, {
     accessors: createAccessors(store.client, settings),
-    connection: () => store.client.connection,
+    connection: screenConnection(() => store.client.connection),
     kinloName: () => settings.get('kinloName'),
+    kinlo: () => settings.get('kinlo'),
     town: () => settings.get('town'),
     holder,
     website,
@@ -53,7 +61,11 @@ export async function openListing(
     dialer: phone,
     browser,
     serviceWebHost: 'https://kinlo.example',
-    go: (route) => opened.push(route),
+    go: (route, query) => {
+      opened.push(route);
+      addresses.push(query);
+    },
+    say: (title, text) => said.push([title, text]),
     now: testNow,
   });
   return {
@@ -65,6 +77,8 @@ export async function openListing(
     holder,
     website,
     opened,
+    addresses,
+    said,
     tab(title) {
       const tab = ctrl.tabs.find((candidate) => candidate.tab.title === title);
       if (!tab) throw new Error(`no tab ${title}`);

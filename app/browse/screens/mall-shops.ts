@@ -13,6 +13,7 @@ export const mallShops: ListingScreen = {
   theme: 'violet',
   tables: ['MallShopsFactory'],
   overlay: false,
+  ofHeldRecord: true,
   tabs: [
     {
       title: 'Shops',

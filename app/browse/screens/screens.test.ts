@@ -135,6 +135,8 @@ describe('Shopping', () => {
     expect(listing.holder).toMatchObject({ styling: 'violet', itemstyling: 'item-violet', type: 'Health & Beauty' });
     expect(listing.holder.business?.$id).toBe('b1');
     expect(listing.opened).toEqual(['app.business']);
+    // The address names the seller's own table, which its category chose.
+    expect(listing.addresses).toEqual([{ table: 'body', key: 'b1', kinlo: 'Veldra' }]);
   });
 
   it('sends an event for each seller of the name and opens the last; none opens nothing', async () => {
@@ -154,6 +156,7 @@ describe('Shopping', () => {
     expect(listing.holder.business?.$id).toBe('s3');
     expect(listing.opened).toEqual(['app.business']);
     expect(listing.analytics.calls).toHaveLength(2);
+    expect(listing.said).toEqual([['Seller', 'Nobody is not listed in this town.']]);
   });
 
   it('writes only the mall for its details and its shops', async () => {

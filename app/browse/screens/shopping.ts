@@ -11,6 +11,7 @@ import {
   fieldSearch,
   keyword,
   searchStep,
+  textOf,
   type EventSpec,
   type ListingScreen,
   type Row,
@@ -37,7 +38,7 @@ const productEvent: EventSpec = ['Product', 'Open', (product) => `${field('shop'
 
 /**
  * Every seller record named as the product's `shop` gets the hand-over and an event, in stored
- * order, and the business screen opens on the last. No match: nothing opens.
+ * order, and the business screen opens on the last. No match: nothing opens, and the user is told.
  */
 function openSeller(product: Row, context: TapContext): void {
   const [type, table] = sellerOf(product);
@@ -48,6 +49,7 @@ function openSeller(product: Row, context: TapContext): void {
     context.send(productEvent, product);
   }
   if (sellers.length > 0) context.go('app.business');
+  else context.say('Seller', `${textOf(product.shop) || 'The seller'} is not listed in this town.`);
 }
 
 const priceText = (product: Row) => (product.price === undefined || product.price === '' ? undefined : moneyText(product.price));

@@ -1,0 +1,67 @@
+import { ref, type Ref } from 'vue';
+import type { LocationQuery } from 'vue-router';
+import type { BusinessHolder } from '../../shell/holders';
+import { bandClass } from '../../shell/themes';
+import { addressedTable, recordAddressOf } from '../../shell/record-address';
+import type { LiveList, StoreClient } from '../../store/types';
+import { originOf } from './record-origin';
+
+/** What a record screen has to show: the held record, a wait for it, or nothing to find. */
+export type RecordStatus = 'held' | 'waiting' | 'missing';
+
+export interface AddressedRecordDeps {
+  holder: BusinessHolder;
+  store: Pick<StoreClient, 'list'>;
+}
+
+export interface AddressedRecord {
+  readonly status: Ref<RecordStatus>;
+  /**
+   * The screen comes on show at this route and address. The holder is used when it holds the
+   * record the address names (a tap just filled it), or when the address names none; otherwise
+   * the record is read from its table and handed over as a tap from its listing would.
+   */
+  enter(route: string, query: LocationQuery): Promise<RecordStatus>;
+  /** The screen is gone: the table read for it is let go. */
+  close(): void;
+}
+
+export function AddressedRecord(deps: AddressedRecordDeps): AddressedRecord {
+  const status = ref<RecordStatus>('waiting');
+  let entries = 0;
+  // The record read from its table stays live, as a tapped one is: likes and edits show.
+  let source: LiveList | undefined;
+  const letGo = () => {
+    source?.close();
+    source = undefined;
+  };
+
+  return {
+    status,
+    async enter(route, query) {
+      const entry = ++entries;
+      const address = recordAddressOf(query);
+      const held = deps.holder.business;
+      if (!address) return (status.value = held ? 'held' : 'missing');
+      if (held?.$id === address.key) return (status.value = 'held');
+      status.value = 'waiting';
+      letGo();
+      const list = (source = deps.store.list(addressedTable(address)));
+      const loaded = await list.loaded().then(
+        () => true,
+        () => false,
+      );
+      // A later arrival has taken over meanwhile; its own reading decides.
+      if (entry !== entries) return status.value;
+      const record = loaded ? list.find(address.key) : undefined;
+      if (!record) {
+        letGo();
+        return (status.value = 'missing');
+      }
+      const { theme, type, buttonstyling } = originOf(route, address.table);
+      Object.assign(deps.holder, { business: record, styling: theme, itemstyling: theme ? bandClass(theme) : '', type, buttonstyling });
+      return (status.value = 'held');
+    },
+    close: letGo,
+  };
+}

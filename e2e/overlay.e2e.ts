@@ -1,0 +1,82 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, signedUpVisitor, startServer, type RunningServer } from './harness.ts';
+import { appAddress, tap, visiblePage, waitForTitle } from './ionic.ts';
+
+// One data folder for every run of the server, so a restart brings back the same directory.
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kinlo-overlay-'));
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer({ KINLO_DATA: dataDir });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** Stops the server process; answers how to start it again on the same port and data folder. */
+async function stopServer(): Promise<() => Promise<void>> {
+  const { port } = new URL(server.url);
+  await server.stop();
+  return async () => {
+    server = await startServer({ KINLO_DATA: dataDir, PORT: port });
+  };
+}
+
+/** Loading overlays in the page now (Ionic draws them outside the pages). */
+const overlays = (page: Page) => page.locator('ion-loading').count();
+
+/** Counts the overlays every 250 ms for this long; answers every count seen. */
+async function watchOverlays(page: Page, ms: number): Promise<number[]> {
+  const seen: number[] = [];
+  for (const end = Date.now() + ms; Date.now() < end; ) {
+    seen.push(await overlays(page));
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  return seen;
+}
+
+const offlineNote = 'No connection: the list fills in once the phone is back online.';
+
+describe('the loading overlay with the server away', () => {
+  it('never stacks over two listings opened while the server is stopped, and leaves Back usable once it is back', async () => {
+    const { page, context } = await signedUpVisitor(browser, 'Riverside');
+    // The listing screen's code is fetched while the server is there.
+    await page.goto(`${server.url}/#/app/numbers`);
+    await visiblePage(page).locator('.row').first().waitFor();
+    await page.goto(`${server.url}/#/app/categories`);
+    await waitForTitle(page, 'My Riverside Kinlo');
+
+    const startAgain = await stopServer();
+    await page.evaluate(() => void (location.hash = '/app/shop-filter'));
+    await visiblePage(page).getByText(offlineNote).waitFor({ timeout: 15_000 });
+    await page.evaluate(() => void (location.hash = '/app/dining-tab'));
+    await visiblePage(page).getByText(offlineNote).waitFor({ timeout: 15_000 });
+
+    // Offline, the reconnect attempts bring no overlay back, for either screen.
+    const offline = await watchOverlays(page, 12_000);
+    expect(Math.max(...offline)).toBe(0);
+
+    await startAgain();
+    await expect.poll(() => visiblePage(page).locator('.row h2').count(), { timeout: 30_000 }).toBeGreaterThan(0);
+    // The screen on show waits for its list once more: one overlay at most, gone once it has come.
+    const online = await watchOverlays(page, 3_000);
+    expect(Math.max(...online)).toBeLessThanOrEqual(1);
+    await expect.poll(() => overlays(page)).toBe(0);
+
+    // Nothing covers the bar: Back leads to the first listing, filled too.
+    await tap(page, 'Back');
+    await expect.poll(() => appAddress(page)).toBe('/app/shop-filter');
+    await expect.poll(() => visiblePage(page).locator('.row h2').allInnerTexts(), { timeout: 15_000 }).toContain('Veldra Hardware');
+    expect(await overlays(page)).toBe(0);
+    await context.close();
+  });
+});
