@@ -1,3 +1,4 @@
+import './shell/no-eval';
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import App from './App.vue';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { administratorStore, newVisitor, signInOnForm, signUpOnForm, startServer, useServerAndBrowser, type Credentials } from './harness.ts';
-import { button, choose, field, fill, openMenuEntry, visiblePage, waitForAddress, waitForAlert, waitForTitle } from './ionic.ts';
+import { button, choose, confirmAlert, field, fill, openMenuEntry, visiblePage, waitForAddress, waitForAlert, waitForTitle } from './ionic.ts';
 
 const admin: Credentials = { user: 'valley-keeper', password: 'Oak Hill Admin 2024' };
 const adminSettings = { KINLO_ADMIN_USER: admin.user, KINLO_ADMIN_PASSWORD: admin.password };
@@ -149,18 +149,27 @@ describe('the administrator sign-in', () => {
 
 describe('the administrator sign-in while sign-ins are slowed down', () => {
   const rig = useServerAndBrowser(adminSettings);
+  const guess = () =>
+    fetch(`${rig.server.url}/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: admin.user, password: 'guess' }) }).then(
+      (answer) => answer.status,
+    );
 
-  it('tells the right password to wait as long as the server asks, instead of "Please check your credentials!"', async () => {
+  it('lets the right password in after the hold-back, and tells it to wait while guesses from its address fill the queue', async () => {
     const { page } = await newVisitor(rig.browser);
     await signUpOnForm(page, rig.server.url, 'Veldra');
-    // Wrong guesses from this address, each waiting out the one before: the next wait is 8 s.
-    for (const wait of [0, 1000, 2000, 4000]) {
-      await new Promise((resolve) => setTimeout(resolve, wait));
-      const answer = await fetch(`${rig.server.url}/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: admin.user, password: 'guess' }) });
-      expect(answer.status).toBe(400);
-    }
+    // Wrong guesses from this address, one after the other: each next one is held back longer.
+    for (let i = 0; i < 4; i += 1) await expect(guess()).resolves.toBe(400);
+    // Guesses in parallel fill the address's queue for some seconds: a sign-in is asked to wait.
+    const parallel = [guess(), guess(), guess()];
+    await new Promise((resolve) => setTimeout(resolve, 200));
     await signInOnForm(page, rig.server.url, admin);
-    await expect(waitForAlert(page, 'Please wait')).resolves.toMatch(/^There were too many sign-in attempts\. Please try again in [1-8] seconds?\.$/);
+    await expect(waitForAlert(page, 'Please wait')).resolves.toMatch(/^There were too many sign-in attempts\. Please try again in [1-3] seconds?\.$/);
+    await confirmAlert(page);
     await waitForAddress(page, '/app/login');
+    await expect(Promise.all(parallel)).resolves.toEqual([400, 400, 400]);
+    // Someone failing just before does not keep the right password out: it is held back, then let in.
+    await expect(guess()).resolves.toBe(400);
+    await signInOnForm(page, rig.server.url, admin);
+    await waitForAddress(page, '/app/admin');
   });
 });

@@ -16,6 +16,8 @@ import { registerAdminSignIn } from './auth/index.ts';
 import { registerMail } from './mail/routes.ts';
 import { storeDirectory } from './mail/store-directory.ts';
 import { registerClassifieds } from './classifieds/routes.ts';
+import { clientAddressResolver, trustedProxies } from './web/client-address.ts';
+import { registerSecurityHeaders } from './web/security-headers.ts';
 import { registerOps } from './ops/index.ts';
 import { registerStatistics } from './stats/routes.ts';
 import { scheduleReminders } from './classifieds/reminders.ts';
@@ -47,10 +49,16 @@ export interface ServerOptions {
 
 /** Builds the whole server for one set of settings; listening is the caller's job. */
 export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
+  const trusted = trustedProxies(settings.trustedProxies);
   const server = Fastify({
     logger: { level: process.env.KINLO_LOG_LEVEL ?? 'warn' },
     bodyLimit: 1024 * 1024,
+    // request.ip, protocol and host follow the same proxies as every per-client limit.
+    trustProxy: (address: string) => trusted(address),
   });
+  server.decorate('clientAddress', clientAddressResolver(trusted));
+  // First, so that every scope registered below inherits it.
+  registerSecurityHeaders(server);
   await server.register(compress, { global: true, threshold: 1024 });
   server.setErrorHandler<FastifyError>((error, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
@@ -65,11 +73,11 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl,
     databaseSchema: settings.databaseSchema,
-    sessions: new SessionRegistry(),
+    sessions: new SessionRegistry(settings.sessions),
     fill: settings.demoDirectory === false ? undefined : () => loadDemoDirectory(new Date()),
   });
   registerOps(server, settings);
-  registerAdminSignIn(server, settings, { startSession: (user) => server.sessions.start(user) });
+  registerAdminSignIn(server, settings, { startSession: (user) => server.sessions.start(user), endSession: (token) => server.sessions.end(token) });
   await registerAnalytics(server, settings.dataDir, directoryTrackers(server.store));
   registerStatistics(server, settings);
   registerNews(server, settings);

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { z } from 'zod';
 import { hashPasswordSync } from './auth/password.ts';
 import { newsCacheSetting, newsFeedsSetting, type ListedFeed } from './news/feed-settings.ts';
+import { proxyEntryProblem } from './web/client-address.ts';
 import {
   hostListSetting,
   payfastHosts,
@@ -28,6 +29,21 @@ const mailAddressList = z
   .transform((text) => text.split(',').map((address) => address.trim()).filter(Boolean))
   .pipe(z.array(z.email('must be a comma-separated list of e-mail addresses')))
   .default([]);
+/** A comma-separated list of proxy addresses and CIDR ranges; empty means none. */
+const proxyList = z
+  .string()
+  .transform((text) => text.split(',').map((entry) => entry.trim()).filter(Boolean))
+  .superRefine((entries, context) => {
+    for (const problem of entries.map(proxyEntryProblem)) if (problem) context.addIssue({ code: 'custom', message: problem });
+  })
+  .default([]);
+/** A whole number above 0, read from text. */
+const positiveWhole = (fallback: number) =>
+  z
+    .string()
+    .regex(/^[1-9]\d*$/, 'must be a whole number above 0')
+    .transform(Number)
+    .default(fallback);
 /** Settings that may hold a secret: an error names them without quoting the value. */
 const secretSettings = new Set(['SMTP_URL', 'DATABASE_URL', 'KINLO_VAPID_PRIVATE_KEY', 'PAYFAST_MERCHANT_KEY', 'PAYFAST_PASSPHRASE']);
 const webAddress = z.url({ protocol: /^https?$/, error: 'must be an http:// or https:// address' });
@@ -62,11 +78,10 @@ const schema = z.object({
   MAIL_BCC_CONTACT_US: mailAddressList,
   MAIL_RESET_TO: mailAddress.default('office@myveldrakinlo.example'),
   MAIL_RESET_NAME: z.string().regex(/^[^\r\n]+$/, 'must be one line of text').default('My Veldra Kinlo'),
-  MAIL_RATE_LIMIT: z
-    .string()
-    .regex(/^[1-9]\d*$/, 'must be a whole number above 0')
-    .transform(Number)
-    .default(10),
+  MAIL_RATE_LIMIT: positiveWhole(10),
+  KINLO_TRUST_PROXY: proxyList,
+  KINLO_SESSION_IDLE_HOURS: positiveWhole(12),
+  KINLO_SESSION_MAX_DAYS: positiveWhole(7),
   KINLO_NEWS_FEEDS: newsFeedsSetting.optional(),
   KINLO_NEWS_CACHE_SECONDS: newsCacheSetting,
   KINLO_BACKUP_HOURS: z
@@ -135,6 +150,10 @@ export type Settings = {
   adminUser?: string;
   /** Hashed as soon as it is read; the password itself is kept nowhere. */
   adminPasswordHash?: string;
+  /** Reverse proxies whose X-Forwarded-For is believed (addresses and CIDR ranges). */
+  trustedProxies: string[];
+  /** Administrator sessions end after this long unused, and after `maxMs` in any case. */
+  sessions: { idleMs: number; maxMs: number };
   mail: MailSettings;
   /** The feed service: the feeds it may fetch (unset: the app's own list) and how long it keeps one. */
   news: { feeds?: ListedFeed[]; cacheSeconds: number };
@@ -192,6 +211,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseSchema: s.DATABASE_SCHEMA,
     adminUser: s.KINLO_ADMIN_USER,
     adminPasswordHash: s.KINLO_ADMIN_PASSWORD === undefined ? undefined : hashPasswordSync(s.KINLO_ADMIN_PASSWORD),
+    trustedProxies: s.KINLO_TRUST_PROXY,
+    sessions: { idleMs: s.KINLO_SESSION_IDLE_HOURS * 60 * 60_000, maxMs: s.KINLO_SESSION_MAX_DAYS * 24 * 60 * 60_000 },
     mail: {
       smtpUrl: s.SMTP_URL,
       senders: { service: s.MAIL_FROM, veldra: s.MAIL_FROM_VELDRA },

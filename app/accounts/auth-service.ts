@@ -6,6 +6,15 @@ import { AUTH_EVENTS, USER_ROLES, type AuthEvent, type UserRole } from './roles'
 
 /** The address that checks an administrator's sign-in and starts a session. */
 export const loginPath = '/auth/login';
+/** The address that ends the session whose token a request carries. */
+export const signOutPath = '/auth/logout';
+
+/**
+ * The device token the server gave at this phone's last sign-in: later sign-ins from here wait in
+ * a back-off lane of their own, so failures by someone else at the same address never hold them up.
+ * It grants nothing by itself.
+ */
+export const signInDeviceKey = 'kinloSignInDevice';
 
 /** Marks a running session on the phone; nothing reads it back, and it grants nothing. */
 export const tokenSettingKey = 'yourTokenKey';
@@ -67,10 +76,11 @@ function failureOf(error: unknown): SignInOutcome {
   return { kind: 'refused' };
 }
 
-function tokenOf(answer: unknown): string | undefined {
+function tokenOf(answer: unknown): { token: string; device?: string } | undefined {
   if (typeof answer !== 'object' || answer === null) return undefined;
-  const token = (answer as { token?: unknown }).token;
-  return typeof token === 'string' && token.includes('.') ? token : undefined;
+  const { token, device } = answer as { token?: unknown; device?: unknown };
+  if (typeof token !== 'string' || !token.includes('.')) return undefined;
+  return typeof device === 'string' ? { token, device } : { token };
 }
 
 /**
@@ -90,6 +100,10 @@ export function createAuthService(deps: AuthServiceDeps): AuthService {
   }
 
   function logout(): void {
+    const ending = session.value;
+    // The server forgets the token too, so a copy of it grants nothing afterwards; the phone
+    // signs out at once whether or not that request gets through.
+    if (ending) void deps.http.post(signOutPath, undefined, { headers: { [authTokenHeader]: ending.token } }).catch(() => undefined);
     session.value = null;
     deps.http.setDefaultHeader(authTokenHeader, undefined);
     deps.store.setSession(null);
@@ -103,14 +117,16 @@ export function createAuthService(deps: AuthServiceDeps): AuthService {
 
   return {
     async login(username, password) {
-      let token: string | undefined;
+      let answer: ReturnType<typeof tokenOf>;
       try {
-        token = tokenOf((await deps.http.post(loginPath, { username, password })).data);
+        const device = deps.settings.get(signInDeviceKey);
+        answer = tokenOf((await deps.http.post(loginPath, { username, password, ...(device ? { device } : {}) })).data);
       } catch (error) {
         return failureOf(error);
       }
-      if (token === undefined) return { kind: 'refused' };
-      begin(token);
+      if (answer === undefined) return { kind: 'refused' };
+      if (answer.device) deps.settings.set(signInDeviceKey, answer.device);
+      begin(answer.token);
       return { kind: 'signed-in' };
     },
     logout,

@@ -7,6 +7,8 @@ import type { Alerts } from '../ui/alerts';
 /** The grade shown for each number of stars, none chosen first. */
 export const grades = ['Not Rated', 'Very bad', 'Bad', 'Okay', 'Good', 'Excellent'] as const;
 
+export const ratingNotSent = 'Your rating could not be sent. Please check your connection and try again.';
+
 export interface RatingDeps {
   /** Adds a record to `ratings`. */
   addRating(rating: Fields): Promise<string>;
@@ -24,6 +26,8 @@ export function RatingCtrl(deps: RatingDeps) {
   const grade = computed(() => grades[stars.value] ?? grades[0]);
   /** Set by the first Submit: a second tap before the reload would store the rating twice. */
   const submitted = ref(false);
+  /** While the store has not yet answered the rating. */
+  const sending = ref(false);
 
   function choose(count: number): void {
     if (Number.isInteger(count) && count >= 0 && count < grades.length) stars.value = count;
@@ -34,21 +38,29 @@ export function RatingCtrl(deps: RatingDeps) {
     if (submitted.value) return;
     submitted.value = true;
     const given = grade.value;
-    deps
-      .addRating({
+    sending.value = true;
+    try {
+      await deps.addRating({
         rate: stars.value,
         comment: comment.value,
         email: deps.settings.get('email') ?? '',
         ratedDate: writeDateText(deps.now()),
         town: deps.settings.get('town') ?? '',
-      })
-      .catch(() => undefined);
+      });
+    } catch {
+      sending.value = false;
+      // Thanks only for a rating the store took; a refused one can be sent again as it stands.
+      submitted.value = false;
+      await deps.alerts.alert('App Rating', ratingNotSent);
+      return;
+    }
+    sending.value = false;
     await deps.alerts.alert('App Rating', `Thank you! Your '${given}' rating has been submitted.`);
     await deps.go('app.categories');
     deps.reload();
   }
 
-  return reactive({ stars, comment, grade, submitted, choose, submit });
+  return reactive({ stars, comment, grade, submitted, sending, choose, submit });
 }
 
 export type RatingScreen = ReturnType<typeof RatingCtrl>;

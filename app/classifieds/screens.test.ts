@@ -1,14 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
 import { RecordingOverlay } from '../accounts/fixtures';
 import { RecordingAnalytics, RecordingPhone } from '../platform/doubles';
 import { createMemorySettings } from '../platform/settings-storage';
 import { createLocalSettings } from '../store/local-settings';
 import { startTestStore, type TestStore } from '../store/testing';
-import type { ConnectionState, LiveList } from '../store/types';
+import type { ConnectionState, Fields, LiveList } from '../store/types';
 import { RecordingAlerts } from '../ui/alerts';
 import { ContactUsCtrl, type ContactUsScreen } from './contact-us';
-import { RatingCtrl } from './rating';
+import { RatingCtrl, ratingNotSent } from './rating';
 import { ServiceCtrl } from './service';
 import { mailOutcomes, recordingHttp, serviceWebHost, settle, type ServerAnswer } from './test-fixtures';
 
@@ -214,13 +214,13 @@ describe('Service Directory', () => {
 });
 
 describe('Rate App', () => {
-  async function ratingScreen() {
+  async function ratingScreen(addRating?: (record: Fields) => Promise<string>) {
     const client = await store();
     const alerts = new RecordingAlerts();
     const went: string[] = [];
     let reloads = 0;
     const rating = RatingCtrl({
-      addRating: (record) => client.add('ratings', record),
+      addRating: addRating ?? ((record) => client.add('ratings', record)),
       settings: settings(),
       alerts,
       go: (state) => went.push(state),
@@ -241,7 +241,8 @@ describe('Rate App', () => {
     rating.comment = comment;
     expect(rating.grade).toBe(grade);
     const submitting = rating.submit();
-    await settle();
+    // Thanks come only once the store has taken the rating.
+    await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
     expect((await testStore.service.list('ratings')).map((entry) => entry.value)).toEqual([
       { rate, comment, email: 'thandi@home.example', ratedDate: 'Wed Dec 23 2026', town: 'Oak Hill' },
     ]);
@@ -252,12 +253,32 @@ describe('Rate App', () => {
     expect([went, reloads()]).toEqual([['app.categories'], 1]);
   });
 
+  it('says a refused rating was not sent, stays on the screen and can send it again', async () => {
+    let refuse = true;
+    const { rating, alerts, went, reloads } = await ratingScreen((record) =>
+      refuse ? Promise.reject(new Error('offline')) : Promise.resolve(String(record.rate)),
+    );
+    rating.choose(4);
+    const refused = rating.submit();
+    await vi.waitFor(() => expect(alerts.shown).toEqual([['App Rating', ratingNotSent]]));
+    await alerts.confirm();
+    await refused;
+    expect([rating.submitted, rating.sending, went, reloads()]).toEqual([false, false, [], 0]);
+    refuse = false;
+    const again = rating.submit();
+    await vi.waitFor(() => expect(alerts.shown).toHaveLength(2));
+    expect(alerts.shown[1]).toEqual(['App Rating', "Thank you! Your 'Good' rating has been submitted."]);
+    await alerts.confirm();
+    await again;
+    expect([went, reloads()]).toEqual([['app.categories'], 1]);
+  });
+
   it('stores one rating when Submit is tapped twice before the reload', async () => {
     const { rating, alerts, reloads } = await ratingScreen();
     rating.choose(3);
     const first = rating.submit();
     const second = rating.submit();
-    await settle();
+    await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
     expect(rating.submitted).toBe(true);
     expect((await testStore.service.list('ratings')).map((entry) => entry.value.rate)).toEqual([3]);
     expect(alerts.shown).toHaveLength(1);

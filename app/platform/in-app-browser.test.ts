@@ -77,4 +77,23 @@ describe('the web in-app browser', () => {
     expect(opened[1]?.window.closed).toBe(true);
     expect(loads).toEqual([]);
   });
+
+  it.each([
+    ['a script address', 'javascript:alert(document.cookie)', false],
+    ['a script address in other letter case after blanks', '  JavaScript:alert(1)', false],
+    ['a data address', 'data:text/html,<script>alert(1)</script>', false],
+    ['a file address', 'file:///etc/passwd', false],
+    ['a web page', 'https://news.example/', true],
+    ['a page of the own host, relative', '/payfast/demo.html', true],
+    ['a phone number', 'tel:+27115550100', true],
+    ['a mail address', 'mailto:office@kinlo.test', true],
+  ])('opens %s: %s', async (_name, url, opens) => {
+    const { inAppBrowser, opened } = browser();
+    const exits: string[] = [];
+    inAppBrowser.open(url, inAppBrowserOptions).onExit(() => void exits.push('exit'));
+    expect(opened.map((page) => page.url)).toEqual(opens ? [url] : []);
+    // A refused address ends at once, so whoever waits for the page is not left hanging.
+    if (!opens) await until(() => exits.length > 0);
+    expect(exits).toEqual(opens ? [] : ['exit']);
+  });
 });

@@ -1,4 +1,5 @@
 import type { Detach } from '../store/types';
+import { isOpenable } from './openable';
 
 /** No address bar, a close button captioned "Done", page scaling allowed. */
 export const inAppBrowserOptions = 'location=no,closebuttoncaption=Done,EnableViewPortScale=yes';
@@ -48,6 +49,7 @@ export interface WebBrowserDeps {
 export function createWebInAppBrowser({ windowRef, channel, closedPollMs = 500 }: WebBrowserDeps): InAppBrowser {
   return {
     open(url) {
+      if (!isOpenable(url, windowRef.location.href)) return refusedPage();
       const own = isOwnHost(url, windowRef.location.href);
       const opened = windowRef.open(url, '_blank', own ? '' : 'noopener,noreferrer');
       const loads = new Set<(url: string) => void>();
@@ -83,6 +85,21 @@ export function createWebInAppBrowser({ windowRef, channel, closedPollMs = 500 }
         },
       };
     },
+  };
+}
+
+/** What an address that may not be opened gets: a page that is closed from the start. */
+function refusedPage(): InAppBrowserPage {
+  return {
+    onLoadStart: () => () => {},
+    onExit(handler) {
+      let attached = true;
+      queueMicrotask(() => attached && handler());
+      return () => {
+        attached = false;
+      };
+    },
+    close: () => {},
   };
 }
 

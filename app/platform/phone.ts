@@ -1,3 +1,5 @@
+import { isSystemOpenable } from './openable';
+
 /** The phone's dialer: it opens with "tel:" followed by the number, exactly as given. */
 export interface Dialer {
   dial(number: string): void;
@@ -27,6 +29,7 @@ export function createMailComposer(open: ExternalOpener): MailComposer {
 /** A click on a temporary link, which browsers hand to the system's dialer or mail program. */
 export function createWebExternalOpener(documentRef: Document): ExternalOpener {
   return (link) => {
+    if (!isSystemOpenable(link, documentRef.baseURI)) return;
     const anchor = documentRef.createElement('a');
     anchor.href = link;
     anchor.rel = 'noopener';

@@ -14,6 +14,7 @@ export const localSettingKeys = [
   'entries',
   'classifiedsGuid',
   'yourTokenKey',
+  'kinloSignInDevice',
   // The anonymous install id the analytics count phones by (platform/install-id.ts).
   'installId',
 ] as const;

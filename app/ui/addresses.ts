@@ -29,3 +29,17 @@ export function embeddablePage(address: unknown, ownOrigin: string): string | un
   if (own) return appEntryPath.test(resolved.pathname) ? undefined : resolved.href;
   return resolved.protocol === 'http:' || resolved.protocol === 'https:' ? resolved.href : undefined;
 }
+
+/** What an embedded frame may do: another site keeps its own origin, a page of our own gets none. */
+const frameSandbox = {
+  other: 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox allow-same-origin',
+  own: 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox',
+} as const;
+
+/**
+ * The sandbox of an embedded page: a page of the app's own origin must not run with the app's
+ * rights (its storage, its session), so it runs in an origin of its own.
+ */
+export function embeddedSandbox(page: string, ownOrigin: string): string {
+  return new URL(page).origin === new URL(ownOrigin).origin ? frameSandbox.own : frameSandbox.other;
+}

@@ -4,6 +4,7 @@ import rateLimit from '@fastify/rate-limit';
 import { collectBatch } from './schema.ts';
 import { createAnalyticsJournal } from './journal.ts';
 import type { KnownTrackers } from './trackers.ts';
+import { clientKey } from '../web/client-address.ts';
 
 export const collectPath = '/analytics/collect';
 
@@ -15,7 +16,7 @@ export const collectPath = '/analytics/collect';
 export async function registerAnalytics(server: FastifyInstance, dataDir: string, trackers: KnownTrackers): Promise<void> {
   const journal = createAnalyticsJournal(path.join(dataDir, 'analytics'));
   await server.register(async (scope) => {
-    await scope.register(rateLimit, { max: 240, timeWindow: '1 minute' });
+    await scope.register(rateLimit, { keyGenerator: clientKey, max: 240, timeWindow: '1 minute' });
     scope.post(collectPath, { bodyLimit: 256 * 1024 }, async (request, reply) => {
       const parsed = collectBatch.safeParse(request.body);
       if (!parsed.success) {

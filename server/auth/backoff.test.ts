@@ -1,10 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { SignInBackoff, type Attempt } from './backoff.ts';
 
-function clockedBackoff(options: { maxClients?: number } = {}) {
+/** A back-off on a clock that only its own waits move forward. */
+function clockedBackoff(options: { maxKeys?: number; maxQueued?: number } = {}) {
   const clock = { now: 0 };
-  const backoff = new SignInBackoff({ firstWaitMs: 1000, longestWaitMs: 8000, forgetAfterMs: 60_000, now: () => clock.now, ...options });
-  return { clock, backoff };
+  const held: number[] = [];
+  const backoff = new SignInBackoff({
+    firstWaitMs: 1000,
+    longestWaitMs: 8000,
+    forgetAfterMs: 60_000,
+    now: () => clock.now,
+    sleep: async (ms) => {
+      held.push(ms);
+      clock.now += ms;
+    },
+    ...options,
+  });
+  return { clock, backoff, held };
 }
 
 function allowed(attempt: Attempt): Extract<Attempt, { allowed: true }> {
@@ -12,77 +24,73 @@ function allowed(attempt: Attempt): Extract<Attempt, { allowed: true }> {
   return attempt;
 }
 
-function failTimes(backoff: SignInBackoff, clock: { now: number }, client: string, times: number): void {
-  for (let i = 0; i < times; i += 1) {
-    let attempt = backoff.attempt(client);
-    if (!attempt.allowed) {
-      clock.now += attempt.retryAfterMs;
-      attempt = backoff.attempt(client);
-    }
-    allowed(attempt).finish(false);
-  }
+async function failTimes(backoff: SignInBackoff, key: string, times: number): Promise<void> {
+  for (let i = 0; i < times; i += 1) allowed(await backoff.attempt(key)).finish(false);
 }
 
 describe('sign-in backoff', () => {
   it.each([
-    [1, 1000],
-    [2, 2000],
-    [3, 4000],
-    [4, 8000],
-    [6, 8000],
-  ])('after %i failures in a row the client waits %i ms', (failures, wait) => {
-    const { clock, backoff } = clockedBackoff();
-    failTimes(backoff, clock, 'a', failures);
-    expect(backoff.attempt('a')).toEqual({ allowed: false, retryAfterMs: wait });
-    clock.now += wait - 1;
-    expect(backoff.attempt('a').allowed).toBe(false);
-    clock.now += 1;
-    expect(backoff.attempt('a').allowed).toBe(true);
+    [0, []],
+    [1, [1000]],
+    [2, [1000, 2000]],
+    [3, [1000, 2000, 4000]],
+    [5, [1000, 2000, 4000, 8000, 8000]],
+  ])('after %i failures in a row holds the next attempts back %j ms, then lets it through', async (failures, waits) => {
+    const { backoff, held } = clockedBackoff();
+    await failTimes(backoff, 'a', failures);
+    allowed(await backoff.attempt('a')).finish(true);
+    expect(held).toEqual(waits);
   });
 
-  it('lets a client try at once when it has not failed', () => {
-    const { backoff } = clockedBackoff();
-    allowed(backoff.attempt('a')).finish(true);
-    expect(backoff.attempt('a').allowed).toBe(true);
+  it('holds nothing back once the wait has passed on its own', async () => {
+    const { backoff, clock, held } = clockedBackoff();
+    await failTimes(backoff, 'a', 1);
+    clock.now += 1000;
+    allowed(await backoff.attempt('a')).finish(true);
+    expect(held).toEqual([]);
   });
 
-  it('refuses a second attempt while the first is under way', () => {
-    const { backoff } = clockedBackoff();
-    const first = allowed(backoff.attempt('a'));
-    expect(backoff.attempt('a').allowed).toBe(false);
-    expect(backoff.attempt('b').allowed).toBe(true);
-    first.finish(false);
+  it('checks one attempt of a key at a time, queues a few and refuses the rest with a wait', async () => {
+    const { backoff } = clockedBackoff({ maxQueued: 2 });
+    const order: string[] = [];
+    const first = backoff.attempt('a');
+    const second = backoff.attempt('a').then((attempt) => (order.push('second'), attempt));
+    await expect(backoff.attempt('a')).resolves.toEqual({ allowed: false, retryAfterMs: 1000 });
+    allowed(await backoff.attempt('b')).finish(false);
+    order.push('first');
+    allowed(await first).finish(false);
+    allowed(await second).finish(true);
+    expect(order).toEqual(['first', 'second']);
   });
 
-  it('keeps clients apart', () => {
-    const { clock, backoff } = clockedBackoff();
-    failTimes(backoff, clock, 'a', 3);
-    expect(backoff.attempt('b').allowed).toBe(true);
+  it('keeps keys apart', async () => {
+    const { backoff, held } = clockedBackoff();
+    await failTimes(backoff, 'a', 3);
+    held.length = 0;
+    allowed(await backoff.attempt('b')).finish(true);
+    expect(held).toEqual([]);
   });
 
   it.each([
-    ['a success', (backoff: SignInBackoff, clock: { now: number }) => {
-      clock.now += 4000;
-      allowed(backoff.attempt('a')).finish(true);
-    }],
-    ['an hour without failures', (_backoff: SignInBackoff, clock: { now: number }) => {
-      clock.now += 60_000;
-    }],
-  ])('%s forgives earlier failures', (_name, forgive) => {
-    const { clock, backoff } = clockedBackoff();
-    failTimes(backoff, clock, 'a', 3);
-    forgive(backoff, clock);
-    allowed(backoff.attempt('a')).finish(false);
-    expect(backoff.attempt('a')).toEqual({ allowed: false, retryAfterMs: 1000 });
+    ['a success', async (backoff: SignInBackoff) => allowed(await backoff.attempt('a')).finish(true)],
+    ['an hour without failures', async (_backoff: SignInBackoff, clock: { now: number }) => void (clock.now += 60_000)],
+  ])('%s forgives earlier failures', async (_name, forgive) => {
+    const { clock, backoff, held } = clockedBackoff();
+    await failTimes(backoff, 'a', 3);
+    await forgive(backoff, clock);
+    held.length = 0;
+    await failTimes(backoff, 'a', 2);
+    expect(held).toEqual([1000]);
   });
 
-  it('forgets the least recently seen clients beyond its limit', () => {
-    const { clock, backoff } = clockedBackoff({ maxClients: 2 });
-    failTimes(backoff, clock, 'a', 2);
-    failTimes(backoff, clock, 'b', 2);
-    failTimes(backoff, clock, 'c', 2);
-    expect(backoff.attempt('c').allowed).toBe(false);
-    allowed(backoff.attempt('a')).finish(false);
-    expect(backoff.attempt('a')).toEqual({ allowed: false, retryAfterMs: 1000 });
+  it('forgets the least recently seen keys beyond its limit', async () => {
+    const { backoff, held } = clockedBackoff({ maxKeys: 2 });
+    await failTimes(backoff, 'a', 2);
+    await failTimes(backoff, 'b', 2);
+    await failTimes(backoff, 'c', 2);
+    held.length = 0;
+    allowed(await backoff.attempt('a')).finish(true);
+    allowed(await backoff.attempt('c')).finish(true);
+    expect(held).toEqual([2000]);
   });
 });

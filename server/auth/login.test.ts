@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SignInBackoff } from './backoff.ts';
+import { SignInDevices } from './devices.ts';
 import { registerLogin } from './login.ts';
 import { hashPasswordSync } from './password.ts';
 
@@ -11,11 +12,13 @@ describe('POST /auth/login', () => {
   let server: FastifyInstance;
   let logged: string;
   let clock: { now: number };
+  let held: number[];
   let issued: string[];
 
   beforeEach(async () => {
     logged = '';
     clock = { now: 0 };
+    held = [];
     issued = [];
     server = Fastify({ logger: { level: 'trace', stream: { write: (line: string) => void (logged += line) } } });
     registerLogin(server, {
@@ -25,7 +28,16 @@ describe('POST /auth/login', () => {
         issued.push(token);
         return token;
       },
-      backoff: new SignInBackoff({ firstWaitMs: 1000, now: () => clock.now }),
+      backoff: new SignInBackoff({
+        firstWaitMs: 1000,
+        maxQueued: 3,
+        now: () => clock.now,
+        sleep: async (ms) => {
+          held.push(ms);
+          clock.now += ms;
+        },
+      }),
+      devices: new SignInDevices(),
     });
     await server.ready();
   });
@@ -37,7 +49,7 @@ describe('POST /auth/login', () => {
   it('answers the right user name and password with a session token for that user', async () => {
     const response = await login({ username: user, password });
     expect(response.statusCode).toBe(200);
-    expect(response.json()).toEqual({ token: 'kinlo-admin.token1' });
+    expect(response.json()).toEqual({ token: 'kinlo-admin.token1', device: expect.stringMatching(/^[\w-]{32}$/) });
     expect(response.headers['cache-control']).toBe('no-store');
   });
 
@@ -66,33 +78,52 @@ describe('POST /auth/login', () => {
     expect(response.json()).toEqual({ error: 'bad-request' });
   });
 
-  it('slows down a client after a failure, even for the right password, and lets it in once the wait is over', async () => {
+  it('holds the next attempt of a user name and address back after a failure, and lets the right password in after the wait', async () => {
     expect((await login({ username: user, password: 'guess' })).statusCode).toBe(400);
-    const refused = await login({ username: user, password });
-    expect(refused.statusCode).toBe(429);
-    expect(refused.headers['retry-after']).toBe('1');
-    expect(refused.json()).toEqual({ error: 'slowed-down', retryAfter: 1 });
-    expect((await login({ username: user, password }, '10.0.0.2')).statusCode).toBe(200);
-
-    clock.now += 1000;
-    expect((await login({ username: user, password: 'guess again' })).statusCode).toBe(400);
-    clock.now += 1000;
-    expect((await login({ username: user, password })).statusCode).toBe(429);
-    clock.now += 1000;
     expect((await login({ username: user, password })).statusCode).toBe(200);
+    expect((await login({ username: user, password: 'guess' }, '10.0.0.2')).statusCode).toBe(400);
+    expect((await login({ username: 'someone', password: 'guess' }, '10.0.0.2')).statusCode).toBe(400);
+    expect(held).toEqual([1000]);
   });
 
-  it('lets only one attempt of a client run at a time', async () => {
-    const answers = await Promise.all([1, 2, 3].map(() => login({ username: user, password: 'guess' })));
-    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([400, 429, 429]);
+  it('refuses attempts of one key beyond the queue with Retry-After, and checks the queued ones in turn', async () => {
+    const answers = await Promise.all([1, 2, 3, 4, 5].map(() => login({ username: user, password: 'guess' })));
+    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([400, 400, 400, 429, 429]);
+    const refused = answers.find((answer) => answer.statusCode === 429);
+    expect(refused?.headers['retry-after']).toBe('1');
+    expect(refused?.json()).toEqual({ error: 'slowed-down', retryAfter: 1 });
+    expect(held).toEqual([1000, 2000]);
+  });
+
+  it('lets a phone that signed in before past a queue of failures from its address, and keeps its device token', async () => {
+    const { device } = (await login({ username: user, password })).json<{ device: string }>();
+    // An injected request starts once it is awaited: `then` sends each at once.
+    const attacks = [1, 2, 3].map(() => login({ username: user, password: 'guess' }).then((answer) => answer.statusCode));
+    await expect(login({ username: user, password: 'guess' }).then((answer) => answer.statusCode)).resolves.toBe(429);
+    const known = await login({ username: user, password, device });
+    expect(known.statusCode).toBe(200);
+    expect(known.json()).toMatchObject({ device });
+    await expect(Promise.all(attacks)).resolves.toEqual([400, 400, 400]);
+  });
+
+  it.each([
+    ['a made-up device token', () => 'made-up-device-token'],
+    ['a device token under a wrong user name', (device: string) => device],
+  ])('gives %s no lane of its own', async (name, deviceOf) => {
+    const { device } = (await login({ username: user, password })).json<{ device: string }>();
+    const username = name.includes('wrong user') ? 'someone' : user;
+    const attacks = [1, 2, 3].map(() => login({ username, password: 'guess' }).then((answer) => answer.statusCode));
+    const answer = await login({ username, password: 'guess', device: deviceOf(device) });
+    expect(answer.statusCode).toBe(429);
+    await Promise.all(attacks);
   });
 
   it('writes no password or token to the log, whatever the outcome', async () => {
     await login({ username: user, password: 'Wr0ng Guess' });
     await login({ username: user, password: 'x'.repeat(1001) });
-    clock.now += 10_000;
     await login({ username: user, password });
     expect(logged).toContain('/auth/login');
-    for (const secret of [password, 'Wr0ng Guess', 'xxxxxxxxxx', ...issued]) expect(logged).not.toContain(secret);
+    const { device } = (await login({ username: user, password })).json<{ device: string }>();
+    for (const secret of [password, 'Wr0ng Guess', 'xxxxxxxxxx', device, ...issued]) expect(logged).not.toContain(secret);
   });
 });

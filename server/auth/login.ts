@@ -3,8 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { SignInBackoff } from './backoff.ts';
 import type { AdminCredentials } from './credentials.ts';
+import type { SignInDevices } from './devices.ts';
 import { meters } from '../ops/meters.ts';
 import { verifyPassword } from './password.ts';
+import { clientKey } from '../web/client-address.ts';
 
 /** Starts an administrator session and answers its token, `<user>.<random>`. */
 export type StartSession = (user: string) => string;
@@ -13,14 +15,17 @@ export interface LoginOptions {
   credentials: AdminCredentials;
   startSession: StartSession;
   backoff: SignInBackoff;
+  devices: SignInDevices;
 }
 
 const loginBody = z.object({
   username: z.string().max(200),
   password: z.string().max(1000),
+  /** The device token of an earlier sign-in on this phone. */
+  device: z.string().max(200).optional(),
 });
 
-export type LoginAnswer = { token: string } | { error: 'bad-request' | 'wrong-credentials' | 'slowed-down'; retryAfter?: number };
+export type LoginAnswer = { token: string; device: string } | { error: 'bad-request' | 'wrong-credentials' | 'slowed-down'; retryAfter?: number };
 
 /** Compares in time independent of where the texts differ. */
 function sameText(a: string, b: string): boolean {
@@ -36,18 +41,22 @@ export function registerLogin(server: FastifyInstance, options: LoginOptions): v
       // The issues would quote the password; name the expected form instead.
       return reply.code(400).send({ error: 'bad-request' } satisfies LoginAnswer);
     }
-    const attempt = options.backoff.attempt(request.ip);
+    const { username, password, device } = parsed.data;
+    const rightName = sameText(username, options.credentials.user);
+    // A known phone has a lane of its own; every wrong user name shares one key per address, so
+    // made-up names cannot flood the back-off.
+    const deviceLane = rightName ? options.devices.laneOf(device) : undefined;
+    const attempt = await options.backoff.attempt(deviceLane ?? `${clientKey(request)} ${rightName ? 'administrator' : 'other'}`);
     if (!attempt.allowed) {
       const retryAfter = Math.ceil(attempt.retryAfterMs / 1000);
       meters.signInRefusals.inc({ reason: 'slowed-down' });
       return reply.code(429).header('Retry-After', String(retryAfter)).send({ error: 'slowed-down', retryAfter } satisfies LoginAnswer);
     }
-    const { username, password } = parsed.data;
     // The password is checked even for a wrong user name, so timing tells nothing about either.
     let succeeded = false;
     try {
       const passwordMatches = await verifyPassword(password, options.credentials.passwordHash);
-      succeeded = sameText(username, options.credentials.user) && passwordMatches;
+      succeeded = rightName && passwordMatches;
     } finally {
       attempt.finish(succeeded);
     }
@@ -56,6 +65,7 @@ export function registerLogin(server: FastifyInstance, options: LoginOptions): v
       meters.signInRefusals.inc({ reason: 'wrong-credentials' });
       return reply.code(400).send({ error: 'wrong-credentials' } satisfies LoginAnswer);
     }
-    return reply.send({ token: options.startSession(username) } satisfies LoginAnswer);
+    const knownDevice = deviceLane === undefined ? undefined : device;
+    return reply.send({ token: options.startSession(username), device: knownDevice ?? options.devices.issue() } satisfies LoginAnswer);
   });
 }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { SessionRegistry } from './sessions.ts';
 
-function registry(idleMs = 1000) {
+function registry(idleMs = 1000, maxMs = 10_000) {
   let now = 0;
-  const sessions = new SessionRegistry({ idleMs, now: () => now });
+  const sessions = new SessionRegistry({ idleMs, maxMs, now: () => now });
   return { sessions, advance: (ms: number) => (now += ms) };
 }
 
@@ -35,6 +35,20 @@ describe('administrator sessions', () => {
     advance(800);
     expect(sessions.check(used)).toBe('admin');
     expect(sessions.check(idle)).toBeUndefined();
+  });
+
+  it('ends a session at the end of its lifetime, however often it is used', () => {
+    const { sessions, advance } = registry(1000, 3000);
+    const token = sessions.start('admin');
+    advance(900);
+    expect(sessions.check(token)).toBe('admin');
+    const later = sessions.start('admin');
+    for (let used = 0; used < 2; used += 1) {
+      advance(900);
+      expect([sessions.check(token), sessions.check(later)]).toEqual(['admin', 'admin']);
+    }
+    advance(900);
+    expect([sessions.check(token), sessions.check(later)]).toEqual([undefined, 'admin']);
   });
 
   it('ends a session on request', () => {

@@ -3,22 +3,33 @@ import crypto from 'node:crypto';
 export interface SessionOptions {
   /** A session ends after this long without use. */
   idleMs?: number;
+  /** A session ends this long after it started, however much it is used. */
+  maxMs?: number;
   now?: () => number;
 }
 
 const defaultIdleMs = 12 * 60 * 60 * 1000;
+const defaultMaxMs = 7 * 24 * 60 * 60 * 1000;
+
+interface Session {
+  user: string;
+  started: number;
+  lastUsed: number;
+}
 
 /**
  * Administrator sessions, in memory: a restart signs everyone out. The token is
  * `<user>.<random>`; only its digest is kept, so a memory dump gives no usable token.
  */
 export class SessionRegistry {
-  readonly #sessions = new Map<string, { user: string; lastUsed: number }>();
+  readonly #sessions = new Map<string, Session>();
   readonly #idleMs: number;
+  readonly #maxMs: number;
   readonly #now: () => number;
 
   constructor(options: SessionOptions = {}) {
     this.#idleMs = options.idleMs ?? defaultIdleMs;
+    this.#maxMs = options.maxMs ?? defaultMaxMs;
     this.#now = options.now ?? Date.now;
   }
 
@@ -26,7 +37,8 @@ export class SessionRegistry {
   start(user: string): string {
     const token = `${user}.${crypto.randomBytes(32).toString('base64url')}`;
     this.#sweep();
-    this.#sessions.set(digest(token), { user, lastUsed: this.#now() });
+    const now = this.#now();
+    this.#sessions.set(digest(token), { user, started: now, lastUsed: now });
     return token;
   }
 
@@ -37,7 +49,7 @@ export class SessionRegistry {
     const session = this.#sessions.get(id);
     if (!session) return undefined;
     const now = this.#now();
-    if (now - session.lastUsed > this.#idleMs) {
+    if (this.#lapsed(session, now)) {
       this.#sessions.delete(id);
       return undefined;
     }
@@ -52,8 +64,12 @@ export class SessionRegistry {
   #sweep(): void {
     const now = this.#now();
     for (const [id, session] of this.#sessions) {
-      if (now - session.lastUsed > this.#idleMs) this.#sessions.delete(id);
+      if (this.#lapsed(session, now)) this.#sessions.delete(id);
     }
+  }
+
+  #lapsed(session: Session, now: number): boolean {
+    return now - session.lastUsed > this.#idleMs || now - session.started >= this.#maxMs;
   }
 }
 

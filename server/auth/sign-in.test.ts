@@ -41,6 +41,7 @@ describe('administrator sign-in from the app to the server', () => {
           issued.push(token);
           return token;
         },
+        endSession: (token) => testStore.sessions.end(token),
         // No wait between attempts: each case must reach the password check itself.
         backoff: new SignInBackoff({ firstWaitMs: 0, longestWaitMs: 0 }),
       },
@@ -109,6 +110,24 @@ describe('administrator sign-in from the app to the server', () => {
     await expect(adminWrite()).resolves.toBe('stored');
   });
 
+  it('keeps the device token of its sign-in and sends it with the next one, which keeps it', async () => {
+    const sent: unknown[] = [];
+    const recording: HttpClient = {
+      ...http,
+      post: <T>(url: string, body: unknown) => {
+        sent.push(body);
+        return http.post<T>(url, body);
+      },
+    };
+    const phone = createAccounts({ http: recording, settings, store });
+    await phone.auth.login(user, password);
+    const device = settings.get('kinloSignInDevice');
+    expect(device).toMatch(/^[\w-]{32}$/);
+    await phone.auth.login(user, password);
+    expect(sent).toEqual([{ username: user, password }, { username: user, password, device }]);
+    expect(settings.get('kinloSignInDevice')).toBe(device);
+  });
+
   it('keeps the session when a later sign-in fails, and signs in afresh when it succeeds', async () => {
     await accounts.auth.login(user, password);
     const first = issued.at(-1);
@@ -119,9 +138,11 @@ describe('administrator sign-in from the app to the server', () => {
     await expect(sentToken()).resolves.toBe(issued.at(-1));
   });
 
-  it('after logout sends no token and keeps none', async () => {
+  it('after logout sends no token, keeps none, and the server has ended the session', async () => {
     await accounts.auth.login(user, password);
+    const token = issued.at(-1);
     accounts.auth.logout();
+    await expect.poll(() => testStore.sessions.check(token)).toBeUndefined();
     expect([accounts.auth.isAuthenticated(), accounts.auth.isAuthorized(USER_ROLES.admin), settings.get('yourTokenKey')]).toEqual([false, false, undefined]);
     await expect(sentToken()).resolves.toBeNull();
     await expect(adminWrite()).resolves.toBe('not-allowed');

@@ -18,6 +18,7 @@ import {
   type PaidAdvert,
 } from './publish.ts';
 import { registerRenewal } from './renewal.ts';
+import { clientKey } from '../web/client-address.ts';
 
 /** The posting id the phone made: version-4 UUID form, lower case. */
 export const postingId = z.string().regex(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}$/, 'must be a posting id');
@@ -86,7 +87,7 @@ export async function registerClassifieds(server: FastifyInstance, options: Clas
     scope.addHook('onRequest', async (_request, reply) => {
       reply.header('Access-Control-Allow-Origin', '*');
     });
-    await scope.register(rateLimit, { max: options.requestsPerMinute ?? 30, timeWindow: 60_000 });
+    await scope.register(rateLimit, { keyGenerator: clientKey, max: options.requestsPerMinute ?? 30, timeWindow: 60_000 });
 
     scope.post(postingPaths.payment, async (request, reply) => {
       const parsed = paymentRequest.safeParse(request.body);

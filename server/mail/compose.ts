@@ -4,11 +4,15 @@ import { headerBoundKeys, type MailEndpoint } from './endpoints.ts';
 import { mailDocument } from './html.ts';
 import type { Mailbox, OutgoingMail } from './message.ts';
 
+/** C0 controls, DEL and C1 controls: none belongs in a header, and the header encoder passes them raw. */
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const controlCharacter = /[\u0000-\u001f\u007f-\u009f]/;
+
 /** The values of one request by query key; a missing key reads as the empty text. */
 export type QueryValues = (key: string) => string;
 
 export type Composed =
-  | { refused: 'lineBreak'; key: string }
+  | { refused: 'controlCharacter'; key: string }
   | {
       refused?: undefined;
       mail: OutgoingMail;
@@ -30,8 +34,8 @@ function recipientOf(endpoint: MailEndpoint, value: QueryValues, settings: MailS
 
 /** Builds the endpoint's mail from the request's values, or says why none may be sent. */
 export function composeMail(endpoint: MailEndpoint, value: QueryValues, settings: MailSettings): Composed {
-  const brokenKey = headerBoundKeys(endpoint).find((key) => /[\r\n]/.test(value(key)));
-  if (brokenKey !== undefined) return { refused: 'lineBreak', key: brokenKey };
+  const brokenKey = headerBoundKeys(endpoint).find((key) => controlCharacter.test(value(key)));
+  if (brokenKey !== undefined) return { refused: 'controlCharacter', key: brokenKey };
 
   const { subject, paragraph, from, to } = endpoint;
   const recipient = recipientOf(endpoint, value, settings);

@@ -99,7 +99,10 @@ export const mailEndpoints: readonly MailEndpoint[] = [
   },
 ];
 
-/** Values that end up in a header line: a line break in one of them could add headers of its own. */
+/**
+ * Values that end up in a header line: a line break in one of them could add headers of its own,
+ * and other control characters (NUL above all) would reach the header as raw bytes.
+ */
 export function headerBoundKeys(endpoint: MailEndpoint): string[] {
   const { to, subject } = endpoint;
   return [

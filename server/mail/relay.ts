@@ -6,7 +6,7 @@ import type { MailEndpoint } from './endpoints.ts';
 import { createMailSender } from './transport.ts';
 
 /** What became of one request; a failed hand-over rejects instead. */
-export type RelayOutcome = 'sent' | 'lineBreak' | 'unknownRecipient';
+export type RelayOutcome = 'sent' | 'controlCharacter' | 'unknownRecipient';
 
 export type MailRelay = {
   relay(endpoint: MailEndpoint, value: QueryValues): Promise<RelayOutcome>;

@@ -6,6 +6,7 @@ import type { QueryValues } from './compose.ts';
 import type { MailDirectory } from './directory.ts';
 import { mailEndpoints } from './endpoints.ts';
 import { createMailRelay, type MailRelay, type RelayOutcome } from './relay.ts';
+import { clientKey } from '../web/client-address.ts';
 
 /** A repeated key counts with its last value. */
 const querySchema = z.record(z.string(), z.union([z.string(), z.array(z.string())]));
@@ -22,7 +23,7 @@ function queryValues(query: unknown): QueryValues | undefined {
 
 const refusals: Record<Exclude<RelayOutcome, 'sent'> | 'malformed' | 'notSent', [status: number, text: string]> = {
   malformed: [400, 'The request is malformed; nothing was sent.'],
-  lineBreak: [400, 'A recipient or kinlo name holds a line break; nothing was sent.'],
+  controlCharacter: [400, 'A recipient or kinlo name holds a line break or another control character; nothing was sent.'],
   // Not 403: the app takes that for a lapsed administrator session.
   unknownRecipient: [422, 'The recipient is not listed in this Kinlo directory; nothing was sent.'],
   notSent: [502, 'The mail could not be sent.'],
@@ -50,7 +51,7 @@ export async function registerMail(
     scope.addHook('onRequest', async (_request, reply) => {
       reply.header('Access-Control-Allow-Origin', '*');
     });
-    await scope.register(rateLimit, { max: settings.mail.requestsPerMinute, timeWindow: 60_000 });
+    await scope.register(rateLimit, { keyGenerator: clientKey, max: settings.mail.requestsPerMinute, timeWindow: 60_000 });
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => done(null, undefined));
 

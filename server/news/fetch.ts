@@ -9,8 +9,9 @@ export interface FetchLimits {
 const maxRedirects = 3;
 
 /**
- * Fetches a feed document as text. Redirects are followed only within the feed's own site, so a
- * listed feed cannot point the server at another host (its own network included).
+ * Fetches a feed document as text. Redirects are followed only within the feed's own origin
+ * (scheme, host and port), so a listed feed cannot point the server at another host or at
+ * another service of its own host.
  */
 export async function fetchFeedText(feedUrl: string, limits: FetchLimits): Promise<string> {
   const signal = AbortSignal.timeout(limits.timeoutMs);
@@ -50,8 +51,7 @@ function nextAddress(origin: URL, current: URL, location: string, redirects: num
   } catch {
     throw new FeedError('redirected', 'The feed redirects to a malformed address.');
   }
-  const sameSite = next.hostname === origin.hostname && (next.protocol === 'https:' || (next.protocol === 'http:' && origin.protocol === 'http:'));
-  if (!sameSite) throw new FeedError('redirected', `The feed moved to another site (${next.origin}).`);
+  if (next.origin !== origin.origin) throw new FeedError('redirected', `The feed moved to another site (${next.origin}).`);
   return next;
 }
 

@@ -28,17 +28,22 @@ const listedPaths = {
   '/broken': { status: 500, body: 'down' },
   '/elsewhere': { status: 302, headers: { location: 'http://localhost:1/feed' } },
   '/cached': { body: rssFeed },
+  '/moved': { status: 301, headers: { location: '/rss' } },
 } as const;
 
+/** A service of the feed's own host on another port, which a redirect must not reach. */
+let neighbour: FeedServer;
+
 beforeAll(async () => {
-  feeds = await startFeedServer({ ...listedPaths, '/unlisted': { body: rssFeed } });
+  neighbour = await startFeedServer({ '/admin': { body: rssFeed } });
+  feeds = await startFeedServer({ ...listedPaths, '/unlisted': { body: rssFeed }, '/next-door': { status: 302, headers: { location: neighbour.url('/admin') } } });
   server = Fastify();
   registerNews(
     server,
     {
       news: {
         feeds: [
-          ...Object.keys(listedPaths).map((path) => ({ url: feeds.url(path), source: feeds.url(path) })),
+          ...[...Object.keys(listedPaths), '/next-door'].map((path) => ({ url: feeds.url(path), source: feeds.url(path) })),
           { url: 'https://www.veldraherald.example/feed/', source: feeds.url('/rss') },
         ],
         cacheSeconds: cacheMs / 1000,
@@ -52,6 +57,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await server?.close();
   await feeds?.close();
+  await neighbour?.close();
 });
 
 beforeEach(() => {
@@ -177,12 +183,21 @@ describe('feeds that fail', () => {
     ['a feed slower than the time limit', '/slow', 504, /did not answer within/],
     ['a failing feed server', '/broken', 502, /answered 500/],
     ['a redirect to another host', '/elsewhere', 502, /another site/],
+    ['a redirect to another port of the same host', '/next-door', 502, /another site/],
   ])('answers %s with an error the app reads as a failed fetch', async (_case, path, status, details) => {
+    const neighbourHits = neighbour.hits('/admin');
     const started = Date.now();
     const response = await load({ q: feeds.url(path), callback: 'receive' });
     expect(Date.now() - started).toBeLessThan(1500);
     expect(response.statusCode).toBe(status);
     expect(runJsonp(response.body, 'receive').replies[0]).toMatchObject({ responseData: null, responseStatus: status, responseDetails: expect.stringMatching(details) });
+    expect(neighbour.hits('/admin')).toBe(neighbourHits);
+  });
+
+  it('follows a redirect within the feed\'s own origin', async () => {
+    const response = await load({ q: feeds.url('/moved') });
+    expect(response.statusCode).toBe(200);
+    expect(entriesOf(response.body).responseData?.feed.entries).toHaveLength(4);
   });
 });
 

@@ -4,6 +4,8 @@ import { escapeHtml } from '../../common/html.ts';
 import type { Settings } from '../settings.ts';
 import type { StoreService, StoreTransaction } from '../store/service.ts';
 import { hiddenFields, sendPaymentPage } from '../web/payfast.ts';
+import { applyPagePolicy } from '../web/security-headers.ts';
+import { clientKey } from '../web/client-address.ts';
 import { notifyPath, registerDemoProvider } from './demo.ts';
 import { checkNotification, type Refusal } from './notification.ts';
 import { payfastProvider, type PaymentProvider } from './provider.ts';
@@ -89,6 +91,8 @@ export async function registerPayments<P, T>(server: FastifyInstance, options: P
       }
       if (!payment || payment.state !== 'started') return sendPaymentPage(reply, closedPage, 404);
       const form = providerFor(payment).checkout(payment);
+      // The form posts to the provider's own page, which the policy must name.
+      applyPagePolicy(reply, { formTargets: [new URL(form.action, `${request.protocol}://${request.host}`).origin] });
       return sendPaymentPage(reply, {
         title: 'Payment',
         text: `${payment.itemName}: R${payment.amount}. Taking you to the payment page\u2026`,
@@ -101,7 +105,8 @@ export async function registerPayments<P, T>(server: FastifyInstance, options: P
       const fields = Array.isArray(request.body) ? (request.body as FieldList) : [];
       const verdict = await checkNotification({
         fields,
-        remoteAddress: request.socket.remoteAddress ?? '',
+        // Behind a trusted proxy the notifier is the address it forwards for, not the proxy.
+        remoteAddress: clientKey(request),
         findPayment: (reference) => findPayment(store, reference),
         providerOf: providerFor,
       });

@@ -6,6 +6,7 @@ import { inAudience } from './audience.ts';
 import { isListedEndpoint } from './endpoints.ts';
 import type { PushStore } from './push-store.ts';
 import type { PushSender } from './sender.ts';
+import { clientKey } from '../web/client-address.ts';
 
 export interface PushRouteOptions {
   pushStore: PushStore;
@@ -31,7 +32,7 @@ export async function registerPushRoutes(server: FastifyInstance, options: PushR
   const phones = async (audience: Audience) => (await pushStore.subscriptions()).filter((subscription) => inAudience(subscription, audience));
 
   await server.register(async (scope) => {
-    await scope.register(rateLimit, { max: options.requestsPerMinute, timeWindow: 60_000 });
+    await scope.register(rateLimit, { keyGenerator: clientKey, max: options.requestsPerMinute, timeWindow: 60_000 });
 
     scope.get(pushPaths.key, async () => ({ publicKey: options.publicKey }));
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { escapeHtml } from '../../common/html.ts';
+import { applyPagePolicy } from './security-headers.ts';
 
 /**
  * The payment pages a payer's browser sees on Kinlo's own server: the two return pages, which
@@ -18,7 +19,8 @@ export type PaymentPage = {
 export const paymentReturnPaths = { success: '/payfast/success.html', cancel: '/payfast/cancel.html' } as const;
 
 // Closing a moment later leaves the load announcement time to reach the app.
-const returnScripts = '<script src="/page-load.js"></script><script>setTimeout(function () { window.close(); }, 500);</script>';
+const closeSoon = 'setTimeout(function () { window.close(); }, 500);';
+const returnScripts = `<script src="/page-load.js"></script><script>${closeSoon}</script>`;
 
 const returnPages: readonly (PaymentPage & { path: string })[] = [
   { path: paymentReturnPaths.success, title: 'Payment complete', text: 'Thank you. This window closes by itself.', head: returnScripts },
@@ -52,8 +54,9 @@ export function hiddenFields(fields: readonly (readonly [string, string])[]): st
 export function registerPaymentPages(server: FastifyInstance): void {
   for (const page of returnPages) {
     const html = paymentPageHtml(page);
+    const policy = { inlineScripts: [closeSoon] };
     server.get(page.path, async (_request, reply) =>
-      reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(html),
+      applyPagePolicy(reply, policy).header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(html),
     );
   }
 }

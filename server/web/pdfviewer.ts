@@ -19,6 +19,6 @@ export function registerPdfViewer(server: FastifyInstance): void {
     if (pdfAddress(address, `${request.protocol}://${request.host}/`) === undefined) {
       return sendError(reply, 400, 'PDF address refused', 'Only PDFs at http:// or https:// addresses can be shown.');
     }
-    return reply.header('X-Content-Type-Options', 'nosniff').sendFile('pdfviewer.html');
+    return reply.sendFile('pdfviewer.html');
   });
 }

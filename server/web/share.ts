@@ -4,6 +4,7 @@ import { escapeHtml } from '../../common/html.ts';
 import { moneyText } from '../../common/records/money-text.ts';
 import { anonymousMay } from '../../common/rules.ts';
 import type { StoreService } from '../store/service.ts';
+import { applyPagePolicy } from './security-headers.ts';
 
 export const sharePagePath = '/share.html';
 
@@ -105,7 +106,7 @@ export function registerSharePage(server: FastifyInstance): void {
   server.get(sharePagePath, async (request, reply) => {
     const record = await sharedRecord(server.store, request.query);
     const origin = `${request.protocol}://${request.host}`;
-    return reply
+    return applyPagePolicy(reply, { inlineScripts: [openApp] })
       .header('Cache-Control', 'no-cache')
       .type('text/html; charset=utf-8')
       .send(sharePage(record ? previewOf(record, origin) : fallback));

@@ -193,7 +193,7 @@ describe('ArticleCtrl', () => {
   });
 
   it('lets another site keep its own origin, but gives a page of the app\'s own origin none of the app\'s rights', () => {
-    expect(ArticleCtrl(holder('https://news.example/a'), own).sandbox.split(' ')).toContain('allow-same-origin');
-    expect(ArticleCtrl(holder(`${own}/page.html`), own).sandbox.split(' ')).not.toContain('allow-same-origin');
+    expect(ArticleCtrl(holder('https://news.example/a'), own).sandbox?.split(' ')).toContain('allow-same-origin');
+    expect(ArticleCtrl(holder(`${own}/page.html`), own).sandbox?.split(' ')).not.toContain('allow-same-origin');
   });
 });

@@ -7,8 +7,8 @@ const own = 'http://127.0.0.1:4173';
 
 describe('the website screen', () => {
   it.each([
-    ['a page of another site, sandboxed', 'https://www.example.com/menu', 'https://www.example.com/menu', 'allow-scripts allow-same-origin allow-forms allow-popups'],
-    ['a page of the app itself', '/pdfviewer.html?pdf=a.pdf', `${own}/pdfviewer.html?pdf=a.pdf`, undefined],
+    ['a page of another site, sandboxed', 'https://www.example.com/menu', 'https://www.example.com/menu', 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox allow-same-origin'],
+    ['a page of the app itself, sandboxed without its origin', '/pdfviewer.html?pdf=a.pdf', `${own}/pdfviewer.html?pdf=a.pdf`, 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox'],
     ['no page for an address that may not be embedded', 'javascript:alert(1)', undefined, undefined],
   ])('shows %s', (_case, url, page, sandbox) => {
     const screen = WebsiteCtrl(own, reactive<WebsiteHolder>({ website: { url, name: 'Cafe Menu' } }));

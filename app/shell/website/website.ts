@@ -1,7 +1,5 @@
-import { embeddablePage } from '../../ui/addresses';
+import { embeddablePage, embeddedSandbox } from '../../ui/addresses';
 import { websiteService } from '../holders';
-
-const otherSiteSandbox = 'allow-scripts allow-same-origin allow-forms allow-popups';
 
 /** The website screen: the page in `websiteService`, embedded, under its name. */
 export function WebsiteCtrl(ownOrigin: string, holder = websiteService) {
@@ -13,10 +11,10 @@ export function WebsiteCtrl(ownOrigin: string, holder = websiteService) {
     get page() {
       return embeddablePage(holder.website.url, ownOrigin);
     },
-    /** Pages of other sites run sandboxed in their own origin; the app's own pages are its own code. */
+    /** Every page runs sandboxed; one of the app's own origin without the app's rights. */
     get sandbox() {
       const page = this.page;
-      return page !== undefined && new URL(page).origin !== new URL(ownOrigin).origin ? otherSiteSandbox : undefined;
+      return page === undefined ? undefined : embeddedSandbox(page, ownOrigin);
     },
   };
 }
