@@ -5,3 +5,6 @@ export const firstKinloKey = 'Veldra';
 export function kinloKeyOf(kinloName: string): string {
   return kinloName.replaceAll(' ', '');
 }
+
+/** What a phone without a stored kinlo key puts after a base name: a table that never exists. */
+export const noKinloKey = 'null';

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { anonymousMay, type StoreOperation } from './rules.ts';
 
+const kinloKeys = new Set(['GreenValley', 'Veldra']);
+
 const read: StoreOperation = { op: 'read' };
 const like: StoreOperation = { op: 'increment', field: 'like' };
 
@@ -9,6 +11,11 @@ describe('what a phone without a session may do', () => {
     ['dining', read, true],
     ['diningGreenValley', read, true],
     ['diningnull', read, true],
+    ['diningVeldra', read, false],
+    ['diningSecret', read, false],
+    ['diningGreenValleyCopy', read, false],
+    ['carGreenValley', read, true],
+    ['cardealerGreenValley', read, true],
     ['shopSubTypeGreenValley', read, true],
     ['kinlos', read, true],
     ['service-directory', read, true],
@@ -49,6 +56,6 @@ describe('what a phone without a session may do', () => {
     ['usersKinloCopy', read, false],
     ['somethingUnknown', read, false],
   ])('%s: %j is %s', (table, operation, allowed) => {
-    expect(anonymousMay(table, operation)).toBe(allowed);
+    expect(anonymousMay(table, operation, kinloKeys)).toBe(allowed);
   });
 });

@@ -1,3 +1,5 @@
+import { firstKinloKey, noKinloKey } from './kinlo-keys.ts';
+
 /**
  * What a phone without an administrator session may do, table by table and field by field.
  * Anything not granted here needs an administrator session. The server enforces this table;
@@ -14,6 +16,12 @@ export interface TableAccess {
   readonly update?: readonly string[];
   /** Increment only these number fields of an existing record. */
   readonly increment?: readonly string[];
+  /** The most a record (or an update) written without a session may hold: its JSON text in bytes. */
+  readonly maxBytes?: number;
+  /** Only the phone that added a record may update it, with the secret its add answered. */
+  readonly owned?: true;
+  /** The only fields a query's matches show. */
+  readonly queryShows?: readonly string[];
 }
 
 const directory: TableAccess = { read: true };
@@ -53,11 +61,15 @@ const globalTables: Record<string, TableAccess> = {
     ].map((table) => [table, directory]),
   ),
   // Sign-up adds and finds its own record by address; town selection and the app frame stamp fields of it.
-  usersKinlo: { queryBy: ['email'], add: userFields, update: ['town', 'phone', 'year', 'lastlogin'] },
-  ratings: { add: true },
-  'service-directory-email': { add: true },
-  // Parked until paid; the server publishes it.
-  classifiedsTemp: { add: true },
+  // Room for what each form takes: an address, a town, a phone number, a year, a promo code, two dates.
+  // A lookup by address only tells sign-up that the address is known, and under which key.
+  usersKinlo: { queryBy: ['email'], queryShows: ['email'], add: userFields, update: ['town', 'phone', 'year', 'lastlogin'], owned: true, maxBytes: 2000 },
+  // A rating and its comment.
+  ratings: { add: true, maxBytes: 10_000 },
+  // A request to a service provider: who asks, and what for.
+  'service-directory-email': { add: true, maxBytes: 10_000 },
+  // Parked until paid; the server publishes it. A posting's title, description and contact.
+  classifiedsTemp: { add: true, maxBytes: 10_000 },
   users: adminOnly,
   contacts: adminOnly,
   // The server's own bookkeeping of payments and expiry reminders.
@@ -65,15 +77,25 @@ const globalTables: Record<string, TableAccess> = {
   expiryReminders: adminOnly,
 };
 
-/** The rule of a full table name: a global table, or a kinlo table's base name followed by a kinlo key. */
-export function tableAccess(table: string): TableAccess {
+/** The kinlo keys the directory holds (the server reads them from `kinlos`). */
+export interface KinloKeys {
+  has(key: string): boolean;
+}
+
+/**
+ * The rule of a full table name: a global table, a kinlo table's base name (the first kinlo's),
+ * or a base name followed by the key of a kinlo that exists (or by "null", a phone's name for its
+ * kinlo's tables before it has chosen a town). Any other name needs an administrator session.
+ */
+export function tableAccess(table: string, kinloKeys: KinloKeys): TableAccess {
   const exact = Object.hasOwn(globalTables, table) ? globalTables[table] : Object.hasOwn(kinloTables, table) ? kinloTables[table] : undefined;
   if (exact) return exact;
-  let longest = '';
-  for (const base of Object.keys(kinloTables)) {
-    if (table.startsWith(base) && base.length > longest.length) longest = base;
+  for (const [base, access] of Object.entries(kinloTables)) {
+    if (!table.startsWith(base)) continue;
+    const key = table.slice(base.length);
+    if (key === noKinloKey || (key !== firstKinloKey && kinloKeys.has(key))) return access;
   }
-  return longest === '' ? adminOnly : (kinloTables[longest] ?? adminOnly);
+  return adminOnly;
 }
 
 export type StoreOperation =
@@ -86,8 +108,8 @@ export type StoreOperation =
   | { op: 'increment'; field: string };
 
 /** Whether a phone without an administrator session may perform the operation on the table. */
-export function anonymousMay(table: string, operation: StoreOperation): boolean {
-  const access = tableAccess(table);
+export function anonymousMay(table: string, operation: StoreOperation, kinloKeys: KinloKeys): boolean {
+  const access = tableAccess(table, kinloKeys);
   const within = (allowed: readonly string[] | undefined, fields: readonly string[]) => allowed !== undefined && fields.every((field) => allowed.includes(field));
   switch (operation.op) {
     case 'read':

@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import { CredentialsError } from './auth/credentials.ts';
 import { readSettings, SettingsError, type Settings } from './settings.ts';
+import { DatabaseInUseError } from './store/sqlite.ts';
 
 /** Problems a person starting the server can fix themselves: said in one line, without a stack. */
 function startProblem(error: unknown, settings: Settings | undefined): string | undefined {
-  if (error instanceof SettingsError || error instanceof CredentialsError) return error.message;
+  if (error instanceof SettingsError || error instanceof CredentialsError || error instanceof DatabaseInUseError) return error.message;
   if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE' && settings) {
     return `Port ${settings.port} is already in use; stop what holds it or set PORT to another port.`;
   }

@@ -1,6 +1,8 @@
 /** The directory the accounts logic tests start their real store with. */
 import type { ExportedDirectory } from '../../common/records/exported';
 import type { Fields } from '../store/types';
+import { ownerRecord } from '../../server/store/owners';
+import { userSecretsSetting, usersTable } from './users';
 
 /** Two kinlos, one with a space in its name, their towns and a disabled one. */
 const towns: Fields[] = [
@@ -26,9 +28,21 @@ export const settingKeys = ['email', 'town', 'kinlo', 'kinloName', 'analytics', 
 
 const keyed = (prefix: string, rows: Fields[]) => Object.fromEntries(rows.map((row, index) => [`-${prefix}${String(index).padStart(3, '0')}`, row]));
 
-/** The towns and kinlos above, with these `usersKinlo` records and `extraTowns` besides. */
+/**
+ * The towns and kinlos above, with these `usersKinlo` records and `extraTowns` besides. The
+ * users were signed up on the phone holding `ownerSettings(users)`.
+ */
 export function accountsDirectory(users: Fields[] = [], extraTowns: Fields[] = []): ExportedDirectory {
-  return { towns: keyed('town', [...towns, ...extraTowns]), kinlos: keyed('kinlo', kinlos), usersKinlo: keyed('user', users) };
+  const usersKinlo = keyed('user', users);
+  const recordOwners = Object.fromEntries(Object.keys(usersKinlo).map((key) => [key, ownerRecord(usersTable, secretOf(key))]));
+  return { towns: keyed('town', [...towns, ...extraTowns]), kinlos: keyed('kinlo', kinlos), usersKinlo, recordOwners };
+}
+
+const secretOf = (key: string) => `secret${key}`;
+
+/** The local setting of the phone that signed up these users of `accountsDirectory`. */
+export function ownerSettings(users: Fields[]): Record<string, string> {
+  return { [userSecretsSetting]: JSON.stringify(Object.fromEntries(Object.keys(keyed('user', users)).map((key) => [key, secretOf(key)]))) };
 }
 
 /** Records what the loading overlay was asked to do. */

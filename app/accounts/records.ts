@@ -13,7 +13,7 @@ export interface UserRecord extends Fields {
 
 /** What sign-up and town selection do with `usersKinlo`. */
 export interface UserDirectory {
-  /** The records whose `email` is exactly this address, as they stand now. */
+  /** The records whose `email` is exactly this address, as they stand now, that this phone added (and so may change). */
   withEmail(email: string): Promise<StoredRecord<UserRecord>[]>;
   add(record: UserRecord): Promise<string>;
   /** Writes the given fields and leaves the others as they are. */

@@ -10,7 +10,7 @@ export function useAccountScreenDeps() {
   return {
     towns: TownsFactory,
     kinlos: KinlosFactory,
-    users: storeUsers(store),
+    users: storeUsers(store, settings),
     settings,
     push,
     platform: device,

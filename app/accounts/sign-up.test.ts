@@ -4,7 +4,7 @@ import { RecordingPush } from '../platform/doubles';
 import { createMemorySettings } from '../platform/settings-storage';
 import { startTestStore, type TestStore } from '../store/testing';
 import type { Fields } from '../store/types';
-import { accountsDirectory, kinloSettings, RecordingOverlay, settingKeys } from './fixtures';
+import { accountsDirectory, kinloSettings, ownerSettings, RecordingOverlay, settingKeys } from './fixtures';
 import { SignUpCtrl } from './sign-up';
 import { storeUsers } from './users';
 
@@ -24,13 +24,15 @@ interface Options {
   storeWaitMs?: number;
   /** Taps "Log In" before the phone's store connection is even open. */
   atOnce?: boolean;
+  /** The users were signed up on another phone (by default on this one). */
+  usersElsewhere?: boolean;
 }
 
 async function signUpScreen(options: Options = {}) {
   testStore = await startTestStore(accountsDirectory(options.users, options.extraTowns));
   const store = testStore;
   const phone = store.client;
-  const settings = createMemorySettings(options.settings);
+  const settings = createMemorySettings({ ...(options.usersElsewhere ? {} : ownerSettings(options.users ?? [])), ...options.settings });
   const push = new RecordingPush();
   const overlay = new RecordingOverlay();
   const opened: string[] = [];
@@ -41,7 +43,7 @@ async function signUpScreen(options: Options = {}) {
   const screen = SignUpCtrl({
     towns,
     kinlos: phone.list('kinlos'),
-    users: storeUsers(phone),
+    users: storeUsers(phone, settings),
     settings,
     push,
     platform: options.platform ?? 'android',
@@ -146,6 +148,26 @@ describe('signing up', () => {
     const known = { email: 'ann@example.com', phone: '0825551234', year: '1984', promocode: 'SPRING', town: 'Veldra', created: 'earlier' };
     const { atIntro } = await signUp({ email: 'ann@example.com', year: '1985', town: 'Oak Hill' }, { users: [known] });
     expect(atIntro[0]?.users).toEqual([{ ...known, year: '1985', town: 'Oak Hill' }]);
+  });
+
+  it('adds a record of its own for an address another phone signed up, and leaves that one as it was', async () => {
+    const known = { email: 'ann@example.com', phone: '0825551234', town: 'Veldra', created: 'earlier' };
+    const { atIntro } = await signUp({ email: 'ann@example.com', town: 'Oak Hill' }, { users: [known], usersElsewhere: true });
+    expect(atIntro[0]?.users).toHaveLength(2);
+    expect(atIntro[0]?.users).toEqual(expect.arrayContaining([known, { email: 'ann@example.com', town: 'Oak Hill', created: now.toLocaleString() }]));
+  });
+
+  it('keeps the proof of the record it adds, and updates that record when signing up again', async () => {
+    const { screen, atIntro, settings } = await signUpScreen();
+    Object.assign(screen, { email: 'ann@example.com', town: 'Veldra' });
+    await screen.signUp();
+    Object.assign(screen, { town: 'Oak Hill', phone: '0825551234' });
+    await screen.signUp();
+    expect(atIntro.map((moment) => moment.users)).toEqual([
+      [{ email: 'ann@example.com', town: 'Veldra', created: now.toLocaleString() }],
+      [{ email: 'ann@example.com', town: 'Oak Hill', phone: '0825551234', created: now.toLocaleString() }],
+    ]);
+    expect(Object.keys(JSON.parse(settings.get('userSecrets') ?? '{}'))).toHaveLength(1);
   });
 
   it('stores one record for a double tap on "Log In", the button disabled until the first has ended', async () => {

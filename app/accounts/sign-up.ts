@@ -52,8 +52,8 @@ export function SignUpCtrl(deps: SignUpDeps) {
   const canSignUp = computed(() => isEmailAddress(address.value) && town.value !== '' && !signingUp.value);
 
   /**
-   * A known address gets the new town and whatever optional field was filled in; a new one gets a
-   * record. Without an answer from the store the address counts as new: the add waits in the
+   * A known address (one this phone signed up, as only that phone may change its record) gets the
+   * new town and whatever optional field was filled in; a new one gets a record. Without an answer from the store the address counts as new: the add waits in the
    * store's queue, and a second record of an address is harmless, as every step handles all of them.
    */
   async function recordUser(entered: Required<Pick<UserRecord, 'email' | 'town'>> & UserRecord, waitMs: number): Promise<Promise<unknown>[]> {

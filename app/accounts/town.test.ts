@@ -4,7 +4,7 @@ import { RecordingPush } from '../platform/doubles';
 import { createMemorySettings } from '../platform/settings-storage';
 import { startTestStore, type TestStore } from '../store/testing';
 import type { Fields } from '../store/types';
-import { accountsDirectory, kinloSettings, RecordingOverlay, settingKeys } from './fixtures';
+import { accountsDirectory, kinloSettings, ownerSettings, RecordingOverlay, settingKeys } from './fixtures';
 import { TownCtrl } from './town';
 import { storeUsers } from './users';
 
@@ -22,9 +22,10 @@ interface Options {
 }
 
 async function townScreen(options: Options = {}) {
-  testStore = await startTestStore(accountsDirectory(options.users ?? [{ email: 'ann@example.com', town: 'Green Valley', phone: '0825551234' }]));
+  const users = options.users ?? [{ email: 'ann@example.com', town: 'Green Valley', phone: '0825551234' }];
+  testStore = await startTestStore(accountsDirectory(users));
   const store = testStore;
-  const settings = createMemorySettings(greenValleyPhone);
+  const settings = createMemorySettings({ ...greenValleyPhone, ...ownerSettings(users) });
   const push = new RecordingPush();
   const overlay = new RecordingOverlay();
   /** Every step in the order it happened, with the stored towns of the user at the screen change. */
@@ -34,7 +35,7 @@ async function townScreen(options: Options = {}) {
   const screen = TownCtrl({
     towns,
     kinlos: store.client.list('kinlos'),
-    users: storeUsers(store.client),
+    users: storeUsers(store.client, settings),
     settings,
     push,
     platform: options.platform ?? 'android',

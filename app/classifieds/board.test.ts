@@ -382,7 +382,8 @@ describe('the classified request form', () => {
   });
 
   it('keeps Email disabled while no kinlo record has the name', async () => {
-    const { board, sent } = await openBoard(directory({ ...greenValley, name: 'Elsewhere' }));
+    // Its key is still GreenValley, so its tables stay readable.
+    const { board, sent } = await openBoard(directory({ ...greenValley, name: 'Green  Valley' }));
     fillRequestForm(board);
     expect([board.requestForm.valid, board.canRequest]).toEqual([true, false]);
     await board.sendRequest();

@@ -280,10 +280,12 @@ describe('Rate App', () => {
     const second = rating.submit();
     await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
     expect(rating.submitted).toBe(true);
-    expect((await testStore.service.list('ratings')).map((entry) => entry.value.rate)).toEqual([3]);
+    const rates = async () => (await testStore.service.list('ratings')).map((entry) => entry.value.rate);
+    await expect.poll(rates).toEqual([3]);
     expect(alerts.shown).toHaveLength(1);
     await alerts.confirm();
     await Promise.all([first, second]);
     expect(reloads()).toBe(1);
+    expect(await rates()).toEqual([3]);
   });
 });

@@ -1,7 +1,7 @@
 import net from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, watch } from 'vue';
-import WebSocket from 'ws';
+import WebSocket, { WebSocketServer } from 'ws';
 import type { ExportedDirectory } from '../../common/records/exported.ts';
 import { createMemorySettings } from '../platform/settings-storage';
 import { SocketStoreClient } from './client';
@@ -154,7 +154,7 @@ describe('store operations', () => {
   });
 
   it('updates the named fields and leaves the others', async () => {
-    await store.client.update('usersKinlo', 'u1', { lastlogin: '5/17/2024, 9:30:00 AM' });
+    await store.admin.update('usersKinlo', 'u1', { lastlogin: '5/17/2024, 9:30:00 AM' });
     expect((await stored('usersKinlo')).u1).toEqual({ email: 'ann@example.com', town: 'Veldra', lastlogin: '5/17/2024, 9:30:00 AM' });
   });
 
@@ -226,10 +226,10 @@ describe('query by field', () => {
 
   it('hands over the whole record, and an update on it keeps its other fields', async () => {
     const found: StoredRecord[] = [];
-    store.client.query('usersKinlo', 'email', 'Ann@example.com', (record) => found.push(record));
+    store.admin.query('usersKinlo', 'email', 'Ann@example.com', (record) => found.push(record));
     await vi.waitFor(() => expect(found).toHaveLength(1));
     expect(found[0]).toEqual({ email: 'Ann@example.com', town: 'Riverside', $id: 'u2' });
-    await store.client.update('usersKinlo', (found[0] as StoredRecord).$id, { town: 'Oak Hill' });
+    await store.admin.update('usersKinlo', (found[0] as StoredRecord).$id, { town: 'Oak Hill' });
     expect((await stored('usersKinlo')).u2).toEqual({ email: 'Ann@example.com', town: 'Oak Hill' });
   });
 
@@ -419,5 +419,31 @@ describe('offline', () => {
     expect(saved.length).toBeLessThanOrEqual(1);
     expect(after['-Kb2']?.like).toBeOneOf([4, 5]);
     if (outcome === 'resent') expect(after['-Ka1']?.name).toBe('Saved');
+  });
+});
+
+describe('a server whose database does not answer', () => {
+  it('sends a save again later, and fails an add rather than risk storing it twice', async () => {
+    // A server that answers each write "unavailable" the first time it sees it.
+    const server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+    const seen: string[] = [];
+    server.on('connection', (socket) =>
+      socket.on('message', (data) => {
+        const message = JSON.parse(String(data)) as { op: string; id: number };
+        seen.push(message.op);
+        const first = seen.filter((op) => op === message.op).length === 1;
+        socket.send(JSON.stringify(first ? { type: 'error', id: message.id, code: 'unavailable', message: 'The directory could not be reached: try again shortly' } : { type: 'done', id: message.id }));
+      }),
+    );
+    await new Promise((resolve) => server.once('listening', resolve));
+    const phone = new SocketStoreClient(`ws://127.0.0.1:${(server.address() as net.AddressInfo).port}/store`, WebSocket, { retryDelay: 20 });
+    try {
+      await expect(phone.save('dining', '-Ka1', { name: 'Saved' })).resolves.toBeUndefined();
+      await expect(phone.add('dining', { name: 'Added' })).rejects.toMatchObject({ code: 'unavailable' });
+      expect(seen).toEqual(['save', 'save', 'add']);
+    } finally {
+      phone.close();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });

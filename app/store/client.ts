@@ -111,6 +111,9 @@ export class SocketStoreClient implements StoreClient, ListOwner {
   private outbox: Outbox | undefined;
   private lastHeard = 0;
   private probeSent: number | undefined;
+  /** Writes the server could not store for now wait for this timer to go out again. */
+  private unavailableTimer: ReturnType<typeof setTimeout> | undefined;
+  private unavailableAttempts = 0;
 
   constructor(
     private readonly address: string,
@@ -147,9 +150,13 @@ export class SocketStoreClient implements StoreClient, ListOwner {
   }
 
   async add(table: string, value: Fields): Promise<string> {
+    return (await this.addOwned(table, value)).key;
+  }
+
+  async addOwned(table: string, value: Fields): Promise<{ key: string; secret: string | undefined }> {
     const answer = await this.request({ op: 'add', table, value: storedFields(value) });
     if (typeof answer.key !== 'string') throw new StoreError('failed', 'The store did not answer with the new key.');
-    return answer.key;
+    return { key: answer.key, secret: typeof answer.secret === 'string' ? answer.secret : undefined };
   }
 
   async save(table: string, key: string, value: Fields): Promise<void> {
@@ -163,10 +170,10 @@ export class SocketStoreClient implements StoreClient, ListOwner {
     await this.write({ op: 'remove', table, key });
   }
 
-  async update(table: string, key: string, fields: Fields): Promise<void> {
+  async update(table: string, key: string, fields: Fields, secret?: string): Promise<void> {
     const changes = storedFields(fields);
     this.applyLocally(table, (list) => list.patch(key, changes));
-    await this.write({ op: 'update', table, key, fields: changes });
+    await this.write({ op: 'update', table, key, fields: changes, ...(secret === undefined ? {} : { secret }) });
   }
 
   async increment(table: string, key: string, field: string): Promise<number> {
@@ -232,6 +239,7 @@ export class SocketStoreClient implements StoreClient, ListOwner {
   close(): void {
     this.shutDown = true;
     clearTimeout(this.retryTimer);
+    clearTimeout(this.unavailableTimer);
     clearInterval(this.watchdog);
     const socket = this.socket;
     this.socket = undefined;
@@ -474,6 +482,7 @@ export class SocketStoreClient implements StoreClient, ListOwner {
     }
     switch (message.type) {
       case 'done':
+        this.unavailableAttempts = 0;
         this.caughtUp(message.id);
         return this.answer(message.id, (pending) => pending.resolve(message));
       case 'error':
@@ -504,6 +513,7 @@ export class SocketStoreClient implements StoreClient, ListOwner {
     const error = new StoreError(code, text);
     if (code === 'not-authenticated') for (const handler of [...this.refusalHandlers]) handler();
     if (id === null) return;
+    if (code === 'unavailable' && this.sendAgainLater(id)) return;
     const held = this.subscriptions.get(id);
     if (held) {
       // The server holds no subscription that it refused.
@@ -512,6 +522,28 @@ export class SocketStoreClient implements StoreClient, ListOwner {
       return;
     }
     this.answer(id, (pending) => pending.reject(error));
+  }
+
+  /**
+   * The server's database could not take the request: as after a lost connection, a repeatable
+   * write waits and goes out again (with the same backoff as reconnecting); an add or like is
+   * failed, since it must never be stored twice.
+   */
+  private sendAgainLater(id: number): boolean {
+    const pending = this.pending.get(id);
+    if (!pending || pending.resend !== 'repeatable' || !isWriteRequest(pending.request)) return false;
+    pending.sentOn = undefined;
+    this.keepUnconfirmed();
+    if (this.unavailableTimer === undefined) {
+      const delay = Math.min(this.maxRetryDelay, this.retryDelay * 2 ** this.unavailableAttempts);
+      this.unavailableAttempts += 1;
+      this.unavailableTimer = setTimeout(() => {
+        this.unavailableTimer = undefined;
+        if (this.status.connection !== 'online') return;
+        for (const waiting of [...this.pending.values()]) if (waiting.sentOn === undefined) this.sendRequest(waiting);
+      }, delay * (0.8 + Math.random() * 0.4));
+    }
+    return true;
   }
 
   /** A subscription's request is answered once everything the server held has been sent. */

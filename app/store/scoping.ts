@@ -1,4 +1,4 @@
-import { firstKinloKey } from '../../common/kinlo-keys';
+import { firstKinloKey, noKinloKey } from '../../common/kinlo-keys';
 
 export { firstKinloKey, kinloKeyOf } from '../../common/kinlo-keys';
 
@@ -8,5 +8,5 @@ export { firstKinloKey, kinloKeyOf } from '../../common/kinlo-keys';
  */
 export function scopedTableName(base: string, kinloKey: string | undefined): string {
   if (kinloKey === firstKinloKey) return base;
-  return base + (kinloKey ?? 'null');
+  return base + (kinloKey ?? noKinloKey);
 }

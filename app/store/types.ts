@@ -1,5 +1,7 @@
 /** What screens see of the realtime store. The implementation lives beside this file. */
 
+import type { ErrorCode } from '../../common/protocol';
+
 /** A record's fields as stored: texts, numbers, flags, lists and nested maps. */
 export type Fields = Record<string, unknown>;
 
@@ -37,7 +39,10 @@ export interface StoreClient {
   remove(table: string, key: string): Promise<void>;
   /** Runs `onMatch` for every record whose `field` equals `value` now, and for every later match. */
   query<T extends Fields = Fields>(table: string, field: string, value: unknown, onMatch: (record: StoredRecord<T>) => void): Detach;
-  update(table: string, key: string, fields: Fields): Promise<void>;
+  /** `secret`: the proof of owning the record, where only the phone that added it may change it. */
+  update(table: string, key: string, fields: Fields, secret?: string): Promise<void>;
+  /** Adds a record this phone alone may change later (see `update`): answers its key and the proof, when the store gives one. */
+  addOwned(table: string, value: Fields): Promise<{ key: string; secret: string | undefined }>;
   /** Atomically adds one to a number field; answers the new value. */
   increment(table: string, key: string, field: string): Promise<number>;
   /** The administrator session that rides on every request, or null. */
@@ -50,7 +55,7 @@ export interface StoreClient {
 /** A refused or failed store operation. `code` tells which. */
 export class StoreError extends Error {
   constructor(
-    readonly code: 'not-allowed' | 'not-authenticated' | 'bad-request' | 'too-large' | 'failed',
+    readonly code: ErrorCode,
     message: string,
   ) {
     super(message);

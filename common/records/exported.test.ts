@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ExportedDirectoryError, maxFieldDepth, parseExportedDirectory } from './exported.ts';
+import { ExportedDirectoryError, maxNesting, parseExportedDirectory } from './exported.ts';
 
 const nested = (depth: number): unknown => (depth === 0 ? 'leaf' : { level: nested(depth - 1) });
 
@@ -30,14 +30,18 @@ describe('the exported directory form', () => {
     ['{"dining":{"k":{"type":[null]}}}', 'dining/k/type: field is an empty list'],
     ['{"dining":{"k":{"hours":{}}}}', 'dining/k/hours: field is an empty map'],
     ['{"dining":{"k":{"hours":{"mon/day":"8-5"}}}}', 'dining/k/hours/mon/day: field is not a field name'],
-    [JSON.stringify({ t: { k: nested(maxFieldDepth + 1) } }), 'field nests deeper than 30 levels'],
+    [JSON.stringify({ t: { k: nested(maxNesting + 1) } }), 'field nests deeper than 31 levels'],
+    ['{"__proto__":{"k":{"name":"x"}}}', '__proto__: must be a table name'],
+    ['{"dining":{"__proto__":{"name":"x"}}}', 'dining/__proto__: must be a record key'],
+    ['{"dining":{"k":{"__proto__":{"name":"x"}}}}', 'dining/k/__proto__: field is not a field name'],
+    ['{"dining":{"k":{"hours":{"__proto__":"x"}}}}', 'dining/k/hours/__proto__: field is not a field name'],
   ])('refuses %s, saying where and why', (text, message) => {
     expect(() => parseExportedDirectory(text)).toThrow(ExportedDirectoryError);
     expect(() => parseExportedDirectory(text)).toThrow(message);
   });
 
   it('accepts nesting up to the limit', () => {
-    expect(() => parseExportedDirectory(JSON.stringify({ t: { k: nested(maxFieldDepth) } }))).not.toThrow();
+    expect(() => parseExportedDirectory(JSON.stringify({ t: { k: nested(maxNesting) } }))).not.toThrow();
   });
 
   it('names every wrong place at once', () => {

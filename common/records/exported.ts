@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { keyPattern, recordKey, tableName } from '../protocol.ts';
+import { isStorableName, mapOf, nameRule, recordKey, tableName } from '../protocol.ts';
 
 /**
  * The whole directory in the hosted database's JSON export form: tables as top-level keys,
@@ -7,8 +7,11 @@ import { keyPattern, recordKey, tableName } from '../protocol.ts';
  */
 export type ExportedDirectory = Record<string /* table */, Record<string /* key */, Record<string, unknown>>>;
 
-/** Values may nest this deep inside a record (the hosted database allows 32 levels in all). */
-export const maxFieldDepth = 30;
+/**
+ * Levels of maps and lists a record may hold, the record itself being the first: one limit for
+ * what a phone may write and what an import takes, so every export can be imported again.
+ */
+export const maxNesting = 31;
 
 type Checked = { value: unknown } | { problem: string; path: (string | number)[] };
 
@@ -18,7 +21,7 @@ type Checked = { value: unknown } | { problem: string; path: (string | number)[]
  * (null, an empty array or object, a number that is not finite) is a problem.
  */
 function checkValue(value: unknown, path: (string | number)[], depth: number): Checked {
-  if (depth > maxFieldDepth) return { problem: `nests deeper than ${maxFieldDepth} levels`, path };
+  if (typeof value === 'object' && value !== null && depth > maxNesting) return { problem: `nests deeper than ${maxNesting} levels`, path };
   if (typeof value === 'string' || typeof value === 'boolean') return { value };
   if (typeof value === 'number') return Number.isFinite(value) ? { value } : { problem: 'is not a finite number', path };
   if (value === null || value === undefined) return { problem: 'is null; the store keeps no empty values', path };
@@ -37,7 +40,7 @@ function checkValue(value: unknown, path: (string | number)[], depth: number): C
     if (entries.length === 0) return { problem: 'is an empty map; the store keeps none', path };
     const fields: Record<string, unknown> = {};
     for (const [name, member] of entries) {
-      if (!keyPattern.test(name)) return { problem: 'is not a field name: 1 to 768 characters without . # $ [ ] / or control characters', path: [...path, name] };
+      if (!isStorableName(name)) return { problem: `is not a field name: ${nameRule}`, path: [...path, name] };
       const checked = checkValue(member, [...path, name], depth + 1);
       if (!('value' in checked)) return checked;
       fields[name] = checked.value;
@@ -52,7 +55,7 @@ const exportedRecord = z.unknown().transform((value, context) => {
     context.addIssue({ code: 'custom', message: 'must be a record: a map of fields' });
     return z.NEVER;
   }
-  const checked = checkValue(value, [], 0);
+  const checked = checkValue(value, [], 1);
   if (!('value' in checked)) {
     context.addIssue({ code: 'custom', message: checked.path.length === 0 ? `record ${checked.problem}` : `field ${checked.problem}`, path: checked.path });
     return z.NEVER;
@@ -63,11 +66,11 @@ const exportedRecord = z.unknown().transform((value, context) => {
 /** The export renders a table whose keys are 0, 1, 2 ... as an array, with null for missing keys. */
 const exportedTable = z.preprocess(
   (table) => (Array.isArray(table) ? Object.fromEntries(table.flatMap((record, index) => (record === null ? [] : [[String(index), record] as const]))) : table),
-  z.record(recordKey, exportedRecord),
+  mapOf(recordKey, exportedRecord, 'record key'),
 );
 
 /** Validates a parsed export file and gives it as the store keeps it. */
-export const exportedDirectorySchema: z.ZodType<ExportedDirectory, unknown> = z.record(tableName, exportedTable);
+export const exportedDirectorySchema: z.ZodType<ExportedDirectory, unknown> = mapOf(tableName, exportedTable, 'table name');
 
 export class ExportedDirectoryError extends Error {
   override readonly name = 'ExportedDirectoryError';

@@ -62,7 +62,7 @@ export function readCredentialsFile(dataDir: string): AdminCredentials | undefin
 
 /** Written whole to a temporary file first, so a crash never leaves half a file; readable by the owner only. */
 export function writeCredentialsFile(dataDir: string, credentials: AdminCredentials): void {
-  fs.mkdirSync(dataDir, { recursive: true });
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = credentialsPath(dataDir);
   const temporary = `${file}.${process.pid}.tmp`;
   fs.writeFileSync(temporary, `${JSON.stringify(credentials, null, 2)}\n`, { mode: 0o600 });

@@ -1,5 +1,6 @@
 import { readSettings, SettingsError } from '../settings.ts';
 import { describeEngine, openStorage } from './engine.ts';
+import { DatabaseInUseError } from './sqlite.ts';
 import { BackupError } from '../ops/backup.ts';
 import { BackupCommandError, backupUsage, runBackupCommand } from '../ops/backup-commands.ts';
 import { csvUsage, runCsvCommand } from '../ops/csv-commands.ts';
@@ -37,7 +38,7 @@ async function main(argv: string[]): Promise<number> {
   const database = describeEngine(settings);
   if (command === 'import') {
     const rows = await readDirectoryFile(file);
-    const storage = await openStorage(settings);
+    const storage = await openStorage(settings, { exclusive: true });
     try {
       await storage.replaceAll(rows);
     } finally {
@@ -48,7 +49,7 @@ async function main(argv: string[]): Promise<number> {
     console.log(
       settings.databaseUrl
         ? 'Running servers on this database have their phones load the directory afresh.'
-        : 'A running server keeps showing what its phones already hold until they reconnect; restart it to be sure.',
+        : 'Start the server again to serve it.',
     );
   } else {
     const storage = await openStorage(settings);
@@ -68,6 +69,7 @@ main(process.argv.slice(2)).then(
   (code) => process.exit(code),
   (error: unknown) => {
     if (error instanceof TransferError) console.error(`The file cannot be imported; nothing was changed.\n${error.message}`);
+    else if (error instanceof DatabaseInUseError) console.error(`Nothing was changed: ${error.message}.`);
     else if (error instanceof SettingsError || error instanceof BackupError || error instanceof BackupCommandError || error instanceof CsvError) console.error(error.message);
     else console.error(error);
     process.exit(1);

@@ -10,9 +10,10 @@ export interface EngineSettings {
   databaseSchema?: string;
 }
 
-export function openStorage(settings: EngineSettings): Promise<Storage> {
+/** `exclusive`: a server or an import, which SQLite allows one at a time (PostgreSQL serves many processes). */
+export async function openStorage(settings: EngineSettings, options: { exclusive?: boolean } = {}): Promise<Storage> {
   if (settings.databaseUrl) return openPostgresStorage(settings.databaseUrl, { schema: settings.databaseSchema });
-  return Promise.resolve(openSqliteStorage(sqlitePath(settings.dataDir)));
+  return openSqliteStorage(sqlitePath(settings.dataDir), options);
 }
 
 /** Where the directory is, for messages: never the address's password. */

@@ -29,7 +29,8 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
   // One lock per schema: stores in other schemas of the same database do not wait for each other.
   const lockId = crypto.createHash('sha256').update(`kinlo:${schema}`).digest().readBigInt64BE(0).toString();
   const origin = crypto.randomUUID();
-  const pool = new pg.Pool({ connectionString: url, max: 4 });
+  // A database that cannot be reached fails the waiting requests rather than holding them.
+  const pool = new pg.Pool({ connectionString: url, max: 4, connectionTimeoutMillis: 10_000, keepAlive: true });
   pool.on('error', (error) => console.error('PostgreSQL connection failed', error));
 
   const setUp = withClient(pool, async (client) => {
@@ -146,18 +147,25 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
     get: async (table, key) => (await runner().query<{ value: string }>(`SELECT value FROM ${records} WHERE tbl = $1 AND key = $2`, [table, key])).rows[0]?.value,
     candidates: async (table, field, value: QueryValue) => {
       const number = asNumber(value);
-      // A superset of the matches; numbers are compared as numeric so no text can overflow a float.
+      const text = String(value);
+      // PostgreSQL's JSON functions refuse a whole record holding \u0000 (text has no NUL) or a lone
+      // surrogate: records with any \u escape are always candidates and the caller decides; a value
+      // holding NUL matches only them.
+      // Numbers are compared as numeric so no text can overflow a float; a numeric text too long
+      // to convert safely is left to the caller as well.
       const { rows } = await runner().query<StoredRow>(
-        `SELECT key, value AS text FROM ${records} WHERE tbl = $1 AND (
+        `SELECT key, value AS text FROM ${records} WHERE tbl = $1 AND CASE WHEN strpos(value, '\\u') > 0 THEN true ELSE (
            (value::json ->> $2) = $3
            OR ($4::numeric IS NOT NULL AND CASE json_typeof(value::json -> $2)
              WHEN 'boolean' THEN (value::json ->> $2) = 'true' AND $4::numeric = 1
              WHEN 'number' THEN (value::json ->> $2)::numeric = $4::numeric
-             WHEN 'string' THEN CASE WHEN (value::json ->> $2) ~ '^\\s*[-+]?(\\d+\\.?\\d*|\\.\\d+)([eE][-+]?\\d+)?\\s*$'
-               THEN (value::json ->> $2)::numeric = $4::numeric ELSE false END
-             ELSE false END))
+             WHEN 'string' THEN CASE
+               WHEN (value::json ->> $2) !~ '^\\s*[-+]?(\\d+\\.?\\d*|\\.\\d+)([eE][-+]?\\d+)?\\s*$' THEN false
+               WHEN length(value::json ->> $2) > 200 OR (value::json ->> $2) ~ '[eE][-+]?\\d{4}' THEN true
+               ELSE (value::json ->> $2)::numeric = $4::numeric END
+             ELSE false END)) END
          ORDER BY key`,
-        [table, field, String(value), number === undefined ? null : String(number)],
+        [table, field, text.includes('\u0000') ? null : text, number === undefined ? null : String(number)],
       );
       return rows;
     },
@@ -198,10 +206,17 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
 
 async function withClient<T>(pool: pg.Pool, use: (client: pg.PoolClient) => Promise<T>): Promise<T> {
   const client = await pool.connect();
+  // A connection lost between two queries is reported here, not to a query; unheard, it would end the process.
+  let lost: Error | undefined;
+  const onError = (error: Error) => {
+    lost = error;
+  };
+  client.on('error', onError);
   try {
     return await use(client);
   } finally {
-    client.release();
+    client.off('error', onError);
+    client.release(lost);
   }
 }
 

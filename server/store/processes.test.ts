@@ -55,7 +55,7 @@ describe.runIf(testEngine === 'postgres')('several server processes on one datab
     const [a] = admins as [TestSocket];
     const added = await a.request({ op: 'add', table: 'dining', value: { name: 'Busy' } });
     const key = added.type === 'done' ? (added.key as string) : '';
-    const phones = await Promise.all(processes.flatMap((p) => [connect(p), connect(p)]));
+    const phones = await Promise.all(processes.flatMap((p) => [connect(p, true), connect(p, true)]));
     await Promise.all(phones.flatMap((phone) => Array.from({ length: 25 }, () => phone.request({ op: 'increment', table: 'dining', key, field: 'like' }))));
     expect(await a.request({ op: 'find', table: 'dining', key })).toMatchObject({ value: { name: 'Busy', like: 100 } });
     for (const phone of phones) phone.close();

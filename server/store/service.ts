@@ -1,6 +1,6 @@
 import { directoryEquals } from '../../common/equality.ts';
 import { compareKeys, newKey as processKey, type KeyGenerator } from '../../common/keys.ts';
-import { keyPattern, type Fields } from '../../common/protocol.ts';
+import { isStorableName, nameRule, type Fields } from '../../common/protocol.ts';
 import { Change, ChangeFeed, type ChangeListener } from './feed.ts';
 import type { QueryValue, RowWrite, Storage, StoredRow } from './storage.ts';
 import { meters } from '../ops/meters.ts';
@@ -203,23 +203,26 @@ export class StoreService {
       try {
         head.resolve(await this.#storage.session('read', () => head.run(new Transaction(this.#storage, new Map(), this.#newKey))));
       } catch (error) {
-        head.reject(error);
+        head.reject(storageFailure(error));
       }
       return;
     }
     let finished: { job: Job; result: unknown; changes: Change[] }[] = [];
+    const refused = new Set<Job>();
     const commitTimer = meters.commitSeconds.startTimer();
     try {
       await this.#storage.session('write', async () => {
         finished = [];
         const pending = new Map<string, RowWrite>();
         for (const job of jobs) {
+          if (refused.has(job)) continue;
           const tx = new Transaction(this.#storage, pending, this.#newKey);
           try {
             const result = await job.run(tx);
             for (const change of tx.changes) pending.set(rowId(change.table, change.key), change);
             finished.push({ job, result, changes: tx.changes });
           } catch (error) {
+            refused.add(job);
             job.reject(error);
           }
         }
@@ -229,8 +232,9 @@ export class StoreService {
       });
       commitTimer();
     } catch (error) {
-      console.error('store write failed', error);
-      for (const { job } of finished) job.reject(new StoreError('failed', 'The write could not be stored'));
+      // Also when the session failed before any job ran: every waiting write gets its answer.
+      const failure = storageFailure(error);
+      for (const job of jobs) if (!refused.has(job)) job.reject(failure);
       return;
     }
     const fanOutTimer = meters.fanOutSeconds.startTimer();
@@ -240,6 +244,16 @@ export class StoreService {
     }
     fanOutTimer();
   }
+}
+
+/**
+ * A refusal as it is; anything else is the database failing (unreachable, or it gave up), which
+ * the phone treats as a lost connection: it tries again later.
+ */
+function storageFailure(error: unknown): StoreError {
+  if (error instanceof StoreError) return error;
+  console.error('store storage failed', error);
+  return new StoreError('unavailable', 'The directory could not be reached: try again shortly');
 }
 
 async function rowsOf(storage: Storage, table: string): Promise<StoredRow[]> {
@@ -261,8 +275,8 @@ function toEntries(rows: StoredRow[]): StoredEntry[] {
 }
 
 function checkName(name: string, what: string): void {
-  if (typeof name !== 'string' || !keyPattern.test(name)) {
-    throw new StoreError('bad-request', `Bad ${what} ${JSON.stringify(String(name).slice(0, 80))}: 1 to 768 characters without . # $ [ ] / or control characters`);
+  if (typeof name !== 'string' || !isStorableName(name)) {
+    throw new StoreError('bad-request', `Bad ${what} ${JSON.stringify(String(name).slice(0, 80))}: ${nameRule}`);
   }
 }
 

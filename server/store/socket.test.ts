@@ -14,6 +14,7 @@ beforeAll(async () => {
       numbered: { '10': { name: 'ten' }, '9': { name: 'nine' }, '-KxAAAAAAAAAAAAAAAAA': { name: 'generated' } },
       usersKinlo: { '-Ka': { email: 'ann@example.com', town: 'Veldra' }, '-Kb': { email: 'Ann@example.com', town: 'Riverside' } },
       dining: { '-Kd': { name: 'Cafe Rio', like: 3 } },
+      kinlos: { '-Kk': { name: 'Green Valley' } },
     },
   });
   admin = await store.connect({ admin: true });
@@ -90,7 +91,8 @@ describe('increment', () => {
 
   it('loses no count when many phones like at once', async () => {
     const key = await added('dining', { name: 'Busy Grill' });
-    const phones = await Promise.all(Array.from({ length: 10 }, () => store.connect()));
+    // Administrators: a phone without a session has a budget of likes per record.
+    const phones = await Promise.all(Array.from({ length: 10 }, () => store.connect({ admin: true })));
     const answers = await Promise.all(phones.flatMap((p) => Array.from({ length: 20 }, () => p.request({ op: 'increment', table: 'dining', key, field: 'like' }))));
     const values = answers.map((answer) => (answer.type === 'done' ? answer.value : undefined));
     expect(new Set(values).size).toBe(200);
@@ -201,11 +203,36 @@ describe('queries', () => {
     expect(admin.eventsOf(sub).map((event) => event.type === 'match' && event.key)).toEqual([match, other]);
   });
 
-  it('lets a phone find its user record by exact address only', async () => {
+  it('lets a phone find a user record by exact address only, seeing only that it exists', async () => {
     const sub = phone.nextId;
     expect((await phone.request({ op: 'attach', table: 'usersKinlo', field: 'email', value: 'ann@example.com' })).type).toBe('done');
-    expect(phone.eventsOf(sub)).toEqual([{ type: 'match', sub, key: '-Ka', value: { email: 'ann@example.com', town: 'Veldra' } }]);
+    const added = await admin.request({ op: 'add', table: 'usersKinlo', value: { email: 'ann@example.com', town: 'Oak Hill', phone: '0825551234' } });
+    await phone.until(() => phone.eventsOf(sub).length === 2);
+    expect(phone.eventsOf(sub)).toEqual([
+      { type: 'match', sub, key: '-Ka', value: { email: 'ann@example.com' } },
+      { type: 'match', sub, key: added.type === 'done' && added.key, value: { email: 'ann@example.com' } },
+    ]);
     await phone.request({ op: 'detach', sub });
+    // An administrator sees the whole record.
+    const whole = admin.nextId;
+    await admin.request({ op: 'attach', table: 'usersKinlo', field: 'email', value: 'ann@example.com' });
+    expect(admin.eventsOf(whole)[0]).toEqual({ type: 'match', sub: whole, key: '-Ka', value: { email: 'ann@example.com', town: 'Veldra' } });
+    await admin.request({ op: 'remove', table: 'usersKinlo', key: added.type === 'done' ? (added.key as string) : '' });
+  });
+
+  it('lets only the phone that added a user record change it, with the secret its add answered', async () => {
+    const added = await phone.request({ op: 'add', table: 'usersKinlo', value: { email: 'new@example.com', town: 'Veldra' } });
+    expect(added).toMatchObject({ type: 'done', key: expect.any(String), secret: expect.stringMatching(/^[\w-]{32}$/) });
+    const { key, secret } = added as { key: string; secret: string };
+    const other = await store.connect();
+    expect(await other.request({ op: 'update', table: 'usersKinlo', key, fields: { town: 'Elsewhere' } })).toMatchObject({ type: 'error', code: 'not-allowed' });
+    expect(await other.request({ op: 'update', table: 'usersKinlo', key, fields: { town: 'Elsewhere' }, secret: `${secret.slice(1)}x` })).toMatchObject({ type: 'error', code: 'not-allowed' });
+    expect(await other.request({ op: 'update', table: 'usersKinlo', key, fields: { town: 'Riverside' }, secret })).toMatchObject({ type: 'done' });
+    expect(await stored('usersKinlo', key)).toEqual({ email: 'new@example.com', town: 'Riverside' });
+    // Not a field of the record, and not readable by phones.
+    expect(await phone.request({ op: 'find', table: 'recordOwners', key })).toMatchObject({ type: 'error', code: 'not-allowed' });
+    other.close();
+    await admin.request({ op: 'remove', table: 'usersKinlo', key });
   });
 });
 
@@ -220,6 +247,17 @@ describe('bad input and refusals', () => {
     ['a bad table name', 'admin', { op: 'add', table: 'a/b', value: { a: 1 } }, 'bad-request', 'table name'],
     ['a bad key', 'admin', { op: 'save', table: 'dining', key: 'a.b', value: { a: 1 } }, 'bad-request', 'record key'],
     ['a bad field name', 'admin', { op: 'add', table: 'dining', value: { 'a$b': 1 } }, 'bad-request', 'field name'],
+    ['a table named __proto__', 'admin', '{"op":"add","id":1,"table":"__proto__","value":{"a":1}}', 'bad-request', 'table name'],
+    ['a key named __proto__', 'admin', '{"op":"save","id":1,"table":"dining","key":"__proto__","value":{"a":1}}', 'bad-request', 'record key'],
+    ['a field named __proto__', 'admin', '{"op":"add","id":1,"table":"dining","value":{"__proto__":{"a":1},"name":"x"}}', 'bad-request', '__proto__'],
+    ['an update of a field named __proto__', 'admin', '{"op":"update","id":1,"table":"dining","key":"-Kd","fields":{"__proto__":1}}', 'bad-request', '__proto__'],
+    ['a nested field named __proto__', 'admin', '{"op":"add","id":1,"table":"dining","value":{"hours":{"__proto__":"x"}}}', 'bad-request', '__proto__'],
+    ['a table of a kinlo that does not exist', 'phone', { op: 'open', table: 'diningSecret' }, 'not-allowed', 'Not allowed'],
+    ['a promo code longer than a sign-up takes', 'phone', { op: 'add', table: 'usersKinlo', value: { email: 'a@b.c', promocode: 'x'.repeat(5000) } }, 'too-large', 'at most 2000 bytes'],
+    ['a user update longer than a sign-up takes', 'phone', { op: 'update', table: 'usersKinlo', key: '-Ka', fields: { town: 'x'.repeat(5000) } }, 'too-large', 'at most 2000 bytes'],
+    ['a rating comment longer than its form takes', 'phone', { op: 'add', table: 'ratings', value: { rate: 5, comment: 'x'.repeat(20_000) } }, 'too-large', 'at most 10000 bytes'],
+    ['a message larger than a phone without a session may send', 'phone', { op: 'add', table: 'ratings', value: { comment: 'x'.repeat(100_000) } }, 'too-large', '64 KB'],
+    ['a parked classified longer than its form takes', 'phone', { op: 'add', table: 'classifiedsTemp', value: { title: 'Bike', description: 'x'.repeat(20_000) } }, 'too-large', 'at most 10000 bytes'],
     ['a record that would be empty', 'admin', { op: 'add', table: 'dining', value: { gone: null } }, 'bad-request', 'empty'],
     ['nesting too deep', 'admin', { op: 'add', table: 'dining', value: deep(40) }, 'bad-request', 'nested deeper'],
     ['a record over the size limit', 'admin', { op: 'add', table: 'dining', value: { big } }, 'too-large', 'larger than the limit'],
@@ -233,6 +271,7 @@ describe('bad input and refusals', () => {
     ['a listing saved by a phone', 'phone', { op: 'save', table: 'dining', key: '-Kd', value: { name: 'Spam' } }, 'not-allowed', 'Not allowed'],
     ['a listing removed by a phone', 'phone', { op: 'remove', table: 'dining', key: '-Kd' }, 'not-allowed', 'Not allowed'],
     ['a like written by update', 'phone', { op: 'update', table: 'dining', key: '-Kd', fields: { like: 1000 } }, 'not-allowed', 'Not allowed'],
+    ['a user record another phone added', 'phone', { op: 'update', table: 'usersKinlo', key: '-Ka', fields: { lastlogin: 'now' } }, 'not-allowed', 'only the phone that added'],
     ['a user field outside sign-up', 'phone', { op: 'update', table: 'usersKinlo', key: '-Ka', fields: { email: 'x@y.z' } }, 'not-allowed', 'Not allowed'],
     ['another field counted up', 'phone', { op: 'increment', table: 'dining', key: '-Kd', field: 'price' }, 'not-allowed', 'Not allowed'],
     ['an unknown session token', 'phone', { op: 'session', token: 'admin.forged' }, 'not-authenticated', 'not valid'],
@@ -255,7 +294,6 @@ describe('bad input and refusals', () => {
 
   it.each([
     ['add a user at sign-up', { op: 'add', table: 'usersKinlo', value: { email: 'new@example.com', town: 'Veldra', created: 'now' } }],
-    ['stamp the last login', { op: 'update', table: 'usersKinlo', key: '-Kb', fields: { lastlogin: 'now' } }],
     ['like a listing', { op: 'increment', table: 'dining', key: '-Kd', field: 'like' }],
     ['rate the app', { op: 'add', table: 'ratings', value: { rating: 5 } }],
     ['ask for a service', { op: 'add', table: 'service-directory-email', value: { name: 'Ann' } }],

@@ -1,33 +1,42 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { clientMessage, storeSocketPath, type ClientMessage, type ErrorCode, type RequestId, type ServerMessage } from '../../common/protocol.ts';
-import { anonymousMay, type StoreOperation } from '../../common/rules.ts';
+import type { z } from 'zod';
+import { clientMessage, storeSocketPath, type ClientMessage, type ErrorCode, type Fields, type RequestId, type ServerMessage } from '../../common/protocol.ts';
+import { anonymousMay, tableAccess, type KinloKeys, type StoreOperation } from '../../common/rules.ts';
 import type { SessionRegistry } from '../auth/sessions.ts';
 import type { Change } from './feed.ts';
 import type { StoreService } from './service.ts';
 import type { StoredRow } from './storage.ts';
+import { BudgetKeeper, type SocketBudget } from './budgets.ts';
+import type { ClientAddress } from '../web/client-address.ts';
+import { addOwned, shownFields, updateOwned } from './owners.ts';
 import { meters } from '../ops/meters.ts';
 import { maxRecordBytes, StoreError } from './values.ts';
 
-/** Above the record limit, so an oversized record gets its own answer; beyond this the socket closes (1009). */
+/** Beyond this the socket closes (1009) without reading the rest. */
 const maxMessageBytes = 3 * maxRecordBytes;
-/**
- * A phone that has this much waiting to be sent is dropped (it resynchronises on reconnect), so
- * one stalled phone cannot fill the server's memory. Large: a first snapshot of a table of
- * picture sets is itself big, and a slow phone must still be able to load it.
- */
-const maxBufferedBytes = 256 * 1024 * 1024;
-// Screens open a new live list on every visit; this only stops a runaway phone.
-const maxSubscriptions = 10_000;
+/** Room for a whole record and its request around it; a larger message is refused unread, so it costs no parsing. */
+const maxReadBytes = maxRecordBytes + 1024 * 1024;
+/** A phone without a session writes only small records (`maxBytes` in the rules), so more is refused unread too. */
+const maxAnonymousReadBytes = 64 * 1024;
 const snapshotBatchBytes = 1024 * 1024;
+/** Closes a socket whose phone went over a budget. */
+const overBudgetClose = 1008;
 
 export interface StoreSocketOptions {
   store: StoreService;
   sessions: SessionRegistry;
+  kinloKeys: KinloKeys;
+  /** What each phone, client address and all together may take; the defaults unless given. */
+  budgets?: BudgetKeeper;
+  /** The address a phone's socket comes from, for its address's budgets; the peer's unless given (behind a trusted proxy, the forwarded one). */
+  clientAddress?: ClientAddress;
 }
 
-type Answer = { key?: string; value?: unknown };
+const writeOperations = new Set<ClientMessage['op']>(['add', 'save', 'remove', 'update', 'increment']);
+
+type Answer = { key?: string; value?: unknown; secret?: string };
 type Message<K extends ClientMessage['op']> = Extract<ClientMessage, { op: K }>;
 
 /** What each operation needs from the rules, and what it does; one row per operation. */
@@ -41,12 +50,15 @@ const operations: { [K in ClientMessage['op']]: { access?: (m: Message<K>) => St
       return value === undefined ? {} : { value };
     },
   },
-  add: { access: (m) => ({ op: 'add', fields: Object.keys(m.value) }), run: async (c, m) => ({ key: await c.store.add(m.table, m.value) }) },
+  add: { access: (m) => ({ op: 'add', fields: Object.keys(m.value) }), run: async (c, m) => (c.owned(m.table) ? addOwned(c.store, m.table, m.value) : { key: await c.store.add(m.table, m.value) }) },
   save: { access: () => ({ op: 'save' }), run: async (c, m) => (await c.store.save(m.table, m.key, m.value), {}) },
   remove: { access: () => ({ op: 'remove' }), run: async (c, m) => (await c.store.remove(m.table, m.key), {}) },
   attach: { access: (m) => ({ op: 'query', field: m.field }), run: (c, m) => c.attach(m) },
   detach: { run: async (c, m) => c.stop(m.sub) },
-  update: { access: (m) => ({ op: 'update', fields: Object.keys(m.fields) }), run: async (c, m) => (await c.store.update(m.table, m.key, m.fields), {}) },
+  update: {
+    access: (m) => ({ op: 'update', fields: Object.keys(m.fields) }),
+    run: async (c, m) => (await (c.owned(m.table) ? updateOwned(c.store, m.table, m.key, m.fields, m.secret) : c.store.update(m.table, m.key, m.fields)), {}),
+  },
   increment: { access: (m) => ({ op: 'increment', field: m.field }), run: async (c, m) => ({ value: await c.store.increment(m.table, m.key, m.field) }) },
   session: { run: async (c, m) => c.setSession(m.token) },
 };
@@ -56,14 +68,40 @@ class Connection {
   #token: string | null = null;
   readonly #subscriptions = new Map<RequestId, () => void>();
   #closed = false;
+  /** Over a budget: told so, and closing; nothing more is read. */
+  #dropped = false;
 
   constructor(
     readonly socket: WebSocket,
     readonly store: StoreService,
     readonly sessions: SessionRegistry,
+    readonly kinloKeys: KinloKeys,
+    readonly budget: SocketBudget,
   ) {}
 
+  get #signedIn(): boolean {
+    return this.#token !== null && this.sessions.check(this.#token) !== undefined;
+  }
+
+  /** Whether this phone's writes of the table need it to be the record's owner (it has no session). */
+  owned(table: string): boolean {
+    return !this.#signedIn && tableAccess(table, this.kinloKeys).owned === true;
+  }
+
   receive(data: RawData): void {
+    if (this.#dropped) return;
+    const bytes = byteLength(data);
+    const signedIn = this.#signedIn;
+    const over = signedIn ? undefined : this.budget.received(bytes);
+    if (over !== undefined) {
+      this.#overBudget(peekId(data), over);
+      return;
+    }
+    if (bytes > (signedIn ? maxReadBytes : maxAnonymousReadBytes)) {
+      const limit = signedIn ? `${maxRecordBytes / 1024 / 1024} MB for a record` : `${maxAnonymousReadBytes / 1024} KB for a phone without an administrator session`;
+      this.#send({ type: 'error', id: peekId(data), code: 'too-large', message: `The message is larger than the limit of ${limit}` });
+      return;
+    }
     let json: unknown;
     try {
       json = JSON.parse(data.toString());
@@ -77,13 +115,26 @@ class Connection {
       return;
     }
     // Nothing is awaited before the store call, so a phone's writes are applied in the order sent.
-    void this.#handle(parsed.data);
+    void this.#handle(parsed.data, bytes);
   }
 
-  async #handle(message: ClientMessage): Promise<void> {
+  /** `bytes`: the size of the message as it came. */
+  async #handle(message: ClientMessage, bytes: number): Promise<void> {
     const operation = operations[message.op] as { access?: (m: ClientMessage) => StoreOperation; run: (c: Connection, m: ClientMessage) => Promise<Answer> };
     try {
+      if (writeOperations.has(message.op) && !this.#signedIn) {
+        const over = this.budget.write();
+        if (over !== undefined) {
+          this.#overBudget(message.id, over);
+          return;
+        }
+      }
       if (operation.access && 'table' in message) this.#checkAccess(message.table, operation.access(message));
+      if ((message.op === 'add' || message.op === 'update') && !this.#signedIn) this.#checkAnonymousSize(message.table, message.op === 'add' ? message.value : message.fields, bytes);
+      if (message.op === 'increment' && !this.#signedIn) {
+        const over = this.budget.like(message.table, message.key);
+        if (over !== undefined) throw new StoreError('over-budget', over);
+      }
       const answer = await operation.run(this, message);
       this.#send({ type: 'done', id: message.id, ...answer });
     } catch (error) {
@@ -93,11 +144,28 @@ class Connection {
     }
   }
 
+  /** Tells the phone which budget it went over, then closes its socket; it reconnects and may go on more slowly. */
+  #overBudget(id: RequestId | null, message: string): void {
+    if (this.#dropped) return;
+    this.#send({ type: 'error', id, code: 'over-budget', message });
+    this.#dropped = true;
+    this.socket.close(overBudgetClose, 'Over budget');
+  }
+
   #checkAccess(table: string, operation: StoreOperation): void {
-    if (anonymousMay(table, operation)) return;
+    if (anonymousMay(table, operation, this.kinloKeys)) return;
     if (this.sessions.check(this.#token) !== undefined) return;
     if (this.#token !== null) throw new StoreError('not-authenticated', 'The administrator session has ended: sign in again');
     throw new StoreError('not-allowed', `Not allowed: ${describe(operation)} in ${table} needs an administrator session`);
+  }
+
+  /** A record from a phone without a session fits its table's form; the message's size bounds it, so most need no counting. */
+  #checkAnonymousSize(table: string, record: Fields, bytes: number): void {
+    const limit = tableAccess(table, this.kinloKeys).maxBytes;
+    if (limit === undefined || bytes <= limit) return;
+    if (Buffer.byteLength(JSON.stringify(record)) > limit) {
+      throw new StoreError('too-large', `A record of ${table} from a phone without a session may hold at most ${limit} bytes`);
+    }
   }
 
   async setSession(token: string | null): Promise<Answer> {
@@ -114,7 +182,11 @@ class Connection {
   }
 
   async attach(m: Message<'attach'>): Promise<Answer> {
-    return this.#subscribe(m.id, (events) => this.store.attachQuery(m.table, m.field, m.value, (change) => events(`{"type":"match","sub":${m.id}${change.messageTail}`)), 'match');
+    const shown = this.#signedIn ? undefined : tableAccess(m.table, this.kinloKeys).queryShows;
+    const match = (key: string, value: () => Fields, tail: () => string) =>
+      shown ? JSON.stringify({ type: 'match', sub: m.id, key, value: shownFields(value(), shown) }) : `{"type":"match","sub":${m.id}${tail()}`;
+    const first = (row: StoredRow) => match(row.key, () => JSON.parse(row.text) as Fields, () => `,"key":${JSON.stringify(row.key)},"value":${row.text}}`);
+    return this.#subscribe(m.id, (events) => this.store.attachQuery(m.table, m.field, m.value, (change) => events(match(change.key, () => change.value ?? {}, () => change.messageTail))), first);
   }
 
   async stop(sub: RequestId): Promise<Answer> {
@@ -127,30 +199,43 @@ class Connection {
    * Starts a subscription under the request's id. Events that arrive while the first content
    * is on its way are held back and sent after it, so the phone sees them in order.
    */
-  async #subscribe(sub: RequestId, watch: (events: (message: string) => void) => Promise<{ rows: StoredRow[]; stop: () => void }>, first: 'snapshot' | 'match'): Promise<Answer> {
+  /** `first`: how each record of the first content is told, for a query; a list's comes as its snapshot. */
+  async #subscribe(sub: RequestId, watch: (events: (message: string) => void) => Promise<{ rows: StoredRow[]; stop: () => void }>, first: 'snapshot' | ((row: StoredRow) => string)): Promise<Answer> {
     if (this.#subscriptions.has(sub)) throw new StoreError('bad-request', `Subscription id ${sub} is already in use`);
-    if (this.#subscriptions.size >= maxSubscriptions) throw new StoreError('bad-request', `Too many open lists and queries (at most ${maxSubscriptions})`);
+    const over = this.budget.openList();
+    if (over !== undefined) {
+      this.#overBudget(sub, over);
+      return {};
+    }
     let held: string[] | undefined = [];
-    this.#subscriptions.set(sub, () => undefined);
+    // Whatever ends the subscription gives its place in the budget back, once.
+    const starting = () => this.budget.closeList();
+    this.#subscriptions.set(sub, starting);
     let watching: { rows: StoredRow[]; stop: () => void };
     try {
       watching = await watch((message) => (held ? held.push(message) : this.#sendText(message)));
     } catch (error) {
-      this.#subscriptions.delete(sub);
+      if (this.#subscriptions.get(sub) === starting) {
+        this.#subscriptions.delete(sub);
+        starting();
+      }
       throw error;
     }
     const { rows, stop } = watching;
-    // The phone closed, or closed this subscription, while it started.
-    if (this.#closed || !this.#subscriptions.has(sub)) {
+    // The phone closed (or was dropped), or closed this subscription, while it started.
+    if (this.#closed || this.socket.readyState !== this.socket.OPEN || !this.#subscriptions.has(sub)) {
       stop();
       return {};
     }
-    this.#subscriptions.set(sub, stop);
+    this.#subscriptions.set(sub, () => {
+      stop();
+      this.budget.closeList();
+    });
     if (first === 'snapshot') {
       for (const batch of snapshotBatches(sub, rows)) this.#sendText(batch);
       this.#send({ type: 'loaded', sub });
     } else {
-      for (const row of rows) this.#sendText(`{"type":"match","sub":${sub},"key":${JSON.stringify(row.key)},"value":${row.text}}`);
+      for (const row of rows) this.#sendText(first(row));
     }
     for (const message of held) this.#sendText(message);
     held = undefined;
@@ -161,6 +246,7 @@ class Connection {
     this.#closed = true;
     for (const stop of this.#subscriptions.values()) stop();
     this.#subscriptions.clear();
+    this.budget.leave(this.socket);
   }
 
   #send(message: ServerMessage): void {
@@ -169,11 +255,10 @@ class Connection {
 
   #sendText(text: string): void {
     if (this.#closed || this.socket.readyState !== this.socket.OPEN) return;
-    if (this.socket.bufferedAmount > maxBufferedBytes) {
-      this.socket.terminate();
-      return;
-    }
     this.socket.send(text);
+    // A phone that does not read pins its output in memory: the one holding the most is dropped
+    // (an error would wait behind what it does not read); it resynchronises on reconnect.
+    this.budget.unread(this.socket)?.terminate();
   }
 }
 
@@ -218,20 +303,39 @@ function describe(operation: StoreOperation): string {
   }
 }
 
+function byteLength(data: RawData): number {
+  if (Array.isArray(data)) return data.reduce((sum, part) => sum + part.length, 0);
+  return data instanceof ArrayBuffer ? data.byteLength : data.length;
+}
+
+/** The id of a message not parsed (too big): phones put it first or last. */
+function peekId(data: RawData): RequestId | null {
+  const buffer = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
+  const head = /^\s*\{\s*"id"\s*:\s*(\d{1,15})\s*[,}]/.exec(buffer.subarray(0, 64).toString('latin1'));
+  const tail = /[{,]\s*"id"\s*:\s*(\d{1,15})\s*\}\s*$/.exec(buffer.subarray(Math.max(0, buffer.length - 64)).toString('latin1'));
+  const found = head?.[1] ?? tail?.[1];
+  return found === undefined ? null : Number(found);
+}
+
 function idOf(json: unknown): RequestId | null {
   const id = typeof json === 'object' && json !== null ? (json as { id?: unknown }).id : undefined;
   return typeof id === 'number' && Number.isInteger(id) && id >= 0 ? id : null;
 }
 
-function malformed(json: unknown, issues: readonly { path: PropertyKey[]; message: string }[]): string {
+function malformed(json: unknown, issues: readonly z.core.$ZodIssue[]): string {
   const op = typeof json === 'object' && json !== null ? (json as { op?: unknown }).op : undefined;
   if (typeof op !== 'string' || !(op in operations)) return `Unknown operation ${JSON.stringify(op ?? null)}`;
-  return `Malformed ${op} request: ${issues.map((issue) => `${issue.path.join('.') || 'message'} ${issue.message}`).join('; ')}`;
+  // A bad name in a map: say which rule it breaks rather than only that it is bad.
+  const text = (issue: z.core.$ZodIssue) => (issue.code === 'invalid_key' ? (issue.issues[0]?.message ?? issue.message) : issue.message);
+  return `Malformed ${op} request: ${issues.map((issue) => `${issue.path.join('.') || 'message'} ${text(issue)}`).join('; ')}`;
 }
 
 /** Serves the store on `/store` of the app's HTTP server. */
 export function attachStoreSocket(server: Server, options: StoreSocketOptions): { close: () => Promise<void>; dropAll: () => void } {
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes });
+  // Texts are checked as JSON anyway; a second pass over a large message would only hold the others up.
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes, skipUTF8Validation: true });
+  const budgets = options.budgets ?? new BudgetKeeper();
+  const addressOf = options.clientAddress ?? ((request: IncomingMessage) => request.socket.remoteAddress ?? 'unknown');
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = new URL(request.url ?? '/', 'http://localhost').pathname;
     if (path !== storeSocketPath) {
@@ -240,7 +344,7 @@ export function attachStoreSocket(server: Server, options: StoreSocketOptions): 
       return;
     }
     sockets.handleUpgrade(request, socket, head, (ws) => {
-      const connection = new Connection(ws, options.store, options.sessions);
+      const connection = new Connection(ws, options.store, options.sessions, options.kinloKeys, budgets.join(addressOf(request)));
       meters.phones.inc();
       ws.on('message', (data) => connection.receive(data));
       ws.on('close', () => {

@@ -9,17 +9,40 @@ export function sqlitePath(dataDir: string): string {
   return path.join(dataDir, 'directory.sqlite');
 }
 
+/** The SQLite file is held by a running process (a server, or an import): said in one line. */
+export class DatabaseInUseError extends Error {
+  override readonly name = 'DatabaseInUseError';
+}
+
+export interface SqliteOptions {
+  /**
+   * Holds the file for this process until closed (a server, an import): another such opening is
+   * refused while this process runs. An export reads alongside.
+   */
+  exclusive?: boolean;
+}
+
 /**
  * The directory in one SQLite file. WAL with synchronous=FULL: a commit returns only after the
  * log is on disk, so an answered write survives a crash of the process or the machine. One
  * server process owns the file: with no other writer there is nothing to follow.
  */
-export function openSqliteStorage(file: string): Storage {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
+export function openSqliteStorage(file: string, options: SqliteOptions = {}): Storage {
+  // The directory holds the users' addresses: the folder and the file are the owner's alone.
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  // SQLite gives its -wal and -shm files the mode of the database file.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  const release = options.exclusive ? claim(file) : () => undefined;
+  let db: Database.Database;
+  try {
+    db = new Database(file);
+  } catch (error) {
+    release();
+    throw error;
+  }
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
-  // The import command may write while a server holds the file open.
+  // An export may read while a server writes.
   db.pragma('busy_timeout = 5000');
   db.exec(`CREATE TABLE IF NOT EXISTS records (
     tbl TEXT NOT NULL,
@@ -76,6 +99,34 @@ export function openSqliteStorage(file: string): Storage {
     isEmpty: async () => anyRow.get() === undefined,
     close: async () => {
       db.close();
+      release();
     },
   };
+}
+
+/** Marks the file as held by this process; a mark left by a process that has ended is taken over. */
+function claim(file: string): () => void {
+  const mark = `${file}.lock`;
+  for (;;) {
+    try {
+      fs.writeFileSync(mark, String(process.pid), { flag: 'wx', mode: 0o600 });
+      return () => fs.rmSync(mark, { force: true });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+    const holder = Number(fs.readFileSync(mark, 'utf8').trim());
+    if (Number.isInteger(holder) && holder > 0 && isRunning(holder)) {
+      throw new DatabaseInUseError(`${file} is in use by process ${holder} (a running Kinlo server or import): stop it first`);
+    }
+    fs.rmSync(mark, { force: true });
+  }
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
 }

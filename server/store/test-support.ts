@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
@@ -12,6 +13,7 @@ import type { ExportedDirectory } from '../../common/records/exported.ts';
 import { SessionRegistry } from '../auth/sessions.ts';
 import type { EngineSettings } from './engine.ts';
 import { registerStore } from './index.ts';
+import type { BudgetKeeper } from './budgets.ts';
 
 type Request = ClientMessage extends infer M ? (M extends ClientMessage ? Omit<M, 'id'> : never) : never;
 type Answer = Extract<ServerMessage, { type: 'done' | 'error' }>;
@@ -138,12 +140,12 @@ export interface TestStoreServer {
 }
 
 /** The store alone on 127.0.0.1, port 0, over SQLite in a fresh temporary folder (or a fresh PostgreSQL schema). */
-export async function startTestStoreServer(options: { fill?: ExportedDirectory; dataDir?: string } = {}): Promise<TestStoreServer> {
+export async function startTestStoreServer(options: { fill?: ExportedDirectory; dataDir?: string; engine?: Partial<EngineSettings>; budgets?: BudgetKeeper } = {}): Promise<TestStoreServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kinlo-store-'));
   const sessions = new SessionRegistry();
   const server = Fastify();
   const fill = options.fill;
-  await registerStore(server, { ...testEngineSettings(dataDir), sessions, fill: fill && (async () => fill) });
+  await registerStore(server, { ...testEngineSettings(dataDir), ...options.engine, sessions, budgets: options.budgets, fill: fill && (async () => fill) });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -169,6 +171,92 @@ export async function startTestStoreServer(options: { fill?: ExportedDirectory; 
       if (!options.dataDir) await removeTestData(dataDir);
     },
   };
+}
+
+/**
+ * A phone that never reads what the server sends: a bare WebSocket in a process of its own,
+ * stopped (SIGSTOP) once it has sent `requests`, so nothing of it reads until it is killed.
+ */
+export async function startNeverReadingPhone(url: string, requests: object[]): Promise<{ kill(): void }> {
+  const child = spawn(process.execPath, ['--input-type=module', '-e', neverReadingPhone, url, JSON.stringify(requests)], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const lines = readline.createInterface({ input: child.stdout as NodeJS.ReadableStream });
+  await new Promise<void>((resolve, reject) => {
+    lines.once('line', () => resolve());
+    child.once('exit', (code) => reject(new Error(`the never-reading phone ended (${code}) before it had sent its requests`)));
+  });
+  child.kill('SIGSTOP');
+  return { kill: () => void child.kill('SIGKILL') };
+}
+
+const neverReadingPhone = `
+import net from 'node:net';
+import crypto from 'node:crypto';
+const [url, requests] = process.argv.slice(1);
+const { hostname, port, pathname } = new URL(url);
+const socket = net.connect(Number(port), hostname);
+socket.write('GET ' + pathname + ' HTTP/1.1\\r\\nHost: ' + hostname + ':' + port + '\\r\\nUpgrade: websocket\\r\\nConnection: Upgrade\\r\\nSec-WebSocket-Key: ' + crypto.randomBytes(16).toString('base64') + '\\r\\nSec-WebSocket-Version: 13\\r\\n\\r\\n');
+let text = '';
+let upgraded = false;
+socket.on('data', (chunk) => {
+  if (upgraded) return;
+  text += chunk.toString('latin1');
+  if (text.includes('\\r\\n\\r\\n')) {
+    upgraded = true;
+    const frames = JSON.parse(requests).map((request, index) => {
+      const payload = Buffer.from(JSON.stringify({ ...request, id: index + 1 }));
+      const mask = crypto.randomBytes(4);
+      const length = payload.length < 126 ? Buffer.from([0x80 | payload.length]) : Buffer.from([0x80 | 126, payload.length >> 8, payload.length & 0xff]);
+      return Buffer.concat([Buffer.from([0x81]), length, mask, payload.map((byte, i) => byte ^ mask[i % 4])]);
+    });
+    // From here on it reads nothing; told once every request has left for the server.
+    socket.pause();
+    socket.write(Buffer.concat(frames), () => console.log('sent'));
+  }
+});
+socket.on('error', () => undefined);
+`;
+
+/** A TCP relay on 127.0.0.1 to `port` that can be cut (open links dropped, new ones refused) and restored, as a network or database outage would. */
+export async function startTcpRelay(port: number): Promise<{ port: number; cut(): void; restore(): void; close(): Promise<void> }> {
+  let up = true;
+  const links = new Set<net.Socket>();
+  const relay = net.createServer((near) => {
+    if (!up) {
+      near.destroy();
+      return;
+    }
+    const far = net.connect(port, '127.0.0.1');
+    for (const [a, b] of [[near, far], [far, near]] as const) {
+      links.add(a);
+      a.pipe(b);
+      a.on('error', () => undefined).on('close', () => {
+        links.delete(a);
+        b.destroy();
+      });
+    }
+  });
+  await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (relay.address() as net.AddressInfo).port,
+    cut() {
+      up = false;
+      for (const socket of links) socket.destroy();
+    },
+    restore() {
+      up = true;
+    },
+    close() {
+      for (const socket of links) socket.destroy();
+      return new Promise((resolve) => relay.close(() => resolve()));
+    },
+  };
+}
+
+/** The test database's address, through another port (a relay). */
+export function testDatabaseUrlVia(port: number): string {
+  const url = new URL(testDatabaseUrl);
+  url.port = String(port);
+  return url.toString();
 }
 
 export interface StoreProcess {

@@ -5,7 +5,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openStorage } from './engine.ts';
 import type { Storage } from './storage.ts';
-import { removeTestData, testEngineSettings } from './test-support.ts';
+import { removeTestData, startTestStoreServer, testEngine, testEngineSettings } from './test-support.ts';
+import { sqlitePath } from './sqlite.ts';
 import { exportDirectory, importDirectory } from './transfer.ts';
 import { maxRecordBytes } from './values.ts';
 
@@ -81,5 +82,38 @@ describe('db import and export', () => {
   it('refuses a missing file and explains its usage', () => {
     expect(db('import', path.join(dataDir, 'missing.json'))).toMatchObject({ code: 1, output: expect.stringContaining('cannot read') });
     expect(db('copy')).toMatchObject({ code: 2, output: expect.stringContaining('npm run db -- import FILE') });
+  });
+});
+
+describe.runIf(testEngine === 'sqlite')('the SQLite file', () => {
+  it('is refused to an import while a server holds it, and changes nothing', async () => {
+    const store = await startTestStoreServer({ dataDir, fill: existing });
+    try {
+      const file = path.join(dataDir, 'in.json');
+      fs.writeFileSync(file, JSON.stringify({ towns: { '-Kz': { name: 'Elsewhere' } } }));
+      const run = db('import', file);
+      expect(run).toMatchObject({ code: 1, output: expect.stringContaining(`in use by process ${process.pid}`) });
+      expect(run.output).toContain('Nothing was changed');
+      expect(await store.server.store.list('towns')).toEqual([{ key: '-Ka', value: existing.towns['-Ka'] }]);
+    } finally {
+      await store.close();
+    }
+    // Once the server has stopped, the import goes ahead.
+    const file = path.join(dataDir, 'in.json');
+    expect(db('import', file).code).toBe(0);
+  });
+
+  it('and its folder are created readable by their owner only', async () => {
+    const folder = path.join(dataDir, 'fresh');
+    const storage = await openStorage({ dataDir: folder });
+    await storage.write([{ table: 'towns', key: 'a', text: '{"name":"x"}' }]);
+    try {
+      const mode = (file: string) => fs.statSync(file).mode & 0o777;
+      expect(mode(folder)).toBe(0o700);
+      expect(mode(sqlitePath(folder))).toBe(0o600);
+      expect(mode(`${sqlitePath(folder)}-wal`)).toBe(0o600);
+    } finally {
+      await storage.close();
+    }
   });
 });

@@ -1,10 +1,8 @@
-import { keyPattern, type ErrorCode, type Fields } from '../../common/protocol.ts';
-import { maxFieldDepth } from '../../common/records/exported.ts';
+import { isStorableName, nameRule, type ErrorCode, type Fields } from '../../common/protocol.ts';
+import { maxNesting } from '../../common/records/exported.ts';
 
 /** Room for six 2 MB pictures as data URLs (about 2.8 MB each) plus the rest of the record. */
 export const maxRecordBytes = 20 * 1024 * 1024;
-/** Levels of nesting, the record itself being the first: the same limit as for import. */
-export const maxDepth = maxFieldDepth + 1;
 
 /** A refused store operation: the code and message go to the phone as they are. */
 export class StoreError extends Error {
@@ -20,7 +18,7 @@ export class StoreError extends Error {
 /**
  * The record as stored: null members, empty lists and empty maps are dropped (at every level),
  * so a phone never reads one back. Throws a StoreError for anything JSON cannot hold, a field
- * name the store cannot keep, or nesting deeper than `maxDepth`.
+ * name the store cannot keep, or nesting deeper than `maxNesting`.
  */
 export function cleanRecord(value: Fields): Fields {
   return cleanMap(value, 'the record', 1) ?? {};
@@ -36,7 +34,7 @@ function cleanValue(value: unknown, where: string, depth: number): unknown {
       if (!Number.isFinite(value)) throw new StoreError('bad-request', `${where} is not a finite number`);
       return value;
     case 'object':
-      if (depth > maxDepth) throw new StoreError('bad-request', `${where} is nested deeper than ${maxDepth} levels`);
+      if (depth > maxNesting) throw new StoreError('bad-request', `${where} is nested deeper than ${maxNesting} levels`);
       return Array.isArray(value) ? cleanList(value, where, depth) : cleanMap(value as Record<string, unknown>, where, depth);
     default:
       throw new StoreError('bad-request', `${where} is not a text, number, flag, list or map`);
@@ -55,7 +53,7 @@ function cleanMap(map: Record<string, unknown>, where: string, depth: number): F
   const kept: Fields = {};
   let empty = true;
   for (const [name, member] of Object.entries(map)) {
-    if (!keyPattern.test(name)) throw new StoreError('bad-request', `${where} has a field name the store cannot keep: ${JSON.stringify(name.slice(0, 80))} (no . # $ [ ] / or control characters, 1 to 768 characters)`);
+    if (!isStorableName(name)) throw new StoreError('bad-request', `${where} has a field name the store cannot keep: ${JSON.stringify(name.slice(0, 80))} (${nameRule})`);
     const cleaned = cleanValue(member, where === 'the record' ? `field ${name}` : `${where}.${name}`, depth + 1);
     if (cleaned !== undefined) {
       kept[name] = cleaned;
@@ -71,7 +69,7 @@ function cleanMap(map: Record<string, unknown>, where: string, depth: number): F
  */
 export function cleanUpdate(fields: Fields): [string, unknown][] {
   return Object.entries(fields).map(([name, member]) => {
-    if (!keyPattern.test(name)) throw new StoreError('bad-request', `The update has a field name the store cannot keep: ${JSON.stringify(name.slice(0, 80))}`);
+    if (!isStorableName(name)) throw new StoreError('bad-request', `The update has a field name the store cannot keep: ${JSON.stringify(name.slice(0, 80))} (${nameRule})`);
     return [name, cleanValue(member, `field ${name}`, 2)];
   });
 }

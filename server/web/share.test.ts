@@ -20,6 +20,7 @@ describe('the share page', () => {
     server = await buildServer(readSettings({ KINLO_APP_DIR: dataDir, KINLO_DATA: dataDir, KINLO_DEMO: 'off' }));
     const store = server.store;
     keys.shop = await store.add('shop', { name: 'Smith & Sons <Hardware>', filterType: 'Hardware', description: 'Tools "and" timber', image: '/demo/images/shop.svg' });
+    await store.add('kinlos', { name: 'Green Valley' });
     keys.valley = await store.add('diningGreenValley', { name: 'Valley Grill', filterType: 'Grill' });
     keys.car = await store.add('car', { carMake: 'Toyota', carModel: 'Hilux', year: '2022', carType: 'Used', price: '489900', carImages: ['javascript:alert(1)', 'https://cars.example/hilux.jpg'] });
     keys.property = await store.add('property', { totype: 'Buy', type: 'House', area: 'Hillcrest', price: '1850000' });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { escapeHtml } from '../../common/html.ts';
 import { moneyText } from '../../common/records/money-text.ts';
-import { anonymousMay } from '../../common/rules.ts';
+import { anonymousMay, type KinloKeys } from '../../common/rules.ts';
 import type { StoreService } from '../store/service.ts';
 import { applyPagePolicy } from './security-headers.ts';
 
@@ -59,14 +59,14 @@ export function previewOf(record: Record<string, unknown>, origin: string): Prev
   return { title: shortened(title, 120), description, ...(image ? { image } : {}) };
 }
 
-async function sharedRecord(store: StoreService, query: unknown): Promise<Record<string, unknown> | undefined> {
+async function sharedRecord(store: StoreService, kinloKeys: KinloKeys, query: unknown): Promise<Record<string, unknown> | undefined> {
   const parsed = sharedQuery.safeParse(query);
   if (!parsed.success) return undefined;
   const { key, table, kinlo } = parsed.data;
   // The kinlo scoping of the link: the base name alone for Veldra, else followed by the kinlo key.
   const full = kinlo === 'Veldra' ? table : `${table}${kinlo}`;
   // The page shows only what any phone could read for itself.
-  if (!anonymousMay(full, { op: 'read' })) return undefined;
+  if (!anonymousMay(full, { op: 'read' }, kinloKeys)) return undefined;
   return store.find(full, key).catch(() => undefined);
 }
 
@@ -104,7 +104,7 @@ export function sharePage(preview: Preview): string {
 /** The web host's share page: a preview card for chat apps, then the app on the shared record. */
 export function registerSharePage(server: FastifyInstance): void {
   server.get(sharePagePath, async (request, reply) => {
-    const record = await sharedRecord(server.store, request.query);
+    const record = await sharedRecord(server.store, server.kinloKeys, request.query);
     const origin = `${request.protocol}://${request.host}`;
     return applyPagePolicy(reply, { inlineScripts: [openApp] })
       .header('Cache-Control', 'no-cache')

@@ -8,6 +8,8 @@ let store: TestStore;
 beforeAll(async () => {
   store = await startTestStore({
     shop: { s1: { name: 'Veldra Hardware' } },
+    // Readable without a session only while its kinlo exists.
+    kinlos: { k1: { name: 'Green Valley' } },
     shopGreenValley: { s2: { name: 'Oak Hill Builders' } },
     malls: { m1: { name: 'Riverside Mall' } },
   });

@@ -60,7 +60,7 @@ describe('Like through the real store', () => {
   });
 
   it('counts in the kinlo copy of the table', async () => {
-    store = await startTestStore({ shopGreenValley: { s1: seller(7) } });
+    store = await startTestStore({ kinlos: { k1: { name: 'Green Valley' } }, shopGreenValley: { s1: seller(7) } });
     const { ctrl } = openDetail(business, await shown('shopGreenValley', 's1'), { type: 'Directory', kinlo: 'GreenValley', store: store.client });
     await ctrl.like();
     expect((await store.service.find('shopGreenValley', 's1'))?.like).toBe(8);

@@ -20,7 +20,7 @@ afterEach(async () => {
 
 /** The shared-item screen of a receiver whose own kinlo is `receiverKinlo`. */
 async function openShared(params: Partial<ShareParams>, receiverKinlo = 'Veldra') {
-  store ??= await startTestStore({ shop: { s1: shop }, shopGreenValley: { g1: { ...shop, name: 'Valley Hardware' } }, car: { c1: { carMake: 'Toyota', carModel: 'Hilux', price: '489900' } }, deal: { d1: { title: 'Two for one pizza', filterType: 'Food' } }, classifieds: { k1: { title: 'Bike for sale', filterType: 'For Sale' } } });
+  store ??= await startTestStore({ kinlos: { k1: { name: 'Green Valley' } }, shop: { s1: shop }, shopGreenValley: { g1: { ...shop, name: 'Valley Hardware' } }, car: { c1: { carMake: 'Toyota', carModel: 'Hilux', price: '489900' } }, deal: { d1: { title: 'Two for one pizza', filterType: 'Food' } }, classifieds: { k1: { title: 'Bike for sale', filterType: 'For Sale' } } });
   const accessors = createAccessors(store.client, { get: (key) => (key === 'kinlo' ? receiverKinlo : undefined) });
   const alerts = new RecordingAlerts();
   const { deps, phone, analytics } = openDetail(business, undefined, { kinlo: receiverKinlo, store: store.client });

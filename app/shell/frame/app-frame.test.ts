@@ -7,6 +7,8 @@ import type { StoredRecord } from '../../store/types';
 import { RecordingAlerts } from '../../ui/alerts';
 import { RecordingNavigation } from '../navigation';
 import { AppCtrl, usersTable } from './app-frame';
+import { userSecretsSetting } from '../../accounts/users';
+import { ownerRecord } from '../../../server/store/owners';
 import { menuEntries } from './menu';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -19,14 +21,19 @@ beforeAll(async () => {
     usersKinlo: {
       '-Kann1': { email: 'ann@example.com', town: 'Veldra' },
       '-Kann2': { email: 'ann@example.com', town: 'Riverside' },
+      '-Kann3': { email: 'ann@example.com', town: 'Oak Hill' },
       '-Kbob1': { email: 'Ann@example.com', town: 'Veldra' },
     },
+    // This phone signed up the first two; another phone the third.
+    recordOwners: { '-Kann1': ownerRecord(usersTable, 'one'), '-Kann2': ownerRecord(usersTable, 'two'), '-Kann3': ownerRecord(usersTable, 'three') },
   });
 });
 afterAll(() => testStore?.close());
 
+const signedUpHere = { [userSecretsSetting]: JSON.stringify({ '-Kann1': 'one', '-Kann2': 'two' }) };
+
 function frame(settings: Record<string, string>, now = () => loginTimes[0]!) {
-  const platform = createTestPlatform({ settings });
+  const platform = createTestPlatform({ settings: { ...signedUpHere, ...settings } });
   const navigation = new RecordingNavigation();
   const alerts = new RecordingAlerts();
   const authEvents = createAuthEvents();
@@ -59,13 +66,12 @@ async function until(check: () => Promise<boolean>): Promise<void> {
 }
 
 describe('the app frame', () => {
-  it('stamps the last login on every record of the stored address, and on one added later', async () => {
+  it('stamps the last login on every record of the stored address that this phone signed up', async () => {
     const { ctrl } = frame({ email: 'ann@example.com' });
     const stamp = loginTimes[0]!.toLocaleString();
     await until(async () => (await lastLogins())['-Kann2'] === stamp);
-    const key = await testStore.client.add(usersTable, { email: 'ann@example.com', town: 'Oak Hill' });
-    await until(async () => (await lastLogins())[key] === stamp);
-    expect(await lastLogins()).toEqual({ '-Kann1': stamp, '-Kann2': stamp, '-Kbob1': undefined, [key]: stamp });
+    await until(async () => (await lastLogins())['-Kann1'] === stamp);
+    expect(await lastLogins()).toEqual({ '-Kann1': stamp, '-Kann2': stamp, '-Kann3': undefined, '-Kbob1': undefined });
     ctrl.close();
   });
 

@@ -5,6 +5,7 @@ import type { SharingSheet } from '../../platform/sharing';
 import type { Detach, StoreClient } from '../../store/types';
 import type { Alerts } from '../../ui/alerts';
 import type { AuthEvents } from '../../accounts/auth-events';
+import { userSecretOf } from '../../accounts/users';
 import { signInState, signUpState } from '../guard';
 import type { AppNavigation } from '../navigation';
 import type { MenuEntry } from './menu';
@@ -51,9 +52,11 @@ export function AppCtrl(deps: AppFrameDeps) {
     const stamped = new Set<string>();
     detach.push(
       deps.store.query(usersTable, 'email', email, (record) => {
-        if (stamped.has(record.$id)) return;
+        // Only the phone that added a record may stamp it.
+        const secret = userSecretOf(deps.settings, record.$id);
+        if (stamped.has(record.$id) || secret === undefined) return;
         stamped.add(record.$id);
-        deps.store.update(usersTable, record.$id, { lastlogin: deps.now().toLocaleString() }).catch(() => undefined);
+        deps.store.update(usersTable, record.$id, { lastlogin: deps.now().toLocaleString() }, secret).catch(() => undefined);
       }),
     );
   }
