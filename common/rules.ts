@@ -47,6 +47,8 @@ const kinloTables: Record<string, TableAccess> = {
   ),
   // Written when a classified is paid for, by the server.
   invoicingClassifiedsPosted: adminOnly,
+  // Problems reported with listings: phones send them to the server's /reports, which checks and limits them.
+  reports: adminOnly,
 };
 
 const userFields = ['email', 'phone', 'year', 'promocode', 'town', 'created', 'lastlogin'];

@@ -109,3 +109,19 @@ export async function choose(page: Page, label: string, entry: string, within: L
   await popover.locator('ion-item', { hasText: entry }).first().click();
   await popover.waitFor({ state: 'detached' });
 }
+
+/** Confirms the "Internet Disconnected" warnings (start-up and the screen guard may each raise one). */
+export async function dismissDisconnected(page: Page): Promise<void> {
+  await waitForAlert(page, 'Internet Disconnected');
+  await expect
+    .poll(
+      async () => {
+        const shown = await alertPopup(page).count();
+        // A popup still sliding in may miss a tap; the next round taps again.
+        if (shown > 0) await alertPopup(page).locator('button.alert-button').first().click({ timeout: 1000 }).catch(() => undefined);
+        return shown;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(0);
+}

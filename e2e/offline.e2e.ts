@@ -7,7 +7,7 @@ import WebSocket from 'ws';
 import { SocketStoreClient, storeAddress } from '../app/store/client.ts';
 import type { StoredRecord } from '../app/store/types.ts';
 import { administratorStore, launchBrowser, newVisitor, signInOnForm, signUpOnForm, startServer, type Credentials, type RunningServer } from './harness.ts';
-import { alertPopup, field, shownModal, tap, visiblePage, waitForAddress, waitForAlert, waitForTitle } from './ionic.ts';
+import { alertPopup, dismissDisconnected, field, shownModal, tap, visiblePage, waitForAddress, waitForTitle } from './ionic.ts';
 
 const admin: Credentials = { user: 'valley-keeper', password: 'Keeper of Green Valley 2026' };
 const table = 'diningGreenValley';
@@ -78,22 +78,6 @@ function control(page: Page, label: string) {
 async function submit(page: Page, text: 'Add' | 'Edit'): Promise<void> {
   await shownModal(page).locator('ion-button', { hasText: new RegExp(`^\\s*${text}\\s*$`) }).click();
   await page.locator('ion-modal.show-modal').waitFor({ state: 'detached' });
-}
-
-/** Confirms the "Internet Disconnected" warnings (start-up and the screen guard may each raise one). */
-async function dismissDisconnected(page: Page): Promise<void> {
-  await waitForAlert(page, 'Internet Disconnected');
-  await expect
-    .poll(
-      async () => {
-        const shown = await alertPopup(page).count();
-        // A popup still sliding in may miss a tap; the next round taps again.
-        if (shown > 0) await alertPopup(page).locator('button.alert-button').first().click({ timeout: 1000 }).catch(() => undefined);
-        return shown;
-      },
-      { timeout: 15_000 },
-    )
-    .toBe(0);
 }
 
 /** Errors a phone without its server or network logs by itself, whatever the app does. */

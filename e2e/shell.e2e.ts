@@ -183,7 +183,7 @@ describe('the app shell', () => {
     const menu = page.locator('ion-menu.show-menu');
     await menu.waitFor({ state: 'visible' });
     await expect(menu.locator('ion-item').allInnerTexts()).resolves.toEqual([
-      'Categories', 'Towns', 'Alerts', 'Rate App', 'Tutorial', 'Tell a Friend', 'Contact Us', 'Version 2.0.25',
+      'Categories', 'Saved', 'Towns', 'Alerts', 'Rate App', 'Tutorial', 'Tell a Friend', 'Contact Us', 'Version 2.0.25',
     ]);
     await context.close();
   });

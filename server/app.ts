@@ -16,6 +16,8 @@ import { registerAdminSignIn } from './auth/index.ts';
 import { registerMail } from './mail/routes.ts';
 import { storeDirectory } from './mail/store-directory.ts';
 import { registerClassifieds } from './classifieds/routes.ts';
+import { registerCalendar } from './calendar/routes.ts';
+import { registerReports } from './reports/routes.ts';
 import { clientAddressResolver, trustedProxies } from './web/client-address.ts';
 import { registerSecurityHeaders } from './web/security-headers.ts';
 import { registerOps } from './ops/index.ts';
@@ -91,6 +93,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     publicUrl: settings.publicUrl,
   });
   await registerPush(server, settings, { store: server.store, checkSession: (token) => server.sessions.check(token), ...options.push });
+  registerCalendar(server, server.store);
+  await registerReports(server, { store: server.store, mailRelay });
   registerPaymentPages(server);
   registerPdfViewer(server);
   registerSharePage(server);

@@ -20,10 +20,11 @@ const rows = consoleSections.flatMap((section) => section.entries.map((entry) =>
 describe('the administration console', () => {
   it('lists every entry under its section, in screen order', () => {
     expect(consoleSections.map((section) => section.heading)).toEqual([
-      'Users', 'Highlights', 'Directory', 'Eat & Drink', 'To Do', 'Deals', 'Classifieds', 'Jobs', 'Advertising', 'Shopping', 'Properties', 'Car', 'Stop & Stay', 'Emergency Numbers', 'Community', 'Notifications', 'Operations',
+      'Users', 'Reports', 'Highlights', 'Directory', 'Eat & Drink', 'To Do', 'Deals', 'Classifieds', 'Jobs', 'Advertising', 'Shopping', 'Properties', 'Car', 'Stop & Stay', 'Emergency Numbers', 'Community', 'Notifications', 'Operations',
     ]);
     expect(rows.map(([, label, path, stores]) => `${label} -> ${path} ${stores}`.trim())).toEqual([
       'Users -> /app/admin-users',
+      'Problem Reports -> /app/admin-reports',
       'Highlights -> /app/admin-highlights',
       'Directory Filter -> /app/admin-filter filter Shop',
       'Directory Sub Filter -> /app/admin-sub-filter filter Shop Type',

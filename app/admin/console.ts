@@ -26,6 +26,7 @@ export function consoleTitle(kinloName: string | undefined): string {
 
 export const consoleSections: readonly ConsoleSection[] = [
   { heading: 'Users', entries: [entry('Users', '/app/admin-users')] },
+  { heading: 'Reports', entries: [entry('Problem Reports', '/app/admin-reports')] },
   { heading: 'Highlights', entries: [entry('Highlights', '/app/admin-highlights')] },
   {
     heading: 'Directory',

@@ -12,6 +12,7 @@ import type { AlertTopic } from '../../common/push';
 import type { PushNotifications, TopicsOutcome } from './push';
 import { createMemorySettings } from './settings-storage';
 import type { ShareContent, SharingSheet } from './sharing';
+import type { FileSaver, MadeFile } from './files';
 import type { Platform } from './index';
 
 export type AnalyticsCall =
@@ -172,6 +173,14 @@ export class RecordingSharing implements SharingSheet {
   }
 }
 
+export class RecordingFiles implements FileSaver {
+  readonly saved: MadeFile[] = [];
+  save(file: MadeFile) {
+    this.saved.push(file);
+    return true;
+  }
+}
+
 export class RecordingPhone implements Dialer, MailComposer {
   readonly handedOver: string[] = [];
   dial(number: string) {
@@ -193,6 +202,7 @@ export interface TestPlatform extends Platform {
   lifecycle: RecordingLifecycle;
   browser: RecordingBrowser;
   sharing: RecordingSharing;
+  files: RecordingFiles;
   dialer: RecordingPhone;
   mail: RecordingPhone;
   http: HttpClient;
@@ -228,6 +238,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     lifecycle: new RecordingLifecycle(),
     browser: new RecordingBrowser(),
     sharing: new RecordingSharing(),
+    files: new RecordingFiles(),
     dialer: phone,
     mail: phone,
     settings: createMemorySettings(options.settings),

@@ -1,6 +1,7 @@
 import { inject, type InjectionKey } from 'vue';
 import type { AnalyticsTracker } from './analytics';
 import type { AppLifecycle, DevicePlatform, KeyboardFacility, StatusBarFacility } from './device';
+import type { FileSaver } from './files';
 import type { HttpClient } from './http';
 import type { InAppBrowser } from './in-app-browser';
 import type { LinkService } from './links';
@@ -29,6 +30,8 @@ export interface Platform {
   lifecycle: AppLifecycle;
   browser: InAppBrowser;
   sharing: SharingSheet;
+  /** Files the app made (calendar entries), handed to the phone. */
+  files: FileSaver;
   dialer: Dialer;
   mail: MailComposer;
   settings: SettingsStorage;

@@ -11,6 +11,7 @@ import { createWebNetworkStatus } from './network';
 import { createDialer, createMailComposer, createWebExternalOpener } from './phone';
 import { createBrowserSettings, createMemorySettings } from './settings-storage';
 import { createWebSharingSheet } from './sharing';
+import { createWebFileSaver } from './files';
 import { createWebPush } from './web-push';
 
 /** Where the tracker's batches go on Kinlo's server. */
@@ -79,6 +80,7 @@ export function createWebPlatform(win: Window, { serviceWebHost }: WebPlatformOp
       ...(typeof nav.canShare === 'function' ? { canShare: (data: ShareData) => nav.canShare(data) } : {}),
       presentFallback: (content) => void presentShareFallback(nav.clipboard)(content).catch(() => undefined),
     }),
+    files: createWebFileSaver(win.document),
     dialer: createDialer(openExternal),
     mail: createMailComposer(openExternal),
     settings,
@@ -102,6 +104,7 @@ export function createHeadlessPlatform(serviceWebHost: string): Platform {
     lifecycle: { close: () => {}, reload: () => {} },
     browser: { open: () => nothing },
     sharing: { share: () => {} },
+    files: { save: () => false },
     dialer: { dial: () => {} },
     mail: { compose: () => {} },
     settings: createMemorySettings(),

@@ -84,6 +84,7 @@ const appScreens: ScreenRoute[] = [
   { state: 'app.show-house', unit: 'ShowHouseCtrl', access: signedIn, screen: () => import('../browse/details/DetailView.vue') },
   { state: 'app.property', unit: 'PropertyCtrl', access: signedIn, screen: () => import('../browse/details/DetailView.vue') },
   { state: 'app.mall', unit: 'MallCtrl', access: signedIn, screen: () => import('../browse/details/DetailView.vue') },
+  { state: 'app.saved', unit: 'SavedCtrl', access: signedIn, screen: () => import('../browse/saved/SavedView.vue') },
   { state: 'app.share', path: '/share/:param1/:param2/:param3/:param4/:param5/:param6', unit: 'ShareCtrl', access: signedIn, screen: () => import('../browse/share/ShareView.vue') },
   // Classifieds: the board, contact, rating, service requests and the shared item.
   { state: 'app.classifieds-filter', unit: 'ClassifiedsFilterCtrl', access: signedIn, screen: () => import('../classifieds/ClassifiedsFilterView.vue') },
@@ -94,6 +95,7 @@ const appScreens: ScreenRoute[] = [
   { state: 'app.admin', unit: 'AdminCtrl', access: administrator, screen: () => import('../admin/views/ConsoleView.vue') },
   { state: 'app.admin-notifications', unit: 'AdminNotificationsCtrl', access: administrator, screen: () => import('../admin/views/NotificationsView.vue') },
   { state: 'app.admin-users', unit: 'AdminUsersCtrl', access: administrator, screen: () => import('../admin/views/UsersView.vue') },
+  { state: 'app.admin-reports', unit: 'AdminReportsCtrl', access: administrator, screen: () => import('../admin/views/ReportsView.vue') },
   { state: 'app.admin-thumbnail', unit: 'AdminThumbnailCtrl', access: administrator, screen: () => import('../admin/views/ThumbnailView.vue') },
   { state: 'app.admin-highlights', unit: 'AdminHighlightsCtrl', access: administrator, screen: () => import('../admin/views/EditorView.vue') },
   { state: 'app.admin-numbers', unit: 'AdminNumbersCtrl', access: administrator, screen: () => import('../admin/views/EditorView.vue') },

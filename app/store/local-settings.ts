@@ -15,6 +15,7 @@ export const localSettingKeys = [
   'classifiedsGuid',
   'yourTokenKey',
   'kinloSignInDevice',
+  'savedPlaces',
   // The anonymous install id the analytics count phones by (platform/install-id.ts).
   'installId',
 ] as const;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { inAppBrowserOptions } from '../../platform/in-app-browser';
-import { business, businessDining, deal, detailScreen, lodging, showHouse } from './screens';
+import { business, businessDining, deal, detailScreen, event, lodging, showHouse } from './screens';
 import { openDetail, record } from './test-support';
 
 const on = { showphone: true, showlocation: true, showwebsite: true, showfacebook: true, showmenu: true, showemail: true };
@@ -148,5 +148,26 @@ describe('share links', () => {
     const { ctrl, sharing } = openDetail(businessDining, place, { kinlo: 'GreenValley', town: 'Oak Hill', theme: 'magenta' });
     await ctrl.run('share');
     expect(sharing.shared[0]?.link).toBe(`https://kinlo.example/share.html?key=${key}&table=dining&kinlo=GreenValley#/app/share/${key}/dining/GreenValley/OakHill/magenta/item-magenta`);
+  });
+});
+
+describe('Add to calendar', () => {
+  const townTime = (clock: string) => new Date(`1970-01-01T${clock}:00+02:00`).toISOString();
+  const concert = record({ name: 'Sunset Concert', start: 'Tue Dec 22 2026', starttime: townTime('19:00'), end: '', endtime: '', ...on, showdate: true });
+
+  it.each([
+    ['an event', event, concert, 'Sunset-Concert.ics', 'DTSTART;TZID=Africa/Johannesburg:20261222T190000'],
+    ['a show house', showHouse, place, 'Show-house-House-in-Hillcrest.ics', 'DTSTART;VALUE=DATE:20261227'],
+  ] as const)('on %s hands the phone a calendar file of it', async (_case, screen, shown, name, start) => {
+    const { ctrl, files } = openDetail(screen, shown);
+    expect(ctrl.buttons.map((shownButton) => shownButton.label)).toContain('Add to calendar');
+    await ctrl.run('calendar');
+    expect(files.saved.map((file) => [file.name, file.type])).toEqual([[name, 'text/calendar']]);
+    expect(files.saved[0]!.text.split('\r\n')).toContain(start);
+  });
+
+  it('is not offered for an event without a day a calendar can read', () => {
+    const { ctrl } = openDetail(event, record({ ...concert, start: '' }));
+    expect(ctrl.buttons.map((shownButton) => shownButton.label)).not.toContain('Add to calendar');
   });
 });

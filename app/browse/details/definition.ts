@@ -1,3 +1,4 @@
+import type { CalendarEntry } from '../../../common/calendar';
 import type { ShareContent } from '../../platform/sharing';
 import type { ThemeName } from '../../shell/themes';
 import type { StoredRecord } from '../../store/types';
@@ -21,6 +22,8 @@ export interface DetailScreen {
   readonly rows: readonly BodyRow[];
   /** Where Share sends what; screens without a Share button have none. */
   readonly share?: (context: DetailContext) => Promise<ShareContent | undefined> | ShareContent | undefined;
+  /** The calendar entry "Add to calendar" hands over. */
+  readonly calendar?: (record: Row) => CalendarEntry | undefined;
   /** The subject of the e-mail action. */
   readonly emailSubject?: (context: DetailContext) => string;
   /** Category and label of each action's analytics event; an action not named sends none. */
@@ -60,7 +63,7 @@ export interface Header {
   readonly lines?: readonly (DetailText | readonly [left: DetailText, right: DetailText])[];
 }
 
-export type ActionName = 'call' | 'directions' | 'website' | 'facebook' | 'menu' | 'email' | 'share' | 'enlarge';
+export type ActionName = 'call' | 'directions' | 'website' | 'facebook' | 'menu' | 'email' | 'share' | 'enlarge' | 'calendar';
 
 /** The actions that send an analytics event, by the event's action text. */
 export type EventAction = 'Call' | 'Directions' | 'Website' | 'Facebook' | 'Menu' | 'Email' | 'Like' | 'Share';
@@ -70,6 +73,8 @@ export interface DetailButton {
   readonly action: ActionName;
   /** Shown only while this show flag is true; no flag: always shown. */
   readonly flag?: string;
+  /** Shown only when this is true of the record (besides the flag). */
+  readonly when?: (record: Row) => boolean;
 }
 
 export interface LikeAndShare {

@@ -3,6 +3,8 @@ import { sendEvent, type AnalyticsTracker } from '../../platform/analytics';
 import { inAppBrowserOptions, type InAppBrowser } from '../../platform/in-app-browser';
 import type { Dialer, MailComposer } from '../../platform/phone';
 import type { SharingSheet } from '../../platform/sharing';
+import type { FileSaver } from '../../platform/files';
+import { calendarFile } from '../../../common/calendar';
 import type { BusinessHolder } from '../../shell/holders';
 import type { StoreClient } from '../../store/types';
 import { likeCount } from './like-count';
@@ -19,6 +21,7 @@ export interface DetailDeps {
   mail: MailComposer;
   browser: InAppBrowser;
   sharing: SharingSheet;
+  files: FileSaver;
   /** Directions hands the record over through it. */
   holder: BusinessHolder;
   go(state: string): void;
@@ -138,6 +141,10 @@ export function createDetailCtrl(screen: DetailScreen, held: Held, deps: DetailD
       if (content) deps.sharing.share(content);
     },
     enlarge: () => deps.modals.zoom(field('image')),
+    calendar: (c) => {
+      const entry = screen.calendar?.(c.record);
+      if (entry) deps.files.save({ name: `${calendarFileName(entry.summary)}.ics`, type: 'text/calendar', text: calendarFile([entry], { stamp: new Date() }) });
+    },
   };
 
   return {
@@ -153,7 +160,7 @@ export function createDetailCtrl(screen: DetailScreen, held: Held, deps: DetailD
             Array.isArray(line) ? { left: shownText(line[0] as DetailText, record), right: shownText(line[1] as DetailText, record) } : { left: shownText(line as DetailText, record) },
           )
         : [],
-    buttons: record ? screen.buttons.filter((candidate) => flagOn(candidate.flag)) : [],
+    buttons: record ? screen.buttons.filter((candidate) => flagOn(candidate.flag) && (!candidate.when || candidate.when(record))) : [],
     bar: record !== undefined && screen.bar !== undefined,
     likes: likes.shown,
     images: () => (record && screen.strip && flagOn(screen.strip.flag) ? imagesOf(record[screen.strip.field]) : []),
@@ -179,6 +186,11 @@ export function createDetailCtrl(screen: DetailScreen, held: Held, deps: DetailD
     },
     close: likes.stop,
   };
+}
+
+/** A file name of an entry's summary: letters, digits and single dashes. */
+function calendarFileName(summary: string): string {
+  return summary.normalize('NFD').replace(/[^A-Za-z0-9]+/g, '-').replace(/^-|-$/g, '').slice(0, 60) || 'event';
 }
 
 function imagesOf(value: unknown): string[] {

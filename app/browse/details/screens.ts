@@ -9,9 +9,12 @@ import {
   text,
   textOf,
   type BodyRow,
+  type DetailButton,
   type DetailScreen,
   type Row,
 } from './definition';
+import { eventEntry, showHouseEntry, type CalendarEntry } from '../../../common/calendar';
+import { hasOpenStatus, openStatusLine } from '../hours/open-now';
 import { imageShare, linkShare } from './sharing';
 import { clockTime, expiryText, money, randAsStored, timeOfDay } from './texts';
 import { contactCategory, likeTable, shareTable } from './type-table';
@@ -29,7 +32,9 @@ const phone = text('phone', { flag: 'showphone', icon: 'call' });
 const dialledPhone = text('phone', { flag: 'showphone', icon: 'call', tap: 'call' });
 const email = text('email', { flag: 'showemail', icon: 'mail', tap: 'email' });
 const contact = text('contact', { flag: 'showcontact', icon: 'person' });
-const cardRows: readonly BodyRow[] = [description, address, hours(), website, facebook, phone, email];
+/** The open status in the town's time, above the hours it is read from. */
+const openNow = text((record) => openStatusLine(record), { flag: 'showtime', icon: 'time', when: hasOpenStatus });
+const cardRows: readonly BodyRow[] = [description, address, openNow, hours(), website, facebook, phone, email];
 
 const nameHeader = { title: 'name', lines: ['filterType'] };
 
@@ -114,11 +119,20 @@ export const charity: DetailScreen = {
 const dated = (label: string, day: string, time: string, when?: (record: Row) => boolean): BodyRow =>
   text(day, { label, flag: 'showdate', icon: 'calendar', below: (record) => timeOfDay(record[time]), ...(when ? { when } : {}) });
 
+/** "Add to calendar", shown when the record has a day a calendar can read (and shows its day). */
+const addToCalendar = (entry: (record: Row) => CalendarEntry | undefined, flag?: string): DetailButton => ({
+  ...button('Add to calendar', 'calendar', flag),
+  when: (record) => entry(record) !== undefined,
+});
+const eventCalendar = (record: Row) => eventEntry(`event-${record.$id}@kinlo`, record);
+const showHouseCalendar = (record: Row) => showHouseEntry(`showhouse-${record.$id}@kinlo`, record);
+
 export const event: DetailScreen = {
   state: 'app.event',
   unit: 'EventCtrl',
   header: nameHeader,
-  buttons: contactButtons,
+  buttons: [...contactButtons, addToCalendar(eventCalendar, 'showdate')],
+  calendar: eventCalendar,
   strip: { field: 'images', flag: 'showimage' },
   rows: [
     description,
@@ -188,7 +202,8 @@ export const showHouse: DetailScreen = {
   unit: 'ShowHouseCtrl',
   theme: 'navy',
   header: { title: (record) => `${textOf(record.showdate)} at ${clockTime(record.starttime)}`, lines: ['address'] },
-  buttons: [button('Call', 'call', 'showphone'), button('Directions', 'directions', 'showlocation')],
+  buttons: [button('Call', 'call', 'showphone'), button('Directions', 'directions', 'showlocation'), addToCalendar(showHouseCalendar)],
+  calendar: showHouseCalendar,
   strip: { field: 'images', flag: 'showimage' },
   rows: [
     counts,
@@ -238,7 +253,7 @@ export const mall: DetailScreen = {
   header: { title: 'name' },
   buttons: contactButtons,
   bar: { likeTable: () => 'malls' },
-  rows: [address, hours(), website, facebook, phone, email],
+  rows: [address, openNow, hours(), website, facebook, phone, email],
   share: linkShare({ table: () => 'malls', name, themes: ['violet', 'item-violet'] }),
   events: eventsOf([...contactActions, 'Like', 'Share'], 'Mall', name),
 };
@@ -249,7 +264,7 @@ export const sharedItem: DetailScreen = {
   unit: 'ShareCtrl',
   header: nameHeader,
   buttons: contactButtons,
-  rows: [description, address, hours(), website, facebook, phone],
+  rows: [description, address, openNow, hours(), website, facebook, phone],
   events: eventsOf(['Call', 'Website', 'Facebook', 'Directions'], 'Business', name),
 };
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { RecordingAnalytics, RecordingBrowser, RecordingPhone, RecordingSharing } from '../../platform/doubles';
+import { RecordingAnalytics, RecordingBrowser, RecordingFiles, RecordingPhone, RecordingSharing } from '../../platform/doubles';
 import type { BusinessHolder } from '../../shell/holders';
 import { scopedTableName } from '../../store/scoping';
 import type { StoreClient } from '../../store/types';
@@ -13,6 +13,7 @@ export interface OpenedDetail {
   phone: RecordingPhone;
   browser: RecordingBrowser;
   sharing: RecordingSharing;
+  files: RecordingFiles;
   holder: BusinessHolder;
   opened: string[];
   modals: string[];
@@ -44,6 +45,7 @@ export function openDetail(screen: DetailScreen, shown: Row | undefined, options
   const phone = new RecordingPhone();
   const browser = new RecordingBrowser();
   const sharing = new RecordingSharing();
+  const files = new RecordingFiles();
   const holder = reactive<BusinessHolder>({ business: shown, styling: '', itemstyling: '', type: options.type ?? '', buttonstyling: '' });
   const opened: string[] = [];
   const modals: string[] = [];
@@ -59,6 +61,7 @@ export function openDetail(screen: DetailScreen, shown: Row | undefined, options
     mail: phone,
     browser,
     sharing,
+    files,
     holder,
     go: (state) => void opened.push(state),
     serviceWebHost: 'https://kinlo.example',
@@ -69,7 +72,7 @@ export function openDetail(screen: DetailScreen, shown: Row | undefined, options
   };
   const held: Held = { record: shown, type: options.type ?? '', theme: screen.theme ?? theme, band: `item-${screen.theme ?? theme}` };
   const ctrl = createDetailCtrl(screen, held, deps);
-  return { ctrl, deps, analytics, phone, browser, sharing, holder, opened, modals };
+  return { ctrl, deps, analytics, phone, browser, sharing, files, holder, opened, modals };
 }
 
 /** The rows on show, each as its label (if any), text and second line. */

@@ -23,6 +23,7 @@ export function useDetailDeps(): DetailDeps {
     mail: platform.mail,
     browser: platform.browser,
     sharing: platform.sharing,
+    files: platform.files,
     holder: businessService,
     // The next screen (directions) shows the same record: its address goes along.
     go: (state) => {

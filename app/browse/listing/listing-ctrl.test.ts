@@ -5,6 +5,7 @@ import { directory } from '../screens/directory';
 import { motoring } from '../screens/motoring';
 import { specials } from '../screens/specials';
 import type { ListingScreen } from './definition';
+import { rowLines } from './row-layout';
 import { openListing, offered, pick, shown, type OpenedListing } from './test-support';
 
 let opened: OpenedListing | undefined;
@@ -75,7 +76,8 @@ describe('Eat & Drink through the store', () => {
     expect(shown(tab('Coffee Shops'))).toEqual(['Mugs']);
     const lines = dining.tabs[2]!.row.kind === 'item' ? dining.tabs[2]!.row.lines! : [];
     const mugs = tab('Coffee Shops').rows.value[0]!;
-    expect(lines.map((line) => (typeof line === 'function' ? line(mugs) : line))).toEqual(['Coffee Shop', 'Café']);
+    // Lines a row has nothing for (its open status, without hours) are left out.
+    expect(rowLines(lines, mugs).map((line) => line.left)).toEqual(['Coffee Shop', 'Café']);
   });
 
   it('offers cuisines of restaurants only and narrows by type and cuisine', async () => {
@@ -95,8 +97,9 @@ describe('Eat & Drink through the store', () => {
     pick(eat, 'cuisine', 'Thai');
     await store.admin.add('dining', { name: 'Bangkok Bites', filterType: 'Thai', type: ['Restaurant'] });
     await store.admin.add('dining', { name: 'Curry Pot', filterType: 'Indian', type: ['Restaurant'] });
-    await vi.waitFor(() => expect(shown(eat)).toEqual(['Bangkok Bites', 'zest']));
-    expect(offered(eat, 'cuisine')).toEqual(['All', 'Indian', 'Seafood', 'Sports bar', 'Thai']);
+    // A write is answered before other phones have it: wait for both changes.
+    await vi.waitFor(() => expect(offered(eat, 'cuisine')).toEqual(['All', 'Indian', 'Seafood', 'Sports bar', 'Thai']));
+    expect(shown(eat)).toEqual(['Bangkok Bites', 'zest']);
     await store.admin.save('dining', 'k1', { name: 'Zest', filterType: 'Fusion', type: ['Restaurant'] });
     // The chosen entry stays chosen though no row offers it any more.
     await vi.waitFor(() => expect(shown(eat)).toEqual(['Bangkok Bites']));

@@ -2,6 +2,7 @@ import { home } from 'ionicons/icons';
 import { categoryTypeFilter, filterDirectory, filterType, subTypeFilter } from '../filters';
 import { by, choice, choiceStep, distinct, field, keyword, searchStep, type ListingScreen } from '../listing/definition';
 import { advertsTab, specialsTab } from './category-notices';
+import { withOpenNow } from '../hours/open-now';
 
 export const atHome: ListingScreen = {
   state: 'app.home-filter',
@@ -10,7 +11,7 @@ export const atHome: ListingScreen = {
   theme: 'positive',
   tables: ['HomeFactory', 'DealFactory', 'AdvertisingFactory'],
   tabs: [
-    {
+    withOpenNow({
       title: 'At Home',
       icon: home,
       table: 'HomeFactory',
@@ -23,7 +24,7 @@ export const atHome: ListingScreen = {
       order: by('name'),
       row: { kind: 'item', title: 'name', lines: ['filterSubType'] },
       tap: { kind: 'open', route: 'app.business', holder: { type: 'At Home' }, event: ['At Home', 'Open', field('name')] },
-    },
+    }),
     // The flag is spelled so in the stored kinlo record.
     specialsTab({ placeholder: 'Search', display: 'At Home', holder: { type: 'Specials' }, category: 'Specials', hiddenBy: 'hidehomepecials' }),
     advertsTab({ placeholder: 'Search', display: 'At Home', holder: { type: 'Advertising' }, category: 'Advertising', hiddenBy: 'hidehomeadverts' }),

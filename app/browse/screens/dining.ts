@@ -19,6 +19,7 @@ import {
   type Row,
 } from '../listing/definition';
 import { advertsTab, specialsTab } from './category-notices';
+import { withOpenNow } from '../hours/open-now';
 
 const holder: HolderWrite = { type: 'Eat & Drink', buttonstyling: buttonStylings.menu };
 const openPlace = { kind: 'open', route: 'app.businessdining', holder, event: ['Eat & Drink', 'Open', field('name')] } as const;
@@ -32,7 +33,7 @@ export const dining: ListingScreen = {
   theme: 'magenta',
   tables: ['DiningFactory', 'DealFactory', 'AdvertisingFactory'],
   tabs: [
-    {
+    withOpenNow({
       title: 'Eat',
       icon: restaurant,
       table: 'DiningFactory',
@@ -51,8 +52,8 @@ export const dining: ListingScreen = {
       order: by('name'),
       row: { kind: 'item', title: 'name', lines: ['filterType'] },
       tap: openPlace,
-    },
-    {
+    }),
+    withOpenNow({
       title: 'Drink',
       icon: beer,
       table: 'DiningFactory',
@@ -62,8 +63,8 @@ export const dining: ListingScreen = {
       order: by('name'),
       row: { kind: 'item', title: 'name', lines: ['filterType'] },
       tap: openPlace,
-    },
-    {
+    }),
+    withOpenNow({
       title: 'Coffee Shops',
       icon: cafe,
       table: 'DiningFactory',
@@ -76,7 +77,7 @@ export const dining: ListingScreen = {
         lines: [(place) => (typeHolds(place, 'Coffeeshop') ? 'Coffee Shop' : undefined), (place) => (typeHolds(place, 'Cafe') ? 'Café' : undefined)],
       },
       tap: openPlace,
-    },
+    }),
     specialsTab({ placeholder: 'Search by name', display: 'Eat & Drink', holder, category: 'Eat & Drink', hiddenBy: 'hidediningspecials' }),
     advertsTab({ placeholder: 'Search by name', display: 'Eat & Drink', holder, category: 'Eat & Drink', hiddenBy: 'hidediningadverts' }),
   ],

@@ -1,6 +1,7 @@
 import { storefront } from 'ionicons/icons';
 import { categoryTypeFilter, filterDirectory, filterType, subCategoryFilter } from '../filters';
 import { by, choice, choiceStep, distinct, field, keyword, searchStep, type ListingScreen } from '../listing/definition';
+import { withOpenNow } from '../hours/open-now';
 
 export const directory: ListingScreen = {
   state: 'app.shop-filter',
@@ -9,7 +10,7 @@ export const directory: ListingScreen = {
   theme: 'brick',
   tables: ['ShopFactory'],
   tabs: [
-    {
+    withOpenNow({
       title: 'Directory',
       icon: storefront,
       table: 'ShopFactory',
@@ -22,6 +23,6 @@ export const directory: ListingScreen = {
       order: by('name'),
       row: { kind: 'item', title: 'name', lines: ['filterSubType'] },
       tap: { kind: 'open', route: 'app.business', holder: { type: 'Directory' }, event: ['Directory', 'Open', field('name')] },
-    },
+    }),
   ],
 };

@@ -16,6 +16,7 @@ import {
 } from '../listing/definition';
 import { advertsTab, specialsTab } from './category-notices';
 import { placesByTypeTab } from './places-by-type';
+import { withOpenNow } from '../hours/open-now';
 
 const priceSort = choice('price', 'Sort by price', fixedEntries(['Low to High', 'High to Low'], { all: false }));
 export const byPrice = by(byLeadingNumber('price'), { choice: 'price', entry: 'High to Low' });
@@ -47,7 +48,7 @@ export const motoring: ListingScreen = {
         event: ['Featured Car', 'Open', joined('carDealer', 'carMake', 'carModel', 'price')],
       },
     },
-    {
+    withOpenNow({
       title: 'Car Dealers',
       icon: business,
       table: 'CarDealerFactory',
@@ -56,7 +57,7 @@ export const motoring: ListingScreen = {
       order: by('name'),
       row: { kind: 'item', icon: 'arrow', title: 'name' },
       tap: { kind: 'open', route: 'app.business', holder: { type: 'Car Dealer' }, event: ['Car Dealer', 'Open', field('name')] },
-    },
+    }),
     placesByTypeTab({ title: 'Automotive', icon: construct, table: 'AutomotiveFactory', placeholder: 'Search by name', route: 'app.business', type: 'Automotive', category: 'Automotive' }),
     specialsTab({ placeholder: 'Search by name', display: 'Automotive', holder: { type: 'Specials' }, category: 'Specials', hiddenBy: 'hidemotoringspecials' }),
     advertsTab({ placeholder: 'Search by name', display: 'Motoring', holder: { type: 'Advertising' }, category: 'Advertising', hiddenBy: 'hidemotoringadverts' }),

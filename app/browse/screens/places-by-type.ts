@@ -1,4 +1,5 @@
 import { filterBoth, filterType } from '../filters';
+import { withOpenNow } from '../hours/open-now';
 import { by, choice, choiceStep, distinct, field, keyword, searchStep, type ListingTab, type TableName } from '../listing/definition';
 
 export interface PlacesByTypeOptions {
@@ -16,9 +17,9 @@ export interface PlacesByTypeOptions {
   category: string;
 }
 
-/** A tab of named places under their type, by name, with one type choice. */
+/** A tab of named places under their type, by name, with one type choice and the choice "Open now". */
 export function placesByTypeTab({ title, icon, table, placeholder, choiceLabel = 'Filter by type', route, type, category }: PlacesByTypeOptions): ListingTab {
-  return {
+  return withOpenNow({
     title,
     icon,
     table,
@@ -28,5 +29,5 @@ export function placesByTypeTab({ title, icon, table, placeholder, choiceLabel =
     order: by('name'),
     row: { kind: 'item', title: 'name', lines: ['filterType'] },
     tap: { kind: 'open', route, holder: { type }, event: [category, 'Open', field('name')] },
-  };
+  });
 }

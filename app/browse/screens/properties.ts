@@ -3,6 +3,7 @@ import { moneyText } from '../../../common/records/money-text';
 import { byDate, propertyAreaFilter, propertyTypeFilter, showFromFilter } from '../filters';
 import { by, choice, choiceStep, dateStep, distinct, field, fieldSearch, fixedEntries, joined, searchStep, type ListingScreen } from '../listing/definition';
 import { byPrice } from './motoring';
+import { withOpenNow } from '../hours/open-now';
 
 export const properties: ListingScreen = {
   state: 'app.properties-tab',
@@ -37,7 +38,7 @@ export const properties: ListingScreen = {
       tap: { kind: 'open', route: 'app.show-house', holder: { type: 'Show House' }, event: ['Show House', 'Open', joined('agent', 'showdate')] },
       hiddenBy: 'hideshowhouse',
     },
-    {
+    withOpenNow({
       title: 'Estate Agents',
       icon: business,
       table: 'EstateAgentFactory',
@@ -46,6 +47,6 @@ export const properties: ListingScreen = {
       order: by('name'),
       row: { kind: 'item', icon: 'arrow', title: 'name' },
       tap: { kind: 'open', route: 'app.business', holder: { type: 'Estate Agent' }, event: ['Estate Agent', 'Open', field('name')] },
-    },
+    }),
   ],
 };

@@ -9,6 +9,7 @@ export interface MenuEntry {
 /** The side menu, top to bottom, under the heading "Menu". */
 export const menuEntries: readonly MenuEntry[] = [
   { label: 'Categories', action: { open: '#/app/categories' } },
+  { label: 'Saved', action: { open: '#/app/saved' } },
   { label: 'Towns', action: { open: '#/app/town' } },
   { label: 'Alerts', action: { open: '#/app/alerts' } },
   { label: 'Rate App', action: { open: '#/app/rating' } },
