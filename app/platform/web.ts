@@ -2,6 +2,7 @@ import { presentShareFallback } from '../ui/share-fallback';
 import { createCollectorTracker } from './analytics';
 import { createWebLifecycle } from './device';
 import { createHttpClient } from './http';
+import { installIdOf } from './install-id';
 import { createWebInAppBrowser, pageLoadChannel } from './in-app-browser';
 import type { Platform } from './index';
 import { createWebLinkService } from './links';
@@ -33,7 +34,9 @@ function onceIdle(win: Window, workers: ServiceWorkerContainer): WorkerContainer
 export function createWebPlatform(win: Window, { serviceWebHost }: WebPlatformOptions): Platform {
   const nav = win.navigator;
   const collectUrl = new URL(analyticsCollectPath, serviceWebHost).href;
+  const settings = createBrowserSettings(storageOf(win));
   const analytics = createCollectorTracker({
+    identity: () => ({ install: installIdOf(settings), town: settings.get('town') }),
     send: async (batch) => {
       // keepalive lets the last batch leave while the page goes away.
       const response = await win.fetch(collectUrl, {
@@ -54,7 +57,6 @@ export function createWebPlatform(win: Window, { serviceWebHost }: WebPlatformOp
   const openExternal = createWebExternalOpener(win.document);
   const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(pageLoadChannel) : undefined;
   const workers = nav.serviceWorker;
-  const settings = createBrowserSettings(storageOf(win));
   // Web Push needs a service worker, the Push API and notifications (iOS: only once installed).
   const push =
     workers && 'PushManager' in win && 'Notification' in win
