@@ -30,3 +30,14 @@ export interface Statistics {
 
 /** How many of the searches that found nothing the answer names. */
 export const unfoundShown = 20;
+
+/** One listing's figures for a month beside the middle listing of its category. */
+export interface ListingReport {
+  month: string;
+  category: string;
+  listing: string;
+  figures: Record<string, number>;
+  median: Record<string, number>;
+  /** How many listings of the category had any event that month. */
+  listingsInCategory: number;
+}
