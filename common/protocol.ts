@@ -1,7 +1,6 @@
 import { z } from 'zod';
 
-/** The store's WebSocket path on the app's own server. */
-export const storeSocketPath = '/store';
+export { framedMessages, storeSocketPath } from './store-socket.ts';
 
 /**
  * Table names, record keys and field names follow the hosted database's key rules: 1 to 768
@@ -76,6 +75,12 @@ export type Fields = Record<string, unknown>;
 export type ErrorCode = 'not-allowed' | 'not-authenticated' | 'bad-request' | 'too-large' | 'failed' | 'unavailable' | 'over-budget';
 
 export type RecordEntry = { key: string; value: Fields };
+
+/**
+ * What the server sends: one message, or a `batch` of the messages gathered for this phone within
+ * a moment, to be handled one after another in their order.
+ */
+export type ServerFrame = ServerMessage | { type: 'batch'; messages: ServerMessage[] };
 
 export type ServerMessage =
   /** `secret`: the proof an add gives where only the phone that added a record may change it. */

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import type { ClientMessage, ErrorCode, RecordEntry, ServerMessage } from '../../common/protocol';
-import { storeSocketPath } from '../../common/protocol';
+import type { ClientMessage, ErrorCode, RecordEntry, ServerFrame, ServerMessage } from '../../common/protocol';
+import { framedMessages, storeSocketPath } from '../../common/store-socket';
 import { SyncedList, storedFields, type ListOwner } from './live-list';
 import { isWriteRequest, type Outbox, type StoreRequest as Request, type WriteRequest } from './outbox';
 import type { ConnectionState, Detach, Fields, LiveList, StoreClient, StoredRecord } from './types';
@@ -474,12 +474,16 @@ export class SocketStoreClient implements StoreClient, ListOwner {
   private receive(data: unknown): void {
     this.lastHeard = Date.now();
     this.probeSent = undefined;
-    let message: ServerMessage;
+    let frame: ServerFrame;
     try {
-      message = JSON.parse(String(data)) as ServerMessage;
+      frame = JSON.parse(String(data)) as ServerFrame;
     } catch {
       return;
     }
+    for (const message of framedMessages(frame)) this.handle(message);
+  }
+
+  private handle(message: ServerMessage): void {
     switch (message.type) {
       case 'done':
         this.unavailableAttempts = 0;
