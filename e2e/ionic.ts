@@ -92,6 +92,11 @@ export async function waitForAddress(page: Page, address: string, timeout = 15_0
   await expect.poll(() => appAddress(page), { timeout }).toBe(address);
 }
 
+/** Waits until the page is on this screen, whatever record or item its address names after `?`. */
+export async function waitForScreen(page: Page, path: string, timeout = 15_000): Promise<void> {
+  await expect.poll(() => appAddress(page).split('?')[0], { timeout }).toBe(path);
+}
+
 /** The popover on show (Ionic draws popovers outside the pages). */
 export function shownPopover(page: Page): Locator {
   return page.locator('ion-popover:not(.overlay-hidden)');

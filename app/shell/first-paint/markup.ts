@@ -2,7 +2,7 @@
 // from the page itself, before any script has run, and the live app takes over on top of it.
 import { menuSharp, personAdd } from 'ionicons/icons';
 import { readableAgainstWhite } from '../contrast.ts';
-import { categoryTiles, kinloTileBadge } from '../home/tiles.ts';
+import { categoryTiles, kinloTileBadge, townSearchRoomPx } from '../home/tiles.ts';
 import { textClass, themes, type Rgb } from '../themes.ts';
 import { firstPaintId } from './id.ts';
 
@@ -38,7 +38,7 @@ function homeScreen(): string {
     )
     .join('');
   const kinloTile = `<span class="fp-tile fp-kinlo-tile"><span class="fp-badge fp-kinlo-badge"></span><span class="${textClass('dark')}"></span></span>`;
-  return `<div class="fp-screen fp-home">${header('My Kinlo', true)}<div class="fp-content"><div class="fp-tiles">${kinloTile}${tiles}</div></div></div>`;
+  return `<div class="fp-screen fp-home">${header('My Kinlo', true)}<div class="fp-content"><div class="fp-search-room"></div><div class="fp-tiles">${kinloTile}${tiles}</div></div></div>`;
 }
 
 /** The logo as a data address, so that the largest picture on sign-up needs no request of its own. */
@@ -85,6 +85,7 @@ export function firstPaintStyle(): string {
     `.fp-title{flex:1;padding:0 20px;color:#262626;font-size:20px;font-weight:500;letter-spacing:.0125em;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}` +
     `.fp-menu+.fp-title{padding-inline-start:20px}` +
     `.fp-content{flex:1;padding:16px;overflow:hidden}` +
+    `.fp-search-room{height:${townSearchRoomPx}px}` +
     `.fp-tiles{display:grid;grid-template-columns:repeat(3,1fr);gap:18px 8px;max-width:520px;margin:0 auto}` +
     `.fp-tile{display:flex;flex-direction:column;align-items:center;gap:6px;padding:4px;font-size:.85rem;font-weight:600;text-align:center}` +
     `.fp-badge{display:flex;align-items:center;justify-content:center;width:58px;height:58px;border-radius:50%;color:#fff}` +

@@ -49,3 +49,9 @@ export const categoryTiles: readonly CategoryTile[] = [
 /** The kinlo's own tile: dark, with what the kinlo chose for it. */
 export const kinloTileTheme: ThemeName = 'dark';
 export const kinloTileBadge: Rgb = [68, 68, 68];
+
+/**
+ * Room kept above the tiles for the town search (its bar and the gap beneath), before its code has
+ * loaded too, and in the painted first screen: the tiles never move when it arrives.
+ */
+export const townSearchRoomPx = 70;
