@@ -57,6 +57,8 @@ export interface ListingTab {
   readonly tap?: Tap;
   /** The flag of the kinlo record that, when true, leaves the tab out of the tab bar. */
   readonly hiddenBy?: string;
+  /** The rows (places with `latitude` and `longitude`) may be ordered nearest first, each showing its distance. */
+  readonly nearMe?: boolean;
 }
 
 export type Row = StoredRecord;
