@@ -15,9 +15,11 @@ export function metresBetween(from: MapPosition, to: MapPosition): number {
 
 /** "350 m" under a kilometre, "1.2 km" under a hundred, "240 km" beyond. */
 export function distanceText(metres: number): string {
-  if (metres < 1000) return `${Math.round(metres / 10) * 10} m`;
+  const tens = Math.round(metres / 10) * 10;
+  if (tens < 1000) return `${tens} m`;
   const km = metres / 1000;
-  return km < 100 ? `${km.toFixed(1)} km` : `${Math.round(km)} km`;
+  // Rounded as shown, so 99.96 km reads "100 km" and not "100.0 km".
+  return Math.round(km * 10) < 1000 ? `${km.toFixed(1)} km` : `${Math.round(km)} km`;
 }
 
 /** A row's distance from the phone; undefined for a row without a usable position. */
