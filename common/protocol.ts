@@ -77,6 +77,17 @@ export type ErrorCode = 'not-allowed' | 'not-authenticated' | 'bad-request' | 't
 
 export type RecordEntry = { key: string; value: Fields };
 
+/**
+ * What the server sends: one message, or a `batch` of the messages gathered for this phone within
+ * a moment, to be handled one after another in their order.
+ */
+export type ServerFrame = ServerMessage | { type: 'batch'; messages: ServerMessage[] };
+
+/** The messages of one frame, in order. */
+export function framedMessages(frame: ServerFrame): ServerMessage[] {
+  return frame.type === 'batch' ? frame.messages : [frame];
+}
+
 export type ServerMessage =
   /** `secret`: the proof an add gives where only the phone that added a record may change it. */
   | { type: 'done'; id: RequestId; key?: string; value?: unknown; secret?: string }

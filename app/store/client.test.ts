@@ -447,3 +447,42 @@ describe('a server whose database does not answer', () => {
     }
   });
 });
+
+describe('frames holding several messages', () => {
+  it('handles the messages of a batch one after another, in their order', async () => {
+    const server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+    server.on('connection', (socket) =>
+      socket.on('message', (data) => {
+        const message = JSON.parse(String(data)) as { op: string; id: number };
+        if (message.op !== 'open') return;
+        const sub = message.id;
+        socket.send(JSON.stringify({ type: 'batch', messages: [
+          { type: 'snapshot', sub, records: [{ key: '-Ka', value: { name: 'Anchor' } }] },
+          { type: 'loaded', sub },
+          { type: 'done', id: sub },
+          { type: 'added', sub, key: '-Kb', value: { name: 'Bistro' } },
+          { type: 'changed', sub, key: '-Kb', value: { name: 'Bistro Two' } },
+          { type: 'removed', sub, key: '-Ka' },
+          { type: 'added', sub, key: '-Ka', value: { name: 'Anchor Again' } },
+        ] }));
+      }),
+    );
+    await new Promise((resolve) => server.once('listening', resolve));
+    const phone = new SocketStoreClient(`ws://127.0.0.1:${(server.address() as net.AddressInfo).port}/store`, WebSocket);
+    try {
+      const list = phone.list('dining');
+      await list.loaded();
+      await vi.waitFor(() => expect(list.records).toEqual([{ name: 'Anchor Again', $id: '-Ka' }, { name: 'Bistro Two', $id: '-Kb' }]));
+    } finally {
+      phone.close();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+
+  it('keeps up with many writes of another phone arriving together', async () => {
+    const list = store.client.list('dining');
+    await list.loaded();
+    const keys = await Promise.all(Array.from({ length: 30 }, (_, n) => store.admin.add('dining', { name: `Zz ${String(n).padStart(2, '0')}` })));
+    await vi.waitFor(() => expect(list.records.slice(-30).map((record) => record.$id)).toEqual(keys));
+  });
+});

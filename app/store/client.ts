@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { ClientMessage, ErrorCode, RecordEntry, ServerMessage } from '../../common/protocol';
+import { framedMessages, type ClientMessage, type ErrorCode, type RecordEntry, type ServerFrame, type ServerMessage } from '../../common/protocol';
 import { storeSocketPath } from '../../common/protocol';
 import { SyncedList, storedFields, type ListOwner } from './live-list';
 import { isWriteRequest, type Outbox, type StoreRequest as Request, type WriteRequest } from './outbox';
@@ -474,12 +474,16 @@ export class SocketStoreClient implements StoreClient, ListOwner {
   private receive(data: unknown): void {
     this.lastHeard = Date.now();
     this.probeSent = undefined;
-    let message: ServerMessage;
+    let frame: ServerFrame;
     try {
-      message = JSON.parse(String(data)) as ServerMessage;
+      frame = JSON.parse(String(data)) as ServerFrame;
     } catch {
       return;
     }
+    for (const message of framedMessages(frame)) this.handle(message);
+  }
+
+  private handle(message: ServerMessage): void {
     switch (message.type) {
       case 'done':
         this.unavailableAttempts = 0;

@@ -1,7 +1,8 @@
-// Server memory per idle connection: 1,000 phones connected, nothing open, after a garbage collection.
-import { connectMany, report, startBenchStore } from './support.ts';
+// Server memory per idle phone: 10,000 phones connected (in processes of their own), each after
+// one request, nothing open, after a garbage collection.
+import { connectMany, report, startBenchStore, startPhones } from './support.ts';
 
-const connections = 1000;
+const connections = 10_000;
 
 const store = await startBenchStore();
 try {
@@ -11,8 +12,7 @@ try {
   for (const client of warm) client.close();
   await new Promise((resolve) => setTimeout(resolve, 500));
   const before = await store.memory();
-  const clients = await connectMany(store.url, connections);
-  await Promise.all(clients.map((client) => client.request({ op: 'find', table: 'dining', key: 'none' })));
+  const phones = await startPhones(store.url, connections);
   await new Promise((resolve) => setTimeout(resolve, 500));
   const after = await store.memory();
   const per = (field: keyof NodeJS.MemoryUsage) => `${((after[field] - before[field]) / connections / 1024).toFixed(1)} KB`;
@@ -20,8 +20,8 @@ try {
     ['resident set (RSS)', per('rss')],
     ['JavaScript heap', per('heapUsed')],
     ['buffers outside the heap', per('external')],
-  ], 'under 50 KB');
-  for (const client of clients) client.close();
+  ], 'RSS under 8 KB');
+  phones.stop();
 } finally {
   await store.stop();
 }

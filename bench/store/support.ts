@@ -1,12 +1,15 @@
+import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { WebSocket } from 'ws';
-import type { ServerMessage } from '../../common/protocol.ts';
+import { framedMessages, type ServerFrame, type ServerMessage } from '../../common/protocol.ts';
 import type { ExportedDirectory } from '../../common/records/exported.ts';
 import { openStorage } from '../../server/store/engine.ts';
 import { removeTestData, startStoreProcess, testEngine, testEngineSettings, type StoreProcess } from '../../server/store/test-support.ts';
 import { importDirectory } from '../../server/store/transfer.ts';
+import { Histogram } from './histogram.ts';
+import type { PhonesOrder, PhonesReport } from './phones.ts';
 
 /** The engine the figures are for: SQLite, or PostgreSQL with TEST_DB=postgres. */
 export const engine = testEngine;
@@ -51,12 +54,13 @@ export class BenchClient {
   private constructor(readonly ws: WebSocket) {
     ws.on('message', (data) => {
       const at = performance.now();
-      const message = JSON.parse(data.toString()) as ServerMessage;
-      if ((message.type === 'done' || message.type === 'error') && message.id !== null) {
-        this.#waiting.get(message.id)?.(message);
-        this.#waiting.delete(message.id);
-      } else {
-        this.onEvent(message, at);
+      for (const message of framedMessages(JSON.parse(data.toString()) as ServerFrame)) {
+        if ((message.type === 'done' || message.type === 'error') && message.id !== null) {
+          this.#waiting.get(message.id)?.(message);
+          this.#waiting.delete(message.id);
+        } else {
+          this.onEvent(message, at);
+        }
       }
     });
   }
@@ -121,4 +125,84 @@ export function report(title: string, rows: [string, string][], target?: string)
   console.log(`\n${title} [${engine === 'postgres' ? 'PostgreSQL' : 'SQLite'}]`);
   for (const [label, value] of rows) console.log(`  ${label.padEnd(38)} ${value}`);
   if (target) console.log(`  ${'target'.padEnd(38)} ${target}`);
+}
+
+/** Phones spread over child processes (`phones.ts`); `arrived` hears when every phone has a write. */
+export interface PhoneFleet {
+  arrived: (seq: number, slowestMs: number) => void;
+  /** Every delivery's write-to-event time, and what went missing, twice or out of order. */
+  summary(): Promise<{ histogram: Histogram; delivered: number; repeated: number; reordered: number; lowestLast: number }>;
+  stop(): void;
+}
+
+export async function startPhones(url: string, count: number, options: { table?: string; processes?: number } = {}): Promise<PhoneFleet> {
+  const processes = options.processes ?? Math.max(1, Math.ceil(count / 2500));
+  const script = path.join(import.meta.dirname, 'phones.ts');
+  const perProcess = Array.from({ length: processes }, (_, n) => Math.floor(count / processes) + (n < count % processes ? 1 : 0));
+  const children = perProcess.map((share) => fork(script, [JSON.stringify({ url, count: share, table: options.table } satisfies PhonesOrder)], { execArgv: ['--import', 'tsx'] }));
+  const waiting = new Map<number, { left: number; slowest: number }>();
+  const fleet: PhoneFleet = {
+    arrived: () => undefined,
+    async summary() {
+      const histogram = new Histogram();
+      const totals = { delivered: 0, repeated: 0, reordered: 0, lowestLast: Number.POSITIVE_INFINITY };
+      const reports = await Promise.all(children.map((child) => new Promise<Extract<PhonesReport, { type: 'summary' }>>((resolve) => {
+        const listener = (report: PhonesReport) => {
+          if (report.type !== 'summary') return;
+          child.off('message', listener);
+          resolve(report);
+        };
+        child.on('message', listener);
+        child.send('summary');
+      })));
+      for (const report of reports) {
+        histogram.merge(report.histogram);
+        totals.delivered += report.delivered;
+        totals.repeated += report.repeated;
+        totals.reordered += report.reordered;
+        totals.lowestLast = Math.min(totals.lowestLast, report.lowestLast);
+      }
+      return { histogram, ...totals };
+    },
+    stop() {
+      for (const child of children) child.kill('SIGKILL');
+    },
+  };
+  await Promise.all(children.map((child) => new Promise<void>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`a phones process ended (${code}) before it was ready`)));
+    child.on('message', (report: PhonesReport) => {
+      if (report.type === 'ready') resolve();
+      if (report.type !== 'arrived') return;
+      const seen = waiting.get(report.seq) ?? { left: processes, slowest: 0 };
+      seen.left -= 1;
+      seen.slowest = Math.max(seen.slowest, report.slowestMs);
+      if (seen.left > 0) waiting.set(report.seq, seen);
+      else {
+        waiting.delete(report.seq);
+        fleet.arrived(report.seq, seen.slowest);
+      }
+    });
+  })));
+  return fleet;
+}
+
+/** The bare ws + SQLite server (`floor.ts`) over a fresh folder, for the figures set beside it. */
+export async function startFloor(): Promise<BenchStore> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kinlo-floor-'));
+  const floor = await startStoreProcess(dataDir, path.join(import.meta.dirname, 'floor.ts'));
+  return {
+    processes: [floor],
+    url: floor.url,
+    token: floor.token,
+    memory: () => floor.memory(),
+    stop: async () => {
+      floor.child.kill('SIGKILL');
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Epoch milliseconds with a fraction, comparable between the processes of one machine. */
+export function epochMs(): number {
+  return performance.timeOrigin + performance.now();
 }

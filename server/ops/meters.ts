@@ -11,7 +11,7 @@ export const meters = {
   openLists: new Gauge({ name: 'kinlo_open_lists', help: 'Live lists and queries open on this server', registers: [registry] }),
   writes: new Counter({ name: 'kinlo_store_writes_total', help: 'Records written, removed or changed', registers: [registry] }),
   commitSeconds: new Histogram({ name: 'kinlo_store_commit_seconds', help: 'Time from starting a commit to its writes being durable', buckets: latencyBuckets, registers: [registry] }),
-  fanOutSeconds: new Histogram({ name: 'kinlo_store_fanout_seconds', help: "Time to hand a commit's changes to every live list", buckets: latencyBuckets, registers: [registry] }),
+  fanOutSeconds: new Histogram({ name: 'kinlo_store_fanout_seconds', help: 'Time from a change being committed to its being handed to every live list', buckets: latencyBuckets, registers: [registry] }),
   mails: new Counter({ name: 'kinlo_mails_total', help: 'Mails handed to the relay or the outbox, by outcome', labelNames: ['outcome'] as const, registers: [registry] }),
   feedFetches: new Counter({ name: 'kinlo_feed_fetches_total', help: 'News feeds fetched from their sites, by outcome', labelNames: ['outcome'] as const, registers: [registry] }),
   pushes: new Counter({ name: 'kinlo_pushes_total', help: 'Push notifications handed to push services, by outcome', labelNames: ['outcome'] as const, registers: [registry] }),

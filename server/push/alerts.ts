@@ -70,6 +70,8 @@ export class TopicAlerts {
 
   /** Looks for alerts due now (tests; the timers do it otherwise) and waits for them to be sent. */
   async flushNow(): Promise<void> {
+    // Writes are answered before their changes reach the listeners: take in every one made so far.
+    await this.#options.store.settled();
     await Promise.all([...this.#noting]);
     await this.#runFlush();
     await this.#options.sender.idle();

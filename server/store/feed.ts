@@ -6,6 +6,11 @@ export class Change {
   #value: Fields | undefined;
   #previous: Fields | undefined;
   #tail: string | undefined;
+  #tailBytes: Buffer | undefined;
+  /** Its place in the order of commits, given as it is published. */
+  sequence = 0;
+  /** When it was published, for the fan-out meter. */
+  publishedAt = 0;
 
   constructor(
     readonly table: string,
@@ -34,40 +39,146 @@ export class Change {
     this.#tail ??= `,"key":${JSON.stringify(this.key)}${this.text === undefined ? '' : `,"value":${this.text}`}}`;
     return this.#tail;
   }
+
+  /** The same, encoded once: every phone's event shares these bytes. */
+  get messageTailBytes(): Buffer {
+    this.#tailBytes ??= Buffer.from(this.messageTail);
+    return this.#tailBytes;
+  }
 }
 
 export type ChangeListener = (change: Change) => void;
 
-/** Who listens to which table; the store tells it every committed change. */
+interface Listening {
+  listener: ChangeListener;
+  /** The last change committed before it listened: it already saw that one in its first content. */
+  since: number;
+  active: boolean;
+}
+
+interface Table {
+  listening: Set<Listening>;
+  /** The listeners in order, built again only after one comes or goes. */
+  order: Listening[] | undefined;
+}
+
+/** How long one slice of fan-out may hold the event loop before it lets other work in. */
+const sliceMs = 4;
+/** Listeners told between two looks at the clock. */
+const stride = 64;
+
+/**
+ * Who listens to which table. The store publishes every committed change and goes on at once; the
+ * changes reach their listeners afterwards, in commit order, in slices that leave the event loop
+ * free for requests and answers between them.
+ */
 export class ChangeFeed {
-  readonly #listeners = new Map<string, Set<ChangeListener>>();
+  readonly #tables = new Map<string, Table>();
+  #published = 0;
+  readonly #waiting: Change[] = [];
+  #head = 0;
+  /** The change being told and how far its listeners have got. */
+  #current: { change: Change; order: Listening[]; next: number } | undefined;
+  #scheduled = false;
+  readonly #idle = new Set<() => void>();
 
   listen(table: string, listener: ChangeListener): () => void {
-    let set = this.#listeners.get(table);
-    if (!set) {
-      set = new Set();
-      this.#listeners.set(table, set);
+    let entry = this.#tables.get(table);
+    if (!entry) {
+      entry = { listening: new Set(), order: undefined };
+      this.#tables.set(table, entry);
     }
-    set.add(listener);
+    const listening: Listening = { listener, since: this.#published, active: true };
+    entry.listening.add(listening);
+    entry.order = undefined;
     meters.openLists.inc();
     return () => {
-      const current = this.#listeners.get(table);
-      if (!current?.delete(listener)) return;
+      if (!listening.active) return;
+      listening.active = false;
+      const current = this.#tables.get(table);
+      if (!current?.listening.delete(listening)) return;
       meters.openLists.dec();
-      if (current.size === 0) this.#listeners.delete(table);
+      current.order = undefined;
+      if (current.listening.size === 0) this.#tables.delete(table);
     };
   }
 
+  /** Takes a committed change in; its listeners hear of it soon, after every change published before it. */
   publish(change: Change): void {
-    const set = this.#listeners.get(change.table);
-    if (!set) return;
-    for (const listener of set) {
-      try {
-        listener(change);
-      } catch (error) {
-        // One broken listener must not keep the change from the others.
-        console.error('store change listener failed', error);
-      }
+    this.#published += 1;
+    change.sequence = this.#published;
+    change.publishedAt = performance.now();
+    this.#waiting.push(change);
+    if (!this.#scheduled) {
+      this.#scheduled = true;
+      setImmediate(() => this.#tell());
     }
   }
+
+  /** Resolves once every change published so far has reached its listeners. */
+  settled(): Promise<void> {
+    if (!this.#scheduled) return Promise.resolve();
+    return new Promise((resolve) => this.#idle.add(resolve));
+  }
+
+  #tell(): void {
+    const start = performance.now();
+    let told = 0;
+    for (;;) {
+      const current = this.#current ?? this.#next();
+      if (!current) break;
+      const { change, order } = current;
+      while (current.next < order.length) {
+        const listening = order[current.next] as Listening;
+        current.next += 1;
+        if (listening.active && listening.since < change.sequence) this.#call(listening.listener, change);
+        told += 1;
+        if (told % stride === 0 && performance.now() - start > sliceMs) {
+          setImmediate(() => this.#tell());
+          return;
+        }
+      }
+      this.#current = undefined;
+      fannedOut(change);
+    }
+    this.#scheduled = false;
+    for (const resolve of this.#idle) resolve();
+    this.#idle.clear();
+  }
+
+  #next(): { change: Change; order: Listening[]; next: number } | undefined {
+    while (this.#head < this.#waiting.length) {
+      const change = this.#waiting[this.#head] as Change;
+      this.#head += 1;
+      // Under a steady stream the queue never empties: drop what was told now and then.
+      if (this.#head >= 4096) {
+        this.#waiting.splice(0, this.#head);
+        this.#head = 0;
+      }
+      const entry = this.#tables.get(change.table);
+      if (!entry) {
+        fannedOut(change);
+        continue;
+      }
+      entry.order ??= [...entry.listening];
+      this.#current = { change, order: entry.order, next: 0 };
+      return this.#current;
+    }
+    this.#waiting.length = 0;
+    this.#head = 0;
+    return undefined;
+  }
+
+  #call(listener: ChangeListener, change: Change): void {
+    try {
+      listener(change);
+    } catch (error) {
+      // One broken listener must not keep the change from the others.
+      console.error('store change listener failed', error);
+    }
+  }
+}
+
+function fannedOut(change: Change): void {
+  meters.fanOutSeconds.observe((performance.now() - change.publishedAt) / 1000);
 }

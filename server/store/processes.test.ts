@@ -28,6 +28,19 @@ describe.runIf(testEngine === 'postgres')('several server processes on one datab
     return socket;
   }
 
+  /** Replaces the directory with `content` through the command line, as an operator would. */
+  function importFile(content: object): void {
+    const file = path.join(dataDir, 'import.json');
+    fs.writeFileSync(file, JSON.stringify(content));
+    const { databaseUrl, databaseSchema } = testEngineSettings(dataDir);
+    const cli = path.join(import.meta.dirname, 'cli.ts');
+    const run = spawnSync(process.execPath, ['--import', 'tsx', cli, 'import', file], {
+      env: { ...process.env, DATABASE_URL: databaseUrl, DATABASE_SCHEMA: databaseSchema },
+      encoding: 'utf8',
+    });
+    expect(run.status).toBe(0);
+  }
+
   it("shows a write on one process to the live lists and queries of the other's phones, in order", async () => {
     const [a, b] = admins as [TestSocket, TestSocket];
     const phone = await connect(processes[1] as StoreProcess);
@@ -79,15 +92,43 @@ describe.runIf(testEngine === 'postgres')('several server processes on one datab
   it('has every phone load afresh when a directory is imported while the processes run', async () => {
     const phones = await Promise.all(processes.map((p) => connect(p)));
     const closed = phones.map((phone) => new Promise<number>((resolve) => phone.ws.once('close', (code) => resolve(code))));
-    const file = path.join(dataDir, 'import.json');
-    fs.writeFileSync(file, JSON.stringify({ towns: { '-Kx': { name: 'Stillwater' } } }));
-    const { databaseUrl, databaseSchema } = testEngineSettings(dataDir);
-    const cli = path.join(import.meta.dirname, 'cli.ts');
-    const run = spawnSync(process.execPath, ['--import', 'tsx', cli, 'import', file], {
-      env: { ...process.env, DATABASE_URL: databaseUrl, DATABASE_SCHEMA: databaseSchema },
-      encoding: 'utf8',
-    });
-    expect(run.status).toBe(0);
+    importFile({ towns: { '-Kx': { name: 'Stillwater' } } });
     expect(await Promise.all(closed)).toEqual([1012, 1012]);
+  });
+
+  it('loses nothing when every phone of both processes loads afresh at once while writes go on', async () => {
+    const table = 'event';
+    const phones = await Promise.all(Array.from({ length: 60 }, (_, n) => connect(processes[n % 2] as StoreProcess)));
+    const closed = phones.map((phone) => new Promise<number>((resolve) => phone.ws.once('close', (code) => resolve(code))));
+    importFile({ [table]: { '-Kfirst': { name: 'First' } } });
+    expect(new Set(await Promise.all(closed))).toEqual(new Set([1012]));
+    const writers = await Promise.all(processes.map((p) => connect(p, true)));
+    // Both processes write while all the phones come back and open the list.
+    const writing = writers.map((writer, w) => Promise.all(Array.from({ length: 40 }, (_, n) => writer.request({ op: 'add', table, value: { writer: w, n } }))));
+    const again = await Promise.all(phones.map(async (_phone, n) => {
+      const phone = await connect(processes[n % 2] as StoreProcess);
+      const sub = phone.nextId;
+      await phone.request({ op: 'open', table });
+      return { phone, sub };
+    }));
+    const answers = (await Promise.all(writing)).flat();
+    expect(answers.every((answer) => answer.type === 'done')).toBe(true);
+    const last = await (writers[0] as TestSocket).request({ op: 'add', table, value: { last: true } });
+    const lastKey = last.type === 'done' ? last.key : '';
+    const final = new Map<string, unknown>([['-Kfirst', { name: 'First' }], [lastKey as string, { last: true }]]);
+    for (const [w, list] of (await Promise.all(writing)).entries()) for (const [n, answer] of list.entries()) if (answer.type === 'done') final.set(answer.key as string, { writer: w, n });
+    for (const { phone, sub } of again) {
+      await phone.until(() => phone.eventsOf(sub).some((event) => 'key' in event && event.key === lastKey));
+      const held = new Map<string, unknown>();
+      for (const event of phone.eventsOf(sub)) {
+        if (event.type === 'snapshot') for (const { key, value } of event.records) held.set(key, value);
+        if (event.type === 'added') {
+          expect(held.has(event.key), `added twice: ${event.key}`).toBe(false);
+          held.set(event.key, event.value);
+        }
+      }
+      expect(held).toEqual(final);
+      phone.close();
+    }
   });
 });

@@ -74,3 +74,20 @@ describe('queries for server modules', () => {
     expect((await store.query('kinlos', 'name', 'Green Valley')).map((entry) => entry.key)).toEqual([a, b]);
   });
 });
+
+describe('fan-out', () => {
+  it('answers a write once it is stored, before a slow subscriber has its change, and keeps every change in order', async () => {
+    const heard: string[] = [];
+    // A subscriber that takes its time over every change it is told.
+    await store.openList('dining', (change) => {
+      const until = performance.now() + 30;
+      while (performance.now() < until);
+      heard.push(change.key);
+    });
+    const first = await store.add('dining', { name: 'Rio' });
+    expect(heard).toEqual([]);
+    expect(await store.find('dining', first)).toEqual({ name: 'Rio' });
+    const second = await store.add('dining', { name: 'Oak' });
+    await expect.poll(() => heard, { timeout: 2000 }).toEqual([first, second]);
+  });
+});

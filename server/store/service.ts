@@ -155,6 +155,11 @@ export class StoreService {
     });
   }
 
+  /** Resolves once every change committed so far has reached the live lists and queries (a write is answered before that). */
+  settled(): Promise<void> {
+    return this.#feed.settled();
+  }
+
   /** Finishes what is queued, then closes the storage; later requests fail. */
   close(): Promise<void> {
     this.#closing ??= new Promise<void>((resolve) => {
@@ -237,12 +242,11 @@ export class StoreService {
       for (const job of jobs) if (!refused.has(job)) job.reject(failure);
       return;
     }
-    const fanOutTimer = meters.fanOutSeconds.startTimer();
+    // Publishing only queues the changes: the answers go out before they reach the phones.
     for (const { job, result, changes } of finished) {
       for (const change of changes) this.#feed.publish(change);
       job.resolve(result);
     }
-    fanOutTimer();
   }
 }
 

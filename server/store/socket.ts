@@ -10,6 +10,7 @@ import type { StoreService } from './service.ts';
 import type { StoredRow } from './storage.ts';
 import { BudgetKeeper, type SocketBudget } from './budgets.ts';
 import type { ClientAddress } from '../web/client-address.ts';
+import { FrameSender, SocketOutput, type OutgoingMessage } from './frames.ts';
 import { addOwned, shownFields, updateOwned } from './owners.ts';
 import { meters } from '../ops/meters.ts';
 import { maxRecordBytes, StoreError } from './values.ts';
@@ -70,6 +71,7 @@ class Connection {
   #closed = false;
   /** Over a budget: told so, and closing; nothing more is read. */
   #dropped = false;
+  readonly #output: SocketOutput;
 
   constructor(
     readonly socket: WebSocket,
@@ -77,7 +79,12 @@ class Connection {
     readonly sessions: SessionRegistry,
     readonly kinloKeys: KinloKeys,
     readonly budget: SocketBudget,
-  ) {}
+    sender: FrameSender,
+  ) {
+    // A phone that does not read pins its output in memory: the one holding the most is dropped
+    // (an error would wait behind what it does not read); it resynchronises on reconnect.
+    this.#output = new SocketOutput(socket, sender, () => this.budget.unread(this.#output)?.terminate());
+  }
 
   get #signedIn(): boolean {
     return this.#token !== null && this.sessions.check(this.#token) !== undefined;
@@ -200,20 +207,22 @@ class Connection {
    * is on its way are held back and sent after it, so the phone sees them in order.
    */
   /** `first`: how each record of the first content is told, for a query; a list's comes as its snapshot. */
-  async #subscribe(sub: RequestId, watch: (events: (message: string) => void) => Promise<{ rows: StoredRow[]; stop: () => void }>, first: 'snapshot' | ((row: StoredRow) => string)): Promise<Answer> {
+  async #subscribe(sub: RequestId, watch: (events: (message: OutgoingMessage) => void) => Promise<{ rows: StoredRow[]; stop: () => void }>, first: 'snapshot' | ((row: StoredRow) => string)): Promise<Answer> {
     if (this.#subscriptions.has(sub)) throw new StoreError('bad-request', `Subscription id ${sub} is already in use`);
     const over = this.budget.openList();
     if (over !== undefined) {
       this.#overBudget(sub, over);
       return {};
     }
-    let held: string[] | undefined = [];
+    let held: OutgoingMessage[] | undefined = [];
+    // Changes come from the feed's fan-out and leave with the socket's next frame.
+    const event = (message: OutgoingMessage) => (held ? held.push(message) : this.#sendText(message, false));
     // Whatever ends the subscription gives its place in the budget back, once.
     const starting = () => this.budget.closeList();
     this.#subscriptions.set(sub, starting);
     let watching: { rows: StoredRow[]; stop: () => void };
     try {
-      watching = await watch((message) => (held ? held.push(message) : this.#sendText(message)));
+      watching = await watch(event);
     } catch (error) {
       if (this.#subscriptions.get(sub) === starting) {
         this.#subscriptions.delete(sub);
@@ -235,9 +244,9 @@ class Connection {
       for (const batch of snapshotBatches(sub, rows)) this.#sendText(batch);
       this.#send({ type: 'loaded', sub });
     } else {
-      for (const row of rows) this.#sendText(first(row));
+      for (const row of rows) this.#sendText(first(row), false);
     }
-    for (const message of held) this.#sendText(message);
+    for (const message of held) this.#sendText(message, false);
     held = undefined;
     return {};
   }
@@ -246,25 +255,24 @@ class Connection {
     this.#closed = true;
     for (const stop of this.#subscriptions.values()) stop();
     this.#subscriptions.clear();
-    this.budget.leave(this.socket);
+    this.#output.discard();
+    this.budget.leave(this.#output);
   }
 
   #send(message: ServerMessage): void {
     this.#sendText(JSON.stringify(message));
   }
 
-  #sendText(text: string): void {
+  /** `now`: answers and first content leave at once, after whatever is gathered before them; events wait for the frame. */
+  #sendText(text: OutgoingMessage, now = true): void {
     if (this.#closed || this.socket.readyState !== this.socket.OPEN) return;
-    this.socket.send(text);
-    // A phone that does not read pins its output in memory: the one holding the most is dropped
-    // (an error would wait behind what it does not read); it resynchronises on reconnect.
-    this.budget.unread(this.socket)?.terminate();
+    this.#output.push(text, now);
   }
 }
 
-function listEvent(sub: RequestId, change: Change): string {
+function listEvent(sub: RequestId, change: Change): OutgoingMessage {
   const type = change.text === undefined ? 'removed' : change.previousText === undefined ? 'added' : 'changed';
-  return `{"type":"${type}","sub":${sub}${change.messageTail}`;
+  return [`{"type":"${type}","sub":${sub}`, change.messageTailBytes];
 }
 
 function* snapshotBatches(sub: RequestId, rows: StoredRow[]): Generator<string> {
@@ -336,6 +344,7 @@ export function attachStoreSocket(server: Server, options: StoreSocketOptions): 
   const sockets = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes, skipUTF8Validation: true });
   const budgets = options.budgets ?? new BudgetKeeper();
   const addressOf = options.clientAddress ?? ((request: IncomingMessage) => request.socket.remoteAddress ?? 'unknown');
+  const sender = new FrameSender();
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = new URL(request.url ?? '/', 'http://localhost').pathname;
     if (path !== storeSocketPath) {
@@ -344,7 +353,7 @@ export function attachStoreSocket(server: Server, options: StoreSocketOptions): 
       return;
     }
     sockets.handleUpgrade(request, socket, head, (ws) => {
-      const connection = new Connection(ws, options.store, options.sessions, options.kinloKeys, budgets.join(addressOf(request)));
+      const connection = new Connection(ws, options.store, options.sessions, options.kinloKeys, budgets.join(addressOf(request)), sender);
       meters.phones.inc();
       ws.on('message', (data) => connection.receive(data));
       ws.on('close', () => {

@@ -8,12 +8,13 @@ import crypto from 'node:crypto';
 import Fastify, { type FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { WebSocket } from 'ws';
-import { storeSocketPath, type ClientMessage, type ServerMessage } from '../../common/protocol.ts';
+import { framedMessages, storeSocketPath, type ClientMessage, type ServerFrame, type ServerMessage } from '../../common/protocol.ts';
 import type { ExportedDirectory } from '../../common/records/exported.ts';
 import { SessionRegistry } from '../auth/sessions.ts';
 import type { EngineSettings } from './engine.ts';
 import { registerStore } from './index.ts';
 import type { BudgetKeeper } from './budgets.ts';
+import type { Probe } from './probes.ts';
 
 type Request = ClientMessage extends infer M ? (M extends ClientMessage ? Omit<M, 'id'> : never) : never;
 type Answer = Extract<ServerMessage, { type: 'done' | 'error' }>;
@@ -29,12 +30,13 @@ export class TestSocket {
 
   private constructor(readonly ws: WebSocket) {
     ws.on('message', (data) => {
-      const message = JSON.parse(data.toString()) as ServerMessage;
-      if (message.type === 'done' || message.type === 'error') {
-        this.answers.push(message);
-        if (message.id !== null) this.#waiting.get(message.id)?.(message);
-      } else {
-        this.events.push(message);
+      for (const message of framedMessages(JSON.parse(data.toString()) as ServerFrame)) {
+        if (message.type === 'done' || message.type === 'error') {
+          this.answers.push(message);
+          if (message.id !== null) this.#waiting.get(message.id)?.(message);
+        } else {
+          this.events.push(message);
+        }
       }
       for (const watcher of this.#watchers) watcher();
     });
@@ -266,11 +268,15 @@ export interface StoreProcess {
   token: string;
   /** The process's memory after a garbage collection. */
   memory(): Promise<NodeJS.MemoryUsage>;
+  /** The longest and the p99 wait of its event loop since the last call. */
+  loop(): Promise<{ maxMs: number; p99Ms: number }>;
 }
 
-/** The store in a process of its own (`standalone.ts`) over a data folder, for tests that kill it and for benchmarks. */
-export async function startStoreProcess(dataDir: string): Promise<StoreProcess> {
-  const script = path.join(import.meta.dirname, 'standalone.ts');
+/**
+ * The store in a process of its own (`standalone.ts`) over a data folder, for tests that kill it
+ * and for benchmarks; `script`: another server answering the same way (a benchmark's floor).
+ */
+export async function startStoreProcess(dataDir: string, script = path.join(import.meta.dirname, 'standalone.ts')): Promise<StoreProcess> {
   const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', script, dataDir], { stdio: ['ignore', 'pipe', 'inherit', 'ipc'] });
   const line = await new Promise<string>((resolve, reject) => {
     readline.createInterface({ input: child.stdout as NodeJS.ReadableStream }).once('line', resolve);
@@ -281,10 +287,14 @@ export async function startStoreProcess(dataDir: string): Promise<StoreProcess> 
     child,
     url,
     token,
-    memory: () =>
-      new Promise((resolve) => {
-        child.once('message', (usage) => resolve(usage as NodeJS.MemoryUsage));
-        child.send('memory');
-      }),
+    memory: () => probe(child, 'memory'),
+    loop: () => probe(child, 'loop'),
   };
+}
+
+function probe<T>(child: ChildProcess, probe: Probe): Promise<T> {
+  return new Promise((resolve) => {
+    child.once('message', (answer) => resolve(answer as T));
+    child.send(probe);
+  });
 }

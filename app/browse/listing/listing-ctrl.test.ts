@@ -97,8 +97,9 @@ describe('Eat & Drink through the store', () => {
     pick(eat, 'cuisine', 'Thai');
     await store.admin.add('dining', { name: 'Bangkok Bites', filterType: 'Thai', type: ['Restaurant'] });
     await store.admin.add('dining', { name: 'Curry Pot', filterType: 'Indian', type: ['Restaurant'] });
-    await vi.waitFor(() => expect(shown(eat)).toEqual(['Bangkok Bites', 'zest']));
-    expect(offered(eat, 'cuisine')).toEqual(['All', 'Indian', 'Seafood', 'Sports bar', 'Thai']);
+    // A write is answered before other phones have it: wait for both changes.
+    await vi.waitFor(() => expect(offered(eat, 'cuisine')).toEqual(['All', 'Indian', 'Seafood', 'Sports bar', 'Thai']));
+    expect(shown(eat)).toEqual(['Bangkok Bites', 'zest']);
     await store.admin.save('dining', 'k1', { name: 'Zest', filterType: 'Fusion', type: ['Restaurant'] });
     // The chosen entry stays chosen though no row offers it any more.
     await vi.waitFor(() => expect(shown(eat)).toEqual(['Bangkok Bites']));

@@ -1,0 +1,54 @@
+// The floor the store's figures are set beside: a bare WebSocket server over SQLite with the same
+// durability (WAL, synchronous=FULL), no rules, no checks. It answers `session` and `open` at once
+// and `add` once the row is on disk, then sends the change, serialised once, to every open list.
+// Prints its address as one JSON line; with an IPC channel it answers like the store's process.
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { answerProbes } from '../../server/store/probes.ts';
+
+const dataDir = process.argv[2];
+if (!dataDir) throw new Error('usage: floor.ts DATA_DIR');
+fs.mkdirSync(dataDir, { recursive: true });
+const db = new Database(path.join(dataDir, 'floor.sqlite'));
+db.pragma('journal_mode = WAL');
+db.pragma('synchronous = FULL');
+db.exec('CREATE TABLE IF NOT EXISTS records (tbl TEXT NOT NULL, key TEXT NOT NULL, value TEXT NOT NULL, PRIMARY KEY (tbl, key))');
+const insert = db.prepare('INSERT INTO records (tbl, key, value) VALUES (?, ?, ?)');
+
+const lists = new Map<WebSocket, number>();
+let counter = 0;
+const server = http.createServer();
+const sockets = new WebSocketServer({ server, path: '/store' });
+sockets.on('connection', (ws) => {
+  ws.on('message', (data) => {
+    const message = JSON.parse(data.toString()) as { op: string; id: number; table?: string; value?: unknown };
+    if (message.op === 'open') {
+      lists.set(ws, message.id);
+      ws.send(`{"type":"snapshot","sub":${message.id},"records":[]}`);
+      ws.send(`{"type":"loaded","sub":${message.id}}`);
+    } else if (message.op === 'add') {
+      counter += 1;
+      const key = `-Kfloor${String(counter).padStart(13, '0')}`;
+      const text = JSON.stringify(message.value);
+      insert.run(message.table, key, text);
+      ws.send(`{"type":"done","id":${message.id},"key":"${key}"}`);
+      const tail = `,"key":"${key}","value":${text}}`;
+      for (const [phone, sub] of lists) phone.send(`{"type":"added","sub":${sub}${tail}`);
+      return;
+    } else if (message.op === 'find') {
+      ws.send(`{"type":"done","id":${message.id}}`);
+      return;
+    }
+    ws.send(`{"type":"done","id":${message.id}}`);
+  });
+  ws.on('close', () => lists.delete(ws));
+});
+server.listen(0, '127.0.0.1', () => {
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  answerProbes();
+  process.stdout.write(`${JSON.stringify({ url: `ws://127.0.0.1:${port}/store`, token: 'none' })}\n`);
+});
