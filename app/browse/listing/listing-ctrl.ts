@@ -1,4 +1,4 @@
-import { computed, ref, type ComputedRef } from 'vue';
+import { computed, reactive, ref, type ComputedRef } from 'vue';
 import { sendEvent, type AnalyticsTracker } from '../../platform/analytics';
 import type { Geolocation } from '../../platform/geolocation';
 import type { InAppBrowser } from '../../platform/in-app-browser';
@@ -70,6 +70,8 @@ export interface ListingCtrl {
    */
   orderNearestFirst(tab: TabCtrl): Promise<void>;
   usualOrder(tab: TabCtrl): void;
+  /** Whether the tab waits for the phone's position. */
+  locating(tab: TabCtrl): boolean;
   /**
    * The screen shows. Coming back (`returning`: a step back along the history) from the detail
    * screen a tap opened keeps every tab as it was; any other arrival (from the home grid) starts
@@ -174,7 +176,7 @@ export function createListingCtrl(screen: ListingScreen, deps: ListingDeps): Lis
   }
 
   /** The latest position request per tab: an answer that comes after the user changed their mind is dropped. */
-  const asking = new Map<TabCtrl, number>();
+  const asking = reactive(new Map<TabCtrl, number>());
   let requests = 0;
 
   async function orderNearestFirst(tab: TabCtrl): Promise<void> {
@@ -237,6 +239,7 @@ export function createListingCtrl(screen: ListingScreen, deps: ListingDeps): Lis
       }
     },
     orderNearestFirst,
+    locating: (tab) => asking.has(tab),
     usualOrder(tab) {
       asking.delete(tab);
       tab.orderFrom(null);

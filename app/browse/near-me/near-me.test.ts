@@ -96,7 +96,9 @@ describe('a place tab ordered nearest first', () => {
     let answer: (located: Located) => void = () => undefined;
     geolocation.locate = () => new Promise((resolve) => (answer = resolve));
     const asking = ctrl.orderNearestFirst(list);
+    expect(ctrl.locating(list)).toBe(true);
     ctrl.usualOrder(list);
+    expect(ctrl.locating(list)).toBe(false);
     answer({ kind: 'found', position: square });
     await asking;
     expect(shown(list)).toEqual(usual);
