@@ -32,6 +32,8 @@ export interface TabState {
   scrollTop: number;
   /** The phone's position while the rows are ordered nearest first; null in the usual order. */
   from: MapPosition | null;
+  /** The rows are shown on a map instead of the list (a tab with `map` only). */
+  map: boolean;
 }
 
 export interface TabCtrl {
@@ -51,6 +53,8 @@ export interface TabCtrl {
   orderFrom(position: MapPosition | null): void;
   /** "1.2 km" from the phone while ordered nearest first; undefined otherwise or without a position. */
   distance(row: Row): string | undefined;
+  /** Shows the rows on the map, or the list again. */
+  showMap(shown: boolean): void;
   /** Back to the first state: empty search, "All" everywhere, the current moment, the usual order. */
   reset(): void;
   scrolledTo(top: number): void;
@@ -97,6 +101,7 @@ export function createTabCtrl(tab: ListingTab, sources: TabSources): TabCtrl {
     date: tab.date ? sources.now() : null,
     scrollTop: 0,
     from: null,
+    map: false,
   });
   const state = reactive(fresh()) as TabState;
 
@@ -226,6 +231,9 @@ export function createTabCtrl(tab: ListingTab, sources: TabSources): TabCtrl {
     day: computed(() => dayText(state.date)),
     orderFrom(position) {
       state.from = tab.nearMe && position ? { latitude: position.latitude, longitude: position.longitude } : null;
+    },
+    showMap(shown) {
+      state.map = Boolean(tab.map) && shown;
     },
     distance(row) {
       const metres = state.from ? rowDistance(row, state.from) : undefined;

@@ -7,6 +7,7 @@ import { openListing, pick, shown, type OpenedListing } from '../listing/test-su
 import { lodging } from '../screens/lodging';
 import { listingScreens } from '../screens';
 import { distanceText, metresBetween } from './distance';
+import { mapPoints } from './map-points';
 
 // The phone stands at Riverside's square; the places lie at known distances from it.
 const square = { latitude: -33.9, longitude: 18.4 };
@@ -128,5 +129,29 @@ describe('the browser position facility', () => {
 
   it('is unavailable in a browser without one', async () => {
     await expect(createWebGeolocation(undefined).locate()).resolves.toEqual({ kind: 'unavailable' });
+  });
+});
+
+describe('the map of a place tab', () => {
+  it('places the rows that have a position, labelled by their title, and leaves the others off', () => {
+    const rows = Object.entries(fill.lodging!).map(([$id, record]) => ({ $id, ...record }));
+    const { points, rows: placed } = mapPoints(rows, lodging.tabs[0]!.row);
+    expect(placed.map((row) => row.name)).toEqual(['Acacia Lodge', 'Baobab Inn', 'Dune Camp']);
+    expect(points).toEqual([
+      { position: { latitude: -33.99, longitude: 18.4 }, label: 'Acacia Lodge' },
+      { position: { latitude: -33.901, longitude: 18.4 }, label: 'Baobab Inn' },
+      { position: { latitude: -33.91, longitude: 18.4 }, label: 'Dune Camp' },
+    ]);
+  });
+
+  it('shows the map only on a tab that offers one, and forgets it when the screen is entered afresh', async () => {
+    const { ctrl, list } = await openAt({ kind: 'unavailable' });
+    list.showMap(true);
+    expect(list.state.map).toBe(true);
+    ctrl.entered(false);
+    ctrl.entered(false);
+    expect(list.state.map).toBe(false);
+    const jobsTab = listingScreens.flatMap((screen) => screen.tabs).find((tab) => tab.table === 'JobsFactory')!;
+    expect(jobsTab.map).toBeUndefined();
   });
 });
