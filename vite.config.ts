@@ -2,14 +2,25 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstPaintPlugin } from './scripts/first-paint-plugin.ts';
+import { ioniconsPerIcon } from './scripts/ionicons-per-icon.ts';
+import { precompressPlugin } from './scripts/precompress.ts';
 
 const appRoot = fileURLToPath(new URL('./app', import.meta.url));
+
+/**
+ * Ionic's component modules only define classes until their definer is called; `@ionic/vue`
+ * imports every one of them, so without this the build keeps all components in the start bundle.
+ */
+const ionicComponentModule = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
 
 export default defineConfig({
   root: appRoot,
   base: './',
   plugins: [
     vue(),
+    ioniconsPerIcon(),
+    firstPaintPlugin(),
     // The app registers the worker itself (platform/live-update.ts). A new worker fetches the new
     // build in the background and waits: it takes over at the next start, never reloading a page.
     VitePWA({
@@ -34,22 +45,38 @@ export default defineConfig({
       },
       workbox: {
         skipWaiting: false,
-        clientsClaim: false,
+        // Only a first worker ever takes over a running page (an update waits for the next start),
+        // and the page runs the very build it caches: so the first visit's catalogues are kept too.
+        clientsClaim: true,
         cleanupOutdatedCaches: true,
-        globPatterns: ['index.html', 'assets/**/*.{js,css,svg,png,woff2}', 'images/**/*', 'icons/**/*', 'favicon.svg'],
+        // The PDF worker is an .mjs file: catalogues open offline once the app has been loaded.
+        globPatterns: ['index.html', 'assets/**/*.{js,mjs,css,svg,png,woff2}', 'images/**/*', 'icons/**/*', 'favicon.svg'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // Every other page of the server (payment returns, share and PDF pages) comes fresh.
         navigateFallback: null,
+        // A catalogue once viewed opens offline: the network's copy while there is one, else the last.
+        runtimeCaching: [
+          {
+            urlPattern: /^https?:\/\/[^?#]*\.pdf([?#].*)?$/i,
+            handler: 'NetworkFirst',
+            options: { cacheName: 'kinlo-catalogues', expiration: { maxEntries: 40 }, cacheableResponse: { statuses: [200] } },
+          },
+        ],
         // Push and notification clicks (app/public/push-worker.js).
         importScripts: ['push-worker.js'],
       },
     }),
+    // Last, so that it compresses the files as the other plugins left them.
+    precompressPlugin(),
   ],
   build: {
     outDir: fileURLToPath(new URL('./dist/app', import.meta.url)),
     emptyOutDir: true,
     // The PDF page of the web host is built beside the app and shares its viewer.
-    rolldownOptions: { input: { index: `${appRoot}/index.html`, pdfviewer: `${appRoot}/pdfviewer.html` } },
+    rolldownOptions: {
+      input: { index: `${appRoot}/index.html`, pdfviewer: `${appRoot}/pdfviewer.html` },
+      treeshake: { moduleSideEffects: [{ test: ionicComponentModule, sideEffects: false }] },
+    },
     // Hashed file names let the server cache assets for good.
     assetsDir: 'assets',
     chunkSizeWarningLimit: 2048,

@@ -5,15 +5,19 @@ import App from './App.vue';
 import { accountsKey, createAccounts } from './accounts';
 import { createIonicOverlay } from './accounts/loading-overlay';
 import { platform, platformKey } from './platform';
+import { whenFirstScreenIdle } from './platform/first-screen-idle';
 import { buildSettings } from './shell/build-settings';
 import { appContextKey, type AppContext } from './shell/context';
-import { createScreenGuard, signUpState } from './shell/guard';
+import { createScreenGuard, isSignedUp, signInState, signUpState } from './shell/guard';
 import { routerNavigation } from './shell/navigation';
 import { returnAddress } from './shell/return-address';
 import { attachScreenHooks, createAppRouter, namesScreen } from './shell/router';
 import { startUp } from './shell/startup';
 import { themeStyleSheet } from './shell/themes';
+import { applyAppStyles } from './shell/first-paint/app-styles';
+import { handOverFirstPaint } from './shell/first-paint/hand-over';
 import { createViewTracking } from './shell/view-tracking';
+import { screensOpenedFromHome, warmUpAfterMs, warmUpScreens } from './shell/warm-up';
 import { store, useSettingsStorage } from './store';
 import { createIonicAlerts } from './ui/ionic-alerts';
 import { screenConnection } from './ui/list-wait';
@@ -52,7 +56,7 @@ attachScreenHooks(router, {
   guard: createScreenGuard({ network: platform.network, alerts, lifecycle: platform.lifecycle, settings: platform.settings, session: accounts.auth }),
   track: createViewTracking({ analytics: platform.analytics, settings: platform.settings, defaultTrackerId: buildSettings.defaultTrackerId, log: platform.log }),
   turnedAway: (path, asked, replacement) => {
-    if (replacement === signUpState) returnAddress.keep(path, asked);
+    if (replacement === signUpState || replacement === signInState) returnAddress.keep(path, asked);
   },
 });
 
@@ -63,8 +67,13 @@ const app = createApp(App)
   .provide(accountsKey, accounts)
   .provide(appContextKey, context);
 
-void router.isReady().then(() => {
+void Promise.all([router.isReady(), applyAppStyles(document)]).then(() => {
   app.mount('#app');
+  handOverFirstPaint(document, { frame: (callback) => requestAnimationFrame(callback), now: () => performance.now() });
   // The browser is the platform, and it is ready once the app is on screen.
   startUp({ platform, alerts, navigation, pushAppId: buildSettings.pushAppId, openedOnRoute: namesScreen(router, launchPath) });
+  // A phone past sign-up opens a listing next: its code is made ready before the tap.
+  void whenFirstScreenIdle(window).then(() =>
+    setTimeout(() => void whenFirstScreenIdle(window).then(() => isSignedUp(platform.settings) && warmUpScreens(screensOpenedFromHome)), warmUpAfterMs),
+  );
 });

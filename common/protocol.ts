@@ -1,7 +1,6 @@
 import { z } from 'zod';
 
-/** The store's WebSocket path on the app's own server. */
-export const storeSocketPath = '/store';
+export { framedMessages, storeSocketPath } from './store-socket.ts';
 
 /**
  * Table names, record keys and field names follow the hosted database's key rules: 1 to 768
@@ -82,11 +81,6 @@ export type RecordEntry = { key: string; value: Fields };
  * a moment, to be handled one after another in their order.
  */
 export type ServerFrame = ServerMessage | { type: 'batch'; messages: ServerMessage[] };
-
-/** The messages of one frame, in order. */
-export function framedMessages(frame: ServerFrame): ServerMessage[] {
-  return frame.type === 'batch' ? frame.messages : [frame];
-}
 
 export type ServerMessage =
   /** `secret`: the proof an add gives where only the phone that added a record may change it. */

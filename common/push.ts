@@ -1,28 +1,7 @@
 import { z } from 'zod';
 
-/** Where the app and the console reach the server's push module. */
-export const pushPaths = {
-  /** GET: the server's public VAPID key. */
-  key: '/push/key',
-  /** PUT: a phone's subscription with its tags and topics; DELETE: the phone unsubscribed. */
-  subscription: '/push/subscription',
-  /** POST (administrator): how many phones an audience reaches. */
-  audience: '/push/audience',
-  /** POST (administrator): send a notification. */
-  send: '/push/send',
-  /** GET (administrator): the latest notifications with their figures. */
-  notifications: '/push/notifications',
-} as const;
-
-/** The topics a resident may turn on: a new record of the table, in the phone's kinlo. */
-export const alertTopics = {
-  specials: { table: 'deal', label: 'New specials', one: 'special', many: 'specials', list: '/app/deals-filter', theme: 'brown' },
-  events: { table: 'event', label: 'New events', one: 'event', many: 'events', list: '/app/todo-tab', theme: 'balanced' },
-  classifieds: { table: 'classifieds', label: 'New classifieds', one: 'classified', many: 'classifieds', list: '/app/classifieds-filter', theme: 'olive' },
-} as const;
-
-export type AlertTopic = keyof typeof alertTopics;
-export const alertTopicNames = Object.keys(alertTopics) as AlertTopic[];
+export { alertTopicNames, alertTopics, isOpenAddress, openAddressPattern, pushPaths, type AlertTopic } from './push-topics.ts';
+import { alertTopicNames, openAddressPattern, type AlertTopic } from './push-topics.ts';
 
 const tagName = z.string().regex(/^[a-z][a-zA-Z0-9_]{0,31}$/, 'must be a short tag name');
 const tagValue = z.string().max(100);
@@ -63,7 +42,7 @@ export const audienceSchema = z
 export type Audience = z.infer<typeof audienceSchema>;
 
 /** An app address a notification opens: a route's address inside the app, as `#` would carry it. */
-export const openAddressSchema = z.string().max(500).regex(/^\/app\/[A-Za-z0-9\-._~%/]*$/, 'must be an app address such as /app/deals-filter');
+export const openAddressSchema = z.string().max(500).regex(openAddressPattern, 'must be an app address such as /app/deals-filter');
 
 export const sendRequestSchema = z
   .object({

@@ -86,6 +86,62 @@ describe('a detail screen opened from its address', () => {
     await context.close();
   });
 
+  // Each demo kinlo has a single mall: no other one to tap.
+  it.each(kinds.filter(([route]) => route !== 'mall'))('%s shows the record tapped after the menu, not the one shown before it', async (route, listing, tabTitle, _rowText, entry) => {
+    const { page, errors, context } = await signedUpVisitor(rig.browser, 'Riverside');
+    const openListing = async () => {
+      await page.evaluate((address) => void (location.hash = address), `#/app/${listing}`);
+      await expect.poll(() => appAddress(page)).toBe(`/app/${listing}`);
+      if (tabTitle) await chooseTab(page, tabTitle);
+    };
+    // The n-th record of the listing on show: a plain row, an advert, a card, or a group's entry.
+    const nth = (n: number) => {
+      const shown = visiblePage(page);
+      return entry ? shown.locator('.group').nth(n).locator('ion-item', { hasText: entry }) : shown.locator('button.row, ion-item.advert, ion-card ion-item[button]').nth(n);
+    };
+    await page.goto(`${rig.server.url}/#/app/categories`);
+    await waitForTitle(page, 'My Riverside Kinlo');
+    await openListing();
+    await nth(0).click();
+    const [first] = await shownCard(page);
+    // A reload leaves the detail screen without a back step, so its bar offers the menu.
+    await page.reload();
+    await expect.poll(async () => (await shownCard(page))[0]).toBe(first);
+
+    await openMenuEntry(page, 'Categories');
+    await waitForTitle(page, 'My Riverside Kinlo');
+    await openListing();
+    await nth(1).click();
+    await expect.poll(() => appAddress(page)).toMatch(new RegExp(`^/app/${route}\\?`));
+    const [second] = await shownCard(page);
+    expect(second).not.toBe(first);
+    await page.reload();
+    await expect.poll(async () => (await shownCard(page))[0]).toBe(second);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the record a link names when it is opened on a detail screen of the same kind', async () => {
+    const { page, errors, context } = await signedUpVisitor(rig.browser, 'Riverside');
+    await page.goto(`${rig.server.url}/#/app/shop-filter`);
+    await row(page, 'Veldra Hardware').click();
+    await expect.poll(() => header(page).innerText()).toContain('Veldra Hardware');
+    const hardware = keyOf(page)!;
+    await page.goBack();
+    await row(page, 'Paint Depot').click();
+    await expect.poll(() => header(page).innerText()).toContain('Paint Depot');
+
+    await page.evaluate((address) => void (location.hash = address), `#/app/business?table=shop&key=${hardware}&kinlo=Veldra`);
+    await expect.poll(() => header(page).innerText().catch(() => '')).toContain('Veldra Hardware');
+    await page.evaluate(() => void (location.hash = '#/app/business?table=shop&key=no-such-record&kinlo=Veldra'));
+    await visiblePage(page).getByText(missingText).waitFor({ timeout: 15_000 });
+    expect(await visiblePage(page).locator('.detail').count()).toBe(0);
+    await page.goBack();
+    await expect.poll(() => header(page).innerText().catch(() => '')).toContain('Veldra Hardware');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('shows the shops of the mall in the address after a reload, under its name', async () => {
     const { page, errors, context } = await signedUpVisitor(rig.browser, 'Riverside');
     await page.goto(`${rig.server.url}/#/app/products`);
@@ -117,6 +173,12 @@ describe('a detail screen opened from its address', () => {
     await page.reload();
     await waitForTitle(page, 'Directions');
     await expect.poll(tooltip).toBe('Veldra Hardware');
+
+    // A place that is gone says so, never the map of the place shown before.
+    await page.evaluate(() => void (location.hash = '#/app/directions?table=shop&key=no-such-record&kinlo=Veldra'));
+    await visiblePage(page).getByText(missingText).waitFor();
+    expect(await visiblePage(page).locator('.leaflet-tooltip').count()).toBe(0);
+    expect(await visiblePage(page).locator('ion-button', { hasText: 'Open in Map' }).count()).toBe(0);
     expect(errors.filter((error) => !error.includes('ERR_FAILED'))).toEqual([]);
     await context.close();
   });

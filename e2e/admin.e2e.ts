@@ -229,6 +229,41 @@ describe('the administration console', () => {
     await keeper.context.close();
   });
 
+  it('keeps each editor over a reload, and sends one opened without its kind back to the console', async () => {
+    const keeper = await newVisitor(rig.browser);
+    const { page } = keeper;
+    // The session lives in memory: after a reload the sign-in comes first, then the same editor.
+    const reloadAndSignIn = async () => {
+      await page.reload();
+      await expect(waitForAlert(page, 'Unauthorized!')).resolves.toBe('You are not allowed to access this resource.');
+      await confirmAlert(page);
+      await waitForTitle(page, 'Sign-In');
+      await fill(page, 'Username', admin.user);
+      await fill(page, 'Password', admin.password);
+      await tap(page, 'Login');
+    };
+    await openConsole(page, rig.server.url);
+    await openEntry(page, 'Eat & Drink Pub Filter', 'Pub Admin');
+    await reloadAndSignIn();
+    await waitForTitle(page, 'Pub Admin');
+    await editorRow(page, 'Pub & Grill').waitFor();
+    await page.goto(`${rig.server.url}/#/app/admin`);
+    await openEntry(page, 'Car Dealer Thumbnail', 'Car Dealer Thumbnail Admin');
+    await reloadAndSignIn();
+    await waitForTitle(page, 'Car Dealer Thumbnail Admin');
+
+    for (const typed of ['/app/admin-shop', '/app/admin-filter?kind=Nonsense', '/app/admin-thumbnail']) {
+      await page.goto(`${rig.server.url}/#${typed}`);
+      await reloadAndSignIn();
+      await visiblePage(page).getByText('This editor opens from the console: choose it there.').waitFor();
+      expect(await visiblePage(page).locator('ion-button', { hasText: /^\s*(Add|Add Thumbnail)\s*$/ }).count()).toBe(0);
+      await visiblePage(page).locator('.missing ion-button', { hasText: 'Console' }).click();
+      await waitForTitle(page, 'My Veldra Kinlo Admin');
+    }
+    expect(keeper.errors).toEqual([]);
+    await keeper.context.close();
+  });
+
   it('keeps a fresh special’s expiry at today, shown in black, and turns it red when edited to a past day', async () => {
     const keeper = await newVisitor(rig.browser);
     const { page } = keeper;

@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import WebSocket from 'ws';
+import { SocketStoreClient, storeAddress } from '../app/store/client.ts';
 import { startFeedServer, type FeedServer } from '../server/news/feed-server.ts';
 import { markSignedUp, newVisitor, useServerAndBrowser, type Visitor } from './harness.ts';
-import { visiblePage, waitForTitle } from './ionic.ts';
+import { appAddress, visiblePage, waitForTitle } from './ionic.ts';
 
 /** A PDF of `pages` A4 pages, each a coloured square and nothing else (no fonts to fetch). */
 function squaresPdf(pages: number): string {
@@ -152,10 +154,48 @@ describe('the catalogue screen', () => {
     await expect.poll(() => visiblePage(page).locator('canvas.page').evaluate((canvas) => canvas.getBoundingClientRect().width)).toBeGreaterThan(100);
   });
 
-  it('opened by its address with no catalogue chosen, says there is nothing to show', async () => {
+  it('opened by its address with no catalogue chosen, says there is nothing to show with a way home', async () => {
     const { page } = visitor;
     await page.goto(`${rig.server.url}/#/app/catalogue`);
     await waitForTitle(page, 'My Veldra Kinlo');
-    await expect(visiblePage(page).locator('.message').innerText()).resolves.toBe('There is no PDF to show.');
+    await visiblePage(page).getByText('There is no catalogue to show here.').waitFor();
+    await visiblePage(page).locator('ion-button', { hasText: 'Home' }).click();
+    await waitForTitle(page, 'My Veldra Kinlo');
+    await expect.poll(() => appAddress(page)).toBe('/app/categories');
+  });
+
+  it('shows the catalogue its address names after a reload, Back and Forward, and says so when it is gone', async () => {
+    const { page } = visitor;
+    const key = await catalogueKey(rig.server.url, 'SuperSave Month-End Savings');
+    const address = `/app/catalogue?table=catalogue&key=${key}&kinlo=Veldra`;
+    await page.goto(`${rig.server.url}/#${address}`);
+    await page.reload();
+    await waitForTitle(page, 'My Veldra Kinlo');
+    const pageText = visiblePage(page).locator('.page-text');
+    await expect.poll(() => pageText.innerText().catch(() => '')).toMatch(/^Page: 1 \/ [1-9]\d*$/);
+    await expect.poll(() => visiblePage(page).locator('.page-bar button').first().getAttribute('class')).toBe('buttonPdf button-brown');
+
+    await page.goto(`${rig.server.url}/#/app/categories`);
+    await waitForTitle(page, 'My Veldra Kinlo');
+    await page.goBack();
+    await expect.poll(() => pageText.innerText().catch(() => '')).toMatch(/^Page: 1 \/ [1-9]\d*$/);
+
+    await page.goto(`${rig.server.url}/#/app/catalogue?table=catalogue&key=-gone&kinlo=Veldra`);
+    await visiblePage(page).getByText('There is no catalogue to show here.').waitFor();
+    expect(await visiblePage(page).locator('canvas.page:visible').count()).toBe(0);
   });
 });
+
+/** The key of the Veldra catalogue with this title, read from the server. */
+async function catalogueKey(url: string, title: string): Promise<string> {
+  const store = new SocketStoreClient(storeAddress(url), WebSocket);
+  try {
+    const list = store.list('catalogue');
+    await list.loaded();
+    const found = list.records.find((record) => record.title === title);
+    if (!found) throw new Error(`no catalogue "${title}" in the demo directory`);
+    return found.$id;
+  } finally {
+    store.close();
+  }
+}

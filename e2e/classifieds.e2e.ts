@@ -63,6 +63,16 @@ function storedRecords(dataDir: string, table: string): Record<string, unknown>[
 
 const pendingRecords = (dataDir: string) => storedRecords(dataDir, 'classifiedsTemp');
 
+/**
+ * The posting id the phone keeps once the server has started its payment. The payment window
+ * opens before that answer, which can come well after it on a busy machine: wait for it.
+ */
+async function storedPostingId(page: Page): Promise<string> {
+  const read = () => page.evaluate(() => localStorage.getItem('classifiedsGuid'));
+  await expect.poll(read).not.toBeNull();
+  return (await read())!;
+}
+
 async function outbox(dataDir: string): Promise<ParsedMail[]> {
   const folder = path.join(dataDir, 'outbox');
   if (!fs.existsSync(folder)) return [];
@@ -104,7 +114,7 @@ describe('a paid classified on Green Valley', () => {
       'Classified Posted on My Town Kinlo for Green Valley',
       'Classified Posted has been paid on My Town Kinlo for Green Valley',
     ]);
-    const guid = await page.evaluate(() => localStorage.getItem('classifiedsGuid'));
+    const guid = await storedPostingId(page);
     expect(pendingRecords(rig.server.dataDir).filter((record) => record.guid === guid)).toEqual([]);
     expect(storedRecords(rig.server.dataDir, 'classifiedsGreenValley').filter((record) => record.title === 'Kids bike for sale')).toHaveLength(1);
     expect(errors).toEqual([]);
@@ -117,7 +127,7 @@ describe('a paid classified on Green Valley', () => {
     await waitForTitle(page, 'Classifieds');
 
     const { payment } = await postAndOpenPayment(page, 'Lawn mower, never paid');
-    const guid = await page.evaluate(() => localStorage.getItem('classifiedsGuid'));
+    const guid = await storedPostingId(page);
     await expect.poll(() => pendingRecords(rig.server.dataDir).filter((record) => record.guid === guid).length).toBe(1);
     await payment.waitForURL(`${rig.server.url}/payfast/demo.html`);
     await payment.locator('a', { hasText: 'Cancel' }).click();
@@ -125,7 +135,7 @@ describe('a paid classified on Green Valley', () => {
     expect(await waitForAlert(page, 'Payment Cancelled')).toBe('Your payment was cancelled and your classified has not been posted.');
     await confirmAlert(page);
     await expect.poll(() => pendingRecords(rig.server.dataDir).filter((record) => record.guid === guid).length).toBe(0);
-    await expect(visiblePage(page).locator('ion-item', { hasText: 'Lawn mower, never paid' }).count()).resolves.toBe(0);
+    await expect.poll(() => visiblePage(page).locator('ion-item', { hasText: 'Lawn mower, never paid' }).count()).toBe(0);
     expect(errors).toEqual([]);
   });
 });
@@ -312,7 +322,7 @@ describe('a paid classified through PayFast (a fake provider on 127.0.0.1)', () 
     const { payment } = await postAndOpenPayment(page, 'Canoe with paddles');
     await payment.waitForURL(`${provider.origin}/eng/process`);
     const form = Object.fromEntries(provider.checkouts.at(-1) ?? []);
-    const guid = await page.evaluate(() => localStorage.getItem('classifiedsGuid'));
+    const guid = await storedPostingId(page);
     // The amount is the Green Valley record's price; the reference is the posting.
     expect(form).toMatchObject({ amount: '40.00', m_payment_id: guid, notify_url: `${rig.server.url}/payfast/notify`, return_url: `${rig.server.url}/payfast/success.html` });
     await payment.locator('button', { hasText: 'Pay now' }).click();
@@ -339,7 +349,7 @@ describe('a paid classified through PayFast (a fake provider on 127.0.0.1)', () 
     await waitForTitle(page, 'Classifieds');
     const { payment } = await postAndOpenPayment(page, 'Free ride wanted');
     await payment.close();
-    const guid = await page.evaluate(() => localStorage.getItem('classifiedsGuid'));
+    const guid = await storedPostingId(page);
     await expect.poll(() => pendingRecords(rig.server.dataDir).filter((record) => record.guid === guid).length).toBe(1);
 
     const publish = await fetch(`${rig.server.url}/classifieds/publish`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ guid, kinloName: 'Green Valley' }) });

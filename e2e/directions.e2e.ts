@@ -40,12 +40,14 @@ describe('the directions screen', () => {
     await context.close();
   });
 
-  it('opened by its address with nothing chosen, says the place has no position instead of showing a map at 0,0', async () => {
+  it('opened by its address with nothing chosen, says so with a way home instead of showing a map at 0,0', async () => {
     const { page } = await signedUpVisitor(rig.browser, 'Veldra');
     await page.goto(`${rig.server.url}/#/app/directions`);
     await waitForTitle(page, 'Directions');
-    await expect(visiblePage(page).locator('.message').innerText()).resolves.toBe('This place has no position on the map yet.');
+    await visiblePage(page).getByText('This listing is no longer available.').waitFor();
     await expect(visiblePage(page).locator('.leaflet-container').count()).resolves.toBe(0);
-    await expect(visiblePage(page).locator('ion-button', { hasText: 'Open in Map' }).getAttribute('disabled')).resolves.not.toBeNull();
+    await expect(visiblePage(page).locator('ion-button', { hasText: 'Open in Map' }).count()).resolves.toBe(0);
+    await visiblePage(page).locator('.missing ion-button', { hasText: 'Home' }).click();
+    await waitForTitle(page, 'My Veldra Kinlo');
   });
 });

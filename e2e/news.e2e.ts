@@ -11,6 +11,7 @@ function firstFeed(): NewsFeed {
   return feed;
 }
 const herald = firstFeed();
+const feedAddress = `/app/feed?feed=${herald.url}`;
 
 /** An RSS feed of these items, each as [title, link, snippet HTML]. */
 function rss(items: Array<[string, string, string]>): string {
@@ -53,7 +54,7 @@ async function openFeedFromMenu(page: Page): Promise<void> {
   await waitForTitle(page, 'My Veldra Kinlo');
   await row(page, herald.label).click();
   await waitForTitle(page, 'Local News');
-  await waitForAddress(page, '/app/feed');
+  await waitForAddress(page, feedAddress);
 }
 
 describe('the local news feed', () => {
@@ -139,20 +140,51 @@ describe('the local news feed', () => {
     // The tap opened the link alone, not the item's article as well.
     expect(context.pages()).toHaveLength(2);
     await waitForTitle(page, 'Local News');
-    await waitForAddress(page, '/app/feed');
+    await waitForAddress(page, feedAddress);
   });
 
-  it('opens a tapped item as a page inside the article screen', async () => {
+  it('opens a tapped item as a page inside the article screen, again after a reload, and says so once the feed no longer lists it', async () => {
     const { page } = visitor;
     feeds.answer('/story', { type: 'text/html', body: '<h1>The whole story</h1>' });
     feeds.answer('/herald', { body: rss([['Whole story', feeds.url('/story'), 'Read on.']]) });
     await page.goto(`${rig.server.url}/#/app/news`);
     await openFeedFromMenu(page);
     await row(page, 'Whole story').click();
-    await waitForAddress(page, '/app/article');
+    const articleAddress = `/app/article?feed=${herald.url}&link=${feeds.url('/story')}`;
+    await waitForAddress(page, articleAddress);
     await waitForTitle(page, 'Local News');
     const frame = visiblePage(page).locator('iframe');
     await expect(frame.getAttribute('src')).resolves.toBe(feeds.url('/story'));
     await expect(page.frameLocator('iframe').locator('h1').innerText()).resolves.toBe('The whole story');
+
+    // The holders are empty after a reload: the address names the feed and the item.
+    await page.reload();
+    await waitForTitle(page, 'Local News');
+    await expect.poll(() => frame.getAttribute('src').catch(() => null)).toBe(feeds.url('/story'));
+    await page.goBack();
+    await expect.poll(() => shownItems(page)).toEqual(['Whole story']);
+
+    feeds.answer('/herald', { body: rss([['Later story', 'https://news.example/later', 'Newer.']]) });
+    await page.evaluate((address) => void (location.hash = address), `#${articleAddress}`);
+    await visiblePage(page).getByText('This news item is no longer available.').waitFor();
+    expect(await visiblePage(page).locator('iframe').count()).toBe(0);
+  });
+
+  it('says there is no feed to show when opened without one, instead of a failed fetch', async () => {
+    const { page } = visitor;
+    const asked = feeds.hits('/herald');
+    await page.goto(`${rig.server.url}/#/app/feed`);
+    await page.reload();
+    await waitForTitle(page, 'Local News');
+    await visiblePage(page).getByText('There is no news feed to show here.').waitFor();
+    expect(feeds.hits('/herald')).toBe(asked);
+  });
+
+  it('embeds nothing from an address naming a feed the app does not list', async () => {
+    const { page } = visitor;
+    await page.goto(`${rig.server.url}/#/app/article?feed=${encodeURIComponent(feeds.url('/herald'))}&link=${encodeURIComponent(feeds.url('/story'))}`);
+    await waitForTitle(page, 'Local News');
+    await visiblePage(page).getByText('This news item is no longer available.').waitFor();
+    expect(await visiblePage(page).locator('iframe').count()).toBe(0);
   });
 });

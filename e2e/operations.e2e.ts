@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { fixtureText, fixtureTracker } from '../server/stats/fixture.ts';
 import { newVisitor, signInOnForm, signUpOnForm, useServerAndBrowser, type Credentials } from './harness.ts';
-import { button, choose, confirmAlert, visiblePage, waitForAddress, waitForAlert, waitForTitle } from './ionic.ts';
+import { button, choose, confirmAlert, field, tap, visiblePage, waitForAddress, waitForAlert, waitForTitle } from './ionic.ts';
 
 const admin: Credentials = { user: 'desk-keeper', password: 'Operator of Veldra 2026' };
 
@@ -21,6 +21,15 @@ async function tableRows(page: Page, table: string): Promise<string[][]> {
   return visiblePage(page)
     .locator(`${table.includes(' ') ? table : `table.${table}`} tbody tr`)
     .evaluateAll((rows) => rows.map((row) => Array.from(row.querySelectorAll('td')).map((cell) => cell.textContent?.trim() ?? '')));
+}
+
+/** A journal line's item; none for a line that is not JSON (the fixture has one cut off). */
+function parsedLine(line: string): Record<string, unknown>[] {
+  try {
+    return [JSON.parse(line) as Record<string, unknown>];
+  } catch {
+    return [];
+  }
 }
 
 describe("the operator's desk", () => {
@@ -49,9 +58,61 @@ describe("the operator's desk", () => {
     await expect.poll(() => shown.locator('.views-chart').getAttribute('aria-label')).toBe('Screen views by period: 2026-03-02 4, 2026-03-09 1');
     expect(await shown.locator('.views-chart canvas').count()).toBe(1);
 
+    await expect.poll(() => shown.locator('.phones-total').textContent()).toBe('3 phones in these days');
+    expect(await tableRows(page, 'towns')).toEqual([
+      ['Riverside', '2'],
+      ['Hillcrest', '1'],
+    ]);
+    expect(await shown.locator('.phones-chart').getAttribute('aria-label')).toBe('Active phones by period: 2026-03-02 3, 2026-03-09 1');
+    expect(await shown.locator('.searches-total').textContent()).toBe('4 searches, 3 found nothing');
+    expect(await shown.locator('.searches-chart').getAttribute('aria-label')).toBe('Searches and those that found nothing, by period: 2026-03-02 2/1, 2026-03-09 2/2');
+    expect(await tableRows(page, 'unfound')).toEqual([
+      ['plumber', '2'],
+      ['bicycle repairs', '1'],
+    ]);
+
     await shown.locator('input[name="from"]').fill('2025-01-01');
     await shown.locator('input[name="to"]').fill('2025-01-31');
     await expect.poll(() => shown.locator('.state').textContent()).toBe('Nothing was recorded in these days.');
+  });
+
+  it("counts a phone's settled searches in a listing screen, and shows those that found nothing", async () => {
+    const startedAt = new Date().toISOString();
+    const { page: phone } = await newVisitor(rig.browser);
+    await signUpOnForm(phone, rig.server.url, 'Veldra');
+    await tap(phone, 'Shopping');
+    await waitForTitle(phone, 'Shopping');
+    await visiblePage(phone).locator('ion-footer ion-segment-button', { hasText: 'Malls' }).click();
+    const search = field(phone, 'Search by name');
+    // Typed letter by letter, then left to settle: one search each.
+    await search.pressSequentially('junction', { delay: 50 });
+    await expect.poll(() => visiblePage(phone).locator('.group ion-item-divider').allInnerTexts()).toEqual(['Veldra Junction']);
+    await phone.waitForTimeout(2000);
+    await search.fill('zebra crossing');
+    await phone.waitForTimeout(2000);
+    // Leaving the page sends what the tracker holds.
+    await phone.close({ runBeforeUnload: true });
+    const journal = path.join(rig.server.dataDir, 'analytics', `${fixtureTracker}.jsonl`);
+    const searches = () =>
+      fs
+        .readFileSync(journal, 'utf8')
+        .split('\n')
+        .filter(Boolean)
+        .flatMap(parsedLine)
+        .filter((item) => item.kind === 'search' && String(item.at) >= startedAt);
+    await expect.poll(() => searches().map((item) => [item.screen, item.text, item.found, item.town]), { timeout: 10_000 }).toEqual([
+      ['app.products', 'junction', true, 'Veldra'],
+      ['app.products', 'zebra crossing', false, 'Veldra'],
+    ]);
+    expect(new Set(searches().map((item) => item.install)).size).toBe(1);
+    expect(searches()[0]?.install).toMatch(/^[A-Za-z0-9_-]{22}$/);
+
+    const { page } = await newVisitor(rig.browser);
+    await openConsoleEntry(page, rig.server.url, 'Statistics', 'Statistics');
+    const shown = visiblePage(page);
+    await expect.poll(() => shown.locator('.searches-total').textContent()).toBe('2 searches, 1 found nothing');
+    expect(await tableRows(page, 'unfound')).toEqual([['zebra crossing', '1']]);
+    expect((await tableRows(page, 'towns')).map(([town]) => town)).toContain('Veldra');
   });
 
   it("opens a listing's month from its row, beside the category's median, and mails it to the business", async () => {

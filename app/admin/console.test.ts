@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AdminCtrl, consoleSections } from './console';
+import { AdminCtrl, consoleSections, editorKind } from './console';
 
 function openConsole(kinloName?: string) {
   const holders = { filterTypeService: { filterType: '' }, thumbnailTypeService: { thumbnailType: '' }, businessTypeService: { businessType: '' } };
@@ -84,10 +84,10 @@ describe('the administration console', () => {
     await ctrl.choose(entry('Stop & Stay'));
     await ctrl.choose(entry('Eat & Drink'));
     expect(opened).toEqual([
-      '#/app/admin-filter Cuisine||',
-      '#/app/admin-filter Pub||',
-      '#/app/admin-thumbnail Pub|Car Dealer|',
-      '#/app/admin-shop Pub|Car Dealer|Lodging',
+      '#/app/admin-filter?kind=Cuisine Cuisine||',
+      '#/app/admin-filter?kind=Pub Pub||',
+      '#/app/admin-thumbnail?kind=Car%20Dealer Pub|Car Dealer|',
+      '#/app/admin-shop?kind=Lodging Pub|Car Dealer|Lodging',
       '#/app/admin-dining Pub|Car Dealer|Lodging',
     ]);
   });
@@ -98,5 +98,17 @@ describe('the administration console', () => {
     [undefined, 'My Veldra Kinlo Admin'],
   ])('is titled after the kinlo %j it edits: %j', (kinloName, title) => {
     expect(openConsole(kinloName).ctrl.title()).toBe(title);
+  });
+
+  it.each([
+    ['the address names a kind the console opens the path with', '/app/admin-shop', 'Lodging', '', 'Lodging'],
+    ['the address wins over an earlier holder', '/app/admin-shop', 'Activity', 'Lodging', 'Activity'],
+    ['no kind in the address: the holder (a tap from the console)', '/app/admin-filter', undefined, 'Pub', 'Pub'],
+    ['a reload with neither', '/app/admin-shop', undefined, '', undefined],
+    ['a made-up kind in the address, not the holder', '/app/admin-filter', 'toString', 'Pub', undefined],
+    ["another path's kind", '/app/admin-agent', 'Lodging', '', undefined],
+    ['a kind given twice in the address', '/app/admin-thumbnail', ['Shop', 'Dining'], 'Shop', undefined],
+  ])('an editor knows its kind when %s', (_, path, addressed, held, kind) => {
+    expect(editorKind(path, addressed, held)).toBe(kind);
   });
 });

@@ -107,6 +107,24 @@ export interface ConsoleDeps {
   kinloName(): string | undefined;
 }
 
+const consoleEntries = consoleSections.flatMap((section) => section.entries);
+
+/** The address an entry opens: its kind travels in it, so a reload or a bookmark opens the same editor. */
+export function entryAddress(chosen: ConsoleEntry): string {
+  return chosen.stores ? `${chosen.path}?kind=${encodeURIComponent(chosen.stores[1])}` : chosen.path;
+}
+
+/**
+ * The kind a screen at this path shows: the one its address names, else the one its holder holds
+ * (an address without a kind), as long as the console opens this path with it. None otherwise: a
+ * typed address with a made-up kind or with none, after a reload emptied the holder.
+ */
+export function editorKind(path: string, addressed: unknown, held: string): string | undefined {
+  const kinds = consoleEntries.flatMap((candidate) => (candidate.path === path && candidate.stores ? [candidate.stores[1]] : []));
+  const kind = addressed === undefined ? held : addressed;
+  return typeof kind === 'string' && kinds.includes(kind) ? kind : undefined;
+}
+
 export function AdminCtrl({ holders, open, kinloName }: ConsoleDeps) {
   const openFilter = (kind: string) => void (holders.filterTypeService.filterType = kind);
   const openThumbnail = (kind: string) => void (holders.thumbnailTypeService.thumbnailType = kind);
@@ -116,7 +134,7 @@ export function AdminCtrl({ holders, open, kinloName }: ConsoleDeps) {
   /** A tapped entry: its kind goes into its holder before its screen opens. */
   function choose(chosen: ConsoleEntry): Promise<void> {
     if (chosen.stores) operations[chosen.stores[0]](chosen.stores[1]);
-    return open(`#${chosen.path}`);
+    return open(`#${entryAddress(chosen)}`);
   }
 
   return { title: () => consoleTitle(kinloName()), sections: consoleSections, openFilter, openThumbnail, openAdmin, choose };

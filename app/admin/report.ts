@@ -1,18 +1,12 @@
 import { computed, ref } from 'vue';
+import type { ListingReport } from '../../common/statistics';
 import { HttpError, type HttpClient } from '../platform/http';
 import type { Alerts } from '../ui/alerts';
 
 export const reportTitle = 'Listing Report';
 
 export interface ListingReportAnswer {
-  report: {
-    month: string;
-    category: string;
-    listing: string;
-    figures: Record<string, number>;
-    median: Record<string, number>;
-    listingsInCategory: number;
-  };
+  report: ListingReport;
   kinloName: string;
   addresses: string[];
 }

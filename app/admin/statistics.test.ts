@@ -4,13 +4,24 @@ import { createHttpClient } from '../platform/http';
 import { RecordingAlerts } from '../ui/alerts';
 import { AdminStatisticsCtrl, statisticsStateTexts } from './statistics';
 
+const none: Statistics = {
+  views: [],
+  screens: [],
+  phones: [],
+  towns: [],
+  searches: [],
+  unfound: [],
+  listings: [],
+  totals: { views: 0, events: 0, phones: 0, searches: 0, nothing: 0 },
+};
 const some: Statistics = {
+  ...none,
   views: [{ period: '2026-03-02', views: 4 }],
   screens: [{ screen: 'Home', views: 4 }],
-  listings: [],
-  totals: { views: 4, events: 0 },
+  phones: [{ period: '2026-03-02', phones: 2 }],
+  searches: [{ period: '2026-03-02', searches: 3, nothing: 1 }],
+  totals: { views: 4, events: 0, phones: 2, searches: 3, nothing: 1 },
 };
-const none: Statistics = { views: [], screens: [], listings: [], totals: { views: 0, events: 0 } };
 
 type Answer = { status: number; body?: unknown } | 'unreachable';
 
@@ -57,6 +68,28 @@ describe('AdminStatisticsCtrl', () => {
       '?tracker=UA-1-1&from=2026-03-02&to=2026-03-31&by=week',
       '?tracker=UA-1-1&from=2026-03-02&to=2026-03-31&by=week',
     ]);
+  });
+
+  it('draws a line per figure over the periods', async () => {
+    const { ctrl } = ctrlAnswering({ status: 200, body: some });
+    await ctrl.load();
+    const charts = ctrl.charts.value;
+    expect(charts?.phones).toMatchObject({ periods: ['2026-03-02'], series: [{ label: 'Active phones', values: [2] }] });
+    expect(charts?.searches.series.map((line) => [line.label, line.values])).toEqual([
+      ['Searches', [3]],
+      ['Found nothing', [1]],
+    ]);
+  });
+
+  it.each([
+    ['listings', 'statistics-2026-03-02-2026-03-31.csv'],
+    ['phones', 'statistics-phones-2026-03-02-2026-03-31.csv'],
+    ['unfound', 'statistics-unfound-2026-03-02-2026-03-31.csv'],
+  ] as const)('saves the %s table under its own name', async (table, file) => {
+    const { ctrl, asked, saved } = ctrlAnswering({ status: 200, body: 'period,phones\n' });
+    await ctrl.exportCsv(table);
+    expect(new URL(asked[0] ?? '').searchParams.get('table')).toBe(table);
+    expect(saved.map(([name]) => name)).toEqual([file]);
   });
 
   it('says when the export fails instead of saving nothing quietly', async () => {

@@ -24,6 +24,44 @@ export const periodChoices: readonly { value: Period; label: string }[] = [
 
 const dayText = (day: Date) => day.toISOString().slice(0, 10);
 
+/** The tables the server exports as CSV. */
+export type StatisticsTable = 'listings' | 'phones' | 'towns' | 'searches' | 'unfound';
+
+/** A chart's periods and its lines, as the Statistics screen draws them. */
+export interface PeriodChartData {
+  title: string;
+  axis: string;
+  periods: string[];
+  series: { label: string; values: number[]; rgb: string }[];
+}
+
+/** The screen's charts, each a line per figure over the periods. */
+export function statisticsCharts(figures: Statistics): Record<'views' | 'phones' | 'searches', PeriodChartData> {
+  return {
+    views: {
+      title: 'Screen views by period',
+      axis: 'Views',
+      periods: figures.views.map((row) => row.period),
+      series: [{ label: 'Screen views', values: figures.views.map((row) => row.views), rgb: '176, 23, 111' }],
+    },
+    phones: {
+      title: 'Active phones by period',
+      axis: 'Phones',
+      periods: figures.phones.map((row) => row.period),
+      series: [{ label: 'Active phones', values: figures.phones.map((row) => row.phones), rgb: '23, 111, 176' }],
+    },
+    searches: {
+      title: 'Searches and those that found nothing, by period',
+      axis: 'Searches',
+      periods: figures.searches.map((row) => row.period),
+      series: [
+        { label: 'Searches', values: figures.searches.map((row) => row.searches), rgb: '46, 125, 50' },
+        { label: 'Found nothing', values: figures.searches.map((row) => row.nothing), rgb: '198, 40, 40' },
+      ],
+    },
+  };
+}
+
 export interface StatisticsDeps {
   http: HttpClient;
   alerts: Alerts;
@@ -55,7 +93,8 @@ export function AdminStatisticsCtrl({ http, alerts, tracker, save, today = () =>
       const answer = await http.get<Statistics>('/admin/statistics', { params: query() });
       if (id !== asked) return;
       figures.value = answer.data;
-      state.value = answer.data.totals.views + answer.data.totals.events === 0 ? 'empty' : 'loaded';
+      const { views, events, searches } = answer.data.totals;
+      state.value = views + events + searches === 0 ? 'empty' : 'loaded';
     } catch (error) {
       if (id !== asked) return;
       figures.value = undefined;
@@ -73,6 +112,7 @@ export function AdminStatisticsCtrl({ http, alerts, tracker, save, today = () =>
     state,
     stateText: computed(() => (state.value === 'loaded' ? '' : statisticsStateTexts[state.value])),
     figures,
+    charts: computed(() => (figures.value ? statisticsCharts(figures.value) : undefined)),
     load,
     /** A changed control: the figures are read again for it. */
     change(control: 'from' | 'to' | 'by', value: string) {
@@ -80,10 +120,11 @@ export function AdminStatisticsCtrl({ http, alerts, tracker, save, today = () =>
       else if (/^\d{4}-\d{2}-\d{2}$/.test(value)) (control === 'from' ? from : to).value = value;
       return load();
     },
-    async exportCsv() {
+    /** Downloads one table of the figures; the listing figures unless told otherwise. */
+    async exportCsv(table: StatisticsTable = 'listings') {
       try {
-        const answer = await http.get<string>('/admin/statistics.csv', { params: query() });
-        save(`statistics-${from.value}-${to.value}.csv`, answer.data);
+        const answer = await http.get<string>('/admin/statistics.csv', { params: { ...query(), table } });
+        save(`statistics-${table === 'listings' ? '' : `${table}-`}${from.value}-${to.value}.csv`, answer.data);
       } catch (error) {
         const offline = error instanceof HttpError && error.status === 0;
         await alerts.alert(statisticsTitle, offline ? 'The figures cannot be exported while offline.' : 'The figures could not be exported.');

@@ -3,12 +3,26 @@ export interface AnalyticsTracker {
   startTrackerWithId(trackerId: string): void;
   trackView(screenName: string): void;
   trackEvent(category: string, action: string, label?: string, value?: number): void;
+  /** A search the user settled on in a screen's search box, and whether it found anything. */
+  trackSearch(screenName: string, text: string, found: boolean): void;
+}
+
+/** Who recorded an item: the phone's anonymous install id and its town. Nothing personal. */
+export interface CollectorIdentity {
+  install?: string;
+  town?: string;
 }
 
 /** What travels to the collector: each item names the tracker it was recorded on. */
-export type CollectedItem =
-  | { tracker: string; kind: 'view'; screen: string; at: string }
-  | { tracker: string; kind: 'event'; category: string; action: string; label?: string; value?: number; at: string };
+export type CollectedItem = { tracker: string; at: string } & CollectorIdentity &
+  (
+    | { kind: 'view'; screen: string }
+    | { kind: 'event'; category: string; action: string; label?: string; value?: number }
+    | { kind: 'search'; screen: string; text: string; found: boolean }
+  );
+
+/** Searches are counted, not kept whole: a long text is cut to this many characters. */
+export const maxSearchText = 100;
 
 export interface CollectorOptions {
   /** Sends one batch; resolves once the collector took it. */
@@ -20,6 +34,8 @@ export interface CollectorOptions {
   batchSize?: number;
   /** Items kept while the collector is unreachable; the oldest go first. */
   maxPending?: number;
+  /** Read as each item is recorded, so a changed town counts from its next item. */
+  identity?: () => CollectorIdentity;
 }
 
 export interface CollectorTracker extends AnalyticsTracker {
@@ -32,14 +48,15 @@ export interface CollectorTracker extends AnalyticsTracker {
  * for analytics. A failed batch is put back and goes with the next one.
  */
 export function createCollectorTracker(options: CollectorOptions): CollectorTracker {
-  const { send, now = () => new Date(), flushDelayMs = 5000, batchSize = 20, maxPending = 500 } = options;
+  const { send, now = () => new Date(), flushDelayMs = 5000, batchSize = 20, maxPending = 500, identity = (): CollectorIdentity => ({}) } = options;
   let tracker: string | undefined;
   let pending: CollectedItem[] = [];
   let timer: ReturnType<typeof setTimeout> | undefined;
   let sending: Promise<void> = Promise.resolve();
 
   function keep(item: CollectedItem): void {
-    pending.push(item);
+    const { install, town } = identity();
+    pending.push({ ...item, ...(install ? { install } : {}), ...(town ? { town } : {}) });
     if (pending.length > maxPending) pending.splice(0, pending.length - maxPending);
     if (pending.length >= batchSize) void flush();
     else timer ??= setTimeout(() => void flush(), flushDelayMs);
@@ -78,6 +95,10 @@ export function createCollectorTracker(options: CollectorOptions): CollectorTrac
         ...(value === undefined ? {} : { value }),
         at: now().toISOString(),
       });
+    },
+    trackSearch(screen, text, found) {
+      const typed = text.trim().slice(0, maxSearchText);
+      if (tracker && typed) keep({ tracker, kind: 'search', screen, text: typed, found, at: now().toISOString() });
     },
     flush,
   };

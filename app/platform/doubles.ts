@@ -8,7 +8,7 @@ import type { LinkEvent, LinkService } from './links';
 import type { LiveUpdate } from './live-update';
 import type { NetworkStatus } from './network';
 import type { Dialer, MailComposer } from './phone';
-import type { AlertTopic } from '../../common/push';
+import type { AlertTopic } from '../../common/push-topics';
 import type { PushNotifications, TopicsOutcome } from './push';
 import { createMemorySettings } from './settings-storage';
 import type { ShareContent, SharingSheet } from './sharing';
@@ -19,7 +19,8 @@ import type { Platform } from './index';
 export type AnalyticsCall =
   | ['start', string]
   | ['view', string]
-  | ['event', string, string, string | undefined, number | undefined];
+  | ['event', string, string, string | undefined, number | undefined]
+  | ['search', string, string, boolean];
 
 export class RecordingAnalytics implements AnalyticsTracker {
   readonly calls: AnalyticsCall[] = [];
@@ -31,6 +32,9 @@ export class RecordingAnalytics implements AnalyticsTracker {
   }
   trackEvent(category: string, action: string, label?: string, value?: number) {
     this.calls.push(['event', category, action, label, value]);
+  }
+  trackSearch(screen: string, text: string, found: boolean) {
+    this.calls.push(['search', screen, text, found]);
   }
 }
 

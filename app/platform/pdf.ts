@@ -40,7 +40,8 @@ export function createPdfJsRenderer(pixelRatio: () => number = () => globalThis.
   return {
     async open(url, onProgress) {
       const pdfjs = await loadPdfJs();
-      const task = pdfjs.getDocument({ url, isEvalSupported: false, enableXfa: false });
+      // Whole-file requests, not ranges: a whole answer is what the worker keeps for offline.
+      const task = pdfjs.getDocument({ url, isEvalSupported: false, enableXfa: false, disableRange: true });
       if (onProgress) task.onProgress = ({ loaded, total }: { loaded: number; total: number }) => total > 0 && onProgress(Math.min(1, loaded / total));
       const document = await task.promise;
       return {

@@ -1,4 +1,4 @@
-import type { AlertTopic } from '../../common/push';
+import type { AlertTopic } from '../../common/push-topics';
 
 /** What came of turning alert topics on or off. */
 export type TopicsOutcome = 'saved' | 'blocked' | 'failed';

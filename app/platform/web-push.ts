@@ -1,4 +1,4 @@
-import { pushPaths, type AlertTopic } from '../../common/push';
+import { pushPaths, type AlertTopic } from '../../common/push-topics';
 import type { PushNotifications, TopicsOutcome } from './push';
 import type { SettingsStorage } from './settings-storage';
 

@@ -2,10 +2,12 @@ import { presentShareFallback } from '../ui/share-fallback';
 import { createCollectorTracker } from './analytics';
 import { createWebLifecycle } from './device';
 import { createHttpClient } from './http';
+import { installIdOf } from './install-id';
 import { createWebInAppBrowser, pageLoadChannel } from './in-app-browser';
 import type { Platform } from './index';
 import { createWebLinkService } from './links';
-import { createWorkerLiveUpdate } from './live-update';
+import { whenFirstScreenIdle } from './first-screen-idle';
+import { createWorkerLiveUpdate, type WorkerContainer } from './live-update';
 import { createWebNetworkStatus } from './network';
 import { createDialer, createMailComposer, createWebExternalOpener } from './phone';
 import { createBrowserSettings, createMemorySettings } from './settings-storage';
@@ -24,11 +26,18 @@ export interface WebPlatformOptions {
   serviceWebHost: string;
 }
 
+/** The worker's precaching would compete with the first screen on a slow link: it starts after it. */
+function onceIdle(win: Window, workers: ServiceWorkerContainer): WorkerContainer {
+  return { register: (scriptUrl) => whenFirstScreenIdle(win).then(() => workers.register(scriptUrl)) };
+}
+
 /** The facilities of a browser. The keyboard and the status bar are phone-only: absent here. */
 export function createWebPlatform(win: Window, { serviceWebHost }: WebPlatformOptions): Platform {
   const nav = win.navigator;
   const collectUrl = new URL(analyticsCollectPath, serviceWebHost).href;
+  const settings = createBrowserSettings(storageOf(win));
   const analytics = createCollectorTracker({
+    identity: () => ({ install: installIdOf(settings), town: settings.get('town') }),
     send: async (batch) => {
       // keepalive lets the last batch leave while the page goes away.
       const response = await win.fetch(collectUrl, {
@@ -49,7 +58,6 @@ export function createWebPlatform(win: Window, { serviceWebHost }: WebPlatformOp
   const openExternal = createWebExternalOpener(win.document);
   const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(pageLoadChannel) : undefined;
   const workers = nav.serviceWorker;
-  const settings = createBrowserSettings(storageOf(win));
   // Web Push needs a service worker, the Push API and notifications (iOS: only once installed).
   const push =
     workers && 'PushManager' in win && 'Notification' in win
@@ -67,7 +75,7 @@ export function createWebPlatform(win: Window, { serviceWebHost }: WebPlatformOp
     device: 'web',
     analytics,
     push,
-    liveUpdate: workers ? createWorkerLiveUpdate({ container: workers, scriptUrl: serviceWorkerScript }) : null,
+    liveUpdate: workers ? createWorkerLiveUpdate({ container: onceIdle(win, workers), scriptUrl: serviceWorkerScript }) : null,
     network: createWebNetworkStatus(nav, win),
     keyboard: null,
     statusBar: null,

@@ -1,4 +1,4 @@
-import { openAddressSchema } from '../../common/push';
+import { isOpenAddress } from '../../common/push-topics';
 import type { Platform } from '../platform';
 import type { Alerts } from '../ui/alerts';
 import { checkConnectivity } from './connectivity';
@@ -47,7 +47,7 @@ export function startUp({ platform, alerts, navigation, pushAppId, openedOnRoute
 function openNotification(data: unknown, navigation: AppNavigation, log: (...parts: unknown[]) => void): void {
   log('notification opened', data);
   const open = typeof data === 'object' && data !== null ? (data as { open?: unknown }).open : undefined;
-  if (typeof open === 'string' && openAddressSchema.safeParse(open).success) void navigation.open(`#${open}`);
+  if (typeof open === 'string' && isOpenAddress(open)) void navigation.open(`#${open}`);
 }
 
 /** Download, then unpack, then stop watching; the new build takes effect at the next start. */

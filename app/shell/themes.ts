@@ -1,3 +1,5 @@
+import { readableAgainstWhite } from './contrast.ts';
+
 /** A colour as red, green, blue. */
 export type Rgb = readonly [number, number, number];
 
@@ -48,17 +50,24 @@ export function textClass(theme: ThemeName): `text-${ThemeName}` {
 
 const rgb = ([red, green, blue]: Rgb) => `rgb(${red}, ${green}, ${blue})`;
 
+/** Ionic's dividers are light grey on white by default, too faint to read. */
+const readableDivider = 'ion-item-divider { --color: #595959; }';
+
 /**
  * The themes as CSS: custom properties `--kinlo-<theme>` (text) and `--kinlo-<theme>-band`, the
  * text classes `text-<theme>` and the band classes `item-<theme>`, which work on Ionic items,
- * toolbars and list headers as well as on plain elements.
+ * toolbars and list headers as well as on plain elements. Text on white and the white text of a
+ * band are darkened, in the theme's own hue, where they would be hard to read.
  */
 export function themeStyleSheet(): string {
   const entries = Object.entries(themes) as Array<[ThemeName, Theme]>;
-  const properties = entries.flatMap(([name, { text, band }]) => [`  --kinlo-${name}: ${rgb(text)};`, `  --kinlo-${name}-band: ${rgb(band)};`]);
+  const properties = entries.flatMap(([name, { text, band }]) => [
+    `  --kinlo-${name}: ${rgb(readableAgainstWhite(text))};`,
+    `  --kinlo-${name}-band: ${rgb(readableAgainstWhite(band))};`,
+  ]);
   const classes = entries.flatMap(([name]) => [
     `.${textClass(name)} { color: var(--kinlo-${name}); }`,
     `.${bandClass(name)} { --background: var(--kinlo-${name}-band); --color: #fff; background-color: var(--kinlo-${name}-band); color: #fff; }`,
   ]);
-  return [':root {', ...properties, '}', ...classes].join('\n');
+  return [':root {', ...properties, '}', ...classes, readableDivider].join('\n');
 }

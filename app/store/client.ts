@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import { framedMessages, type ClientMessage, type ErrorCode, type RecordEntry, type ServerFrame, type ServerMessage } from '../../common/protocol';
-import { storeSocketPath } from '../../common/protocol';
+import type { ClientMessage, ErrorCode, RecordEntry, ServerFrame, ServerMessage } from '../../common/protocol';
+import { framedMessages, storeSocketPath } from '../../common/store-socket';
 import { SyncedList, storedFields, type ListOwner } from './live-list';
 import { isWriteRequest, type Outbox, type StoreRequest as Request, type WriteRequest } from './outbox';
 import type { ConnectionState, Detach, Fields, LiveList, StoreClient, StoredRecord } from './types';

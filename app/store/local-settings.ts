@@ -16,6 +16,8 @@ export const localSettingKeys = [
   'yourTokenKey',
   'kinloSignInDevice',
   'savedPlaces',
+  // The anonymous install id the analytics count phones by (platform/install-id.ts).
+  'installId',
 ] as const;
 
 export type LocalSettingKey = (typeof localSettingKeys)[number];

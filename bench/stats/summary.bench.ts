@@ -1,4 +1,5 @@
-// A year of one busy town's analytics (a million items, 400 listings) in the collector's file:
+// A year of one busy town's analytics (a million items, 400 listings, 2,000 phones in three towns,
+// one item in thirty a search) in the collector's file:
 // the first reading into the summary table, a day's items read on afterwards, and the queries the
 // Statistics screen makes, each answered from the summary.
 import fs from 'node:fs';
@@ -14,12 +15,19 @@ const listings = 400;
 const screens = ['Home', 'Eat & Drink', 'Directory', 'Stop & Stay', 'To Do', 'Deals', 'Classifieds', 'Jobs', 'Motoring', 'Properties'];
 const year = Date.UTC(2026, 0, 1);
 
+const phones = 2_000;
+const towns = ['Riverside', 'Hillcrest', 'Green Valley'];
+
 function lineAt(index: number, perDay: number): string {
   const at = new Date(year + Math.floor(index / perDay) * 86_400_000 + (index % perDay) * 1000).toISOString();
+  // A phone's session sends ten items in a row.
+  const phone = (Math.floor(index / 10) * 7919) % phones;
+  const origin = { tracker, install: `install-${String(phone).padStart(14, '0')}`, town: towns[phone % towns.length], at, received: at };
+  if (index % 30 === 1) return JSON.stringify({ ...origin, kind: 'search', screen: screens[index % screens.length], text: `word ${index % 500}`, found: index % 4 !== 1 });
   // Two thirds views, one third listing events, as the screens send them.
-  if (index % 3 !== 0) return JSON.stringify({ tracker, kind: 'view', screen: screens[index % screens.length], at, received: at });
+  if (index % 3 !== 0) return JSON.stringify({ ...origin, kind: 'view', screen: screens[index % screens.length] });
   const listing = (index * 7919) % listings;
-  return JSON.stringify({ tracker, kind: 'event', category: screens[listing % screens.length], action: listingActions[index % listingActions.length], label: `Listing ${listing}`, value: 1, at, received: at });
+  return JSON.stringify({ ...origin, kind: 'event', category: screens[listing % screens.length], action: listingActions[index % listingActions.length], label: `Listing ${listing}`, value: 1 });
 }
 
 function writeJournal(file: string, from: number, count: number, perDay: number): void {
@@ -66,14 +74,21 @@ try {
   ];
   for (const [name, by, from, to] of queries) {
     const samples: number[] = [];
-    let rows = 0;
+    let answer = '';
+    // The answer the console gets, as the route sends it; its longest stall is what phones would feel.
+    const held = monitorEventLoopDelay({ resolution: 5 });
+    held.enable();
     for (let round = 0; round < 5; round += 1) {
       const begin = performance.now();
-      rows = (await summary.read({ tracker, from, to, by })).listings.length;
+      answer = await summary.readText({ tracker, from, to, by });
       samples.push(performance.now() - begin);
     }
+    held.disable();
     samples.sort((a, b) => a - b);
-    console.log(`query ${name}: median ${samples[2]?.toFixed(1)} ms, worst ${samples[4]?.toFixed(1)} ms (${rows.toLocaleString('en')} listing rows)`);
+    const { listings: rows, phones: phoneRows } = JSON.parse(answer) as { listings: unknown[]; phones: unknown[] };
+    console.log(
+      `query ${name}: median ${samples[2]?.toFixed(1)} ms, worst ${samples[4]?.toFixed(1)} ms, longest event-loop stall ${(held.max / 1e6).toFixed(0)} ms (${rows.length.toLocaleString('en')} listing rows, ${phoneRows.length} periods of phones, ${(answer.length / 1024 / 1024).toFixed(1)} MB)`,
+    );
   }
   summary.close();
 } finally {

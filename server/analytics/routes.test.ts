@@ -67,6 +67,13 @@ describe('the analytics collector', () => {
     expect(Date.parse(event?.received ?? '')).not.toBeNaN();
   });
 
+  it('keeps the install id, the town and searches as they came', async () => {
+    const install = 'Qm9vMTIzNDU2Nzg5MDEyMz';
+    const search = { tracker: 'UA-11111111-1', install, town: 'Riverside', kind: 'search', screen: 'app.shop-filter', text: 'plumber', found: false, at };
+    expect((await post({ items: [{ ...view('UA-11111111-1', 'app.shop-filter'), install, town: 'Riverside' }, search] })).status).toBe(204);
+    expect(stored('UA-11111111-1').map(({ received: _received, ...item }) => item)).toEqual([{ ...view('UA-11111111-1', 'app.shop-filter'), install, town: 'Riverside' }, search]);
+  });
+
   it('appends later batches to what is already stored', async () => {
     await post({ items: [view('UA-11111111-1', 'app.intro')] });
     await Promise.all([post({ items: [view('UA-11111111-1', 'a')] }), post({ items: [view('UA-11111111-1', 'b')] })]);
@@ -91,6 +98,10 @@ describe('the analytics collector', () => {
     ['an unexpected field', { items: [{ ...view('UA-11111111-1', 'x'), extra: 1 }] }],
     ['a time that is not a timestamp', { items: [{ ...view('UA-11111111-1', 'x'), at: 'yesterday' }] }],
     ['a fractional value', { items: [{ tracker: 'UA-11111111-1', kind: 'event', category: 'c', action: 'a', value: 1.5, at }] }],
+    ['an install id that is an e-mail address', { items: [{ ...view('UA-11111111-1', 'x'), install: 'someone@example.com' }] }],
+    ['an empty town', { items: [{ ...view('UA-11111111-1', 'x'), town: '' }] }],
+    ['a search without its outcome', { items: [{ tracker: 'UA-11111111-1', kind: 'search', screen: 'app.shop-filter', text: 'plumber', at }] }],
+    ['an empty search', { items: [{ tracker: 'UA-11111111-1', kind: 'search', screen: 'app.shop-filter', text: '', found: true, at }] }],
     ['too many items', { items: Array.from({ length: 101 }, () => view('UA-11111111-1', 'x')) }],
     ['no items at all', {}],
   ])('refuses %s and stores nothing', async (_case, body) => {

@@ -9,22 +9,30 @@ export const trackerId = z.string().regex(/^[A-Za-z0-9]{1,8}(-[A-Za-z0-9]{1,20})
 const text = (max: number) => z.string().max(max);
 const at = z.iso.datetime();
 
-const view = z.strictObject({ tracker: trackerId, kind: z.literal('view'), screen: text(200).min(1), at });
-const event = z.strictObject({
+/** Who recorded an item: a random id the phone made for itself, and its town. Older builds send neither. */
+const origin = {
   tracker: trackerId,
+  install: z.string().regex(/^[A-Za-z0-9_-]{22}$/, 'is not an install id').optional(),
+  town: text(200).min(1).optional(),
+  at,
+};
+
+const view = z.strictObject({ ...origin, kind: z.literal('view'), screen: text(200).min(1) });
+const search = z.strictObject({ ...origin, kind: z.literal('search'), screen: text(200).min(1), text: text(100).min(1), found: z.boolean() });
+const event = z.strictObject({
+  ...origin,
   kind: z.literal('event'),
   category: text(200),
   action: text(200),
   label: text(1000).optional(),
   value: z.number().int().optional(),
-  at,
 });
 
 export const maxBatchItems = 100;
 
 /** One request from a phone: views and events, each naming its tracker. */
 export const collectBatch = z.strictObject({
-  items: z.array(z.discriminatedUnion('kind', [view, event])).min(1).max(maxBatchItems),
+  items: z.array(z.discriminatedUnion('kind', [view, event, search])).min(1).max(maxBatchItems),
 });
 
 export type CollectBatch = z.infer<typeof collectBatch>;

@@ -155,8 +155,10 @@ describe('the backup schedule', () => {
     const log = { info: (text: string) => void logged.push(text), error: (text: string) => void logged.push(`error: ${text}`) };
     // 0.0002 hours: 0.72 s.
     const stop = startBackupSchedule({ database: sqlitePath(dataDir), folder: backups, hours: 0.0002, keep: 1, log });
-    await expect.poll(() => (fs.existsSync(backups) ? fs.readdirSync(backups) : []), { timeout: 5000 }).toHaveLength(1);
+    // The line is logged just after the copy takes its name: wait for it too.
+    await expect.poll(() => logged.length, { timeout: 5000 }).toBeGreaterThan(0);
     stop();
+    expect(fs.readdirSync(backups)).toHaveLength(1);
     expect(logged[0]).toMatch(/^Backup written to .*directory-\d{8}T\d{6}Z\.sqlite$/);
   });
 });

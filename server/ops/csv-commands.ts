@@ -8,7 +8,8 @@ export const csvUsage = `  npm run db -- import-csv TABLE FILE   add or replace 
 
 /** `import-csv TABLE FILE` and `export-csv TABLE FILE` of `npm run db`; answers what to print. */
 export async function runCsvCommand(command: 'import-csv' | 'export-csv', table: string, file: string, settings: EngineSettings): Promise<string> {
-  const store = new StoreService(await openStorage(settings));
+  // An import beside a running SQLite server would write behind its phones' backs: refuse it.
+  const store = new StoreService(await openStorage(settings, { exclusive: command === 'import-csv' }));
   try {
     if (command === 'export-csv') {
       const { text, records } = await exportTableCsv(store, table);

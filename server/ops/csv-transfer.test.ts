@@ -150,7 +150,7 @@ describe('exporting a table and importing it again', () => {
 });
 
 describe('npm run db -- import-csv and export-csv', () => {
-  it('exports a kinlo table to a file and imports a changed file, naming a bad one', async () => {
+  it('exports a kinlo table to a file and imports a changed file, naming a bad one and refusing while a server holds the database', async () => {
     await openStore({ kinlos: { k1: veldra, k2: greenValley }, diningGreenValley: { old: bistro } });
     await store.close();
     const run = promisify(execFile);
@@ -165,7 +165,11 @@ describe('npm run db -- import-csv and export-csv', () => {
     fs.appendFileSync(file, `,${','.repeat(3)}\n`);
     const refused = await db('import-csv', 'diningGreenValley', file).then(() => undefined, (error: { stderr: string }) => error.stderr);
     expect(refused).toMatch(/Nothing was imported; 1 rows are bad:\nline 4: it has 5 cells where the header names \d+\n$/);
-    store = new StoreService(openSqliteStorage(sqlitePath(dataDir)));
+    // Held as a running server holds it: the command must not write behind its back.
+    store = new StoreService(openSqliteStorage(sqlitePath(dataDir), { exclusive: true }));
     expect(await store.list('diningGreenValley')).toHaveLength(2);
+    fs.writeFileSync(file, fs.readFileSync(file, 'utf8').split('\n').slice(0, -2).join('\n') + '\n');
+    const held = await db('import-csv', 'diningGreenValley', file).then(() => undefined, (error: { stderr: string }) => error.stderr);
+    expect(held).toMatch(/^Nothing was changed: .*directory\.sqlite is in use by process \d+/);
   });
 });

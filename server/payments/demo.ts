@@ -4,16 +4,12 @@ import { escapeHtml } from '../../common/html.ts';
 import { listenOrigin } from '../web/own-origin.ts';
 import { hiddenFields, sendPaymentPage } from '../web/payfast.ts';
 import { plainAddress, payfastCheckout, type PayfastAccount, type PaymentProvider } from './provider.ts';
-import { parameterString, signatureMatches, signFields, type FieldList } from './signature.ts';
+import { completeNotification, fieldValue, parameterString, signatureMatches, signFields, type FieldList } from './signature.ts';
 
 export const demoPaths = { page: '/payfast/demo.html', pay: '/payfast/demo/pay' } as const;
 export const notifyPath = '/payfast/notify';
 
 const loopback = new Set(['127.0.0.1', '::1']);
-
-function value(fields: FieldList, name: string): string {
-  return fields.find(([field]) => field === name)?.[1] ?? '';
-}
 
 /**
  * A stand-in for PayFast on this machine, so the demo kinlos run the whole paid flow: its page
@@ -40,7 +36,7 @@ export function registerDemoProvider(server: FastifyInstance, post: typeof fetch
 
   /** The form as our checkout signed it, or undefined when anything in it was changed. */
   function signedForm(fields: FieldList): FieldList | undefined {
-    const signature = value(fields, 'signature');
+    const signature = fieldValue(fields, 'signature');
     const signed = fields.filter(([name]) => name !== 'signature');
     return signature && signatureMatches(signed, account.passphrase, signature) ? signed : undefined;
   }
@@ -48,18 +44,7 @@ export function registerDemoProvider(server: FastifyInstance, post: typeof fetch
   async function notify(form: FieldList, log: FastifyBaseLogger): Promise<void> {
     const origin = listenOrigin(server);
     if (!origin) return;
-    const amount = value(form, 'amount');
-    const notification: FieldList = [
-      ['m_payment_id', value(form, 'm_payment_id')],
-      ['pf_payment_id', String(randomInt(1_000_000, 9_999_999))],
-      ['payment_status', 'COMPLETE'],
-      ['item_name', value(form, 'item_name')],
-      ['item_description', value(form, 'item_description')],
-      ['amount_gross', amount],
-      ['amount_fee', '0.00'],
-      ['amount_net', amount],
-      ['merchant_id', account.merchantId],
-    ];
+    const notification = completeNotification(form, account.merchantId, 0, String(randomInt(1_000_000, 9_999_999)));
     sent.add(parameterString(notification));
     const body = parameterString([...notification, ['signature', signFields(notification, account.passphrase)]]);
     // Like the real provider, try again a few times when the notification is not taken.
@@ -78,10 +63,10 @@ export function registerDemoProvider(server: FastifyInstance, post: typeof fetch
   server.post(demoPaths.page, async (request, reply) => {
     const form = signedForm(request.body as FieldList);
     if (!form) return sendPaymentPage(reply, { title: 'Demo payment', text: 'This payment request was not made by Kinlo. Nothing was paid.' }, 400);
-    const cancel = escapeHtml(value(form, 'cancel_url'));
+    const cancel = escapeHtml(fieldValue(form, 'cancel_url'));
     return sendPaymentPage(reply, {
       title: 'Demo payment',
-      text: `This page stands in for the kinlo\u2019s payment page. No money changes hands. ${value(form, 'item_name')}: R${value(form, 'amount')}.`,
+      text: `This page stands in for the kinlo\u2019s payment page. No money changes hands. ${fieldValue(form, 'item_name')}: R${fieldValue(form, 'amount')}.`,
       body: `<form method="post" action="${demoPaths.pay}">${hiddenFields(request.body as FieldList)}<button class="button" type="submit">Pay</button></form>
 <a class="button secondary" href="${cancel}">Cancel</a>`,
     });
@@ -92,7 +77,7 @@ export function registerDemoProvider(server: FastifyInstance, post: typeof fetch
     if (!form) return sendPaymentPage(reply, { title: 'Demo payment', text: 'This payment request was not made by Kinlo. Nothing was paid.' }, 400);
     await notify(form, request.log);
     // The return address was signed by this server, so it is not someone else's.
-    return reply.redirect(value(form, 'return_url'), 303);
+    return reply.redirect(fieldValue(form, 'return_url'), 303);
   });
 
   server.get(demoPaths.page, async (_request, reply) =>

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { escapeHtml } from '../../common/html.ts';
-import { parameterString, signatureMatches, signFields, type FieldList } from './signature.ts';
+import { completeNotification, fieldValue, parameterString, signatureMatches, signFields, type FieldList } from './signature.ts';
 
 /** The test account the fake provider and the server under test share. */
 export const fakeAccount = { merchantId: '10000100', merchantKey: '46f0cd694581a', passphrase: 'jt7NOE43FZPn sand&box' } as const;
@@ -24,10 +24,6 @@ export type FakeProvider = {
   notificationFor(form: FieldList, change?: Record<string, string>): FieldList;
   close(): Promise<void>;
 };
-
-function value(fields: FieldList, name: string): string {
-  return fields.find(([field]) => field === name)?.[1] ?? '';
-}
 
 async function readForm(request: http.IncomingMessage): Promise<FieldList> {
   const chunks: Buffer[] = [];
@@ -55,21 +51,11 @@ export async function startFakeProvider(): Promise<FakeProvider> {
     validations: 0,
     remember: (fields) => void sent.add(parameterString(fields.filter(([name]) => name !== 'signature'))),
     notificationFor(form, change = {}) {
-      const amount = value(form, 'amount');
-      const fields: [string, string][] = [
-        ['m_payment_id', value(form, 'm_payment_id')],
-        ['pf_payment_id', String(randomInt(1_000_000, 9_999_999))],
-        ['payment_status', 'COMPLETE'],
-        ['item_name', value(form, 'item_name')],
-        ['item_description', value(form, 'item_description')],
-        ['amount_gross', amount],
-        ['amount_fee', '-2.30'],
-        ['amount_net', (Number(amount) - 2.3).toFixed(2)],
+      const fields = completeNotification(form, fakeAccount.merchantId, 2.3, String(randomInt(1_000_000, 9_999_999)), [
         ['custom_str1', ''],
         ['name_first', 'Thandi'],
         ['email_address', 'thandi@home.example'],
-        ['merchant_id', fakeAccount.merchantId],
-      ];
+      ]);
       const changed = fields.map(([name, text]): [string, string] => [name, change[name] ?? text]);
       return [...changed, ['signature', signFields(changed, fakeAccount.passphrase)]];
     },
@@ -81,29 +67,29 @@ export async function startFakeProvider(): Promise<FakeProvider> {
       const url = new URL(request.url ?? '/', 'http://fake');
       const form = request.method === 'POST' ? await readForm(request) : [];
       const signed = form.filter(([name]) => name !== 'signature');
-      const signedByMerchant = signatureMatches(signed, fakeAccount.passphrase, value(form, 'signature'));
+      const signedByMerchant = signatureMatches(signed, fakeAccount.passphrase, fieldValue(form, 'signature'));
       if (url.pathname === '/eng/process') {
-        if (!signedByMerchant || value(form, 'merchant_key') !== fakeAccount.merchantKey) return page(response, 400, '<h1>Signature mismatch</h1>');
+        if (!signedByMerchant || fieldValue(form, 'merchant_key') !== fakeAccount.merchantKey) return page(response, 400, '<h1>Signature mismatch</h1>');
         fake.checkouts.push(form);
         return page(
           response,
           200,
-          `<h1>Fake PayFast</h1><p>${escapeHtml(value(form, 'item_name'))}: R${escapeHtml(value(form, 'amount'))}</p>` +
+          `<h1>Fake PayFast</h1><p>${escapeHtml(fieldValue(form, 'item_name'))}: R${escapeHtml(fieldValue(form, 'amount'))}</p>` +
             `<form method="post" action="/eng/pay">${form.map(([name, text]) => `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(text)}">`).join('')}<button type="submit">Pay now</button></form>` +
-            `<a href="${escapeHtml(value(form, 'cancel_url'))}">Cancel payment</a>`,
+            `<a href="${escapeHtml(fieldValue(form, 'cancel_url'))}">Cancel payment</a>`,
         );
       }
       if (url.pathname === '/eng/pay') {
         if (!signedByMerchant) return page(response, 400, '<h1>Signature mismatch</h1>');
         const notification = fake.notificationFor(form);
         fake.remember(notification);
-        const answer = await fetch(value(form, 'notify_url'), {
+        const answer = await fetch(fieldValue(form, 'notify_url'), {
           method: 'POST',
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
           body: parameterString(notification),
         }).catch(() => undefined);
         fake.notifications.push({ fields: notification, status: answer?.status ?? 0 });
-        response.writeHead(303, { location: value(form, 'return_url') }).end();
+        response.writeHead(303, { location: fieldValue(form, 'return_url') }).end();
         return;
       }
       if (url.pathname === '/eng/query/validate') {

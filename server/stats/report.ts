@@ -1,19 +1,8 @@
 import { firstKinloKey, kinloKeyOf } from '../../common/kinlo-keys.ts';
-import { listingActions } from '../../common/statistics.ts';
+import { listingActions, type ListingReport } from '../../common/statistics.ts';
 import { allFields, formOfTable, recordForms } from '../../common/records/index.ts';
 import { htmlText } from '../mail/html.ts';
 import type { StoreService } from '../store/service.ts';
-
-/** One listing's figures for a month beside the middle listing of its category. */
-export interface ListingReport {
-  month: string;
-  category: string;
-  listing: string;
-  figures: Record<string, number>;
-  median: Record<string, number>;
-  /** How many listings of the category had any event that month. */
-  listingsInCategory: number;
-}
 
 export function median(values: readonly number[]): number {
   if (values.length === 0) return 0;

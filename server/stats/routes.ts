@@ -14,9 +14,32 @@ import { StatisticsSummary } from './summary.ts';
 export const statisticsPath = '/admin/statistics';
 
 const day = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'must be a day, YYYY-MM-DD');
-const statisticsQuery = z
-  .strictObject({ tracker: trackerId, from: day, to: day, by: z.enum(['day', 'week', 'month']).default('day') })
-  .refine((query) => query.from <= query.to, { message: 'from must not be after to', path: ['from'] });
+const rangeQuery = { tracker: trackerId, from: day, to: day, by: z.enum(['day', 'week', 'month']).default('day') };
+const inOrder = (query: { from: string; to: string }) => query.from <= query.to;
+const outOfOrder = { message: 'from must not be after to', path: ['from'] };
+const statisticsQuery = z.strictObject(rangeQuery).refine(inOrder, outOfOrder);
+
+/** The tables of the statistics as spreadsheets: a header row, then one row per entry. */
+const csvTables = {
+  listings: (statistics) => {
+    const others = [...new Set(statistics.listings.flatMap((row) => Object.keys(row.actions)))].filter((action) => !(listingActions as readonly string[]).includes(action)).sort();
+    const actions = [...listingActions, ...others];
+    return [
+      ['period', 'category', 'listing', ...actions],
+      ...statistics.listings.map((row) => [row.period, row.category, row.label, ...actions.map((action) => row.actions[action] ?? 0)]),
+    ];
+  },
+  phones: (statistics) => [['period', 'phones'], ...statistics.phones.map((row) => [row.period, row.phones])],
+  towns: (statistics) => [['town', 'phones'], ...statistics.towns.map((row) => [row.town, row.phones])],
+  searches: (statistics) => [['period', 'searches', 'found nothing'], ...statistics.searches.map((row) => [row.period, row.searches, row.nothing])],
+  unfound: (statistics) => [['search', 'times'], ...statistics.unfound.map((row) => [row.text, row.searches])],
+} satisfies Record<string, (statistics: Statistics) => (string | number)[][]>;
+
+export type StatisticsCsvTable = keyof typeof csvTables;
+
+const csvQuery = z
+  .strictObject({ ...rangeQuery, table: z.enum(Object.keys(csvTables) as [StatisticsCsvTable, ...StatisticsCsvTable[]]).default('listings') })
+  .refine(inOrder, outOfOrder);
 
 const oneLine = (max: number) =>
   z
@@ -37,14 +60,9 @@ function issuesText(error: z.ZodError): string {
   return error.issues.map((issue) => `${issue.path.join('.')} ${issue.message}`).join('; ');
 }
 
-/** The listing figures as a spreadsheet: one row per period and listing, one column per action. */
-export function statisticsCsv(statistics: Statistics): string {
-  const others = [...new Set(statistics.listings.flatMap((row) => Object.keys(row.actions)))].filter((action) => !(listingActions as readonly string[]).includes(action)).sort();
-  const actions = [...listingActions, ...others];
-  return stringify([
-    ['period', 'category', 'listing', ...actions],
-    ...statistics.listings.map((row) => [row.period, row.category, row.label, ...actions.map((action) => row.actions[action] ?? 0)]),
-  ]);
+/** One table of the statistics as CSV; the listing figures by default, one column per action. */
+export function statisticsCsv(statistics: Statistics, table: StatisticsCsvTable = 'listings'): string {
+  return stringify(csvTables[table](statistics));
 }
 
 /** The console's statistics of one kinlo's tracker, from the collector's files under `<data>/analytics/`. */
@@ -93,20 +111,25 @@ export function registerStatistics(server: FastifyInstance, settings: Pick<Setti
     return reply.send({ sent: true, to: address });
   });
 
-  for (const format of ['json', 'csv'] as const) {
-    server.get(format === 'json' ? statisticsPath : `${statisticsPath}.csv`, async (request, reply) => {
-      if (refuseWithoutSession(server, request, reply)) return reply;
-      const query = statisticsQuery.safeParse(request.query);
-      if (!query.success) {
-        return reply.code(400).send({ error: 'bad-request', message: query.error.issues.map((issue) => `${issue.path.join('.')} ${issue.message}`).join('; ') });
-      }
-      const statistics = await summary.read(query.data);
-      reply.header('Cache-Control', 'no-store');
-      if (format === 'json') return reply.send(statistics);
-      return reply
-        .header('Content-Type', 'text/csv; charset=utf-8')
-        .header('Content-Disposition', `attachment; filename="statistics-${query.data.tracker}-${query.data.from}-${query.data.to}.csv"`)
-        .send(statisticsCsv(statistics));
-    });
-  }
+  server.get(statisticsPath, async (request, reply) => {
+    if (refuseWithoutSession(server, request, reply)) return reply;
+    const query = statisticsQuery.safeParse(request.query);
+    if (!query.success) return reply.code(400).send({ error: 'bad-request', message: issuesText(query.error) });
+    // The answer comes ready-made: a year by day is never built as objects and stringified again.
+    const text = await summary.readText(query.data);
+    return reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(text);
+  });
+
+  server.get(`${statisticsPath}.csv`, async (request, reply) => {
+    if (refuseWithoutSession(server, request, reply)) return reply;
+    const query = csvQuery.safeParse(request.query);
+    if (!query.success) return reply.code(400).send({ error: 'bad-request', message: issuesText(query.error) });
+    const { table, ...range } = query.data;
+    const name = table === 'listings' ? 'statistics' : `statistics-${table}`;
+    return reply
+      .header('Cache-Control', 'no-store')
+      .header('Content-Type', 'text/csv; charset=utf-8')
+      .header('Content-Disposition', `attachment; filename="${name}-${range.tracker}-${range.from}-${range.to}.csv"`)
+      .send(statisticsCsv(await summary.read(range), table));
+  });
 }

@@ -52,9 +52,13 @@ export function openSqliteStorage(file: string, options: SqliteOptions = {}): St
   )`);
   const listRows = db.prepare<[string], StoredRow>('SELECT key, value AS text FROM records WHERE tbl = ? ORDER BY key');
   const getRow = db.prepare<[string, string], { value: string }>('SELECT value FROM records WHERE tbl = ? AND key = ?').pluck();
-  const candidateRows = db.prepare<{ table: string; path: string; value: string | number | null; number: number | null }, StoredRow>(
+  // A text with a lone surrogate reaches SQLite as UTF-8 the way the runtime writes it (Node 24 puts
+  // U+FFFD in its place, Node 20 does not), so SQL equality cannot be trusted for it: every record
+  // holding a \u escape is then a candidate, and the caller decides.
+  const candidateRows = db.prepare<{ table: string; path: string; value: string | number | null; number: number | null; loose: number }, StoredRow>(
     `SELECT key, value AS text FROM records WHERE tbl = :table
-       AND (json_extract(value, :path) = :value OR CAST(json_extract(value, :path) AS REAL) = :number)
+       AND (json_extract(value, :path) = :value OR CAST(json_extract(value, :path) AS REAL) = :number
+         OR (:loose = 1 AND instr(value, '\\u') > 0))
      ORDER BY key`,
   );
   const putRow = db.prepare<[string, string, string]>('INSERT INTO records (tbl, key, value) VALUES (?, ?, ?) ON CONFLICT (tbl, key) DO UPDATE SET value = excluded.value');
@@ -85,6 +89,7 @@ export function openSqliteStorage(file: string, options: SqliteOptions = {}): St
         // JSON true and false read back from json_extract as 1 and 0.
         value: typeof value === 'boolean' ? Number(value) : value,
         number: asNumber(value) ?? null,
+        loose: typeof value === 'string' && loneSurrogate.test(value) ? 1 : 0,
       }),
     write: async (writes) => {
       writeAll(writes);
@@ -103,6 +108,8 @@ export function openSqliteStorage(file: string, options: SqliteOptions = {}): St
     },
   };
 }
+
+const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
 /** Marks the file as held by this process; a mark left by a process that has ended is taken over. */
 function claim(file: string): () => void {

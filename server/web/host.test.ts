@@ -3,17 +3,27 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import zlib from 'node:zlib';
+import { precompress } from '../../scripts/precompress.ts';
 import { buildServer } from '../app.ts';
+import { inlineScriptsOf } from './host.ts';
+import { scriptHash } from './security-headers.ts';
 import { readSettings } from '../settings.ts';
 
 describe('web host', () => {
+  const inlineScript = 'document.documentElement.dataset.firstPaint = "home";';
   let server: FastifyInstance;
   let appDir: string;
   beforeAll(async () => {
     appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kinlo-web-'));
     fs.mkdirSync(path.join(appDir, 'assets'));
-    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Kinlo</title>' + ' '.repeat(2000));
+    fs.writeFileSync(path.join(appDir, 'index.html'), `<!doctype html><title>Kinlo</title><script>${inlineScript}</script><script type="module" src="./assets/main-abc123.js"></script>` + ' '.repeat(2000));
     fs.writeFileSync(path.join(appDir, 'assets', 'main-abc123.js'), 'console.log(1);'.repeat(200));
+    fs.writeFileSync(path.join(appDir, 'assets', 'late-def456.js'), 'console.log(2);'.repeat(200));
+    await precompress(appDir);
+    // A file the build did not compress (written after it) is compressed on the fly.
+    fs.rmSync(path.join(appDir, 'assets', 'late-def456.js.br'));
+    fs.rmSync(path.join(appDir, 'assets', 'late-def456.js.gz'));
     server = await buildServer(readSettings({ KINLO_APP_DIR: appDir, KINLO_DATA: appDir }));
   });
   afterAll(async () => {
@@ -31,9 +41,54 @@ describe('web host', () => {
     expect(response.headers['cache-control']).toBe(cacheControl);
   });
 
-  it('compresses when the browser accepts it', async () => {
-    const response = await server.inject({ url: '/assets/main-abc123.js', headers: { 'accept-encoding': 'gzip' } });
-    expect(response.headers['content-encoding']).toBe('gzip');
+  it.each(['/', '/index.html'])('lets the inline script of the app page %s run, by its hash', async (url) => {
+    const response = await server.inject({ url });
+    expect(response.headers['content-security-policy']).toContain(`script-src 'self' ${scriptHash(inlineScript)}`);
+  });
+
+  it('allows no inline script on any other page', async () => {
+    const response = await server.inject({ url: '/assets/main-abc123.js' });
+    expect(response.headers['content-security-policy']).toContain("script-src 'self';");
+  });
+
+  it.each([
+    ['<script>a()</script><script src="x.js"></script><script type="module">b()</script>', ['a()', 'b()']],
+    ['<script type="module" crossorigin src="./assets/i.js"></script>', []],
+    ['<script>\n</script>', []],
+  ])('finds the inline scripts of %j', (html, scripts) => {
+    expect(inlineScriptsOf(html)).toEqual(scripts);
+  });
+
+  describe('compression', () => {
+    const decoders: Record<string, (data: Buffer) => Buffer> = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync };
+    const extensions: Record<string, string> = { br: '.br', gzip: '.gz' };
+    it.each([
+      ['/assets/main-abc123.js', 'br, gzip', 'br', 'javascript', 'the build'],
+      ['/assets/main-abc123.js', 'gzip', 'gzip', 'javascript', 'the build'],
+      ['/', 'gzip, deflate, br', 'br', 'text/html', 'the build'],
+      ['/index.html', 'gzip', 'gzip', 'text/html', 'the build'],
+      ['/assets/late-def456.js', 'br', 'br', 'javascript', 'the server'],
+    ])('sends %s to a browser accepting %s as %s compressed by %s', async (url, acceptEncoding, encoding, type, compressedBy) => {
+      const response = await server.inject({ url, headers: { 'accept-encoding': acceptEncoding } });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-encoding']).toBe(encoding);
+      expect(response.headers['content-type']).toContain(type);
+      expect(response.headers.vary).toContain('Accept-Encoding');
+      const file = path.join(appDir, url === '/' ? 'index.html' : url);
+      expect(decoders[encoding]!(response.rawPayload)).toEqual(fs.readFileSync(file));
+      if (compressedBy === 'the build') expect(response.rawPayload).toEqual(fs.readFileSync(file + extensions[encoding]));
+    });
+
+    it('sends the file itself to a browser accepting no compression', async () => {
+      const response = await server.inject({ url: '/assets/main-abc123.js', headers: { 'accept-encoding': 'identity' } });
+      expect(response.headers['content-encoding']).toBeUndefined();
+      expect(response.body).toBe(fs.readFileSync(path.join(appDir, 'assets', 'main-abc123.js'), 'utf8'));
+    });
+
+    it('keeps the forever cache of hashed files for their compressed copies', async () => {
+      const response = await server.inject({ url: '/assets/main-abc123.js', headers: { 'accept-encoding': 'br' } });
+      expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    });
   });
 
   it('sends a bare app address to the app by its hash route', async () => {

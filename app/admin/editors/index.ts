@@ -14,6 +14,8 @@ export interface EditorScreen {
   readonly state: `app.admin-${string}`;
   readonly unit: `Admin${string}Ctrl`;
   readonly define: (kinds: EditorKinds) => EditorDefinition;
+  /** The holder whose kind the definition follows, for a screen that needs one. */
+  readonly kind?: keyof EditorKinds;
 }
 
 const fixedScreen = (state: EditorScreen['state'], unit: EditorScreen['unit'], definition: EditorDefinition): EditorScreen => ({
@@ -26,6 +28,7 @@ const kindScreen = (state: EditorScreen['state'], unit: EditorScreen['unit'], ki
   state,
   unit,
   define: (kinds) => define(kinds[kind]),
+  kind,
 });
 
 /** Every editor of the console, by route. */

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import type { BusinessHolder } from '../../shell/holders';
 import type { PdfDocument, PdfRenderer } from '../../platform/pdf';
-import { CatalogueCtrl } from './catalogue';
+import { catalogueOrigin, CatalogueCtrl } from './catalogue';
 import { maxZoom, PdfViewerCtrl, viewerTexts } from './viewer';
 
 const origin = 'https://kinlo.example';
@@ -108,5 +108,15 @@ describe('CatalogueCtrl', () => {
     const pdfs = renderer({ [`${origin}/demo/documents/c.pdf`]: 1 });
     await CatalogueCtrl(pdfs.fake, origin, 'Veldra', holder('Catalogue', { pdf: '/demo/documents/c.pdf' })).viewer.load();
     expect(pdfs.opened).toEqual([`${origin}/demo/documents/c.pdf`]);
+  });
+});
+
+describe('a catalogue screen opened by its address', () => {
+  it.each([
+    ['a catalogue, as the Catalogues tab hands it over', 'catalogue', { theme: 'brown', type: 'Catalogue', buttonstyling: 'buttonPdf button-brown' }],
+    ['a place to eat, its menu in its listing’s theme', 'dining', { theme: 'magenta', type: 'Eat & Drink', buttonstyling: 'buttonPdf button-magenta' }],
+    ['a table no listing opens: no theme, the menu’s buttons', 'nosuchtable', { theme: '', type: '', buttonstyling: 'buttonPdf button-magenta' }],
+  ])('hands over %s', (_, table, origin) => {
+    expect(catalogueOrigin('app.catalogue', table)).toEqual(origin);
   });
 });

@@ -1,8 +1,19 @@
 import { townTitle } from '../../shell/home/categories';
-import { businessService, type BusinessHolder } from '../../shell/holders';
+import { businessService, buttonStylings, type BusinessHolder } from '../../shell/holders';
 import { textClass } from '../../shell/themes';
 import type { PdfRenderer } from '../../platform/pdf';
+import { listingOriginOf, type Origin } from '../details/record-origin';
+import { specials } from '../screens/specials';
 import { PdfViewerCtrl } from './viewer';
+
+/**
+ * What a record opened here by its address is handed over with, as a tap would have: a catalogue
+ * as the Catalogues tab hands it over; any other record (its menu) in its listing's theme.
+ */
+export function catalogueOrigin(_route: string, table: string): Origin {
+  if (table === 'catalogue') return { theme: specials.theme, type: 'Catalogue', buttonstyling: buttonStylings.catalogue };
+  return { ...listingOriginOf(table), buttonstyling: buttonStylings.menu };
+}
 
 /** The catalogue screen: the held catalogue's `pdf`, or for any other record its `menu`, in the PDF viewer. */
 export function CatalogueCtrl(renderer: PdfRenderer, ownOrigin: string, town: string | undefined, holder: BusinessHolder = businessService) {

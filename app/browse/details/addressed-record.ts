@@ -4,7 +4,7 @@ import type { BusinessHolder } from '../../shell/holders';
 import { bandClass } from '../../shell/themes';
 import { addressedTable, recordAddressOf } from '../../shell/record-address';
 import type { LiveList, StoreClient } from '../../store/types';
-import { originOf } from './record-origin';
+import { originOf, type Origin } from './record-origin';
 
 /** What a record screen has to show: the held record, a wait for it, or nothing to find. */
 export type RecordStatus = 'held' | 'waiting' | 'missing';
@@ -12,6 +12,8 @@ export type RecordStatus = 'held' | 'waiting' | 'missing';
 export interface AddressedRecordDeps {
   holder: BusinessHolder;
   store: Pick<StoreClient, 'list'>;
+  /** What a record read from its table is handed over with; by default as its listing's tap gives it. */
+  origin?: (route: string, table: string) => Origin;
 }
 
 export interface AddressedRecord {
@@ -58,7 +60,7 @@ export function AddressedRecord(deps: AddressedRecordDeps): AddressedRecord {
         letGo();
         return (status.value = 'missing');
       }
-      const { theme, type, buttonstyling } = originOf(route, address.table);
+      const { theme, type, buttonstyling } = (deps.origin ?? originOf)(route, address.table);
       Object.assign(deps.holder, { business: record, styling: theme, itemstyling: theme ? bandClass(theme) : '', type, buttonstyling });
       return (status.value = 'held');
     },

@@ -37,7 +37,15 @@ const taps = openingTaps(listingScreens);
  * and no type, as a record the listings never open.
  */
 export function originOf(route: string, table: string): Origin {
-  const tap = taps.find((candidate) => candidate.route === route && candidate.table === table);
+  return originOfTap(taps.find((candidate) => candidate.route === route && candidate.table === table));
+}
+
+/** As `originOf`, for a screen no listing opens: as the first listing whose taps open this table's records. */
+export function listingOriginOf(table: string): Origin {
+  return originOfTap(taps.find((candidate) => candidate.table === table));
+}
+
+function originOfTap(tap: OpeningTap | undefined): Origin {
   if (!tap) return { theme: '', type: '', buttonstyling: '' };
   return {
     theme: tap.holder.theme === false ? '' : tap.screen.theme,

@@ -11,6 +11,7 @@ import type { ConnectionState, Fields, LiveList } from '../../store/types';
 import { listWait, type ListWait } from '../../ui/list-wait';
 import type { EventSpec, HolderWrite, ListingScreen, ListingTab, Row, RowSource, TableName, Tap, TapContext } from './definition';
 import { plainRows, type PlainRows } from './plain-rows';
+import { trackSettledSearches } from './search-tracking';
 import { createTabCtrl, type TabCtrl } from './tab-ctrl';
 
 export interface ListingDeps {
@@ -106,6 +107,7 @@ export function createListingCtrl(screen: ListingScreen, deps: ListingDeps): Lis
   }
 
   const tabs = screen.tabs.map((tab) => createTabCtrl(tab, { rows, now: deps.now }));
+  const stopSearchTracking = trackSettledSearches(screen.state, tabs, deps.analytics);
 
   /** The kinlo record's flags, following the record as it arrives and changes. */
   const flags = computed<Fields>(() => {
@@ -263,6 +265,7 @@ export function createListingCtrl(screen: ListingScreen, deps: ListingDeps): Lis
       await Promise.allSettled([...lists.values(), ...(flagSource ? [flagSource] : [])].map((list) => list.loaded()));
     },
     close() {
+      stopSearchTracking();
       for (const rows of plain.values()) rows.stop();
       for (const list of lists.values()) list.close();
       flagSource?.close();

@@ -9,6 +9,7 @@ import type { AppNavigation } from '../../shell/navigation';
 import type { WebsiteHolder } from '../../shell/holders';
 import type { LocalSettings } from '../../store/local-settings';
 import type { FeedClient } from './feed-client';
+import { newsQuery } from './news-address';
 
 export interface FeedDeps {
   feeds: FeedClient;
@@ -71,15 +72,18 @@ export function FeedCtrl(deps: FeedDeps) {
     return state.value === 'loaded' && entries.value.length === 0 ? feedNotices.empty : undefined;
   });
   let latest = 0;
+  // The feed the items on show come from, which the article's address names.
+  let shownFeed = deps.holder.website.url;
 
   async function open(): Promise<void> {
     // Only the latest opening may fill the list.
     const run = (latest += 1);
+    shownFeed = deps.holder.website.url;
     entries.value = [];
     state.value = 'loading';
     deps.overlay.show();
     try {
-      const loaded = await deps.feeds.load(deps.holder.website.url);
+      const loaded = await deps.feeds.load(shownFeed);
       if (run !== latest) return;
       entries.value = loaded;
       state.value = 'loaded';
@@ -105,7 +109,7 @@ export function FeedCtrl(deps: FeedDeps) {
   function select(item: FeedEntry): void {
     sendEvent(deps.analytics, 'Business', 'Website', item.title, 1);
     deps.holder.website = { url: item.link, name: item.title };
-    deps.navigation.go('app.article');
+    deps.navigation.go('app.article', undefined, newsQuery({ feed: shownFeed, link: item.link }));
   }
 
   /**

@@ -1,12 +1,14 @@
 import { reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
-import { newsSources, type FeedEntry, type NewsSource } from '../../../common/news.ts';
+import { newsFeeds, newsSources, type FeedEntry, type NewsSource } from '../../../common/news.ts';
 import { RecordingAnalytics, RecordingBrowser, RecordingPhone } from '../../platform/doubles';
 import { inAppBrowserOptions } from '../../platform/in-app-browser';
 import { createMemorySettings } from '../../platform/settings-storage';
 import { RecordingNavigation } from '../../shell/navigation';
 import type { WebsiteHolder } from '../../shell/holders';
 import { createLocalSettings } from '../../store/local-settings';
+import type { LocationQuery } from 'vue-router';
+import type { RecordStatus } from '../details/addressed-record';
 import { ArticleCtrl } from './article';
 import { FeedCtrl, feedNotices, storedEntries } from './feed';
 import type { FeedClient } from './feed-client';
@@ -33,14 +35,14 @@ describe('NewsCtrl', () => {
     expect(navigation.changes).toEqual([]);
   });
 
-  it('hands a feed to the feed screen through the website holder', () => {
+  it('hands a feed to the feed screen through the website holder and its address', () => {
     const website = holder();
     const navigation = new RecordingNavigation();
     const browser = new RecordingBrowser();
     const feed: NewsSource = { kind: 'feed', label: 'Herald', url: 'https://herald.example/rss', icon: 'newspaper-outline' };
     NewsCtrl({ browser, analytics: null, navigation, holder: website, sources: [feed] }).open(feed);
     expect(website.website).toEqual({ url: 'https://herald.example/rss', name: 'Herald' });
-    expect(navigation.changes).toEqual(['app.feed']);
+    expect(navigation.changes).toEqual(['app.feed {"feed":"https://herald.example/rss"}']);
     expect(browser.pages).toEqual([]);
   });
 });
@@ -151,7 +153,7 @@ describe('FeedCtrl', () => {
     feed.select(feed.items.value[0] as FeedEntry);
     expect(analytics.calls).toEqual([['event', 'Business', 'Website', 'one', 1]]);
     expect(website.website).toEqual({ url: 'https://news.example/one', name: 'one' });
-    expect(navigation.changes).toEqual(['app.article']);
+    expect(navigation.changes).toEqual(['app.article {"feed":"https://herald.example/rss","link":"https://news.example/one"}']);
   });
 });
 
@@ -183,17 +185,41 @@ describe('storedEntries', () => {
 
 describe('ArticleCtrl', () => {
   const own = 'https://app.kinlo.example';
+  const reading = (feeds: FeedClient = feedClient(), stored: Record<string, string> = {}) => ({ feeds, settings: createLocalSettings(createMemorySettings(stored)) });
+  const feed = newsFeeds[0]!.url;
+  const item = (title: string) => entry(title, { link: `https://www.veldraherald.example/${title}` });
+
+  const cases: Array<[string, LocationQuery, Array<FeedEntry[] | Error>, Record<string, string>, RecordStatus, string]> = [
+    ['no address: the holder, as the tap left it', {}, [new Error('not asked')], {}, 'held', 'https://news.example/tapped'],
+    ['the tapped item: the holder, nothing fetched', { feed, link: 'https://news.example/tapped' }, [], {}, 'held', 'https://news.example/tapped'],
+    ['a reload: the item found in its feed', { feed, link: item('b').link }, [[item('a'), item('b')]], {}, 'held', item('b').link],
+    ['a reload offline: the item among those fetched before', { feed, link: item('b').link }, [new Error('offline')], { entries: JSON.stringify([item('b')]) }, 'held', item('b').link],
+    ['an item the feed no longer lists', { feed, link: item('gone').link }, [[item('a')]], {}, 'missing', 'https://news.example/tapped'],
+    ['a feed the build does not list: never fetched nor embedded', { feed: 'https://evil.example/rss', link: 'https://evil.example/page' }, [], {}, 'missing', 'https://news.example/tapped'],
+    ['a feed without an item', { feed }, [], {}, 'missing', 'https://news.example/tapped'],
+    ['a link given twice', { feed, link: ['https://a.example/', 'https://b.example/'] }, [], {}, 'missing', 'https://news.example/tapped'],
+  ];
+  it.each(cases)('entered by its address, shows %s', async (_, query, answers, stored, status, shown) => {
+    const website = holder('https://news.example/tapped', 'Tapped');
+    const feeds = feedClient(...answers);
+    const article = ArticleCtrl(website, own, reading(feeds, stored));
+    await expect(article.enter(query)).resolves.toBe(status);
+    expect(article.status.value).toBe(status);
+    expect(website.website.url).toBe(shown);
+    expect(feeds.asked.every((asked) => asked === feed)).toBe(true);
+  });
+
   it.each([
     ['a page of another site', 'https://news.example/a', 'https://news.example/a'],
     ['a page of the app\'s own origin', `${own}/page.html`, `${own}/page.html`],
     ['nothing for a script address', 'javascript:alert(1)', undefined],
     ['nothing for an item without a link', '', undefined],
   ])('embeds %s', (_case, url, page) => {
-    expect(ArticleCtrl(holder(url, 'Item'), own).page).toBe(page);
+    expect(ArticleCtrl(holder(url, 'Item'), own, reading()).page).toBe(page);
   });
 
   it('lets another site keep its own origin, but gives a page of the app\'s own origin none of the app\'s rights', () => {
-    expect(ArticleCtrl(holder('https://news.example/a'), own).sandbox?.split(' ')).toContain('allow-same-origin');
-    expect(ArticleCtrl(holder(`${own}/page.html`), own).sandbox?.split(' ')).not.toContain('allow-same-origin');
+    expect(ArticleCtrl(holder('https://news.example/a'), own, reading()).sandbox?.split(' ')).toContain('allow-same-origin');
+    expect(ArticleCtrl(holder(`${own}/page.html`), own, reading()).sandbox?.split(' ')).not.toContain('allow-same-origin');
   });
 });

@@ -3,6 +3,7 @@ import { sendEvent, type AnalyticsTracker } from '../../platform/analytics';
 import { inAppBrowserOptions, type InAppBrowser } from '../../platform/in-app-browser';
 import type { AppNavigation } from '../../shell/navigation';
 import type { WebsiteHolder } from '../../shell/holders';
+import { newsQuery } from './news-address';
 
 export interface NewsDeps {
   browser: InAppBrowser;
@@ -17,7 +18,7 @@ export function NewsCtrl({ browser, analytics, navigation, holder, sources = new
   function open(source: NewsSource): void {
     if (source.kind === 'feed') {
       holder.website = { url: source.url, name: source.label };
-      navigation.go('app.feed');
+      navigation.go('app.feed', undefined, newsQuery({ feed: source.url }));
       return;
     }
     browser.open(source.url, inAppBrowserOptions);

@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { alertTopicNames, alertTopics, type AlertTopic } from '../../../common/push';
+import { alertTopicNames, alertTopics, type AlertTopic } from '../../../common/push-topics';
 import type { PushNotifications, TopicsOutcome } from '../../platform/push';
 import type { Alerts } from '../../ui/alerts';
 

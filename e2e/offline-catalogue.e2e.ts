@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { signedUpVisitor, useServerAndBrowser } from './harness.ts';
+import { confirmAlert, visiblePage, waitForAlert, waitForTitle } from './ionic.ts';
+
+const pageText = (page: Page) => visiblePage(page).locator('.page-text').innerText().catch(() => '');
+
+/** Taps the demo catalogue on the Specials screen on show and opens it on the catalogue screen. */
+async function openCatalogue(page: Page): Promise<void> {
+  const viewer = page.context().waitForEvent('page');
+  await visiblePage(page).getByText('SuperSave Month-End Savings').first().click();
+  await (await viewer).close();
+  await page.evaluate(() => void (location.hash = '#/app/catalogue'));
+  await waitForTitle(page, 'My Veldra Kinlo');
+}
+
+describe('a catalogue viewed once', () => {
+  const rig = useServerAndBrowser();
+
+  it('opens again without a connection, its PDF and the PDF worker kept by the service worker', async () => {
+    const { page, context, errors } = await signedUpVisitor(rig.browser, 'Veldra');
+    try {
+      await page.goto(`${rig.server.url}/#/app/categories`);
+      await waitForTitle(page, 'My Veldra Kinlo');
+      // The first worker takes over the page it was installed from.
+      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'), { timeout: 30_000 }).toBe('activated');
+      await page.goto(`${rig.server.url}/#/app/deals-filter`);
+      await waitForTitle(page, 'Specials');
+      await visiblePage(page).locator('ion-segment-button', { hasText: 'Catalogues' }).click();
+      await openCatalogue(page);
+      await expect.poll(() => pageText(page), { timeout: 15_000 }).toMatch(/^Page: 1 \/ [1-9]\d*$/);
+      const shown = await pageText(page);
+
+      const worker = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name).find((name) => /pdf\.worker[^/]*\.mjs$/.test(name)));
+      expect(worker).toBeDefined();
+      const precached = await page.evaluate(async (address) => Boolean(await caches.match(address!, { ignoreSearch: true })), worker);
+      expect(precached).toBe(true);
+
+      await context.setOffline(true);
+      // Nothing left in the browser's own cache: what opens now comes from the service worker.
+      await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
+      // Back on the Specials list it still holds, the same tap opens a new catalogue screen.
+      await page.goBack();
+      await waitForAlert(page, 'Internet Disconnected');
+      await confirmAlert(page);
+      await waitForTitle(page, 'Specials');
+      await visiblePage(page).locator('ion-segment-button', { hasText: 'Catalogues' }).click();
+      await openCatalogue(page);
+      await expect.poll(() => pageText(page), { timeout: 15_000 }).toBe(shown);
+      await expect.poll(() => visiblePage(page).locator('canvas.page').evaluate((canvas) => canvas.getBoundingClientRect().width)).toBeGreaterThan(100);
+      expect(errors.filter((error) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(error))).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
