@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { newsFeeds } from '../common/news.ts';
 import { startFeedServer, type FeedServer } from '../server/news/feed-server.ts';
 import { newVisitor, signInOnForm, signUpOnForm, useServerAndBrowser, type Credentials, type Visitor } from './harness.ts';
-import { screenTitle, visiblePage, waitForAddress, waitForTitle } from './ionic.ts';
+import { appAddress, screenTitle, visiblePage, waitForAddress, waitForTitle } from './ionic.ts';
 
 const admin: Credentials = { user: 'policy-keeper', password: 'Strict Policy 2026' };
 const herald = newsFeeds[0];
@@ -122,9 +122,10 @@ describe('the content security policy', () => {
     // The news: the feed by JSONP from the server, then an own page embedded in the article screen.
     await visit(page, '/app/news');
     await visiblePage(page).locator('ion-item', { hasText: herald?.label ?? '' }).first().click();
-    await waitForAddress(page, '/app/feed');
+    // The feed and article screens name their feed and item in the address.
+    await expect.poll(() => appAddress(page), { timeout: 15_000 }).toMatch(/^\/app\/feed\?/);
     await visiblePage(page).locator('ion-item', { hasText: 'Town news' }).first().click();
-    await waitForAddress(page, '/app/article');
+    await expect.poll(() => appAddress(page), { timeout: 15_000 }).toMatch(/^\/app\/article(\?|$)/);
     await expect.poll(() => page.frameLocator('iframe').locator('h1').innerText().catch(() => ''), { timeout: 15_000 }).toBe('Local News coming soon...');
 
     // The administrator's console and an editor with its dialog.
