@@ -103,6 +103,11 @@ describe('the content security policy', () => {
     await visit(page, '/app/directions');
     await visiblePage(page).locator('.place-marker').waitFor({ state: 'visible' });
 
+    // The map of a listing's places, clustered (the plugin's styles and its markers).
+    await visit(page, '/app/dining-tab');
+    await visiblePage(page).locator('.map-switch').click();
+    await visiblePage(page).locator('.leaflet-marker-icon').first().waitFor({ state: 'visible' });
+
     // A catalogue: the PDF page in its own window, then inside the app (pdf.js and its worker).
     await visit(page, '/app/deals-filter');
     await visiblePage(page).locator('ion-segment-button', { hasText: 'Catalogues' }).click();

@@ -13,6 +13,7 @@ import type { PushNotifications, TopicsOutcome } from './push';
 import { createMemorySettings } from './settings-storage';
 import type { ShareContent, SharingSheet } from './sharing';
 import type { FileSaver, MadeFile } from './files';
+import type { Geolocation, Located } from './geolocation';
 import type { Platform } from './index';
 
 export type AnalyticsCall =
@@ -191,6 +192,16 @@ export class RecordingPhone implements Dialer, MailComposer {
   }
 }
 
+/** Answers each position request with what the test set, and counts the requests. */
+export class RecordingGeolocation implements Geolocation {
+  answer: Located = { kind: 'unavailable' };
+  asked = 0;
+  locate() {
+    this.asked += 1;
+    return Promise.resolve(this.answer);
+  }
+}
+
 export interface TestPlatform extends Platform {
   analytics: RecordingAnalytics | null;
   push: RecordingPush | null;
@@ -203,6 +214,7 @@ export interface TestPlatform extends Platform {
   browser: RecordingBrowser;
   sharing: RecordingSharing;
   files: RecordingFiles;
+  geolocation: RecordingGeolocation;
   dialer: RecordingPhone;
   mail: RecordingPhone;
   http: HttpClient;
@@ -239,6 +251,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     browser: new RecordingBrowser(),
     sharing: new RecordingSharing(),
     files: new RecordingFiles(),
+    geolocation: new RecordingGeolocation(),
     dialer: phone,
     mail: phone,
     settings: createMemorySettings(options.settings),

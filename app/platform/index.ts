@@ -2,6 +2,7 @@ import { inject, type InjectionKey } from 'vue';
 import type { AnalyticsTracker } from './analytics';
 import type { AppLifecycle, DevicePlatform, KeyboardFacility, StatusBarFacility } from './device';
 import type { FileSaver } from './files';
+import type { Geolocation } from './geolocation';
 import type { HttpClient } from './http';
 import type { InAppBrowser } from './in-app-browser';
 import type { LinkService } from './links';
@@ -32,6 +33,8 @@ export interface Platform {
   sharing: SharingSheet;
   /** Files the app made (calendar entries), handed to the phone. */
   files: FileSaver;
+  /** The phone's position, asked only when the user picks something that needs it. */
+  geolocation: Geolocation;
   dialer: Dialer;
   mail: MailComposer;
   settings: SettingsStorage;
@@ -66,3 +69,4 @@ export type { HttpClient, HttpOptions, HttpResponse } from './http';
 export { HttpError, authTokenHeader } from './http';
 export type { Dialer, MailComposer } from './phone';
 export type { PushNotifications } from './push';
+export type { Geolocation, Located } from './geolocation';

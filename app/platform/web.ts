@@ -13,6 +13,7 @@ import { createDialer, createMailComposer, createWebExternalOpener } from './pho
 import { createBrowserSettings, createMemorySettings } from './settings-storage';
 import { createWebSharingSheet } from './sharing';
 import { createWebFileSaver } from './files';
+import { absentGeolocation, createWebGeolocation } from './geolocation';
 import { createWebPush } from './web-push';
 
 /** Where the tracker's batches go on Kinlo's server. */
@@ -87,6 +88,7 @@ export function createWebPlatform(win: Window, { serviceWebHost }: WebPlatformOp
       presentFallback: (content) => void presentShareFallback(nav.clipboard)(content).catch(() => undefined),
     }),
     files: createWebFileSaver(win.document),
+    geolocation: createWebGeolocation(nav.geolocation),
     dialer: createDialer(openExternal),
     mail: createMailComposer(openExternal),
     settings,
@@ -111,6 +113,7 @@ export function createHeadlessPlatform(serviceWebHost: string): Platform {
     browser: { open: () => nothing },
     sharing: { share: () => {} },
     files: { save: () => false },
+    geolocation: absentGeolocation,
     dialer: { dial: () => {} },
     mail: { compose: () => {} },
     settings: createMemorySettings(),

@@ -1,47 +1,15 @@
 // The Eat tab over 5,000 places in Chromium with the CPU slowed four times (a mid-range phone):
 // how long a keystroke takes until the list is laid out again, and how smoothly the list scrolls.
 // Needs the built app (`npx vite build`); KINLO_APP_DIR names another build, as it does for the server.
-import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { launchBrowser, startServer } from '../../e2e/harness.ts';
+import { startBenchApp } from './app-server.ts';
 import { diningPlaces, keystrokes, percentile, report } from './fixtures.ts';
 
-const root = path.resolve(import.meta.dirname, '../..');
 const count = 5000;
 const throttle = Number(process.env.CPU_THROTTLE ?? 4);
 
-const appDir = path.resolve(root, process.env.KINLO_APP_DIR ?? 'dist/app');
-if (!fs.existsSync(path.join(appDir, 'index.html'))) {
-  console.error(`The app is not built in ${appDir}: run \`npx vite build\` first.`);
-  process.exit(2);
-}
-
-// A database holding the places (and nothing else) before the server starts.
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kinlo-bench-'));
-const directoryFile = path.join(dataDir, 'directory.json');
-const dining = Object.fromEntries(diningPlaces(count).map(({ $id, ...place }) => [String($id), place]));
-fs.writeFileSync(directoryFile, JSON.stringify({ dining, kinlos: { v: { name: 'Veldra' } } }));
-const imported = spawnSync(process.execPath, ['--import', 'tsx', 'server/store/cli.ts', 'import', directoryFile], {
-  cwd: root,
-  env: { ...process.env, KINLO_DATA: dataDir },
-  encoding: 'utf8',
-});
-if (imported.status !== 0) throw new Error(`import failed: ${imported.stderr}`);
-
-const server = await startServer({ KINLO_DATA: dataDir, KINLO_APP_DIR: appDir });
-const browser = await launchBrowser();
+const app = await startBenchApp(diningPlaces(count), throttle);
+const { server, page } = app;
 try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.addInitScript(() => {
-    const settings = { email: 'bench@example.com', town: 'Veldra', kinlo: 'Veldra', kinloName: 'Veldra', didTutorial: 'true' };
-    for (const [key, value] of Object.entries(settings)) localStorage.setItem(key, value);
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-
   const opening = Date.now();
   await page.goto(`${server.url}/#/app/dining-tab`);
   const firstRow = page.locator('.ion-page:not(.ion-page-hidden) .row').first();
@@ -107,8 +75,6 @@ try {
     ['most rows in the page at once', String(scrolling.most)],
     ['scrolled / list height', `${Math.round(scrolling.top)} / ${scrolling.height} px`],
   ], 'frames at 60 fps, rows in the page a screenful or two');
-  await context.close();
 } finally {
-  await browser.close();
-  await server.stop();
+  await app.close();
 }

@@ -38,6 +38,8 @@ interface FieldControl {
 
 export interface TextControl extends FieldControl {
   readonly kind: 'text';
+  /** What is wrong with the text as typed (the dialog's other texts beside it); nothing is stored while it says something. */
+  readonly check?: (text: string, texts: Readonly<Record<string, string>>) => string | undefined;
   /** A text area of this many lines; a one-line field when absent. */
   readonly lines?: number;
   readonly placeholder?: string;

@@ -86,6 +86,15 @@ export function missingRequired(controls: readonly Control[], values: DialogValu
     .map((control) => control.label);
 }
 
+/** What the checked texts say is wrong with them, by the control's label; nothing may be stored while there is one. */
+export function textProblems(controls: readonly Control[], values: DialogValues): Array<{ label: string; problem: string }> {
+  return fieldControls(controls).flatMap((control) => {
+    if (control.kind !== 'text' || !control.check) return [];
+    const problem = control.check(values.texts[control.field] ?? '', values.texts);
+    return problem ? [{ label: control.label, problem }] : [];
+  });
+}
+
 function valueOf(control: FieldControlKind, values: DialogValues): unknown {
   switch (control.kind) {
     case 'date':

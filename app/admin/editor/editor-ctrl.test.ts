@@ -115,6 +115,20 @@ describe('adding', () => {
     expect(ctrl.refusal.value).toBeUndefined();
   });
 
+  it('stores no place whose typed position cannot be read, says why, and stores it once it reads', async () => {
+    const { ctrl, stored } = await openEditor(dining);
+    ctrl.showAddChangeDialog('add');
+    Object.assign(ctrl.dialog.values.texts, { name: 'Harbour Café', latitude: '-133.98', longitude: '22.46' });
+    expect(ctrl.problems.value).toEqual([{ label: 'Latitude', problem: 'The latitude is decimal degrees from -90 to 90, such as -33.9249.' }]);
+    await ctrl.addItem();
+    expect([ctrl.dialog.open, ctrl.refusal.value]).toEqual([true, 'Not stored. The latitude is decimal degrees from -90 to 90, such as -33.9249.']);
+    expect(await stored('dining')).toEqual([]);
+    ctrl.dialog.values.texts.latitude = '-33.98';
+    expect([ctrl.problems.value, ctrl.refusal.value]).toEqual([[], undefined]);
+    await ctrl.addItem();
+    await expect.poll(async () => (await stored('dining')).map((record) => [record.latitude, record.longitude])).toEqual([['-33.98', '22.46']]);
+  });
+
   it.each([
     [[], ''],
     [['Title'], 'Title'],

@@ -4,7 +4,7 @@ import type { ConnectionState, Fields, LiveList, StoredRecord } from '../../stor
 import { listNotice } from '../../ui/list-notice';
 import { choiceOptions } from './choices';
 import { fieldControls, type ChoiceControl, type EditorDefinition, type RedContext } from './definition';
-import { controlValues, emptyValues, missingRequired, presetValues, type DialogValues } from './dialog';
+import { controlValues, emptyValues, missingRequired, presetValues, textProblems, type DialogValues } from './dialog';
 import { ordered, rowLines, type RowSegment } from './rows';
 import type { ListSource } from './tables';
 import { confirmedWrite, type WriteAction, type WriteOutcomes } from './write-failure';
@@ -91,14 +91,22 @@ export function createEditorCtrl(definition: EditorDefinition, deps: EditorDeps)
     return [...starred, ...unstarred];
   });
 
-  /** Add or Edit was pressed with something missing, since the dialog opened. */
-  const refused = ref(false);
-  /** What the button says stops it, until everything missing is filled in. */
-  const refusal = computed(() => (refused.value && missing.value.length > 0 ? missingText(missing.value) : undefined));
+  /** Texts that are filled in but cannot be stored as they stand (a latitude beyond the pole). */
+  const problems = computed(() => textProblems(definition.controls, dialog.values));
 
-  /** Nothing may be stored while a starred control, or a field the record cannot lack, is empty. */
+  /** Add or Edit was pressed with something missing or wrong, since the dialog opened. */
+  const refused = ref(false);
+  /** What the button says stops it, until everything missing is filled in and every text reads. */
+  const refusal = computed(() => {
+    if (!refused.value) return undefined;
+    const wrong = problems.value.map((entry) => entry.problem);
+    if (missing.value.length > 0) return [missingText(missing.value), ...wrong].join(' ');
+    return wrong.length > 0 ? `Not stored. ${wrong.join(' ')}` : undefined;
+  });
+
+  /** Nothing may be stored while a starred control, or a field the record cannot lack, is empty, or a text is wrong. */
   function complete(): boolean {
-    return missing.value.length === 0;
+    return missing.value.length === 0 && problems.value.length === 0;
   }
 
   /** Says, by the button, what must be filled in first; false when nothing is missing. */
@@ -200,6 +208,7 @@ export function createEditorCtrl(definition: EditorDefinition, deps: EditorDeps)
     isRed,
     options,
     missing,
+    problems,
     refusal,
     complete,
     showAddChangeDialog,

@@ -1,3 +1,4 @@
+import { positionProblem, latitudeRange, longitudeRange } from '../editor/position-check';
 import { choice, entries, group, text, type ChoiceControl, type EntryOptions, type FieldControlKind, type GroupControl } from '../editor/definition';
 
 /** Controls many listing dialogs share. */
@@ -7,7 +8,11 @@ export const openingTimes: GroupControl = group(
   ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'].map((day) => text(day.toLowerCase(), day)),
 );
 
-export const position: FieldControlKind[] = [text('latitude', 'Latitude'), text('longitude', 'Longitude')];
+/** The place's position in decimal degrees, as the directions screen, the map and "Nearest first" read it. */
+export const position: FieldControlKind[] = [
+  text('latitude', 'Latitude', { placeholder: '-33.9249', check: (typed, texts) => positionProblem(typed, texts.longitude, latitudeRange) }),
+  text('longitude', 'Longitude', { placeholder: '18.4241', check: (typed, texts) => positionProblem(typed, texts.latitude, longitudeRange) }),
+];
 
 /** Address, phone, website and Facebook texts, as most listings show them. */
 export const contactTexts = (websiteUrlLabel = 'URL'): FieldControlKind[] => [

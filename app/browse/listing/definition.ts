@@ -57,6 +57,10 @@ export interface ListingTab {
   readonly tap?: Tap;
   /** The flag of the kinlo record that, when true, leaves the tab out of the tab bar. */
   readonly hiddenBy?: string;
+  /** The rows (places with `latitude` and `longitude`) may be ordered nearest first, each showing its distance. */
+  readonly nearMe?: boolean;
+  /** A map of the rows (after the search and choices) may be shown instead of the list. */
+  readonly map?: boolean;
 }
 
 export type Row = StoredRecord;

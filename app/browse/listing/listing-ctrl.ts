@@ -1,5 +1,6 @@
-import { computed, ref, type ComputedRef } from 'vue';
+import { computed, reactive, ref, type ComputedRef } from 'vue';
 import { sendEvent, type AnalyticsTracker } from '../../platform/analytics';
+import type { Geolocation } from '../../platform/geolocation';
 import type { InAppBrowser } from '../../platform/in-app-browser';
 import type { Dialer } from '../../platform/phone';
 import type { BusinessHolder, WebsiteHolder } from '../../shell/holders';
@@ -26,6 +27,8 @@ export interface ListingDeps {
   analytics: AnalyticsTracker | null;
   dialer: Dialer;
   browser: InAppBrowser;
+  /** Asked only when the user orders a tab nearest first. */
+  geolocation: Geolocation;
   serviceWebHost: string;
   /** Opens a route; `query` names the record it shows. */
   go(route: string, query?: Record<string, string>): void;
@@ -43,6 +46,12 @@ export const problemTexts: Record<Exclude<TabProblem, undefined>, string> = {
   offline: 'No connection: the list fills in once the phone is back online.',
 };
 
+export const nearMeTitle = 'Near me';
+export const nearMeTexts = {
+  refused: "Kinlo may not use this phone's position, so the list stays in its usual order. Allow location for Kinlo in the phone's settings to order it by distance.",
+  unavailable: "This phone's position could not be found, so the list stays in its usual order.",
+} as const;
+
 export interface ListingCtrl {
   readonly screen: ListingScreen;
   readonly title: ComputedRef<string>;
@@ -56,6 +65,14 @@ export interface ListingCtrl {
   readonly loading: ComputedRef<boolean>;
   problemOf(tab: TabCtrl): TabProblem;
   tap(tab: TabCtrl, row: Row, tapOverride?: Tap): void;
+  /**
+   * Asks for the phone's position and orders the tab nearest first; refused or not found, says
+   * why and keeps the usual order. Resolves once the order is settled.
+   */
+  orderNearestFirst(tab: TabCtrl): Promise<void>;
+  usualOrder(tab: TabCtrl): void;
+  /** Whether the tab waits for the phone's position. */
+  locating(tab: TabCtrl): boolean;
   /**
    * The screen shows. Coming back (`returning`: a step back along the history) from the detail
    * screen a tap opened keeps every tab as it was; any other arrival (from the home grid) starts
@@ -160,6 +177,25 @@ export function createListingCtrl(screen: ListingScreen, deps: ListingDeps): Lis
     handed = undefined;
   }
 
+  /** The latest position request per tab: an answer that comes after the user changed their mind is dropped. */
+  const asking = reactive(new Map<TabCtrl, number>());
+  let requests = 0;
+
+  async function orderNearestFirst(tab: TabCtrl): Promise<void> {
+    if (!tab.tab.nearMe) return;
+    const request = (requests += 1);
+    asking.set(tab, request);
+    const located = await deps.geolocation.locate().catch(() => ({ kind: 'unavailable' }) as const);
+    if (asking.get(tab) !== request) return;
+    asking.delete(tab);
+    if (located.kind === 'found') {
+      tab.orderFrom(located.position);
+      return;
+    }
+    tab.orderFrom(null);
+    deps.say(nearMeTitle, nearMeTexts[located.kind]);
+  }
+
   const context: TapContext = {
     theme: screen.theme,
     holder: deps.holder,
@@ -203,6 +239,12 @@ export function createListingCtrl(screen: ListingScreen, deps: ListingDeps): Lis
           action.run(row, context);
           break;
       }
+    },
+    orderNearestFirst,
+    locating: (tab) => asking.has(tab),
+    usualOrder(tab) {
+      asking.delete(tab);
+      tab.orderFrom(null);
     },
     entered(returning) {
       // The first arrival is announced once the screen's transition starts, and a quick tap may

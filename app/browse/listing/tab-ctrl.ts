@@ -3,6 +3,8 @@ import { fieldMatch, optionsList, orderBy, sortWithKeys } from '../filters';
 import type { ChoiceList, ListingTab, Row, RowSource, Step, TableName } from './definition';
 import { indexSorted, inSortedOrder } from './ordered-rows';
 import { textOf } from './definition';
+import type { MapPosition } from '../../platform/maps';
+import { distanceText, nearestFirst, rowDistance } from '../near-me/distance';
 
 /** One entry of a choice list as the view offers it. */
 export interface ChoiceOption {
@@ -28,6 +30,10 @@ export interface TabState {
   date: Date | null;
   /** Where the list was scrolled to, kept for a return from a detail screen. */
   scrollTop: number;
+  /** The phone's position while the rows are ordered nearest first; null in the usual order. */
+  from: MapPosition | null;
+  /** The rows are shown on a map instead of the list (a tab with `map` only). */
+  map: boolean;
 }
 
 export interface TabCtrl {
@@ -43,7 +49,13 @@ export interface TabCtrl {
   chooseDay(day: string): void;
   /** The picker's day as `YYYY-MM-DD`, or the empty text. */
   readonly day: ComputedRef<string>;
-  /** Back to the first state: empty search, "All" everywhere, the current moment. */
+  /** Orders the rows nearest first from a position (a tab with `nearMe` only); null: the usual order. */
+  orderFrom(position: MapPosition | null): void;
+  /** "1.2 km" from the phone while ordered nearest first; undefined otherwise or without a position. */
+  distance(row: Row): string | undefined;
+  /** Shows the rows on the map, or the list again. */
+  showMap(shown: boolean): void;
+  /** Back to the first state: empty search, "All" everywhere, the current moment, the usual order. */
   reset(): void;
   scrolledTo(top: number): void;
 }
@@ -88,6 +100,8 @@ export function createTabCtrl(tab: ListingTab, sources: TabSources): TabCtrl {
     choices: Object.fromEntries(choices.map((list) => [list.id, firstOption(list)])),
     date: tab.date ? sources.now() : null,
     scrollTop: 0,
+    from: null,
+    map: false,
   });
   const state = reactive(fresh()) as TabState;
 
@@ -151,12 +165,14 @@ export function createTabCtrl(tab: ListingTab, sources: TabSources): TabCtrl {
     return computed(() => prepared.value(state.search));
   }
 
-  const rows = computed(() => {
+  const usualRows = computed(() => {
     const narrowedRows = narrowed.value;
     const order = sorted.value;
     if (!order) return narrowedRows.slice();
     return inSortedOrder(order, narrowedRows) ?? sortWithKeys(narrowedRows, tab.order.key, { descending: order.sorted.descending }).records;
   });
+
+  const rows = computed(() => (state.from ? nearestFirst(usualRows.value, state.from) : usualRows.value));
 
   function entriesOf(list: ChoiceList): ChoiceOption[] {
     const entries = list.entries;
@@ -213,6 +229,16 @@ export function createTabCtrl(tab: ListingTab, sources: TabSources): TabCtrl {
       if (option) state.choices[choiceId] = option;
     },
     day: computed(() => dayText(state.date)),
+    orderFrom(position) {
+      state.from = tab.nearMe && position ? { latitude: position.latitude, longitude: position.longitude } : null;
+    },
+    showMap(shown) {
+      state.map = Boolean(tab.map) && shown;
+    },
+    distance(row) {
+      const metres = state.from ? rowDistance(row, state.from) : undefined;
+      return metres === undefined ? undefined : distanceText(metres);
+    },
     chooseDay(day) {
       const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
       if (!match) {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ExportedDirectory } from '../../../common/records/exported';
-import { RecordingAnalytics, RecordingBrowser, RecordingPhone } from '../../platform/doubles';
+import { RecordingAnalytics, RecordingBrowser, RecordingGeolocation, RecordingPhone } from '../../platform/doubles';
 import { createMemorySettings } from '../../platform/settings-storage';
 import type { BusinessHolder, WebsiteHolder } from '../../shell/holders';
 import { createAccessors } from '../../store/accessors';
@@ -20,6 +20,7 @@ export interface OpenedListing {
   analytics: RecordingAnalytics;
   phone: RecordingPhone;
   browser: RecordingBrowser;
+  geolocation: RecordingGeolocation;
   holder: BusinessHolder;
   website: WebsiteHolder;
   /** Routes the screen opened, in order. */
@@ -44,6 +45,7 @@ export async function openListing(
   const analytics = new RecordingAnalytics();
   const phone = new RecordingPhone();
   const browser = new RecordingBrowser();
+  const geolocation = new RecordingGeolocation();
   const holder = reactive<BusinessHolder>({ business: undefined, styling: '', itemstyling: '', type: 'before', buttonstyling: 'before' });
   const website = reactive<WebsiteHolder>({ website: { url: 'https://kinlo.example/', name: 'Website Name' } });
   const opened: string[] = [];
@@ -60,6 +62,7 @@ export async function openListing(
     analytics: options.analytics === false ? null : analytics,
     dialer: phone,
     browser,
+    geolocation,
     serviceWebHost: 'https://kinlo.example',
     go: (route, query) => {
       opened.push(route);
@@ -74,6 +77,7 @@ export async function openListing(
     analytics,
     phone,
     browser,
+    geolocation,
     holder,
     website,
     opened,

@@ -2,7 +2,7 @@ import { home } from 'ionicons/icons';
 import { categoryTypeFilter, filterDirectory, filterType, subTypeFilter } from '../filters';
 import { by, choice, choiceStep, distinct, field, keyword, searchStep, type ListingScreen } from '../listing/definition';
 import { advertsTab, specialsTab } from './category-notices';
-import { withOpenNow } from '../hours/open-now';
+import { placeTab } from './place-tab';
 
 export const atHome: ListingScreen = {
   state: 'app.home-filter',
@@ -11,7 +11,7 @@ export const atHome: ListingScreen = {
   theme: 'positive',
   tables: ['HomeFactory', 'DealFactory', 'AdvertisingFactory'],
   tabs: [
-    withOpenNow({
+    placeTab({
       title: 'At Home',
       icon: home,
       table: 'HomeFactory',

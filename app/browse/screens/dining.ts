@@ -19,7 +19,7 @@ import {
   type Row,
 } from '../listing/definition';
 import { advertsTab, specialsTab } from './category-notices';
-import { withOpenNow } from '../hours/open-now';
+import { placeTab } from './place-tab';
 
 const holder: HolderWrite = { type: 'Eat & Drink', buttonstyling: buttonStylings.menu };
 const openPlace = { kind: 'open', route: 'app.businessdining', holder, event: ['Eat & Drink', 'Open', field('name')] } as const;
@@ -33,7 +33,7 @@ export const dining: ListingScreen = {
   theme: 'magenta',
   tables: ['DiningFactory', 'DealFactory', 'AdvertisingFactory'],
   tabs: [
-    withOpenNow({
+    placeTab({
       title: 'Eat',
       icon: restaurant,
       table: 'DiningFactory',
@@ -53,7 +53,7 @@ export const dining: ListingScreen = {
       row: { kind: 'item', title: 'name', lines: ['filterType'] },
       tap: openPlace,
     }),
-    withOpenNow({
+    placeTab({
       title: 'Drink',
       icon: beer,
       table: 'DiningFactory',
@@ -64,7 +64,7 @@ export const dining: ListingScreen = {
       row: { kind: 'item', title: 'name', lines: ['filterType'] },
       tap: openPlace,
     }),
-    withOpenNow({
+    placeTab({
       title: 'Coffee Shops',
       icon: cafe,
       table: 'DiningFactory',

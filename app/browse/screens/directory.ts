@@ -1,7 +1,7 @@
 import { storefront } from 'ionicons/icons';
 import { categoryTypeFilter, filterDirectory, filterType, subCategoryFilter } from '../filters';
 import { by, choice, choiceStep, distinct, field, keyword, searchStep, type ListingScreen } from '../listing/definition';
-import { withOpenNow } from '../hours/open-now';
+import { placeTab } from './place-tab';
 
 export const directory: ListingScreen = {
   state: 'app.shop-filter',
@@ -10,7 +10,7 @@ export const directory: ListingScreen = {
   theme: 'brick',
   tables: ['ShopFactory'],
   tabs: [
-    withOpenNow({
+    placeTab({
       title: 'Directory',
       icon: storefront,
       table: 'ShopFactory',

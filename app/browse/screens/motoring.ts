@@ -16,7 +16,7 @@ import {
 } from '../listing/definition';
 import { advertsTab, specialsTab } from './category-notices';
 import { placesByTypeTab } from './places-by-type';
-import { withOpenNow } from '../hours/open-now';
+import { placeTab } from './place-tab';
 
 const priceSort = choice('price', 'Sort by price', fixedEntries(['Low to High', 'High to Low'], { all: false }));
 export const byPrice = by(byLeadingNumber('price'), { choice: 'price', entry: 'High to Low' });
@@ -48,7 +48,7 @@ export const motoring: ListingScreen = {
         event: ['Featured Car', 'Open', joined('carDealer', 'carMake', 'carModel', 'price')],
       },
     },
-    withOpenNow({
+    placeTab({
       title: 'Car Dealers',
       icon: business,
       table: 'CarDealerFactory',

@@ -1,5 +1,5 @@
 import { filterBoth, filterType } from '../filters';
-import { withOpenNow } from '../hours/open-now';
+import { placeTab } from './place-tab';
 import { by, choice, choiceStep, distinct, field, keyword, searchStep, type ListingTab, type TableName } from '../listing/definition';
 
 export interface PlacesByTypeOptions {
@@ -17,9 +17,9 @@ export interface PlacesByTypeOptions {
   category: string;
 }
 
-/** A tab of named places under their type, by name, with one type choice and the choice "Open now". */
+/** A tab of named places under their type, by name, with one type choice, the choice "Open now" and the order nearest first. */
 export function placesByTypeTab({ title, icon, table, placeholder, choiceLabel = 'Filter by type', route, type, category }: PlacesByTypeOptions): ListingTab {
-  return withOpenNow({
+  return placeTab({
     title,
     icon,
     table,

@@ -3,7 +3,7 @@ import { moneyText } from '../../../common/records/money-text';
 import { byDate, propertyAreaFilter, propertyTypeFilter, showFromFilter } from '../filters';
 import { by, choice, choiceStep, dateStep, distinct, field, fieldSearch, fixedEntries, joined, searchStep, type ListingScreen } from '../listing/definition';
 import { byPrice } from './motoring';
-import { withOpenNow } from '../hours/open-now';
+import { placeTab } from './place-tab';
 
 export const properties: ListingScreen = {
   state: 'app.properties-tab',
@@ -38,7 +38,7 @@ export const properties: ListingScreen = {
       tap: { kind: 'open', route: 'app.show-house', holder: { type: 'Show House' }, event: ['Show House', 'Open', joined('agent', 'showdate')] },
       hiddenBy: 'hideshowhouse',
     },
-    withOpenNow({
+    placeTab({
       title: 'Estate Agents',
       icon: business,
       table: 'EstateAgentFactory',
