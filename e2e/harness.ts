@@ -109,6 +109,30 @@ export function useServerAndBrowser(env: Record<string, string> | (() => Record<
   return rig;
 }
 
+export interface RestartableRig extends TestRig {
+  /** Stops the server process; answers how to start it again on the same port and data folder. */
+  stopServer(): Promise<() => Promise<void>>;
+}
+
+/**
+ * `useServerAndBrowser` over one data folder of its own for every run of the server, so a restart
+ * brings back the same directory; the folder goes with the suite.
+ */
+export function useRestartableServer(env: Record<string, string> = {}): RestartableRig {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kinlo-restartable-'));
+  const settings = { ...env, KINLO_DATA: dataDir };
+  const rig = useServerAndBrowser(settings) as RestartableRig;
+  rig.stopServer = async () => {
+    const { port } = new URL(rig.server.url);
+    await rig.server.stop();
+    return async () => {
+      rig.server = await startServer({ ...settings, PORT: port });
+    };
+  };
+  afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+  return rig;
+}
+
 /** The kinlo each town of the demo directory belongs to. */
 const demoKinlos: Readonly<Record<string, string>> = { Veldra: 'Veldra', Riverside: 'Veldra', 'Green Valley': 'Green Valley', 'Oak Hill': 'Green Valley' };
 

@@ -1,43 +1,16 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { SocketStoreClient, storeAddress } from '../app/store/client.ts';
 import type { StoredRecord } from '../app/store/types.ts';
-import { administratorStore, launchBrowser, newVisitor, signInOnForm, signUpOnForm, startServer, type Credentials, type RunningServer } from './harness.ts';
+import { administratorStore, newVisitor, signInOnForm, signUpOnForm, useRestartableServer, type Credentials } from './harness.ts';
 import { alertPopup, dismissDisconnected, field, shownModal, tap, visiblePage, waitForAddress, waitForTitle } from './ionic.ts';
 
 const admin: Credentials = { user: 'valley-keeper', password: 'Keeper of Green Valley 2026' };
 const table = 'diningGreenValley';
 const offlineNote = 'No connection: the list fills in once the phone is back online.';
 
-// One data folder for every run of the server, so a restart brings back the same directory.
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kinlo-offline-'));
-const settings = { KINLO_DATA: dataDir, KINLO_ADMIN_USER: admin.user, KINLO_ADMIN_PASSWORD: admin.password };
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer(settings);
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
-
-/** Stops the server process; answers how to start it again on the same port and data folder. */
-async function stopServer(): Promise<() => Promise<void>> {
-  const { port } = new URL(server.url);
-  await server.stop();
-  return async () => {
-    server = await startServer({ ...settings, PORT: port });
-  };
-}
+const rig = useRestartableServer({ KINLO_ADMIN_USER: admin.user, KINLO_ADMIN_PASSWORD: admin.password });
 
 /** The Eat tab's rows on show. */
 function eatRows(page: Page): Promise<string[]> {
@@ -52,7 +25,7 @@ async function openEatTab(page: Page): Promise<void> {
 
 /** The kinlo's dining records as the server holds them now, read by a store client of its own. */
 async function storedDining(): Promise<StoredRecord[]> {
-  const store = new SocketStoreClient(storeAddress(server.url), WebSocket);
+  const store = new SocketStoreClient(storeAddress(rig.server.url), WebSocket);
   try {
     const list = store.list(table);
     await list.loaded();
@@ -85,18 +58,18 @@ const unreachable = /WebSocket connection to .* failed|Failed to load resource|E
 
 describe('a phone that loses its server or its network', () => {
   it('keeps its rows and search text while the server is away, and catches up with what changed meanwhile', async () => {
-    const { page, context, errors } = await newVisitor(browser);
-    await signUpOnForm(page, server.url, 'Green Valley');
+    const { page, context, errors } = await newVisitor(rig.browser);
+    await signUpOnForm(page, rig.server.url, 'Green Valley');
     await openEatTab(page);
     const before = await eatRows(page);
 
-    const startAgain = await stopServer();
+    const startAgain = await rig.stopServer();
     // Typed while the server is away: the rows held narrow at once.
     await field(page, 'Search by name or cuisine').fill('Grill');
     await expect.poll(() => eatRows(page)).toEqual([]);
     await startAgain();
     // Written as soon as the server is back, most likely before the phone has reconnected.
-    const store = await administratorStore(server, admin);
+    const store = await administratorStore(rig.server, admin);
     const dining = store.list(table);
     await dining.loaded();
     const named = (name: string) => dining.records.find((record) => record.name === name)?.$id ?? '';
@@ -118,9 +91,9 @@ describe('a phone that loses its server or its network', () => {
   });
 
   it('sends an administrator’s edit and addition made offline once the network is back, each exactly once', async () => {
-    const { page, context, errors } = await newVisitor(browser);
-    await signUpOnForm(page, server.url, 'Green Valley');
-    await signInOnForm(page, server.url, admin);
+    const { page, context, errors } = await newVisitor(rig.browser);
+    await signUpOnForm(page, rig.server.url, 'Green Valley');
+    await signInOnForm(page, rig.server.url, admin);
     await waitForAddress(page, '/app/admin');
     await visiblePage(page).locator('ion-item', { hasText: /^\s*Eat & Drink\s*$/ }).first().click();
     await waitForTitle(page, 'Dining Admin');
@@ -154,8 +127,8 @@ describe('a phone that loses its server or its network', () => {
   });
 
   it('keeps a like tapped offline through a reload, and fills its lists once the network is back', async () => {
-    const { page, context } = await newVisitor(browser);
-    await signUpOnForm(page, server.url, 'Green Valley');
+    const { page, context } = await newVisitor(rig.browser);
+    await signUpOnForm(page, rig.server.url, 'Green Valley');
     await openEatTab(page);
     const likesOf = async () => Number((await storedDining()).find((record) => record.name === 'Spice Route Curry House')?.like ?? 0);
     const before = await likesOf();
@@ -166,7 +139,7 @@ describe('a phone that loses its server or its network', () => {
     await visiblePage(page).locator('.bar .like').click();
     await page.reload();
     await dismissDisconnected(page);
-    await page.goto(`${server.url}/#/app/dining-tab`);
+    await page.goto(`${rig.server.url}/#/app/dining-tab`);
     await dismissDisconnected(page);
     await waitForTitle(page, 'Eat & Drink');
     await visiblePage(page).getByText(offlineNote).waitFor();

@@ -1,35 +1,9 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, signedUpVisitor, startServer, type RunningServer } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { signedUpVisitor, useRestartableServer } from './harness.ts';
 import { appAddress, tap, visiblePage, waitForTitle } from './ionic.ts';
 
-// One data folder for every run of the server, so a restart brings back the same directory.
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kinlo-overlay-'));
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer({ KINLO_DATA: dataDir });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
-
-/** Stops the server process; answers how to start it again on the same port and data folder. */
-async function stopServer(): Promise<() => Promise<void>> {
-  const { port } = new URL(server.url);
-  await server.stop();
-  return async () => {
-    server = await startServer({ KINLO_DATA: dataDir, PORT: port });
-  };
-}
+const rig = useRestartableServer();
 
 /** Loading overlays in the page now (Ionic draws them outside the pages). */
 const overlays = (page: Page) => page.locator('ion-loading').count();
@@ -48,14 +22,14 @@ const offlineNote = 'No connection: the list fills in once the phone is back onl
 
 describe('the loading overlay with the server away', () => {
   it('never stacks over two listings opened while the server is stopped, and leaves Back usable once it is back', async () => {
-    const { page, context } = await signedUpVisitor(browser, 'Riverside');
+    const { page, context } = await signedUpVisitor(rig.browser, 'Riverside');
     // The listing screen's code is fetched while the server is there.
-    await page.goto(`${server.url}/#/app/numbers`);
+    await page.goto(`${rig.server.url}/#/app/numbers`);
     await visiblePage(page).locator('.row').first().waitFor();
-    await page.goto(`${server.url}/#/app/categories`);
+    await page.goto(`${rig.server.url}/#/app/categories`);
     await waitForTitle(page, 'My Riverside Kinlo');
 
-    const startAgain = await stopServer();
+    const startAgain = await rig.stopServer();
     await page.evaluate(() => void (location.hash = '/app/shop-filter'));
     await visiblePage(page).getByText(offlineNote).waitFor({ timeout: 15_000 });
     await page.evaluate(() => void (location.hash = '/app/dining-tab'));
