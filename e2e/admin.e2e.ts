@@ -59,6 +59,16 @@ async function openTab(page: Page, title: string): Promise<void> {
 }
 
 /** Taps a button of the popup on show and waits for it to go. */
+/** Adds a record titled so from this console entry's editor, for the Eat & Drink screen. */
+async function addForEatAndDrink(page: Page, entry: string, editor: string, title: string): Promise<void> {
+  await openEntry(page, entry, editor);
+  await tap(page, 'Add');
+  await control(page, 'Title').fill(title);
+  await choose(page, 'Category Screen', 'Eat & Drink', shownModal(page));
+  await submit(page, 'Add');
+  await editorRow(page, title).waitFor();
+}
+
 async function answerAlert(page: Page, answer: string): Promise<void> {
   const popup = alertPopup(page);
   await popup.locator('button.alert-button', { hasText: answer }).click();
@@ -125,20 +135,9 @@ describe('the administration console', () => {
     await tap(visitor.page, 'Eat & Drink');
     await waitForTitle(visitor.page, 'Eat & Drink');
 
-    await openEntry(keeper.page, 'Deals', 'Deal Admin');
-    await tap(keeper.page, 'Add');
-    await control(keeper.page, 'Title').fill('Braai Pack Friday');
-    await choose(keeper.page, 'Category Screen', 'Eat & Drink', shownModal(keeper.page));
-    await submit(keeper.page, 'Add');
-    await editorRow(keeper.page, 'Braai Pack Friday').waitFor();
+    await addForEatAndDrink(keeper.page, 'Deals', 'Deal Admin', 'Braai Pack Friday');
     await back(keeper.page, 'My Veldra Kinlo Admin');
-
-    await openEntry(keeper.page, 'Advertising', 'Advertising Admin');
-    await tap(keeper.page, 'Add');
-    await control(keeper.page, 'Title').fill('Live music on Saturdays');
-    await choose(keeper.page, 'Category Screen', 'Eat & Drink', shownModal(keeper.page));
-    await submit(keeper.page, 'Add');
-    await editorRow(keeper.page, 'Live music on Saturdays').waitFor();
+    await addForEatAndDrink(keeper.page, 'Advertising', 'Advertising Admin', 'Live music on Saturdays');
 
     await openTab(visitor.page, 'Specials');
     await expect.poll(() => eatTabTitles(visitor.page)).toContain('Braai Pack Friday');
