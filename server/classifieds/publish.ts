@@ -3,6 +3,7 @@ import { addCalendarMonths, readDateText, writeDateText } from '../../common/rec
 import type { Fields } from '../../common/protocol.ts';
 import { currentPayment, findPayment, settle, type Payment } from '../payments/records.ts';
 import type { StoreService, StoreTransaction } from '../store/service.ts';
+import { kinloTableName, kinloKeyOf } from '../../common/kinlo-keys.ts';
 
 /** The fields a published advert keeps of its pending record; `guid` stays behind. */
 const publishedFields = recordForms.classifiedsPosted.fields.map((field) => field.name);
@@ -14,8 +15,7 @@ export type PostingStore = Pick<StoreService, 'query' | 'transaction' | 'find'>;
 
 /** A kinlo's own copy of a table: no suffix for the first kinlo, its key (name without spaces) for the others. */
 export function kinloTable(base: string, kinloName: string): string {
-  const kinloKey = kinloName.replaceAll(' ', '');
-  return kinloKey === 'Veldra' ? base : base + kinloKey;
+  return kinloTableName(base, kinloKeyOf(kinloName));
 }
 
 function pick(record: Fields, fields: readonly string[]): Fields {

@@ -1,7 +1,8 @@
 import { alertTopicNames, alertTopics, type AlertTopic, type PushPayload } from '../../common/push.ts';
+import { kinloKeyOf, kinloTableName } from '../../common/kinlo-keys.ts';
 import type { Change } from '../store/feed.ts';
 import type { StoreService } from '../store/service.ts';
-import { kinloKeyOf, type StoredSubscription } from './audience.ts';
+import type { StoredSubscription } from './audience.ts';
 import type { PushStore } from './push-store.ts';
 import type { PushSender } from './sender.ts';
 
@@ -25,8 +26,7 @@ const keepRecordsMs = 24 * hour;
 
 /** The table of a topic in one kinlo: the base name for Veldra, else followed by the kinlo key. */
 function topicTable(topic: AlertTopic, kinloKey: string): string {
-  const base = alertTopics[topic].table;
-  return kinloKey === 'Veldra' ? base : base + kinloKey;
+  return kinloTableName(alertTopics[topic].table, kinloKey);
 }
 
 function labelOf(change: Change): string {

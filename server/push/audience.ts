@@ -1,3 +1,4 @@
+import { kinloKeyOf } from '../../common/kinlo-keys.ts';
 import type { AlertTopic, Audience } from '../../common/push.ts';
 
 /** A phone's subscription as the server keeps it. */
@@ -7,11 +8,6 @@ export interface StoredSubscription {
   tags: Record<string, string>;
   /** The topics turned on, each with the time it was turned on (alerts cover what came after). */
   topics: Partial<Record<AlertTopic, number>>;
-}
-
-/** A kinlo's key: its name without spaces, so "Green Valley" and "GreenValley" name one kinlo. */
-export function kinloKeyOf(kinloName: string): string {
-  return kinloName.replaceAll(' ', '');
 }
 
 /** Whether the phone belongs to the audience, by its tags `kinlo`, `town` and `year` and its topics. */

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { escapeHtml } from '../../common/html.ts';
+import { kinloTableName } from '../../common/kinlo-keys.ts';
 import { moneyText } from '../../common/records/money-text.ts';
 import { anonymousMay, type KinloKeys } from '../../common/rules.ts';
 import type { StoreService } from '../store/service.ts';
@@ -64,7 +65,7 @@ async function sharedRecord(store: StoreService, kinloKeys: KinloKeys, query: un
   if (!parsed.success) return undefined;
   const { key, table, kinlo } = parsed.data;
   // The kinlo scoping of the link: the base name alone for Veldra, else followed by the kinlo key.
-  const full = kinlo === 'Veldra' ? table : `${table}${kinlo}`;
+  const full = kinloTableName(table, kinlo);
   // The page shows only what any phone could read for itself.
   if (!anonymousMay(full, { op: 'read' }, kinloKeys)) return undefined;
   return store.find(full, key).catch(() => undefined);

@@ -1,3 +1,5 @@
+import { kinloTableName } from '../../../common/kinlo-keys';
+
 /** The web host's page that opens a shared listing in the app. */
 export const sharePagePath = '/share.html';
 
@@ -33,5 +35,5 @@ export const sharedFrom = (name: string): string => `${name} shared from My Town
 
 /** The full table name a link names: the base name alone for Veldra, else followed by the kinlo key. */
 export function sharedTable(table: string, kinlo: string): string {
-  return kinlo === 'Veldra' ? table : `${table}${kinlo}`;
+  return kinloTableName(table, kinlo);
 }
