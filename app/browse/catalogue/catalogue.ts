@@ -3,7 +3,7 @@ import { businessService, buttonStylings, type BusinessHolder } from '../../shel
 import { textClass } from '../../shell/themes';
 import type { PdfRenderer } from '../../platform/pdf';
 import { listingOriginOf, type Origin } from '../details/record-origin';
-import { specials } from '../screens/specials';
+import { specials } from '../screens/deals';
 import { PdfViewerCtrl } from './viewer';
 
 /**

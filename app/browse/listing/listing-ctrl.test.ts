@@ -3,7 +3,7 @@ import type { ExportedDirectory } from '../../../common/records/exported';
 import { dining } from '../screens/dining';
 import { directory } from '../screens/directory';
 import { motoring } from '../screens/motoring';
-import { specials } from '../screens/specials';
+import { specials } from '../screens/deals';
 import type { ListingScreen } from './definition';
 import { rowLines } from './row-layout';
 import { openListing, offered, pick, shown, type OpenedListing } from './test-support';

@@ -14,7 +14,7 @@ import { motoring } from './motoring';
 import { numbers } from './numbers';
 import { properties } from './properties';
 import { shopping } from './shopping';
-import { specials } from './specials';
+import { specials } from './deals';
 import { todo } from './todo';
 
 /** Every listing screen, each read by the one listing view. */
