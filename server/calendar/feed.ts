@@ -1,8 +1,7 @@
 import { calendarFile, eventEntry, type CalendarEntry } from '../../common/calendar.ts';
+import { kinloKeyOf } from '../../common/kinlo-keys.ts';
 import { kinloTable } from '../classifieds/publish.ts';
 import type { StoreService } from '../store/service.ts';
-
-const kinloKeyOf = (name: unknown) => (typeof name === 'string' ? name.replaceAll(' ', '') : '');
 
 const startOf = (entry: CalendarEntry) => Date.UTC(entry.start.year, entry.start.month - 1, entry.start.day) + (entry.start.minutes ?? 0) * 60_000;
 
@@ -15,7 +14,7 @@ export const feedRefresh = 'PT1H';
  */
 export async function townFeed(store: Pick<StoreService, 'list'>, kinloKey: string, town: string, stamp: Date): Promise<string | undefined> {
   const towns = await store.list('towns');
-  const known = towns.some(({ value }) => value.name === town && kinloKeyOf(value.kinlo) === kinloKey && value.enabled !== false);
+  const known = towns.some(({ value }) => value.name === town && typeof value.kinlo === 'string' && kinloKeyOf(value.kinlo) === kinloKey && value.enabled !== false);
   if (!known) return undefined;
   const events = await store.list(kinloTable('event', kinloKey));
   const entries = events

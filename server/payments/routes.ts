@@ -12,6 +12,7 @@ import { payfastProvider, type PaymentProvider } from './provider.ts';
 import { addPayment, currentPayment, findPayment, settle, type NewPayment, type Payment } from './records.ts';
 import { providerOf, type ProviderName } from './settings.ts';
 import type { FieldList } from './signature.ts';
+import { kinloKeyOf } from '../../common/kinlo-keys.ts';
 
 export const checkoutPath = '/payfast/checkout';
 const submitScriptPath = '/payfast/submit.js';
@@ -67,7 +68,7 @@ export async function registerPayments<P, T>(server: FastifyInstance, options: P
   let providers: Record<ProviderName, PaymentProvider> | undefined;
   const providerFor = (payment: Payment): PaymentProvider => {
     if (!providers) throw new Error('payments: used before the server was ready');
-    return providers[providerOf(settings.payments.providers, payment.kinlo.replaceAll(' ', ''))];
+    return providers[providerOf(settings.payments.providers, kinloKeyOf(payment.kinlo))];
   };
 
   await server.register(async (scope) => {

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { recordKey, tableName } from '../../common/protocol.ts';
 import { problemReasons, reportLimits, reportsTable } from '../../common/reports.ts';
+import { kinloKeyOf } from '../../common/kinlo-keys.ts';
 import { kinloTable, kinlosTable } from '../classifieds/publish.ts';
 import type { MailEndpoint } from '../mail/endpoints.ts';
 import type { MailRelay } from '../mail/relay.ts';
@@ -65,7 +66,7 @@ export async function fileReport(
     reported: now.toISOString(),
     done: false,
   });
-  const kinlo = (await store.list(kinlosTable)).find(({ value }) => text(value.name).replaceAll(' ', '') === report.kinlo)?.value;
+  const kinlo = (await store.list(kinlosTable)).find(({ value }) => kinloKeyOf(text(value.name)) === report.kinlo)?.value;
   const values: Record<string, string> = { name, reason: report.reason, contact: report.contact, details: report.details, kinloemail: text(kinlo?.email), kinloname: text(kinlo?.name) };
   // The report is kept whatever becomes of the mail; the console's queue is where it is worked on.
   const mailed = kinlo?.email
