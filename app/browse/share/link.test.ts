@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { shareLink, sharedTable } from './link';
+import { kinloTableName } from '../../../common/kinlo-keys';
+import { shareLink } from './link';
 
 describe('share links', () => {
   const item = { key: '-Ou1', table: 'Shop', kinlo: 'Veldra', town: 'Some Town Centre', theme: 'brick', itemTheme: 'item-brick' };
@@ -16,6 +17,6 @@ describe('share links', () => {
     ['shop', 'Veldra', 'shop'],
     ['shop', 'GreenValley', 'shopGreenValley'],
   ])('names %s of kinlo %s as %s', (table, kinlo, full) => {
-    expect(sharedTable(table, kinlo)).toBe(full);
+    expect(kinloTableName(table, kinlo)).toBe(full);
   });
 });

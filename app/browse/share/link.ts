@@ -1,5 +1,3 @@
-import { kinloTableName } from '../../../common/kinlo-keys';
-
 /** The web host's page that opens a shared listing in the app. */
 export const sharePagePath = '/share.html';
 
@@ -32,8 +30,3 @@ export function shareLink(serviceWebHost: string, item: SharedItem, options: { c
 
 /** The message that goes with a shared listing. */
 export const sharedFrom = (name: string): string => `${name} shared from My Town Kinlo`;
-
-/** The full table name a link names: the base name alone for Veldra, else followed by the kinlo key. */
-export function sharedTable(table: string, kinlo: string): string {
-  return kinloTableName(table, kinlo);
-}

@@ -6,7 +6,7 @@ import type { Alerts } from '../../ui/alerts';
 import type { DetailScreen, Held } from '../details/definition';
 import { createDetailCtrl, type DetailCtrl, type DetailDeps } from '../details/detail-ctrl';
 import { car, classified, deal, event, property, sharedItem } from '../details/screens';
-import { sharedTable } from './link';
+import { kinloTableName } from '../../../common/kinlo-keys';
 
 export interface ShareParams {
   param1: string;
@@ -49,7 +49,7 @@ export interface ShareCtrl {
  * kinlo, in the sender's theme.
  */
 export function ShareCtrl(params: ShareParams, deps: ShareDeps): ShareCtrl {
-  const list: LiveList = deps.ShareFactory.get(sharedTable(params.param2, params.param3));
+  const list: LiveList = deps.ShareFactory.get(kinloTableName(params.param2, params.param3));
   const theme = isThemeName(params.param5) ? params.param5 : '';
   const band = isThemeName(params.param6.replace(/^item-/, '')) && params.param6.startsWith('item-') ? params.param6 : '';
   const card = shallowRef<DetailCtrl>();
