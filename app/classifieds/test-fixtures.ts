@@ -12,6 +12,15 @@ export type ServerAnswer = number | 'no answer';
  * first answer given, and so on, the last answer repeating; by default an empty 200.
  */
 export function recordingHttp(...answers: ServerAnswer[]): { http: HttpClient; sent: SentRequest[] } {
+  return recordingClient((_url, sent) => {
+    const answer = answers[Math.min(sent.length, answers.length) - 1] ?? 200;
+    if (answer === 'no answer') throw new TypeError('Failed to fetch');
+    return new Response(answer === 200 ? '' : 'refused', { status: answer });
+  });
+}
+
+/** An HTTP client to Kinlo's server that records each request, then has `answer` answer it. */
+function recordingClient(answer: (url: URL, sent: readonly SentRequest[]) => Response): { http: HttpClient; sent: SentRequest[] } {
   const sent: SentRequest[] = [];
   const http = createHttpClient({
     ownOrigin: serviceWebHost,
@@ -19,9 +28,7 @@ export function recordingHttp(...answers: ServerAnswer[]): { http: HttpClient; s
       const url = new URL(String(input));
       const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as unknown) : undefined;
       sent.push({ method: init?.method ?? 'GET', path: url.pathname, query: Object.fromEntries(url.searchParams), body });
-      const answer = answers[Math.min(sent.length, answers.length) - 1] ?? 200;
-      if (answer === 'no answer') throw new TypeError('Failed to fetch');
-      return new Response(answer === 200 ? '' : 'refused', { status: answer });
+      return answer(url, sent);
     },
   });
   return { http, sent };
@@ -56,27 +63,19 @@ export function settle(): Promise<void> {
  * everything else an empty 200.
  */
 export function paymentServer({ start = 200, states = ['published'], mail = 200 }: { start?: ServerAnswer; states?: (string | ServerAnswer)[]; mail?: ServerAnswer } = {}) {
-  const sent: SentRequest[] = [];
   let asked = 0;
   const reply = (answer: ServerAnswer | string, body: unknown): Response => {
     if (answer === 'no answer') throw new TypeError('Failed to fetch');
     if (typeof answer === 'number' && answer !== 200) return new Response('refused', { status: answer });
     return Response.json(body);
   };
-  const http = createHttpClient({
-    ownOrigin: serviceWebHost,
-    fetch: async (input, init) => {
-      const url = new URL(String(input));
-      const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as unknown) : undefined;
-      sent.push({ method: init?.method ?? 'GET', path: url.pathname, query: Object.fromEntries(url.searchParams), body });
-      if (url.pathname === '/classifieds/payments') return reply(start, { address: `${serviceWebHost}/payfast/checkout` });
-      if (url.pathname.startsWith('/classifieds/postings/')) {
-        const state = states[Math.min(asked, states.length - 1)] ?? 'pending';
-        asked += 1;
-        return reply(state, { state });
-      }
-      return reply(mail, {});
-    },
+  return recordingClient((url) => {
+    if (url.pathname === '/classifieds/payments') return reply(start, { address: `${serviceWebHost}/payfast/checkout` });
+    if (url.pathname.startsWith('/classifieds/postings/')) {
+      const state = states[Math.min(asked, states.length - 1)] ?? 'pending';
+      asked += 1;
+      return reply(state, { state });
+    }
+    return reply(mail, {});
   });
-  return { http, sent };
 }
