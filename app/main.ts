@@ -12,13 +12,13 @@ import { createScreenGuard, isSignedUp, signInState, signUpState } from './shell
 import { routerNavigation } from './shell/navigation';
 import { returnAddress } from './shell/return-address';
 import { attachScreenHooks, createAppRouter, namesScreen } from './shell/router';
-import { startUp } from './shell/startup';
+import { homeState, startUp } from './shell/startup';
 import { themeStyleSheet } from './shell/themes';
 import { applyAppStyles } from './shell/first-paint/app-styles';
 import { handOverFirstPaint } from './shell/first-paint/hand-over';
 import { createViewTracking } from './shell/view-tracking';
-import { screensOpenedFromHome, warmUpAfterMs, warmUpScreens } from './shell/warm-up';
-import { store, useSettingsStorage } from './store';
+import { warmUpFromHome } from './shell/warm-up';
+import { prefetch, store, useSettingsStorage } from './store';
 import { createIonicAlerts } from './ui/ionic-alerts';
 import { screenConnection } from './ui/list-wait';
 
@@ -72,8 +72,13 @@ void Promise.all([router.isReady(), applyAppStyles(document)]).then(() => {
   handOverFirstPaint(document, { frame: (callback) => requestAnimationFrame(callback), now: () => performance.now() });
   // The browser is the platform, and it is ready once the app is on screen.
   startUp({ platform, alerts, navigation, pushAppId: buildSettings.pushAppId, openedOnRoute: namesScreen(router, launchPath) });
-  // A phone past sign-up opens a listing next: its code is made ready before the tap.
-  void whenFirstScreenIdle(window).then(() =>
-    setTimeout(() => void whenFirstScreenIdle(window).then(() => isSignedUp(platform.settings) && warmUpScreens(screensOpenedFromHome)), warmUpAfterMs),
-  );
+  // A phone past sign-up opens a listing next: its code and rows are made ready before the tap.
+  void whenFirstScreenIdle(window).then(() => {
+    if (!isSignedUp(platform.settings)) return;
+    void warmUpFromHome({
+      onHome: () => router.currentRoute.value.name === homeState,
+      tablesOf: (states) => import('./browse/listing/warm-tables').then(({ tablesOfListings }) => tablesOfListings(states)),
+      prefetch: (names) => prefetch(names),
+    });
+  });
 });

@@ -79,6 +79,36 @@ describe('the listing screens on the demo directory', () => {
     await context.close();
   });
 
+  it('shows the shops of the mall a new address names while the mall shops screen is on show', async () => {
+    const malls = store.list('malls');
+    await malls.loaded();
+    const junction = malls.records.find((record) => record.name === 'Veldra Junction')!.$id;
+    const arcade = await store.add('malls', { name: 'Riverside Arcade', address: '3 River Road, Veldra' });
+    const bookshop = await store.add('mallShops', { name: 'Arcade Books', number: '044 100 2000', filterType: 'Riverside Arcade' });
+    malls.close();
+    const shopsOf = (key: string) => `#/app/mall-shops?table=malls&key=${key}&kinlo=Veldra`;
+
+    const { page, errors, context } = await signedUpVisitor(rig.browser, 'Veldra', { email: 'lee@example.com' });
+    await page.goto(`${rig.server.url}/${shopsOf(junction)}`);
+    await expect.poll(() => rowTitles(page)).toContain('SuperSave Veldra Junction');
+    const band = () => visiblePage(page).locator('.band').first().innerText();
+    expect(await band()).toBe('Veldra Junction');
+
+    await page.evaluate((address) => void (location.hash = address), shopsOf(arcade));
+    await expect.poll(() => rowTitles(page)).toEqual(['Arcade Books']);
+    expect(await band()).toBe('Riverside Arcade');
+    // Back, still on the same screen: the first mall's shops once more.
+    await page.goBack();
+    await expect.poll(() => rowTitles(page)).toContain('SuperSave Veldra Junction');
+    expect(await rowTitles(page)).not.toContain('Arcade Books');
+    expect(await band()).toBe('Veldra Junction');
+
+    await store.remove('mallShops', bookshop);
+    await store.remove('malls', arcade);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('lists a special expiring today but not one that expired yesterday', async () => {
     const { page, errors, context } = await signedUpVisitor(rig.browser, 'Veldra', { email: 'lee@example.com' });
     await openEatAndDrink(page, rig.server.url);

@@ -1,27 +1,30 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameRoute } from './routes';
-import { screensOpenedFromHome, warmUpScreens } from './warm-up';
+import { screensOpenedFromHome, warmUpFromHome, warmUpScreens } from './warm-up';
+import { tablesOfListings } from '../browse/listing/warm-tables';
 import { routes } from './routes';
+
+const loaded: string[] = [];
+const screen = (name: string, fails = false) => () => {
+  loaded.push(name);
+  return fails ? Promise.reject(new Error('offline')) : Promise.resolve({ default: {} });
+};
+const table: FrameRoute[] = [
+  {
+    state: 'app',
+    path: '/app',
+    frame: screen('frame'),
+    screens: [
+      { state: 'app.dining-tab', unit: 'DiningTabCtrl', screen: screen('listing') },
+      { state: 'app.business', unit: 'BusinessCtrl', screen: screen('detail', true) },
+      { state: 'app.news', unit: 'NewsCtrl', screen: screen('news') },
+    ],
+  },
+];
 
 describe('warmUpScreens', () => {
   it('loads the screens named and no other, and copes with one that fails to load', async () => {
-    const loaded: string[] = [];
-    const screen = (name: string, fails = false) => () => {
-      loaded.push(name);
-      return fails ? Promise.reject(new Error('offline')) : Promise.resolve({ default: {} });
-    };
-    const table: FrameRoute[] = [
-      {
-        state: 'app',
-        path: '/app',
-        frame: screen('frame'),
-        screens: [
-          { state: 'app.dining-tab', unit: 'DiningTabCtrl', screen: screen('listing') },
-          { state: 'app.business', unit: 'BusinessCtrl', screen: screen('detail', true) },
-          { state: 'app.news', unit: 'NewsCtrl', screen: screen('news') },
-        ],
-      },
-    ];
+    loaded.length = 0;
     await expect(warmUpScreens(screensOpenedFromHome, table)).resolves.toBeDefined();
     expect(loaded).toEqual(['listing', 'detail']);
   });
@@ -29,5 +32,18 @@ describe('warmUpScreens', () => {
   it('names screens of the route table', () => {
     const states = routes.flatMap((frame) => frame.screens.map((screen) => screen.state));
     expect(states).toEqual(expect.arrayContaining([...screensOpenedFromHome]));
+  });
+});
+
+describe('warmUpFromHome', () => {
+  it.each([
+    ['home still on show: the code, then the tables of the listing a tap opens', true, ['DiningFactory', 'DealFactory', 'AdvertisingFactory', 'KinlosFactory']],
+    ['home left meanwhile: the code only', false, undefined],
+  ])('%s', async (_case, onHome, prefetched) => {
+    loaded.length = 0;
+    const asked: (readonly string[])[] = [];
+    await warmUpFromHome({ onHome: () => onHome, tablesOf: async (states) => tablesOfListings(states), prefetch: async (names) => void asked.push(names) }, table);
+    expect(loaded).toEqual(['listing', 'detail']);
+    expect(asked).toEqual(prefetched ? [prefetched] : []);
   });
 });

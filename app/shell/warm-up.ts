@@ -4,16 +4,31 @@ import { routes, type FrameRoute } from './routes';
 export const screensOpenedFromHome = ['app.dining-tab', 'app.business'] as const;
 
 /**
- * How long after the start has gone quiet the warm-up waits: running a screen's code is one long
- * task, which would hold up the first taps on a slow phone if it came sooner.
- */
-export const warmUpAfterMs = 8000;
-
-/**
  * Fetches and runs the code of these screens ahead of the tap that opens them, so the tap only
  * has rows to wait for. A failure (offline, say) is left for the tap itself to meet.
  */
 export function warmUpScreens(states: readonly string[], table: readonly FrameRoute[] = routes): Promise<unknown> {
   const screens = table.flatMap((frame) => frame.screens).filter((screen) => states.includes(screen.state));
   return Promise.allSettled(screens.map((screen) => screen.screen()));
+}
+
+export interface HomeWarmUp {
+  /** Whether home is the screen on show: only then is its next tap worth the data. */
+  onHome(): boolean;
+  /** The accessors whose tables these listing screens show. */
+  tablesOf(states: readonly string[]): Promise<readonly string[]>;
+  /** Opens those tables and keeps them live for the screen that shows them. */
+  prefetch(names: readonly string[]): Promise<void>;
+}
+
+/**
+ * Once home has painted and the page is idle: the screens a tap on home opens get their code, and,
+ * while home is still on show, their tables too, so the tap shows rows at once. A few tables, not
+ * every tile's: each one is data and memory on the phone.
+ */
+export async function warmUpFromHome(deps: HomeWarmUp, table: readonly FrameRoute[] = routes): Promise<void> {
+  await warmUpScreens(screensOpenedFromHome, table);
+  if (!deps.onHome()) return;
+  const names = await deps.tablesOf(screensOpenedFromHome).catch(() => []);
+  await deps.prefetch(names);
 }

@@ -102,6 +102,16 @@ describe('global accessors', () => {
   });
 });
 
+describe('prefetch', () => {
+  it('opens the kinlo\'s copy of scoped tables and the global ones, so the screens after it find them loaded', async () => {
+    const { factories } = accessors('GreenValley', store.newClient());
+    await factories.prefetch(['DiningFactory', 'KinlosFactory', 'NoSuchFactory']);
+    const dining = factories.DiningFactory.get();
+    expect([dining.state, factories.KinlosFactory.state]).toEqual(['loaded', 'loaded']);
+    expect(dining.records.map((record) => record.name)).toEqual(['Valley Diner']);
+  });
+});
+
 describe('ClassifiedsFactory.add', () => {
   const pending = {
     title: 'Bicycle',

@@ -125,6 +125,8 @@ export type Accessors = Record<ScopedAccessorName, ScopedAccessor> &
     ShareFactory: ShareAccessor;
     /** The current kinlo's full name of a kinlo-scoped base table, as every `get` works it out. */
     kinloTable(base: string): string;
+    /** Opens the tables of these accessors ahead of the screen that shows them; settles once each has loaded or failed. */
+    prefetch(names: readonly string[]): Promise<void>;
   };
 
 /** The published advert's fields, in stored order; it carries no `expires` and no `guid`. */
@@ -156,6 +158,14 @@ export function createAccessors(store: StoreClient, settings: Pick<LocalSettings
     ClassifiedsFactory: classifieds,
     ShareFactory: { get: <T extends Fields>(table: string) => store.list<T>(table) },
     kinloTable,
+    async prefetch(names) {
+      const tables = names.flatMap((name) => {
+        const scoped = scopedBaseTable(name);
+        if (scoped !== undefined) return [kinloTable(scoped)];
+        return Object.hasOwn(globalTables, name) ? [globalTables[name as GlobalAccessorName]] : [];
+      });
+      await Promise.all(tables.map((table) => store.prefetch(table)));
+    },
   };
 }
 

@@ -110,14 +110,13 @@ describe('live list', () => {
     expect((await stored('dining'))['-Kb2']).toBeUndefined();
   });
 
-  it('keeps several lists of one table in step, and a closed one still', async () => {
+  it('keeps lists of one table on several phones in step', async () => {
     const first = store.client.list('dining');
     const second = store.newClient().list('dining');
     await Promise.all([first.loaded(), second.loaded()]);
-    first.close();
     await store.admin.add('dining', { name: 'Zest' });
     await vi.waitFor(() => expect(second.records).toHaveLength(6));
-    expect(first.records).toHaveLength(5);
+    await vi.waitFor(() => expect(first.records).toHaveLength(6));
   });
 
   it.each([
@@ -135,6 +134,84 @@ describe('live list', () => {
     const list = store.admin.list('ratings');
     await list.loaded();
     expect(list.records).toEqual([expect.objectContaining({ rating: 5 })]);
+  });
+});
+
+describe('lists let go by their screens', () => {
+  const phone = (keptLists: number) => store.newClient({ keptLists });
+
+  it('come back loaded at once when their table is opened again, and stay live', async () => {
+    const client = phone(2);
+    const first = client.list('dining');
+    await first.loaded();
+    first.close();
+    await store.admin.add('dining', { name: 'Zest' });
+
+    const again = client.list('dining');
+    expect(again.state).toBe('loaded');
+    expect(again.records.length).toBeGreaterThanOrEqual(5);
+    await again.loaded();
+    // What was added while no screen held the list is there, and later changes keep coming.
+    await vi.waitFor(() => expect(names(again.records)).toContain('Zest'));
+    await store.admin.remove('dining', '-Ka1');
+    await vi.waitFor(() => expect(names(again.records)).not.toContain('Anchor'));
+  });
+
+  it('keep only the latest few: an older one is opened afresh and stops following', async () => {
+    const client = phone(2);
+    const holds = ['dining', 'lodging', 'shop'].map((table) => client.list(table));
+    await Promise.all(holds.map((hold) => hold.loaded()));
+    for (const hold of holds) hold.close();
+    await store.admin.add('dining', { name: 'Zest' });
+
+    const kept = [client.list('lodging'), client.list('shop')];
+    expect(kept.map((list) => list.state)).toEqual(['loaded', 'loaded']);
+    const dining = client.list('dining');
+    expect(dining.state).toBe('loading');
+    await dining.loaded();
+    expect(names(dining.records)).toContain('Zest');
+    expect(names(holds[0]!.records)).not.toContain('Zest');
+  });
+
+  it('are handed to one screen at a time, and a late second close by the last one ends nothing', async () => {
+    const client = phone(2);
+    const first = client.list('dining');
+    await first.loaded();
+    first.close();
+    const second = client.list('dining');
+    first.close();
+    // The list is held again: another screen opening the table gets its own.
+    expect(client.list('dining').state).toBe('loading');
+    await store.admin.add('dining', { name: 'Zest' });
+    await vi.waitFor(() => expect(names(second.records)).toContain('Zest'));
+  });
+
+  it.each([
+    ['none are to be kept', 0, (client: SocketStoreClient) => void client],
+    ['the administrator session changes', 2, (client: SocketStoreClient) => client.setSession(store.sessions.start('admin'))],
+  ])('are ended when %s', async (_when, keptLists, then) => {
+    const client = phone(keptLists);
+    const first = client.list('dining');
+    await first.loaded();
+    first.close();
+    then(client);
+    expect(client.list('dining').state).toBe('loading');
+  });
+
+  it('are not kept when the store refused them: the next open asks again', async () => {
+    const client = phone(2);
+    const refused = client.list('ratings');
+    await expect(refused.loaded()).rejects.toMatchObject({ code: 'not-allowed' });
+    refused.close();
+    expect(client.list('ratings').state).toBe('loading');
+  });
+
+  it('can be opened ahead of the screen that shows them', async () => {
+    const client = phone(2);
+    await client.prefetch('dining');
+    const list = client.list('dining');
+    expect(list.state).toBe('loaded');
+    expect(names(list.records)).toEqual(['Nine', 'Ten', 'Anchor', 'Bistro', 'Cafe Nord']);
   });
 });
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ClientMessage, ErrorCode, RecordEntry, ServerFrame, ServerMessage } from '../../common/protocol';
 import { framedMessages, storeSocketPath } from '../../common/store-socket';
-import { SyncedList, storedFields, type ListOwner } from './live-list';
+import { ListHold, SyncedList, storedFields, type ListOwner } from './live-list';
 import { isWriteRequest, type Outbox, type StoreRequest as Request, type WriteRequest } from './outbox';
 import type { ConnectionState, Detach, Fields, LiveList, StoreClient, StoredRecord } from './types';
 import { StoreError } from './types';
@@ -29,7 +29,15 @@ export interface ClientOptions {
   quietMs?: number;
   /** ...and counts the connection as dead when none comes within this long. */
   answerMs?: number;
+  /**
+   * How many lists let go by their screens stay live, the latest kept, so that a screen opened
+   * again on one of their tables shows its rows at once. A few: each one is data and memory.
+   */
+  keptLists?: number;
 }
+
+/** Lists kept live after their screens let go of them, unless the client is told otherwise. */
+export const defaultKeptLists = 6;
 
 /** The store socket of the server at `origin` (http or https, as the page or build setting gives it). */
 export function storeAddress(origin: string): string {
@@ -107,6 +115,9 @@ export class SocketStoreClient implements StoreClient, ListOwner {
   private readonly maxRetryDelay: number;
   private readonly quietMs: number;
   private readonly answerMs: number;
+  private readonly keptLists: number;
+  /** Lists no screen holds, still subscribed, the latest let go last. */
+  private readonly kept: SyncedList[] = [];
   private watchdog: ReturnType<typeof setInterval> | undefined;
   private outbox: Outbox | undefined;
   private lastHeard = 0;
@@ -124,6 +135,7 @@ export class SocketStoreClient implements StoreClient, ListOwner {
     this.maxRetryDelay = options.maxRetryDelay ?? 10_000;
     this.quietMs = options.quietMs ?? 25_000;
     this.answerMs = options.answerMs ?? 10_000;
+    this.keptLists = options.keptLists ?? defaultKeptLists;
   }
 
   get connection(): ConnectionState {
@@ -131,9 +143,22 @@ export class SocketStoreClient implements StoreClient, ListOwner {
   }
 
   list<T extends Fields = Fields>(table: string): LiveList<T> {
-    const list = new SyncedList<Fields>(table, this);
-    this.subscribe({ kind: 'list', list });
-    return list as unknown as LiveList<T>;
+    const list = this.takeKept(table) ?? this.openList(table);
+    return new ListHold(list, (held) => this.letGo(held)) as unknown as LiveList<T>;
+  }
+
+  /**
+   * Opens a live list of `table` and lets go of it at once: it stays kept, so the screen that
+   * opens the table next finds its rows at hand. Settles once the list has loaded or failed.
+   */
+  prefetch(table: string): Promise<void> {
+    // A list a screen holds is kept once that screen lets go of it.
+    const open = this.listsOf(table)[0];
+    if (open) return open.loaded().catch(() => undefined);
+    if (this.shutDown || this.keptLists === 0) return Promise.resolve();
+    const list = this.openList(table);
+    this.letGo(list);
+    return list.loaded().catch(() => undefined);
   }
 
   async find<T extends Fields = Fields>(table: string, key: string): Promise<StoredRecord<T> | undefined> {
@@ -191,6 +216,8 @@ export class SocketStoreClient implements StoreClient, ListOwner {
   }
 
   setSession(token: string | null): void {
+    // What the lists kept were read with may not be what the new session may read.
+    if (token !== this.token) this.endKept();
     this.token = token;
     if (this.status.connection === 'online') this.sendSession();
   }
@@ -200,7 +227,40 @@ export class SocketStoreClient implements StoreClient, ListOwner {
     return () => void this.refusalHandlers.delete(handler);
   }
 
-  closeList(list: SyncedList): void {
+  private openList(table: string): SyncedList {
+    const list = new SyncedList<Fields>(table, this);
+    this.subscribe({ kind: 'list', list });
+    return list;
+  }
+
+  /** A kept list of the table that still follows it, taken out of the kept ones. */
+  private takeKept(table: string): SyncedList | undefined {
+    const at = this.kept.findIndex((list) => list.table === table);
+    if (at < 0) return undefined;
+    const [list] = this.kept.splice(at, 1);
+    if (list && this.isSubscribed(list)) return list;
+    // Refused or failed meanwhile: the server holds nothing for it any more.
+    if (list) this.endList(list);
+    return undefined;
+  }
+
+  /** No screen holds the list now: it stays live among the latest few, or ends. */
+  private letGo(list: SyncedList): void {
+    if (this.shutDown || this.keptLists === 0 || !this.isSubscribed(list)) return this.endList(list);
+    this.kept.push(list);
+    while (this.kept.length > this.keptLists) this.endList(this.kept.shift()!);
+  }
+
+  private endKept(): void {
+    for (const list of this.kept.splice(0)) this.endList(list);
+  }
+
+  private isSubscribed(list: SyncedList): boolean {
+    for (const { subscription } of this.subscriptions.values()) if (subscription.kind === 'list' && subscription.list === list) return true;
+    return false;
+  }
+
+  private endList(list: SyncedList): void {
     this.unsubscribe((subscription) => subscription.kind === 'list' && subscription.list === list);
   }
 
@@ -248,6 +308,7 @@ export class SocketStoreClient implements StoreClient, ListOwner {
     for (const request of this.pending.values()) request.reject(new StoreError('failed', 'The store client was closed.'));
     this.pending.clear();
     this.subscriptions.clear();
+    this.kept.length = 0;
   }
 
   private request(request: Request): Promise<Answer> {

@@ -106,6 +106,7 @@ export const {
   BusinessFactory,
   ShareFactory,
   kinloTable,
+  prefetch,
 } = createAccessors(store, localSettings);
 
 export type { Accessors, ClassifiedsAccessor, ScopedAccessor, SharedList, ShareAccessor } from './accessors';

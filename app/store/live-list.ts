@@ -8,7 +8,6 @@ export interface ListOwner {
   add(table: string, value: Fields): Promise<string>;
   save(table: string, key: string, value: Fields): Promise<void>;
   remove(table: string, key: string): Promise<void>;
-  closeList(list: SyncedList<Fields>): void;
 }
 
 export interface RecordEntry {
@@ -24,16 +23,16 @@ export function storedFields(record: Fields): Fields {
 /**
  * One live list: the table's records in key order, folded from the server's snapshot and events.
  * A fresh snapshot (after a reconnect) is folded into the same array and the same record objects,
- * so screens holding either keep seeing the current content.
+ * so screens holding either keep seeing the current content. Screens reach it through a
+ * `ListHold`; the client decides when the subscription ends.
  */
-export class SyncedList<T extends Fields = Fields> implements LiveList<T> {
+export class SyncedList<T extends Fields = Fields> implements Omit<LiveList<T>, 'close'> {
   private readonly status = reactive({ state: 'loading' as ListState, error: undefined as string | undefined });
   readonly records: StoredRecord<T>[] = reactive([]) as StoredRecord<T>[];
   /** The snapshot being received; events meanwhile are folded into it. */
   private incoming: Map<string, Fields> | undefined;
   private readonly firstLoad: Promise<void>;
   private settleFirstLoad!: { resolve: () => void; reject: (error: StoreError) => void };
-  private closed = false;
 
   constructor(
     readonly table: string,
@@ -71,12 +70,6 @@ export class SyncedList<T extends Fields = Fields> implements LiveList<T> {
 
   remove(record: StoredRecord<T> | string): Promise<void> {
     return this.owner.remove(this.table, typeof record === 'string' ? record : record.$id);
-  }
-
-  close(): void {
-    if (this.closed) return;
-    this.closed = true;
-    this.owner.closeList(this as unknown as SyncedList<Fields>);
   }
 
   /** A (re)subscription has started: collect its snapshot apart until it is complete. */
@@ -165,6 +158,62 @@ export class SyncedList<T extends Fields = Fields> implements LiveList<T> {
       else high = middle;
     }
     return { found: false, at: low };
+  }
+}
+
+/**
+ * One screen's hold on a live list. Closing it lets go of this hold alone, once: the list itself
+ * may live on for the next screen that opens the table, so a late second close by a screen long
+ * gone cannot end it under that one.
+ */
+export class ListHold<T extends Fields = Fields> implements LiveList<T> {
+  private released = false;
+
+  constructor(
+    private readonly list: SyncedList<T>,
+    private readonly release: (list: SyncedList<T>) => void,
+  ) {}
+
+  get table(): string {
+    return this.list.table;
+  }
+
+  get records(): StoredRecord<T>[] {
+    return this.list.records;
+  }
+
+  get state(): ListState {
+    return this.list.state;
+  }
+
+  get error(): string | undefined {
+    return this.list.error;
+  }
+
+  loaded(): Promise<void> {
+    return this.list.loaded();
+  }
+
+  find(key: string): StoredRecord<T> | undefined {
+    return this.list.find(key);
+  }
+
+  add(value: T): Promise<string> {
+    return this.list.add(value);
+  }
+
+  save(record: StoredRecord<T>): Promise<void> {
+    return this.list.save(record);
+  }
+
+  remove(record: StoredRecord<T> | string): Promise<void> {
+    return this.list.remove(record);
+  }
+
+  close(): void {
+    if (this.released) return;
+    this.released = true;
+    this.release(this.list);
   }
 }
 

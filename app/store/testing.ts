@@ -12,7 +12,7 @@ import { parseExportedDirectory, type ExportedDirectory } from '../../common/rec
 import { SessionRegistry } from '../../server/auth/sessions.ts';
 import { registerStore } from '../../server/store/index.ts';
 import type { StoreService } from '../../server/store/service.ts';
-import { SocketStoreClient, storeAddress } from './client';
+import { SocketStoreClient, storeAddress, type ClientOptions } from './client';
 
 export interface TestStore {
   /** An anonymous phone. */
@@ -20,7 +20,7 @@ export interface TestStore {
   /** A phone with an administrator session. */
   admin: SocketStoreClient;
   /** Another anonymous phone; closed with the store. */
-  newClient(): SocketStoreClient;
+  newClient(options?: ClientOptions): SocketStoreClient;
   /** The server side of the store, to look at or change what is stored directly. */
   service: StoreService;
   sessions: SessionRegistry;
@@ -51,8 +51,8 @@ export async function startTestStore(fill?: ExportedDirectory): Promise<TestStor
   const address = storeAddress(`http://127.0.0.1:${running.port}`);
   const clients: SocketStoreClient[] = [];
   // Short retries: a test that restarts the server should not wait long for its clients.
-  const newClient = () => {
-    const client = new SocketStoreClient(address, WebSocket, { retryDelay: 20, maxRetryDelay: 200 });
+  const newClient = (options: ClientOptions = {}) => {
+    const client = new SocketStoreClient(address, WebSocket, { retryDelay: 20, maxRetryDelay: 200, ...options });
     clients.push(client);
     return client;
   };

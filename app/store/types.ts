@@ -33,6 +33,8 @@ export type ConnectionState = 'connecting' | 'online' | 'offline';
 
 export interface StoreClient {
   list<T extends Fields = Fields>(table: string): LiveList<T>;
+  /** Opens a live list ahead of the screen that shows it; settles once it has loaded or failed. */
+  prefetch(table: string): Promise<void>;
   find<T extends Fields = Fields>(table: string, key: string): Promise<StoredRecord<T> | undefined>;
   add(table: string, value: Fields): Promise<string>;
   save(table: string, key: string, value: Fields): Promise<void>;

@@ -1,6 +1,6 @@
 import { ref, watch, type WatchSource } from 'vue';
 
-/** Rows that come within this long are as good as at hand: no overlay flashes up and away for them. */
+/** What comes within this long is as good as at hand: no overlay flashes up and away for it. */
 export const overlayGraceMs = 150;
 
 export interface Timers {
@@ -9,8 +9,8 @@ export interface Timers {
 }
 
 /**
- * A wait that only counts once it has lasted past the grace: rows already at hand, or that come
- * at once, open the screen without the overlay and its animations.
+ * A wait that only counts once it has lasted past the grace: what a screen shows that is already
+ * at hand, or comes at once, opens it without the overlay and its animations.
  */
 export function afterGrace(waiting: WatchSource<boolean>, timers: Timers, graceMs = overlayGraceMs): { late(): boolean; stop(): void } {
   const late = ref(false);
@@ -33,3 +33,6 @@ export function afterGrace(waiting: WatchSource<boolean>, timers: Timers, graceM
     },
   };
 }
+
+/** The page's own timers. */
+export const pageTimers: Timers = { set: (run, ms) => setTimeout(run, ms), clear: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>) };
