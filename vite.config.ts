@@ -55,11 +55,17 @@ export default defineConfig({
         // Every other page of the server (payment returns, share and PDF pages) comes fresh.
         navigateFallback: null,
         // A catalogue once viewed opens offline: the network's copy while there is one, else the last.
+        // Its viewer page too, as the server last answered it for that PDF (it checks the address).
         runtimeCaching: [
           {
             urlPattern: /^https?:\/\/[^?#]*\.pdf([?#].*)?$/i,
             handler: 'NetworkFirst',
             options: { cacheName: 'kinlo-catalogues', expiration: { maxEntries: 40 }, cacheableResponse: { statuses: [200] } },
+          },
+          {
+            urlPattern: /^https?:\/\/[^?#]*\/pdfviewer\.html\?/i,
+            handler: 'NetworkFirst',
+            options: { cacheName: 'kinlo-catalogue-pages', expiration: { maxEntries: 40 }, cacheableResponse: { statuses: [200] } },
           },
         ],
         // Push and notification clicks (app/public/push-worker.js).

@@ -5,19 +5,28 @@ import { confirmAlert, visiblePage, waitForAlert, waitForTitle } from './ionic.t
 
 const pageText = (page: Page) => visiblePage(page).locator('.page-text').innerText().catch(() => '');
 
-/** Taps the demo catalogue on the Specials screen on show and opens it on the catalogue screen. */
-async function openCatalogue(page: Page): Promise<void> {
-  const viewer = page.context().waitForEvent('page');
+/**
+ * Taps the demo catalogue on the Specials screen on show, waits for the viewer page the tap opens
+ * to show its first page, and opens the catalogue on the catalogue screen. Answers what the
+ * viewer page showed.
+ */
+async function openCatalogue(page: Page): Promise<string> {
+  const opening = page.context().waitForEvent('page');
   await visiblePage(page).getByText('SuperSave Month-End Savings').first().click();
-  await (await viewer).close();
+  const viewer = await opening;
+  const viewerText = () => viewer.locator('.page-text').innerText().catch(() => '');
+  await expect.poll(viewerText, { timeout: 15_000 }).toMatch(/^Page: 1 \/ [1-9]\d*$/);
+  const shown = await viewerText();
+  await viewer.close();
   await page.evaluate(() => void (location.hash = '#/app/catalogue'));
   await waitForTitle(page, 'My Veldra Kinlo');
+  return shown;
 }
 
 describe('a catalogue viewed once', () => {
   const rig = useServerAndBrowser();
 
-  it('opens again without a connection, its PDF and the PDF worker kept by the service worker', async () => {
+  it('opens again without a connection, in the app and in its viewer page, its PDF, viewer page and PDF worker kept by the service worker', async () => {
     const { page, context, errors } = await signedUpVisitor(rig.browser, 'Veldra');
     try {
       await page.goto(`${rig.server.url}/#/app/categories`);
@@ -27,7 +36,7 @@ describe('a catalogue viewed once', () => {
       await page.goto(`${rig.server.url}/#/app/deals-filter`);
       await waitForTitle(page, 'Specials');
       await visiblePage(page).locator('ion-segment-button', { hasText: 'Catalogues' }).click();
-      await openCatalogue(page);
+      const shownInViewer = await openCatalogue(page);
       await expect.poll(() => pageText(page), { timeout: 15_000 }).toMatch(/^Page: 1 \/ [1-9]\d*$/);
       const shown = await pageText(page);
 
@@ -45,7 +54,8 @@ describe('a catalogue viewed once', () => {
       await confirmAlert(page);
       await waitForTitle(page, 'Specials');
       await visiblePage(page).locator('ion-segment-button', { hasText: 'Catalogues' }).click();
-      await openCatalogue(page);
+      // The viewer page the tap opens shows it too.
+      expect(await openCatalogue(page)).toBe(shownInViewer);
       await expect.poll(() => pageText(page), { timeout: 15_000 }).toBe(shown);
       await expect.poll(() => visiblePage(page).locator('canvas.page').evaluate((canvas) => canvas.getBoundingClientRect().width)).toBeGreaterThan(100);
       expect(errors.filter((error) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(error))).toEqual([]);
