@@ -11,17 +11,24 @@ export function useEveryEntry(enter: () => void): void {
   const router = useRouter();
   const own = router.currentRoute.value.name;
   let shown = false;
+  // The address last entered on: coming back, Ionic's word and the address change can both come
+  // after the step, and the screen must hear of that one arrival once.
+  let enteredOn: string | undefined;
+  const enterOnce = () => {
+    enteredOn = router.currentRoute.value.fullPath;
+    enter();
+  };
   onIonViewWillEnter(() => {
     shown = true;
-    enter();
+    enterOnce();
   });
   onIonViewWillLeave(() => {
     shown = false;
   });
   watch(
     () => router.currentRoute.value.fullPath,
-    () => {
-      if (shown && router.currentRoute.value.name === own) enter();
+    (fullPath) => {
+      if (shown && router.currentRoute.value.name === own && fullPath !== enteredOn) enterOnce();
     },
   );
 }
