@@ -4,7 +4,7 @@
 import { buildBoth } from './builds.ts';
 import { coldLoad, launchForLighthouse, medianFigures, type ColdFigures } from './lighthouse-runs.ts';
 import { serve } from './serve.ts';
-import { launchForTimings, tileToRowsMs, warmStartMs, type Target } from './throttled-timings.ts';
+import { launchForTimings, tileToRowsMs, warmStartMs, type StartTimes, type Target } from './throttled-timings.ts';
 
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const signedUp = { email: 'visitor@example.com', town: 'Veldra', kinlo: 'Veldra', kinloName: 'Veldra', didTutorial: 'true' };
@@ -31,15 +31,15 @@ try {
   await lighthouseBrowser.close();
 }
 
-const warm: Record<string, { painted: number; live: number }> = {};
+const warm: Record<string, StartTimes> = {};
 let homeTap = { first: NaN, again: NaN };
 let referenceTap = { first: NaN, again: NaN };
 const timingsBrowser = await launchForTimings();
 try {
   for (const [name, target] of Object.entries(targets)) {
-    const starts: { painted: number; live: number }[] = [];
+    const starts: StartTimes[] = [];
     for (let run = 0; run < runs; run += 1) starts.push(await warmStartMs(timingsBrowser, target));
-    warm[name] = { painted: median(starts.map((start) => start.painted)), live: median(starts.map((start) => start.live)) };
+    warm[name] = { painted: median(starts.map((start) => start.painted)), live: median(starts.map((start) => start.live)), contentful: median(starts.map((start) => start.contentful)) };
   }
   homeTap = await tileToRowsMs(timingsBrowser, targets['Kinlo home']!, 'Eat & Drink');
   referenceTap = await tileToRowsMs(timingsBrowser, { url: `${bare.url}list.html`, localSettings: {}, shown: '.tile' }, 'Eat & Drink');
@@ -68,6 +68,7 @@ const rows: [string, (name: string) => string][] = [
   ['main-thread work', (name) => milliseconds(cold[name]!.mainThreadMs)],
   ['warm start: first screen painted', (name) => milliseconds(warm[name]!.painted)],
   ['warm start: live first screen', (name) => milliseconds(warm[name]!.live)],
+  ['warm start: first contentful paint', (name) => milliseconds(warm[name]!.contentful)],
 ];
 
 console.log(`Cold loads: Lighthouse 12 mobile preset, medians of ${runs}; warm starts: DevTools throttling, medians of ${runs}.`);

@@ -18,8 +18,11 @@
     const element = probe.benchScreen()?.querySelector(selector);
     return Boolean(element && element.getClientRects().length > 0);
   };
+  // The time of the frame that first shows it, taken as that frame starts: waiting for the next
+  // frame instead would count whatever long task the page runs after painting it (the app's
+  // bundle being evaluated, say) as time before the screen was seen.
   const afterFrameShowing = (selector, then) => {
-    const check = () => (shows(selector) ? requestAnimationFrame(() => then(performance.now())) : requestAnimationFrame(check));
+    const check = () => (shows(selector) ? then(performance.now()) : requestAnimationFrame(check));
     requestAnimationFrame(check);
   };
   afterFrameShowing(sessionStorage.getItem('benchShown') ?? 'body', (time) => (probe.benchShownAt = time));

@@ -38,9 +38,22 @@ async function installProbes(context: BrowserContext, { shown, painted = shown }
   await context.addInitScript({ path: probes });
 }
 
-async function shownAt(page: Page): Promise<{ painted: number; live: number }> {
+export interface StartTimes {
+  /** The frame first showing the first screen, painted from the page or live. */
+  painted: number;
+  /** The frame first showing the live first screen. */
+  live: number;
+  /** The browser's own first contentful paint. */
+  contentful: number;
+}
+
+async function shownAt(page: Page): Promise<StartTimes> {
   await page.waitForFunction(() => (window as BenchWindow).benchShownAt !== undefined, undefined, { timeout: 60_000 });
-  return page.evaluate(() => ({ painted: (window as BenchWindow).benchPaintedAt ?? NaN, live: (window as BenchWindow).benchShownAt ?? NaN }));
+  return page.evaluate(() => ({
+    painted: (window as BenchWindow).benchPaintedAt ?? NaN,
+    live: (window as BenchWindow).benchShownAt ?? NaN,
+    contentful: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+  }));
 }
 
 export interface Target {
@@ -66,7 +79,7 @@ async function preparedContext(browser: Browser, target: Target): Promise<Browse
  * control, everything else in the browser's cache. Milliseconds from the navigation to the first
  * frame showing the first screen (painted from the page, then live).
  */
-export async function warmStartMs(browser: Browser, target: Target): Promise<{ painted: number; live: number }> {
+export async function warmStartMs(browser: Browser, target: Target): Promise<StartTimes> {
   const context = await preparedContext(browser, target);
   try {
     const page = await context.newPage();
