@@ -77,7 +77,7 @@ void Promise.all([router.isReady(), applyAppStyles(document)]).then(() => {
     if (!isSignedUp(platform.settings)) return;
     void warmUpFromHome({
       onHome: () => router.currentRoute.value.name === homeState,
-      tablesOf: (states) => import('./browse/listing/warm-tables').then(({ tablesOfListings }) => tablesOfListings(states)),
+      prepareListings: (states) => import('./browse/listing/warm-tables').then(({ prepareListings }) => prepareListings(states)),
       prefetch: (names) => prefetch(names),
     });
   });

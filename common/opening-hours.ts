@@ -102,9 +102,13 @@ export interface Boundary {
 }
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
+/** The last answer: a listing asks for the same minute once per row. */
+let lastAnswer: { time: number; zone: string; minute: number } | undefined;
 
 /** Minutes from Monday 00:00 of the wall clock in `zone` at `moment`. */
 export function minuteOfWeek(moment: Date, zone: string): number {
+  const time = moment.getTime();
+  if (lastAnswer?.time === time && lastAnswer.zone === zone) return lastAnswer.minute;
   let format = formatters.get(zone);
   if (!format) {
     format = new Intl.DateTimeFormat('en-GB', { timeZone: zone, weekday: 'short', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
@@ -112,7 +116,9 @@ export function minuteOfWeek(moment: Date, zone: string): number {
   }
   const parts = Object.fromEntries(format.formatToParts(moment).map((part) => [part.type, part.value]));
   const weekday = shortDays.indexOf(parts.weekday as (typeof shortDays)[number]);
-  return weekday * day + Number(parts.hour) * 60 + Number(parts.minute);
+  const minute = weekday * day + Number(parts.hour) * 60 + Number(parts.minute);
+  lastAnswer = { time, zone, minute };
+  return minute;
 }
 
 /** Whether the place is open at `moment` in `zone`, and when that changes. */

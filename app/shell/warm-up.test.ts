@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameRoute } from './routes';
 import { screensOpenedFromHome, warmUpFromHome, warmUpScreens } from './warm-up';
-import { tablesOfListings } from '../browse/listing/warm-tables';
+import { prepareListings } from '../browse/listing/warm-tables';
 import { routes } from './routes';
 
 const loaded: string[] = [];
@@ -42,7 +42,7 @@ describe('warmUpFromHome', () => {
   ])('%s', async (_case, onHome, prefetched) => {
     loaded.length = 0;
     const asked: (readonly string[])[] = [];
-    await warmUpFromHome({ onHome: () => onHome, tablesOf: async (states) => tablesOfListings(states), prefetch: async (names) => void asked.push(names) }, table);
+    await warmUpFromHome({ onHome: () => onHome, prepareListings: async (states) => prepareListings(states), prefetch: async (names) => void asked.push(names) }, table);
     expect(loaded).toEqual(['listing', 'detail']);
     expect(asked).toEqual(prefetched ? [prefetched] : []);
   });

@@ -15,8 +15,8 @@ export function warmUpScreens(states: readonly string[], table: readonly FrameRo
 export interface HomeWarmUp {
   /** Whether home is the screen on show: only then is its next tap worth the data. */
   onHome(): boolean;
-  /** The accessors whose tables these listing screens show. */
-  tablesOf(states: readonly string[]): Promise<readonly string[]>;
+  /** Readies what these listing screens' rows need; answers the accessors whose tables they show. */
+  prepareListings(states: readonly string[]): Promise<readonly string[]>;
   /** Opens those tables and keeps them live for the screen that shows them. */
   prefetch(names: readonly string[]): Promise<void>;
 }
@@ -29,6 +29,6 @@ export interface HomeWarmUp {
 export async function warmUpFromHome(deps: HomeWarmUp, table: readonly FrameRoute[] = routes): Promise<void> {
   await warmUpScreens(screensOpenedFromHome, table);
   if (!deps.onHome()) return;
-  const names = await deps.tablesOf(screensOpenedFromHome).catch(() => []);
+  const names = await deps.prepareListings(screensOpenedFromHome).catch(() => []);
   await deps.prefetch(names);
 }

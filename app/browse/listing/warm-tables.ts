@@ -1,3 +1,4 @@
+import { minuteOfWeek, townTimeZone } from '../../../common/opening-hours';
 import { listingScreens } from '../screens';
 
 /** The accessors whose tables these listing screens show: their lists, and the kinlo record behind tabs it can hide. */
@@ -5,4 +6,14 @@ export function tablesOfListings(states: readonly string[]): string[] {
   const screens = listingScreens.filter((screen) => states.includes(screen.state));
   const names = screens.flatMap((screen) => [...screen.tables, ...(screen.tabs.some((tab) => tab.hiddenBy) ? ['KinlosFactory'] : [])]);
   return [...new Set(names)];
+}
+
+/**
+ * Readies what the rows of these listing screens need, and answers the accessors whose tables they
+ * show. The town's clock is read once, so the first listing's open-now lines do not wait for the
+ * time zone's data.
+ */
+export function prepareListings(states: readonly string[]): string[] {
+  minuteOfWeek(new Date(), townTimeZone);
+  return tablesOfListings(states);
 }
