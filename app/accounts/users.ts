@@ -61,7 +61,8 @@ export function storeUsers(store: Pick<StoreClient, 'query' | 'list' | 'addOwned
  * the query has loaded only once the query's current matches have been reported.
  */
 async function currentMatchesReported(store: Pick<StoreClient, 'list'>): Promise<void> {
-  const marker = store.list(markerTable);
+  // A list of its own: one kept from an earlier lookup has loaded long ago.
+  const marker = store.list(markerTable, { kept: false });
   try {
     await marker.loaded();
   } catch {

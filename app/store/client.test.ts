@@ -198,6 +198,21 @@ describe('lists let go by their screens', () => {
     expect(client.list('dining').state).toBe('loading');
   });
 
+  it('are passed over for a list asked for on its own, which loads afresh and ends once let go', async () => {
+    const client = phone(2);
+    const kept = client.list('dining');
+    await kept.loaded();
+    kept.close();
+    const own = client.list('dining', { kept: false });
+    expect(own.state).toBe('loading');
+    await own.loaded();
+    own.close();
+    // The one kept before is still there; the one of its own was not kept in its place.
+    const again = client.list('dining');
+    expect(again.state).toBe('loaded');
+    expect(client.list('dining').state).toBe('loading');
+  });
+
   it('are not kept when the store refused them: the next open asks again', async () => {
     const client = phone(2);
     const refused = client.list('ratings');

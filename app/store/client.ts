@@ -3,7 +3,7 @@ import type { ClientMessage, ErrorCode, RecordEntry, ServerFrame, ServerMessage 
 import { framedMessages, storeSocketPath } from '../../common/store-socket';
 import { ListHold, SyncedList, storedFields, type ListOwner } from './live-list';
 import { isWriteRequest, type Outbox, type StoreRequest as Request, type WriteRequest } from './outbox';
-import type { ConnectionState, Detach, Fields, LiveList, StoreClient, StoredRecord } from './types';
+import type { ConnectionState, Detach, Fields, ListOptions, LiveList, StoreClient, StoredRecord } from './types';
 import { StoreError } from './types';
 
 /**
@@ -142,7 +142,8 @@ export class SocketStoreClient implements StoreClient, ListOwner {
     return this.status.connection;
   }
 
-  list<T extends Fields = Fields>(table: string): LiveList<T> {
+  list<T extends Fields = Fields>(table: string, { kept = true }: ListOptions = {}): LiveList<T> {
+    if (!kept) return new ListHold(this.openList(table), (held) => this.endList(held)) as unknown as LiveList<T>;
     const list = this.takeKept(table) ?? this.openList(table);
     return new ListHold(list, (held) => this.letGo(held)) as unknown as LiveList<T>;
   }

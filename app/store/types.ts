@@ -31,8 +31,17 @@ export type Detach = () => void;
 
 export type ConnectionState = 'connecting' | 'online' | 'offline';
 
+/** How a live list is opened. */
+export interface ListOptions {
+  /**
+   * `false`: a list of its own, never one kept live after an earlier screen let go of it, and ended
+   * once let go. Its load then comes after everything asked before it on the connection.
+   */
+  kept?: boolean;
+}
+
 export interface StoreClient {
-  list<T extends Fields = Fields>(table: string): LiveList<T>;
+  list<T extends Fields = Fields>(table: string, options?: ListOptions): LiveList<T>;
   /** Opens a live list ahead of the screen that shows it; settles once it has loaded or failed. */
   prefetch(table: string): Promise<void>;
   find<T extends Fields = Fields>(table: string, key: string): Promise<StoredRecord<T> | undefined>;
