@@ -43,10 +43,11 @@ export function registerLogin(server: FastifyInstance, options: LoginOptions): v
     }
     const { username, password, device } = parsed.data;
     const rightName = sameText(username, options.credentials.user);
-    // A known phone has a lane of its own; every wrong user name shares one key per address, so
-    // made-up names cannot flood the back-off.
+    // A known phone has a lane of its own. Every other attempt from an address shares that
+    // address's lane, whatever user name it names: made-up names cannot flood the back-off, and
+    // the hold-back tells nothing about whether a name is the administrator's.
     const deviceLane = rightName ? options.devices.laneOf(device) : undefined;
-    const attempt = await options.backoff.attempt(deviceLane ?? `${clientKey(request)} ${rightName ? 'administrator' : 'other'}`);
+    const attempt = await options.backoff.attempt(deviceLane ?? clientKey(request));
     if (!attempt.allowed) {
       const retryAfter = Math.ceil(attempt.retryAfterMs / 1000);
       meters.signInRefusals.inc({ reason: 'slowed-down' });
