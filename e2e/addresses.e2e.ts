@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { Locator, Page } from 'playwright-core';
+import { shareLink } from '../app/browse/share/link.ts';
 import { SocketStoreClient, storeAddress } from '../app/store/client.ts';
 import { newVisitor, signedUpVisitor, signUpOnForm, useServerAndBrowser } from './harness.ts';
 import { appAddress, button, choose, fill, openMenuEntry, screenTitle, tap, visiblePage, waitForTitle } from './ionic.ts';
@@ -227,6 +228,46 @@ describe('a detail screen opened from its address', () => {
     expect(await visiblePage(page).locator('.detail').count()).toBe(0);
     await tap(page, 'Home');
     await waitForTitle(page, 'My Riverside Kinlo');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['a share page link cut short', (url: string) => `${url}/share.html#/app/share/-Oabc/shop/Veldra`],
+    ['a share page link without a fragment', (url: string) => `${url}/share.html?key=-Oabc&table=shop&kinlo=Veldra`],
+  ])('says %s cannot be opened, and opens the app from there', async (_case, link) => {
+    const { page, errors, context } = await signedUpVisitor(rig.browser, 'Riverside');
+    await page.goto(link(rig.server.url));
+    await page.getByText('This link cannot be opened.').waitFor({ timeout: 15_000 });
+    await page.getByRole('link', { name: 'Open My Town Kinlo' }).click();
+    await waitForTitle(page, 'My Riverside Kinlo');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('says a shared-item address naming no readable record cannot be opened, with a way home', async () => {
+    const { page, errors, context } = await signedUpVisitor(rig.browser, 'Riverside');
+    await page.goto(`${rig.server.url}/#/app/share/-Oabc/shop/Green%2FValley/Riverside/brick/item-brick`);
+    await visiblePage(page).getByText('This link cannot be opened.').waitFor({ timeout: 15_000 });
+    await tap(page, 'Home');
+    await waitForTitle(page, 'My Riverside Kinlo');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('opens a shared record from a link whose town holds spaces, &, #, / and letters beyond ASCII', async () => {
+    const sender = await signedUpVisitor(rig.browser, 'Riverside');
+    await sender.page.goto(`${rig.server.url}/#/app/shop-filter`);
+    await row(sender.page, 'Veldra Hardware').click();
+    await header(sender.page).waitFor();
+    const key = keyOf(sender.page)!;
+    await sender.context.close();
+
+    const { page, errors, context } = await signedUpVisitor(rig.browser, 'Riverside');
+    const link = shareLink(rig.server.url, { key, table: 'shop', kinlo: 'Veldra', town: "St John's #1 / Été & Co", theme: 'brick', itemTheme: 'item-brick' });
+    await page.goto(link);
+    await waitForTitle(page, "My StJohn's#1/Été&Co Kinlo");
+    await expect.poll(() => header(page).innerText({ timeout: 1000 }).catch(() => '')).toContain('Veldra Hardware');
     expect(errors).toEqual([]);
     await context.close();
   });
