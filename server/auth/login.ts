@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { signInLimits } from '../../common/text-limits.ts';
 import type { SignInBackoff } from './backoff.ts';
 import type { AdminCredentials } from './credentials.ts';
 import type { SignInDevices } from './devices.ts';
@@ -19,8 +20,8 @@ export interface LoginOptions {
 }
 
 const loginBody = z.object({
-  username: z.string().max(200),
-  password: z.string().max(1000),
+  username: z.string().max(signInLimits.username),
+  password: z.string().max(signInLimits.password),
   /** The device token of an earlier sign-in on this phone. */
   device: z.string().max(200).optional(),
 });
