@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { shareLink } from '../app/browse/share/link.ts';
 import { SocketStoreClient, storeAddress } from '../app/store/client.ts';
 import { newVisitor, signedUpVisitor, signUpOnForm, useServerAndBrowser } from './harness.ts';
-import { appAddress, button, choose, fill, openMenuEntry, screenTitle, tap, visiblePage, waitForTitle } from './ionic.ts';
+import { appAddress, button, choose, fill, openMenuEntry, screenTitle, tap, visiblePage, waitForStillness, waitForTitle } from './ionic.ts';
 
 const missingText = 'This listing is no longer available.';
 
@@ -296,7 +296,8 @@ describe('a detail screen opened from its address', () => {
     await row(page, 'Veldra Hardware').click();
     await header(page).waitFor();
     await swipeFromEdge();
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    // Had the swipe started the menu, it would show now or be sliding in.
+    await waitForStillness(page);
     expect(await menu.count()).toBe(0);
     await context.close();
   });
