@@ -25,3 +25,11 @@ export type MailQueryKey = keyof typeof mailTextLimits;
 
 /** The administrator's sign-in form, as `/auth/login` takes it. */
 export const signInLimits = { username: 200, password: 1000 } as const;
+
+/**
+ * Texts of records phones write themselves, which the store holds to a size in bytes
+ * (`maxBytes` in `common/rules.ts`: `usersKinlo` 2,000, `ratings` 10,000). At these lengths a
+ * record stays within it even with every character three bytes long.
+ */
+export const signUpLimits = { email: 254, phone: 30, promocode: 50 } as const;
+export const ratingLimits = { comment: 2000 } as const;
