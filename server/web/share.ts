@@ -3,12 +3,10 @@ import { z } from 'zod';
 import { escapeHtml } from '../../common/html.ts';
 import { kinloTableName } from '../../common/kinlo-keys.ts';
 import { moneyText } from '../../common/records/money-text.ts';
-import { sharePagePath, unreadableLinkText } from '../../common/share-path.ts';
 import { anonymousMay, type KinloKeys } from '../../common/rules.ts';
+import { sharePagePath, unreadableLinkText } from '../../common/share-path.ts';
 import type { StoreService } from '../store/service.ts';
 import { applyPagePolicy } from './security-headers.ts';
-
-
 
 /** The record a share link names besides its fragment (which never reaches the server). */
 const sharedQuery = z.object({
