@@ -143,6 +143,28 @@ describe('a detail screen opened from its address', () => {
     await context.close();
   });
 
+  it('shows the record a share address names when it is opened on the shared-item screen, and a broken one there says so', async () => {
+    const { page, errors, context } = await signedUpVisitor(rig.browser, 'Riverside');
+    const keys: string[] = [];
+    await page.goto(`${rig.server.url}/#/app/shop-filter`);
+    for (const name of ['Veldra Hardware', 'Paint Depot']) {
+      await row(page, name).click();
+      await expect.poll(() => header(page).innerText()).toContain(name);
+      keys.push(keyOf(page)!);
+      await page.goBack();
+    }
+    const shared = (key: string) => `#/app/share/${key}/shop/Veldra/Riverside/brick/item-brick`;
+    await page.evaluate((address) => void (location.hash = address), shared(keys[0]!));
+    await expect.poll(() => header(page).innerText().catch(() => '')).toContain('Veldra Hardware');
+    await page.evaluate((address) => void (location.hash = address), shared(keys[1]!));
+    await expect.poll(() => header(page).innerText().catch(() => '')).toContain('Paint Depot');
+    await page.evaluate((address) => void (location.hash = address), shared('broken.key'));
+    await visiblePage(page).getByText('This link cannot be opened.').waitFor({ timeout: 15_000 });
+    expect(await visiblePage(page).locator('.detail').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('shows the shops of the mall in the address after a reload, under its name', async () => {
     const { page, errors, context } = await signedUpVisitor(rig.browser, 'Riverside');
     await page.goto(`${rig.server.url}/#/app/products`);
