@@ -37,12 +37,14 @@ describe('warmUpScreens', () => {
 
 describe('warmUpFromHome', () => {
   it.each([
-    ['home still on show: the code, then the tables of the listing a tap opens', true, ['DiningFactory', 'DealFactory', 'AdvertisingFactory', 'KinlosFactory']],
-    ['home left meanwhile: the code only', false, undefined],
-  ])('%s', async (_case, onHome, prefetched) => {
+    ['home still on show: the code, then the tables of the listing a tap opens', true, false, ['DiningFactory', 'DealFactory', 'AdvertisingFactory', 'KinlosFactory']],
+    ['home left meanwhile: the code only', false, false, undefined],
+    ['a phone sparing its data: the code only', true, true, undefined],
+  ])('%s', async (_case, onHome, savesData, prefetched) => {
     loaded.length = 0;
     const asked: (readonly string[])[] = [];
-    await warmUpFromHome({ onHome: () => onHome, prepareListings: async (states) => prepareListings(states), prefetch: async (names) => void asked.push(names) }, table);
+    const deps = { onHome: () => onHome, savesData: () => savesData, prepareListings: async (states: readonly string[]) => prepareListings(states), prefetch: async (names: readonly string[]) => void asked.push(names) };
+    await warmUpFromHome(deps, table);
     expect(loaded).toEqual(['listing', 'detail']);
     expect(asked).toEqual(prefetched ? [prefetched] : []);
   });

@@ -15,6 +15,8 @@ export function warmUpScreens(states: readonly string[], table: readonly FrameRo
 export interface HomeWarmUp {
   /** Whether home is the screen on show: only then is its next tap worth the data. */
   onHome(): boolean;
+  /** Whether the phone asks apps to spare its data (the browser's Save-Data): then no table is fetched ahead. */
+  savesData(): boolean;
   /** Readies what these listing screens' rows need; answers the accessors whose tables they show. */
   prepareListings(states: readonly string[]): Promise<readonly string[]>;
   /** Opens those tables and keeps them live for the screen that shows them. */
@@ -28,7 +30,7 @@ export interface HomeWarmUp {
  */
 export async function warmUpFromHome(deps: HomeWarmUp, table: readonly FrameRoute[] = routes): Promise<void> {
   await warmUpScreens(screensOpenedFromHome, table);
-  if (!deps.onHome()) return;
+  if (!deps.onHome() || deps.savesData()) return;
   const names = await deps.prepareListings(screensOpenedFromHome).catch(() => []);
   await deps.prefetch(names);
 }
