@@ -78,7 +78,7 @@ void Promise.all([router.isReady(), applyAppStyles(document)]).then(() => {
     void warmUpFromHome({
       onHome: () => router.currentRoute.value.name === homeState,
       savesData: () => (navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData === true,
-      prepareListings: (states) => import('./browse/listing/warm-tables').then(({ prepareListings }) => prepareListings(states)),
+      prepareListings: (states) => import('./browse/listing/prepare-listings').then(({ prepareListings }) => prepareListings(states)),
       prefetch: (names) => prefetch(names),
     });
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameRoute } from './routes';
-import { screensOpenedFromHome, warmUpFromHome, warmUpScreens } from './warm-up';
-import { prepareListings } from '../browse/listing/warm-tables';
+import { screensOpenedFromHome, screensOpenedFromListings, warmUpFromHome, warmUpScreens } from './warm-up';
+import { prepareListings } from '../browse/listing/prepare-listings';
 import { routes } from './routes';
 
 const loaded: string[] = [];
@@ -25,13 +25,13 @@ const table: FrameRoute[] = [
 describe('warmUpScreens', () => {
   it('loads the screens named and no other, and copes with one that fails to load', async () => {
     loaded.length = 0;
-    await expect(warmUpScreens(screensOpenedFromHome, table)).resolves.toBeDefined();
+    await expect(warmUpScreens(['app.dining-tab', 'app.business'], table)).resolves.toBeDefined();
     expect(loaded).toEqual(['listing', 'detail']);
   });
 
   it('names screens of the route table', () => {
     const states = routes.flatMap((frame) => frame.screens.map((screen) => screen.state));
-    expect(states).toEqual(expect.arrayContaining([...screensOpenedFromHome]));
+    expect(states).toEqual(expect.arrayContaining([...screensOpenedFromHome, ...screensOpenedFromListings]));
   });
 });
 
@@ -45,7 +45,7 @@ describe('warmUpFromHome', () => {
     const asked: (readonly string[])[] = [];
     const deps = { onHome: () => onHome, savesData: () => savesData, prepareListings: async (states: readonly string[]) => prepareListings(states), prefetch: async (names: readonly string[]) => void asked.push(names) };
     await warmUpFromHome(deps, table);
-    expect(loaded).toEqual(['listing', 'detail']);
+    expect(loaded).toEqual(['listing']);
     expect(asked).toEqual(prefetched ? [prefetched] : []);
   });
 });

@@ -1,7 +1,10 @@
 import { routes, type FrameRoute } from './routes';
 
-/** What a tap on home opens most: the listing screen and the detail screen behind its rows. */
-export const screensOpenedFromHome = ['app.dining-tab', 'app.business'] as const;
+/** What a tap on home opens most: the listing screen. */
+export const screensOpenedFromHome = ['app.dining-tab'] as const;
+
+/** What a tap on a listing's row opens: the detail screen, made ready once a listing is on show. */
+export const screensOpenedFromListings = ['app.business'] as const;
 
 /**
  * Fetches and runs the code of these screens ahead of the tap that opens them, so the tap only
