@@ -15,6 +15,22 @@ export interface RowWrite {
   text: string | undefined;
   /** The text it replaces (undefined: it is new), for the live lists of other server processes. */
   previousText?: string | undefined;
+  /** Its place in the commit order, on a change a follower is handed by an engine with `views`. */
+  position?: number;
+}
+
+/** Rows read on one consistent view, and where that view stands in the commit order. */
+export interface ViewedRows {
+  rows: StoredRow[];
+  /** Every change at or before this place in the commit order is in the rows, and none after it. */
+  position: number;
+}
+
+/** Reads that run beside the writes, never waiting for them, each on one consistent view. */
+export interface StorageViews {
+  list(table: string): Promise<ViewedRows>;
+  candidates(table: string, field: string, value: QueryValue): Promise<ViewedRows>;
+  get(table: string, key: string): Promise<string | undefined>;
 }
 
 export type QueryValue = string | number | boolean;
@@ -40,15 +56,19 @@ export interface Storage {
   candidates(table: string, field: string, value: QueryValue): Promise<StoredRow[]>;
   /**
    * Applies the writes all or nothing; resolves once they are durable, or, inside a write
-   * session, once the session has committed them.
+   * session, once the session has committed them. An engine with `views` answers their place
+   * in the commit order.
    */
-  write(writes: readonly RowWrite[]): Promise<void>;
+  write(writes: readonly RowWrite[]): Promise<number | void>;
   /**
-   * Runs `fn` on one consistent view: changes other processes committed before it reach the
-   * follower first, and during a `write` session no other process writes.
+   * Runs `fn` after the changes other processes committed before it reached the follower; during
+   * a `write` session no other process writes. Without `views`, a `read` session is one
+   * consistent view too.
    */
   session<T>(kind: 'read' | 'write', fn: () => Promise<T>): Promise<T>;
   follow(follower: StorageFollower): void;
+  /** Set by an engine whose reads need not wait in line with the writes. */
+  views?: StorageViews;
   /** Replaces the whole content (import) in one durable step. */
   replaceAll(rows: Iterable<RowWrite>): Promise<void>;
   /** Every table that holds a record. */
