@@ -17,6 +17,8 @@ export const engine = testEngine;
 export interface BenchStore {
   /** The store's processes, all on one database (several only on PostgreSQL). */
   processes: StoreProcess[];
+  /** The data folder (on PostgreSQL, it names the schema). */
+  dataDir: string;
   url: string;
   token: string;
   memory(): Promise<NodeJS.MemoryUsage>;
@@ -35,6 +37,7 @@ export async function startBenchStore(fill?: ExportedDirectory, count = 1): Prom
   const [first] = processes as [StoreProcess];
   return {
     processes,
+    dataDir,
     url: first.url,
     token: first.token,
     memory: () => first.memory(),
@@ -192,6 +195,7 @@ export async function startFloor(): Promise<BenchStore> {
   const floor = await startStoreProcess(dataDir, path.join(import.meta.dirname, 'floor.ts'));
   return {
     processes: [floor],
+    dataDir,
     url: floor.url,
     token: floor.token,
     memory: () => floor.memory(),

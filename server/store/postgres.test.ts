@@ -14,7 +14,7 @@ class HeldList {
   readonly records = new Map<string, Fields>();
   readonly faults: string[] = [];
 
-  constructor(rows: StoredEntry[]) {
+  fill(rows: StoredEntry[]): void {
     for (const { key, value } of rows) this.records.set(key, value);
   }
 
@@ -35,10 +35,12 @@ class HeldList {
 }
 
 async function openHeld(store: StoreService, table: string): Promise<HeldList> {
-  let held: HeldList | undefined;
+  const held = new HeldList();
   const early: Change[] = [];
-  const watch = await store.openList(table, (change) => (held ? held.take(change) : early.push(change)));
-  held = new HeldList(watch.rows.map((row) => ({ key: row.key, value: JSON.parse(row.text) as Fields })));
+  let filled = false;
+  const watch = await store.openList(table, (change) => (filled ? held.take(change) : early.push(change)));
+  held.fill(watch.rows.map((row) => ({ key: row.key, value: JSON.parse(row.text) as Fields })));
+  filled = true;
   // The service tells changes only after the caller has its first content.
   if (early.length > 0) held.faults.push(`${early.length} changes before the first content`);
   return held;
@@ -66,7 +68,9 @@ describe.runIf(testEngine === 'postgres')('PostgreSQL shared by several processe
     const key = await store.add('dining', { name: 'Rio', town: 'Veldra' });
     let release: () => void = () => undefined;
     let held = false;
-    const session = (storages[1] as Storage).session('write', () => {
+    const session = (storages[1] as Storage).session('write', async () => {
+      // Its first read takes the lock, as an increment's would.
+      await (storages[1] as Storage).get('dining', key);
       held = true;
       return new Promise<void>((resolve) => (release = resolve));
     });

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import pg from 'pg';
 import { asNumber } from '../../common/equality.ts';
-import type { QueryValue, RowWrite, Storage, StorageFollower, StoredRow, ViewedRows } from './storage.ts';
+import { StorageFailure, type QueryValue, type RowWrite, type Storage, type StorageFollower, type StoredRow, type ViewedRows } from './storage.ts';
 
 export interface PostgresOptions {
   /** The schema holding the store's two tables; created when missing. */
@@ -76,8 +76,6 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
   let lastCaughtUp = Date.now();
   let lastPruned = 0;
   let follower: StorageFollower | undefined;
-  let current: pg.PoolClient | undefined;
-  const runner = () => current ?? readers;
 
   // Inlined (a number of ours), so it can share one round trip with the statements before it.
   const catchUpQuery = () => `SELECT seq, origin, tbl, key, value, previous FROM ${log} WHERE seq > ${lastSeq.toString()} ORDER BY seq`;
@@ -104,33 +102,72 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
   const poll = setInterval(() => follower?.wake(), pollMs);
   poll.unref();
 
-  /** Whether the running write session logged anything, so its commit wakes the other processes. */
-  let wrote = false;
-  /** Stores the writes and logs every step in order, in one statement; answers the commit's place in the log. */
-  const writeRows = async (client: pg.ClientBase, writes: readonly RowWrite[]): Promise<number> => {
+  /** The write session under way: its connection, whether its transaction has begun, and whether it has written. */
+  let running: { client: pg.PoolClient; begun: boolean; written: boolean } | undefined;
+  const beginning = () => `BEGIN; SELECT pg_advisory_xact_lock(${lockId}); ${catchUpQuery()}`;
+  /** Statements the catch-up's result is at, in `beginning`. */
+  const caughtUpAt = 2;
+
+  /** Begins the running session's transaction before its first read: the lock, then what others committed before it was ours. */
+  const begin = async (session: NonNullable<typeof running>) => {
+    if (session.begun) return;
+    session.begun = true;
+    caughtUp(resultsOf(await session.client.query(beginning()))[caughtUpAt]?.rows ?? []);
+  };
+
+  /**
+   * Reads inside a write session on its connection (its transaction begun), else on the read
+   * pool. A failure inside a session has ended its transaction: the whole session fails.
+   */
+  const read = async <T>(use: (db: pg.ClientBase | pg.Pool) => Promise<T>): Promise<T> => {
+    const session = running;
+    if (!session) return use(readers);
+    if (session.written) throw new Error('a write session reads nothing after its write');
+    try {
+      await begin(session);
+      return await use(session.client);
+    } catch (error) {
+      throw new StorageFailure((error as Error).message, { cause: error });
+    }
+  };
+
+  /**
+   * Stores the writes, logs every step in order and commits, in one round trip; a session that
+   * read nothing first takes the lock and catches up in the same one, so the lock is never held
+   * across a round trip. Answers the commit's place in the log.
+   */
+  const commitWrites = async (session: NonNullable<typeof running>, writes: readonly RowWrite[]): Promise<number> => {
+    if (session.written) throw new Error('a write session writes once');
+    session.written = true;
+    const { client } = session;
     // The last write of each record decides what is stored; the log keeps every step in order.
     const last = new Map<string, RowWrite>();
     for (const write of writes) last.set(`${write.table}\u0000${write.key}`, write);
     const puts = [...last.values()].filter((write) => write.text !== undefined);
     const removals = [...last.values()].filter((write) => write.text === undefined);
-    const { rows } = await client.query<{ position: string }>(
-      `WITH put AS (
-         INSERT INTO ${records} (tbl, key, value) SELECT * FROM unnest($1::text[], $2::text[], $3::text[])
-         ON CONFLICT (tbl, key) DO UPDATE SET value = excluded.value),
-       removed AS (
-         DELETE FROM ${records} r USING unnest($4::text[], $5::text[]) AS d(tbl, key) WHERE r.tbl = d.tbl AND r.key = d.key),
-       logged AS (
-         INSERT INTO ${log} (origin, tbl, key, value, previous) SELECT $6, * FROM unnest($7::text[], $8::text[], $9::text[], $10::text[]) RETURNING seq)
-       SELECT max(seq) AS position FROM logged`,
-      [
-        puts.map((w) => w.table), puts.map((w) => w.key), puts.map((w) => w.text),
-        removals.map((w) => w.table), removals.map((w) => w.key),
-        origin, writes.map((w) => w.table), writes.map((w) => w.key), writes.map((w) => w.text ?? null), writes.map((w) => w.previousText ?? null),
-      ],
-    );
-    wrote = true;
-    return Number(rows[0]?.position);
+    // Several statements go only as one text: the values are quoted by the driver's own escaping.
+    const texts = (values: readonly (string | undefined)[]) => `ARRAY[${values.map((value) => (value === undefined ? 'NULL' : client.escapeLiteral(value))).join(',')}]::text[]`;
+    const writing = `WITH put AS (
+        INSERT INTO ${records} (tbl, key, value) SELECT * FROM unnest(${texts(puts.map((w) => w.table))}, ${texts(puts.map((w) => w.key))}, ${texts(puts.map((w) => w.text))})
+        ON CONFLICT (tbl, key) DO UPDATE SET value = excluded.value),
+      removed AS (
+        DELETE FROM ${records} r USING unnest(${texts(removals.map((w) => w.table))}, ${texts(removals.map((w) => w.key))}) AS d(tbl, key) WHERE r.tbl = d.tbl AND r.key = d.key),
+      logged AS (
+        INSERT INTO ${log} (origin, tbl, key, value, previous)
+        SELECT '${origin}', * FROM unnest(${texts(writes.map((w) => w.table))}, ${texts(writes.map((w) => w.key))}, ${texts(writes.map((w) => w.text))}, ${texts(writes.map((w) => w.previousText))})
+        RETURNING seq)
+      SELECT max(seq) AS position FROM logged`;
+    const prune = Date.now() - lastPruned > 60_000;
+    if (prune) lastPruned = Date.now();
+    // The newest line stays, so a view's place in the log never falls back.
+    const pruning = prune ? `DELETE FROM ${log} WHERE at < now() - interval '${logKeepMinutes} minutes' AND seq < (SELECT max(seq) FROM ${log}); ` : '';
+    const begun = session.begun;
+    session.begun = true;
+    const results = resultsOf(await client.query(`${begun ? '' : `${beginning()}; `}${writing}; ${pruning}NOTIFY "${channel}", '${origin}'; COMMIT`));
+    if (!begun) caughtUp(results[caughtUpAt]?.rows ?? []);
+    return Number((results[begun ? 0 : caughtUpAt + 1]?.rows[0] as { position: string } | undefined)?.position);
   };
+
   const session = async <T>(kind: 'read' | 'write', fn: () => Promise<T>): Promise<T> => {
     if (kind === 'read') {
       // Reads need no lock: catching up takes in committed lines only.
@@ -138,23 +175,17 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
       return fn();
     }
     return withClient(writer, async (client) => {
+      const session = { client, begun: false, written: false };
+      running = session;
       try {
-        // One round trip: the lock, then what other processes committed before it was ours.
-        const opened = (await client.query(`BEGIN; SELECT pg_advisory_xact_lock(${lockId}); ${catchUpQuery()}`)) as unknown as pg.QueryResult<LogLine>[];
-        caughtUp((opened[2] as pg.QueryResult<LogLine>).rows);
-        wrote = false;
-        current = client;
         const result = await fn();
-        current = undefined;
-        const prune = Date.now() - lastPruned > 60_000;
-        if (prune) lastPruned = Date.now();
-        // The newest line stays, so a view's place in the log never falls back.
-        const pruning = prune ? `DELETE FROM ${log} WHERE at < now() - interval '${logKeepMinutes} minutes' AND seq < (SELECT max(seq) FROM ${log}); ` : '';
-        await client.query(`${pruning}${wrote ? `NOTIFY "${channel}", '${origin}'; ` : ''}COMMIT`);
+        running = undefined;
+        // Read but wrote nothing: the lock is let go.
+        if (session.begun && !session.written) await client.query('COMMIT');
         return result;
       } catch (error) {
-        current = undefined;
-        await client.query('ROLLBACK').catch(() => undefined);
+        running = undefined;
+        if (session.begun) await client.query('ROLLBACK').catch(() => undefined);
         throw error;
       }
     });
@@ -173,13 +204,13 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
   };
 
   return {
-    list: async (table) => (await runner().query<StoredRow>(`SELECT key, value AS text FROM ${records} WHERE tbl = $1 ORDER BY key`, [table])).rows,
-    get: async (table, key) => (await runner().query<{ value: string }>(`SELECT value FROM ${records} WHERE tbl = $1 AND key = $2`, [table, key])).rows[0]?.value,
-    candidates: async (table, field, value: QueryValue) =>
-      (await runner().query<StoredRow>(`SELECT key, value AS text FROM ${records} r WHERE ${candidatesCondition} ORDER BY key`, candidatesParams(table, field, value))).rows,
+    list: (table) => read(async (db) => (await db.query<StoredRow>(`SELECT key, value AS text FROM ${records} WHERE tbl = $1 ORDER BY key`, [table])).rows),
+    get: (table, key) => read(async (db) => (await db.query<{ value: string }>(`SELECT value FROM ${records} WHERE tbl = $1 AND key = $2`, [table, key])).rows[0]?.value),
+    candidates: (table, field, value: QueryValue) =>
+      read(async (db) => (await db.query<StoredRow>(`SELECT key, value AS text FROM ${records} r WHERE ${candidatesCondition} ORDER BY key`, candidatesParams(table, field, value))).rows),
     write: async (writes) => {
-      if (current) return writeRows(current, writes);
-      return session('write', () => writeRows(current as pg.PoolClient, writes));
+      if (running) return commitWrites(running, writes);
+      return session('write', () => commitWrites(running as NonNullable<typeof running>, writes));
     },
     session,
     views: {
@@ -193,7 +224,9 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
     replaceAll: async (rows) => {
       const all = [...rows];
       await session('write', async () => {
-        const client = current as pg.PoolClient;
+        const importing = running as NonNullable<typeof running>;
+        await begin(importing);
+        const { client } = importing;
         await client.query(`DELETE FROM ${records}`);
         for (let start = 0; start < all.length; start += 1000) {
           const batch = all.slice(start, start + 1000);
@@ -216,6 +249,11 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
       await endPools();
     },
   };
+}
+
+/** A text of several statements answers one result for each. */
+function resultsOf(answer: pg.QueryResult | pg.QueryResult[]): pg.QueryResult[] {
+  return Array.isArray(answer) ? answer : [answer];
 }
 
 type LogLine = { seq: string; origin: string; tbl: string | null; key: string | null; value: string | null; previous: string | null };

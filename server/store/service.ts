@@ -2,7 +2,7 @@ import { directoryEquals } from '../../common/equality.ts';
 import { compareKeys, newKey as processKey, type KeyGenerator } from '../../common/keys.ts';
 import { isStorableName, nameRule, type Fields } from '../../common/protocol.ts';
 import { Change, ChangeFeed, type ChangeListener } from './feed.ts';
-import type { QueryValue, RowWrite, Storage, StoredRow, StorageViews, ViewedRows } from './storage.ts';
+import { StorageFailure, type QueryValue, type RowWrite, type Storage, type StoredRow, type StorageViews, type ViewedRows } from './storage.ts';
 import { meters } from '../ops/meters.ts';
 import { cleanRecord, cleanUpdate, recordText, StoreError } from './values.ts';
 
@@ -294,6 +294,8 @@ export class StoreService {
             for (const change of tx.changes) pending.set(rowId(change.table, change.key), change);
             finished.push({ job, result, changes: tx.changes });
           } catch (error) {
+            // The database failed, not the job: every job of the session gets that answer.
+            if (error instanceof StorageFailure) throw error;
             refused.add(job);
             job.reject(error);
           }

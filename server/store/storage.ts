@@ -45,6 +45,11 @@ export interface StorageFollower {
   lost(): void;
 }
 
+/** The database failed inside a write session (unreachable, or it gave up): the whole session fails, not one step of it. */
+export class StorageFailure extends Error {
+  override readonly name = 'StorageFailure';
+}
+
 export interface Storage {
   /** A table's records in the engine's key order (the caller sorts by the directory's key order). */
   list(table: string): Promise<StoredRow[]>;
