@@ -47,8 +47,9 @@ const maxGroup = 500;
  * increment or a transaction reads what no other write changes before it commits; a write
  * resolves only after it is durable, and its changes then reach every live list and attached
  * query of its table. Reads wait in the same line, except on an engine with views: there they
- * run beside the writes, and a live list drops the changes its first content already holds. Access rules are the caller's business: this service
- * trusts its callers (the socket endpoint checks the phones' requests first).
+ * run beside the writes, and a live list drops the changes its first content already holds.
+ * Access rules are the caller's business: this service trusts its callers (the socket endpoint
+ * checks the phones' requests first).
  */
 export class StoreService {
   readonly #storage: Storage;
@@ -93,18 +94,9 @@ export class StoreService {
   }
 
   async find(table: string, key: string): Promise<Fields | undefined> {
-    const text = await this.#read(
-      () => {
-        checkName(table, 'table name');
-        checkName(key, 'key');
-        return this.#storage.get(table, key);
-      },
-      (views) => {
-        checkName(table, 'table name');
-        checkName(key, 'key');
-        return views.get(table, key);
-      },
-    );
+    checkName(table, 'table name');
+    checkName(key, 'key');
+    const text = await this.#read(() => this.#storage.get(table, key), (views) => views.get(table, key));
     return text === undefined ? undefined : (JSON.parse(text) as Fields);
   }
 

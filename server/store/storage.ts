@@ -60,9 +60,9 @@ export interface Storage {
    */
   candidates(table: string, field: string, value: QueryValue): Promise<StoredRow[]>;
   /**
-   * Applies the writes all or nothing; resolves once they are durable, or, inside a write
-   * session, once the session has committed them. An engine with `views` answers their place
-   * in the commit order.
+   * Applies the writes all or nothing and resolves once they are durable. Inside a write session
+   * it is the session's last step, and commits the session. An engine with `views` answers their
+   * place in the commit order.
    */
   write(writes: readonly RowWrite[]): Promise<number | void>;
   /**
