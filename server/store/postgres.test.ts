@@ -103,7 +103,8 @@ describe.runIf(testEngine === 'postgres')('PostgreSQL shared by several processe
     let writing = true;
     const opening = stores.map(async (store) => {
       while (writing) {
-        lists.push(await openHeld(store, table));
+        // Bursts of more opens than the read connections: phones waiting for a read share it.
+        lists.push(...(await Promise.all(Array.from({ length: 12 }, () => openHeld(store, table)))));
         await new Promise((resolve) => setTimeout(resolve, 3));
       }
     });

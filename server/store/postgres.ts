@@ -38,7 +38,8 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
   const origin = crypto.randomUUID();
   // A database that cannot be reached fails the waiting requests rather than holding them.
   const connection = { connectionString: url, connectionTimeoutMillis: 10_000, keepAlive: true };
-  const readers = new pg.Pool({ ...connection, max: options.readConnections ?? 8 });
+  const readConnections = options.readConnections ?? 8;
+  const readers = new pg.Pool({ ...connection, max: readConnections });
   // Writes go one after another anyway: on a connection of their own, no read is ever before them.
   const writer = new pg.Pool({ ...connection, max: 1 });
   for (const pool of [readers, writer]) pool.on('error', (error) => console.error('PostgreSQL connection failed', error));
@@ -214,6 +215,7 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
     },
     session,
     views: {
+      concurrency: readConnections,
       list: (table) => viewed('r.tbl = $1', [table]),
       candidates: (table, field, value) => viewed(candidatesCondition, candidatesParams(table, field, value)),
       get: async (table, key) => (await readers.query<{ value: string }>(`SELECT value FROM ${records} WHERE tbl = $1 AND key = $2`, [table, key])).rows[0]?.value,

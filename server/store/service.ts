@@ -5,6 +5,7 @@ import { Change, ChangeFeed, type ChangeListener } from './feed.ts';
 import { StorageFailure, type QueryValue, type RowWrite, type Storage, type StoredRow, type StorageViews, type ViewedRows } from './storage.ts';
 import { meters } from '../ops/meters.ts';
 import { cleanRecord, cleanUpdate, recordText, StoreError } from './values.ts';
+import { SharedReads } from './shared-reads.ts';
 
 export interface StoredEntry {
   key: string;
@@ -61,10 +62,13 @@ export class StoreService {
   #drained: (() => void) | undefined;
   #catchingUp = false;
   readonly #resyncListeners = new Set<() => void>();
+  /** First contents read beside the writes; phones opening the same list at once share a read. */
+  readonly #firstContents: SharedReads<ViewedRows> | undefined;
 
   constructor(storage: Storage, options: { newKey?: KeyGenerator } = {}) {
     this.#storage = storage;
     this.#newKey = options.newKey ?? processKey;
+    this.#firstContents = storage.views && new SharedReads(storage.views.concurrency);
     storage.follow({
       changes: (changes) => {
         for (const change of changes) {
@@ -146,7 +150,7 @@ export class StoreService {
 
   /** The table's records now, and every later change of it to `listener`, with nothing lost between. */
   openList(table: string, listener: ChangeListener): Promise<Watch> {
-    return this.#watch(table, listener, () => rowsOf(this.#storage, table), (views) => viewedRowsOf(views, table));
+    return this.#watch(table, listener, () => rowsOf(this.#storage, table), `list\u0000${table}`, (views) => viewedRowsOf(views, table));
   }
 
   /** The records matching now, and to `onMatch` every record that later comes to match (added, or changed to match). */
@@ -155,7 +159,8 @@ export class StoreService {
     const listener = (change: Change) => {
       if (matches(change.value) && !matches(change.previous)) onMatch(change);
     };
-    return this.#watch(table, listener, () => matchesOf(this.#storage, table, field, value), (views) => viewedMatchesOf(views, table, field, value));
+    const read = `query\u0000${table}\u0000${field}\u0000${typeof value}\u0000${String(value)}`;
+    return this.#watch(table, listener, () => matchesOf(this.#storage, table, field, value), read, (views) => viewedMatchesOf(views, table, field, value));
   }
 
   /** Resolves once every change committed so far has reached the live lists and queries (a write is answered before that). */
@@ -187,10 +192,14 @@ export class StoreService {
     return read().catch((error: unknown) => Promise.reject(storageFailure(error)));
   }
 
-  /** First content and later changes of `table`, each change told once: in the content or to `listener`. */
-  async #watch(table: string, listener: ChangeListener, read: () => Promise<StoredRow[]>, view: (views: StorageViews) => Promise<ViewedRows>): Promise<Watch> {
+  /**
+   * First content and later changes of `table`, each change told once: in the content or to
+   * `listener`. `same`: what the first content is, for sharing its read.
+   */
+  async #watch(table: string, listener: ChangeListener, read: () => Promise<StoredRow[]>, same: string, view: (views: StorageViews) => Promise<ViewedRows>): Promise<Watch> {
     const views = this.#storage.views;
-    if (!views) {
+    const shared = this.#firstContents;
+    if (!views || !shared) {
       // Nothing is written between the read and the listening: the queue runs one job at a time.
       return this.#inLine(async () => ({ rows: await read(), stop: this.#feed.listen(table, listener) }));
     }
@@ -209,7 +218,7 @@ export class StoreService {
     };
     let viewed: ViewedRows;
     try {
-      viewed = await this.#beside(() => view(views));
+      viewed = await this.#beside(() => shared.read(same, () => view(views)));
     } catch (error) {
       stop();
       throw error;

@@ -28,6 +28,8 @@ export interface ViewedRows {
 
 /** Reads that run beside the writes, never waiting for them, each on one consistent view. */
 export interface StorageViews {
+  /** How many reads it runs at once; more wait for a connection. */
+  readonly concurrency: number;
   list(table: string): Promise<ViewedRows>;
   candidates(table: string, field: string, value: QueryValue): Promise<ViewedRows>;
   get(table: string, key: string): Promise<string | undefined>;
