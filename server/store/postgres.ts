@@ -146,8 +146,8 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
     for (const write of writes) last.set(`${write.table}\u0000${write.key}`, write);
     const puts = [...last.values()].filter((write) => write.text !== undefined);
     const removals = [...last.values()].filter((write) => write.text === undefined);
-    // Several statements go only as one text: the values are quoted by the driver's own escaping.
-    const texts = (values: readonly (string | undefined)[]) => `ARRAY[${values.map((value) => (value === undefined ? 'NULL' : client.escapeLiteral(value))).join(',')}]::text[]`;
+    // Several statements go only as one text, so the values are written in it as literals.
+    const texts = (values: readonly (string | undefined)[]) => `ARRAY[${values.map((value) => (value === undefined ? 'NULL' : sqlText(value))).join(',')}]::text[]`;
     const writing = `WITH put AS (
         INSERT INTO ${records} (tbl, key, value) SELECT * FROM unnest(${texts(puts.map((w) => w.table))}, ${texts(puts.map((w) => w.key))}, ${texts(puts.map((w) => w.text))})
         ON CONFLICT (tbl, key) DO UPDATE SET value = excluded.value),
@@ -251,6 +251,14 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
       await endPools();
     },
   };
+}
+
+/**
+ * A text as an SQL literal. In E'' every backslash escapes the next character, so backslashes and
+ * quotes are doubled; a text holds no NUL (records are JSON, names are checked).
+ */
+function sqlText(value: string): string {
+  return `E'${value.replace(/\\/g, '\\\\').replace(/'/g, "''")}'`;
 }
 
 /** A text of several statements answers one result for each. */
