@@ -186,7 +186,7 @@ async function openStorm(store: BenchStore, phones: number): Promise<[string, st
     const { acks, lost } = await writer.stop();
     return [
       [`${phones.toLocaleString('en')} list opens, all loaded in`, `${opened.toFixed(0)} ms (${records.toLocaleString('en')} records)`],
-      ['writes meanwhile: acknowledgement p50 / p99 / max', `${ms(acks, 50)} / ${ms(acks, 99)} / ${acks.at(-1)?.toFixed(1)} ms (${acks.length} writes, ${lost} unanswered)`],
+      ['writes meanwhile: ack p50 / p90 / p99 / max', `${ms(acks, 50)} / ${ms(acks, 90)} / ${ms(acks, 99)} / ${acks.at(-1)?.toFixed(1)} ms (${acks.length} writes, ${lost} unanswered)`],
     ];
   } finally {
     fleet.stop();
@@ -209,7 +209,7 @@ async function resyncStorm(store: BenchStore, phones: number, resync: () => Prom
     const { acks, lost } = await writer.stop();
     return [
       [`${phones.toLocaleString('en')} phones back with their lists in`, `${reloaded.toFixed(0)} ms (${records.toLocaleString('en')} records, ${reconnects.toLocaleString('en')} reconnects)`],
-      ['writes meanwhile: acknowledgement p50 / p99 / max', `${ms(acks, 50)} / ${ms(acks, 99)} / ${acks.at(-1)?.toFixed(1)} ms (${acks.length} writes, ${lost} unanswered: closed with the phones)`],
+      ['writes meanwhile: ack p50 / p90 / p99 / max', `${ms(acks, 50)} / ${ms(acks, 90)} / ${ms(acks, 99)} / ${acks.at(-1)?.toFixed(1)} ms (${acks.length} writes, ${lost} unanswered: closed with the phones)`],
     ];
   } finally {
     fleet.stop();
