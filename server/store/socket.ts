@@ -341,7 +341,8 @@ function malformed(json: unknown, issues: readonly z.core.$ZodIssue[]): string {
 /** Serves the store on `/store` of the app's HTTP server. */
 export function attachStoreSocket(server: Server, options: StoreSocketOptions): { close: () => Promise<void>; dropAll: () => void } {
   // Texts are checked as JSON anyway; a second pass over a large message would only hold the others up.
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes, skipUTF8Validation: true });
+  // No compression: a deflate context per socket costs far more memory than an idle phone's socket.
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes, skipUTF8Validation: true, perMessageDeflate: false });
   const budgets = options.budgets ?? new BudgetKeeper();
   const addressOf = options.clientAddress ?? ((request: IncomingMessage) => request.socket.remoteAddress ?? 'unknown');
   const sender = new FrameSender();
@@ -352,8 +353,11 @@ export function attachStoreSocket(server: Server, options: StoreSocketOptions): 
       if (server.listenerCount('upgrade') === 1) socket.destroy();
       return;
     }
+    // Only the address outlives the handshake: a closure over the request would keep it, its
+    // headers and their texts for as long as the phone stays connected.
+    const address = addressOf(request);
     sockets.handleUpgrade(request, socket, head, (ws) => {
-      const connection = new Connection(ws, options.store, options.sessions, options.kinloKeys, budgets.join(addressOf(request)), sender);
+      const connection = new Connection(ws, options.store, options.sessions, options.kinloKeys, budgets.join(address), sender);
       meters.phones.inc();
       ws.on('message', (data) => connection.receive(data));
       ws.on('close', () => {
