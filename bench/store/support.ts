@@ -186,18 +186,24 @@ export async function startPhones(url: string, count: number, options: { table?:
   return fleet;
 }
 
-/** The bare ws + SQLite server (`floor.ts`) over a fresh folder, for the figures set beside it. */
-export async function startFloor(): Promise<BenchStore> {
+/**
+ * The bare floor over a fresh folder, for the figures set beside the store's: one ws + SQLite
+ * server (`floor.ts`), or with `count` several ws servers on one PostgreSQL database
+ * (`floor-postgres.ts`).
+ */
+export async function startFloor(count = 1): Promise<BenchStore> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kinlo-floor-'));
-  const floor = await startStoreProcess(dataDir, path.join(import.meta.dirname, 'floor.ts'));
+  const script = path.join(import.meta.dirname, count === 1 ? 'floor.ts' : 'floor-postgres.ts');
+  const processes = await Promise.all(Array.from({ length: count }, () => startStoreProcess(dataDir, script)));
+  const [first] = processes as [StoreProcess];
   return {
-    processes: [floor],
-    url: floor.url,
-    token: floor.token,
-    memory: () => floor.memory(),
+    processes,
+    url: first.url,
+    token: first.token,
+    memory: () => first.memory(),
     stop: async () => {
-      floor.child.kill('SIGKILL');
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      for (const process of processes) process.child.kill('SIGKILL');
+      await removeTestData(dataDir);
     },
   };
 }
