@@ -2,15 +2,15 @@
 // of their own), every phone with the table open: one write at a time on process A, timed until
 // every one of the 40,000 phones has it, beside four bare ws servers sharing the database the
 // same way (`floor-postgres.ts`) in the same run. Phones on A show the fan-out alone; those on
-// B, C and D add the way between processes (NOTIFY, catch-up read). BENCH_PHONES sets the phones
-// per process. Needs `ulimit -n` above the phones per process.
+// B, C and D add the way between processes (NOTIFY, catch-up read). BENCH_PROCESSES and
+// BENCH_PHONES set the processes and the phones on each. Needs `ulimit -n` above the phones per process.
 import './use-postgres.ts';
 import os from 'node:os';
 import pg from 'pg';
 import { testEngineSettings } from '../../server/store/test-support.ts';
 import { BenchClient, epochMs, listing, percentile, report, startBenchStore, startFloor, startPhones, type BenchStore, type PhoneFleet } from './support.ts';
 
-const processes = 4;
+const processes = Number(process.env.BENCH_PROCESSES ?? 4);
 const phonesPerProcess = Number(process.env.BENCH_PHONES ?? 10_000);
 const writes = 100;
 
@@ -91,7 +91,7 @@ async function measure(store: BenchStore): Promise<[string, string][]> {
       ['writer acknowledgement p50 / p99', p(acks)],
       [`write to all ${(phonesPerProcess * processes).toLocaleString('en')} phones p50 / p99`, p(everyone)],
       ["write to all of A's phones p50 / p99", p(sameProcess)],
-      ['write to all of B, C and D p50 / p99', p(others)],
+      ['write to all of the others p50 / p99', p(others)],
       ['longest event-loop wait, any process', `${Math.max(...loops.map((loop) => loop.maxMs)).toFixed(1)} ms`],
       ['deliveries (missed, repeated, reordered)', `${totals.delivered.toLocaleString('en')} of ${expected.toLocaleString('en')} (${expected - totals.delivered}, ${totals.repeated}, ${totals.reordered})`],
     ];
@@ -101,7 +101,7 @@ async function measure(store: BenchStore): Promise<[string, string][]> {
 }
 
 if (!(await reachable())) {
-  console.log('\nFour processes on PostgreSQL: no PostgreSQL at TEST_DATABASE_URL, so no figures.');
+  console.log(`\n${processes} processes on PostgreSQL: no PostgreSQL at TEST_DATABASE_URL, so no figures.`);
   process.exit(0);
 }
 const title = `${processes} processes × ${phonesPerProcess.toLocaleString('en')} phones, one write at a time on A (${writes} writes)`;

@@ -188,12 +188,13 @@ export async function startPhones(url: string, count: number, options: { table?:
 
 /**
  * The bare floor over a fresh folder, for the figures set beside the store's: one ws + SQLite
- * server (`floor.ts`), or with `count` several ws servers on one PostgreSQL database
- * (`floor-postgres.ts`).
+ * server (`floor.ts`), or with `postgresProcesses` that many ws servers on one PostgreSQL
+ * database (`floor-postgres.ts`).
  */
-export async function startFloor(count = 1): Promise<BenchStore> {
+export async function startFloor(postgresProcesses?: number): Promise<BenchStore> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kinlo-floor-'));
-  const script = path.join(import.meta.dirname, count === 1 ? 'floor.ts' : 'floor-postgres.ts');
+  const script = path.join(import.meta.dirname, postgresProcesses === undefined ? 'floor.ts' : 'floor-postgres.ts');
+  const count = postgresProcesses ?? 1;
   const processes = await Promise.all(Array.from({ length: count }, () => startStoreProcess(dataDir, script)));
   const [first] = processes as [StoreProcess];
   return {
@@ -203,7 +204,8 @@ export async function startFloor(count = 1): Promise<BenchStore> {
     memory: () => first.memory(),
     stop: async () => {
       for (const process of processes) process.child.kill('SIGKILL');
-      await removeTestData(dataDir);
+      if (postgresProcesses === undefined) fs.rmSync(dataDir, { recursive: true, force: true });
+      else await removeTestData(dataDir);
     },
   };
 }
