@@ -6,25 +6,11 @@
 // BENCH_PHONES set the processes and the phones on each. Needs `ulimit -n` above the phones per process.
 import './use-postgres.ts';
 import os from 'node:os';
-import pg from 'pg';
-import { testEngineSettings } from '../../server/store/test-support.ts';
-import { BenchClient, epochMs, listing, percentile, report, startBenchStore, startFloor, startPhones, type BenchStore, type PhoneFleet } from './support.ts';
+import { BenchClient, epochMs, listing, percentile, postgresReachable, report, startBenchStore, startFloor, startPhones, type BenchStore, type PhoneFleet } from './support.ts';
 
 const processes = Number(process.env.BENCH_PROCESSES ?? 4);
 const phonesPerProcess = Number(process.env.BENCH_PHONES ?? 10_000);
 const writes = 100;
-
-async function reachable(): Promise<boolean> {
-  const client = new pg.Client({ connectionString: testEngineSettings('probe').databaseUrl, connectionTimeoutMillis: 3000 });
-  try {
-    await client.connect();
-    return true;
-  } catch {
-    return false;
-  } finally {
-    await client.end().catch(() => undefined);
-  }
-}
 
 /** When every phone of each fleet had each write: the slowest phone's time, by fleet. */
 function arrivals(fleets: readonly PhoneFleet[]): (seq: number) => Promise<number[]> {
@@ -100,7 +86,7 @@ async function measure(store: BenchStore): Promise<[string, string][]> {
   }
 }
 
-if (!(await reachable())) {
+if (!(await postgresReachable())) {
   console.log(`\n${processes} processes on PostgreSQL: no PostgreSQL at TEST_DATABASE_URL, so no figures.`);
   process.exit(0);
 }
