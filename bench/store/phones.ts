@@ -1,6 +1,6 @@
 // Phones for the benchmarks, in a process of their own so that reading thousands of sockets does
 // not slow the server or the writer measured. Started by `startPhones`; over IPC it reports, for
-// every record added with a `seq` and `sentAt` (epoch ms), when all its phones had it, and in the
+// every record added or changed with a `seq` and `sentAt` (epoch ms), when all its phones had it, and in the
 // end a histogram of write-to-event times and whether any phone missed, repeated or reordered one.
 // With `reopen`, a phone whose socket the server closes with 1012 connects again at once and opens
 // its list afresh; a snapshot then counts as having seen every record it holds.
@@ -73,7 +73,7 @@ function connect(index: number, closedAt?: number): Promise<void> {
           last[index] = Math.max(last[index] as number, highest);
           if (highest > 0) anyNext[index] = false;
         }
-        if (message.type !== 'added') continue;
+        if (message.type !== 'added' && message.type !== 'changed') continue;
         const { seq, sentAt } = message.value as { seq?: number; sentAt?: number };
         if (typeof seq !== 'number' || typeof sentAt !== 'number') continue;
         const previous = last[index] as number;

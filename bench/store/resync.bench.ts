@@ -1,6 +1,6 @@
 // A resync storm across processes: four server processes on one PostgreSQL database, 2,500 phones
 // on each with the table open (BENCH_PROCESSES, BENCH_PHONES), and an administrator on A saving
-// 50 records a second. An import then makes every process close every socket with 1012: each
+// 50 records a second over a table of 200 (so a snapshot stays the size of a town's table). An import then makes every process close every socket with 1012: each
 // phone connects again at once and opens its list afresh (the worst case: the app waits a short
 // jittered time first), while the administrator's writes go on (its own socket is closed too: it
 // reconnects and sends again what was not answered; a save sent twice changes nothing). Prints how
@@ -21,8 +21,10 @@ const phonesPerProcess = Number(process.env.BENCH_PHONES ?? 2500);
 const writesPerSecond = 50;
 /** Writes before the storm, and after every phone is back. */
 const calmWrites = 100;
+/** The records the writer saves over and over. */
+const slots = 200;
 
-/** Saves `seq` records in order under keys of their own, at a steady rate, through a socket that may be closed under it. */
+/** Saves `seq` records in order over `slots` keys, at a steady rate, through a socket that may be closed under it. */
 class SteadyWriter {
   readonly acks: { sentAt: number; ms: number }[] = [];
   readonly #unanswered = new Map<number, { message: Record<string, unknown>; sentAt: number }>();
@@ -67,7 +69,7 @@ class SteadyWriter {
   #send(): void {
     this.#seq += 1;
     const seq = this.#seq;
-    const message = { op: 'save', table: 'dining', key: `-Kseq${String(seq).padStart(15, '0')}`, value: { ...listing(seq), seq, sentAt: epochMs() } };
+    const message = { op: 'save', table: 'dining', key: `-Kslot${String(seq % slots).padStart(4, '0')}`, value: { ...listing(seq), seq, sentAt: epochMs() } };
     this.#unanswered.set(seq, { message, sentAt: performance.now() });
     void this.#client.then((client) => this.#request(client, seq, message));
   }
