@@ -85,13 +85,15 @@ describe('the share page', () => {
     ['#/app/share/k1/shop/Veldra/SomeTown/brick/item-brick', './#/app/share/k1/shop/Veldra/SomeTown/brick/item-brick'],
     ['#/app/sharecar/k2/car/Veldra/SomeTown/teal/item-teal', './#/app/share/k2/car/Veldra/SomeTown/teal/item-teal'],
     ['#/app/share/k1/shop/Knysna%26Sedgefield/St%2FJohn%C3%A9s/brick/item-brick', './#/app/share/k1/shop/Knysna%26Sedgefield/St%2FJohn%C3%A9s/brick/item-brick'],
+    ['#/app/categories', './#/app/categories'],
+    ['#/app/business?table=shop&key=k1&kinlo=Veldra', './#/app/business?table=shop&key=k1&kinlo=Veldra'],
   ])('opens the app on %s', async (hash, target) => {
     expect(await openedFrom(hash)).toEqual({ movedTo: target, shown: ['opening'] });
   });
 
   it.each([
     ['no fragment', ''],
-    ['another screen', '#/app/categories'],
+    ['a fragment outside the app', '#/elsewhere'],
     ['five parts', '#/app/share/k1/shop/Veldra/SomeTown/brick'],
     ['seven parts', '#/app/share/k1/shop/Veldra/Some/Town/brick/item-brick'],
     ['an empty part', '#/app/share/k1//Veldra/SomeTown/brick/item-brick'],

@@ -72,9 +72,11 @@ async function sharedRecord(store: StoreService, kinloKeys: KinloKeys, query: un
 
 /**
  * Opens the app on the link's fragment (the car fragment on the shared-item screen) when it
- * names a record in six readable parts; any other fragment says the link cannot be opened.
+ * names a record in six readable parts, and on any other screen's fragment as it stands; a
+ * shared-item fragment that cannot be read, or none, says the link cannot be opened.
  */
 const openApp = `(function () {
+  if (/^#\\/app\\/(?!share(?:car)?\\/)/.test(location.hash)) return location.replace('./' + location.hash);
   var match = /^#\\/app\\/share(?:car)?\\/(.+)$/.exec(location.hash);
   var parts = match ? match[1].split('/') : [];
   var readable = parts.length === 6 && parts.every(function (part) {
