@@ -18,8 +18,8 @@ function brotliSize(bytes: Buffer): number {
 /** The chunks a first visit runs before any screen asks for more: the entry and its static imports. */
 function startChunks(dir: string): string[] {
   const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
-  const entry = /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(html)?.[1];
-  if (!entry) throw new Error('index.html has no module script');
+  const entry = /<link[^>]*href="\.\/([^"]+)"[^>]*data-app-entry/.exec(html)?.[1];
+  if (!entry) throw new Error('index.html names no entry module');
   const seen = new Set<string>();
   const visit = (file: string) => {
     if (seen.has(file)) return;
