@@ -79,6 +79,9 @@ export default defineConfig({
     rolldownOptions: {
       input: { index: `${appRoot}/index.html`, pdfviewer: `${appRoot}/pdfviewer.html` },
       treeshake: { moduleSideEffects: [{ test: ionicComponentModule, sideEffects: false }] },
+      // Each Ionic wrapper is a module of its own, so a screen would fetch a dozen chunks of a few
+      // hundred bytes, each a round trip on a slow link: common chunks that small go into their users.
+      output: { codeSplitting: { inlineChunks: { maxSize: 8192 } } },
     },
     // Hashed file names let the server cache assets for good.
     assetsDir: 'assets',

@@ -71,7 +71,9 @@ function bytesBySource(dir: string, file: string): Map<string, number> {
   return sizes;
 }
 
-await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, sourcemap: true } });
+// Chunks folded into their users leave the entry without a source map, so this build splits as
+// the bundler does by itself: the modules of the start are the same, only in more files.
+await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, sourcemap: true, rolldownOptions: { output: { codeSplitting: true } } } });
 try {
   const chunks = startChunks(outDir);
   const sizes = new Map<string, number>();
