@@ -2,10 +2,19 @@ import type { WebSocket } from 'ws';
 import type { Outlet } from './budgets.ts';
 
 /**
- * A message on its way out: a text, or the head of an event and the end it shares with every
- * other phone told of the same change (encoded once for all of them).
+ * A message many phones get alike (an event of one change under one subscription id), encoded
+ * once: every socket sends these same bytes.
  */
-export type OutgoingMessage = string | readonly [head: string, shared: Buffer];
+export class SharedMessage {
+  static #made = 0;
+  /** Tells shared messages apart when a run of them is looked up as a ready frame. */
+  readonly id = ++SharedMessage.#made;
+
+  constructor(readonly bytes: Buffer) {}
+}
+
+/** A message on its way out: a text of this socket's own, or one shared with other phones. */
+export type OutgoingMessage = string | SharedMessage;
 
 const batchHead = Buffer.from('{"type":"batch","messages":[');
 const batchTail = Buffer.from(']}');
@@ -15,11 +24,15 @@ const comma = 0x2c;
 const sliceMs = 4;
 /** Sockets sent to between two looks at the clock. */
 const stride = 32;
+/** Batches of shared messages kept for the sockets after: phones told the same changes in one round share one frame. */
+const keptFrames = 64;
 
 /** Sends the gathered output of every socket that has some, in slices, once per turn of the event loop. */
 export class FrameSender {
   readonly #due = new Set<SocketOutput>();
   #scheduled = false;
+  /** Ready batch frames by the ids of their shared messages; emptied once nothing is due. */
+  readonly #frames = new Map<string, Buffer>();
 
   due(output: SocketOutput): void {
     this.#due.add(output);
@@ -32,6 +45,22 @@ export class FrameSender {
     this.#due.delete(output);
   }
 
+  /** The bytes of a frame holding these messages, built once for every socket that holds the same. */
+  frame(queue: readonly OutgoingMessage[]): Buffer {
+    if (queue.length === 1) return bytesOf(queue[0] as OutgoingMessage);
+    let key = '';
+    for (const message of queue) {
+      if (typeof message === 'string') return batchFrame(queue);
+      key += `${message.id},`;
+    }
+    let bytes = this.#frames.get(key);
+    if (bytes) return bytes;
+    bytes = batchFrame(queue);
+    if (this.#frames.size >= keptFrames) this.#frames.delete(this.#frames.keys().next().value as string);
+    this.#frames.set(key, bytes);
+    return bytes;
+  }
+
   #send(): void {
     const start = performance.now();
     let sent = 0;
@@ -41,8 +70,12 @@ export class FrameSender {
       sent += 1;
       if (sent % stride === 0 && performance.now() - start > sliceMs) break;
     }
-    if (this.#due.size > 0) setImmediate(() => this.#send());
-    else this.#scheduled = false;
+    if (this.#due.size > 0) {
+      setImmediate(() => this.#send());
+    } else {
+      this.#scheduled = false;
+      this.#frames.clear();
+    }
   }
 }
 
@@ -81,7 +114,7 @@ export class SocketOutput implements Outlet {
   /** `now`: an answer, or a large message, leaves at once (with whatever waits before it). */
   push(message: OutgoingMessage, now = false): void {
     this.#queue.push(message);
-    this.#queuedBytes += typeof message === 'string' ? message.length : message[0].length + message[1].length;
+    this.#queuedBytes += typeof message === 'string' ? message.length : message.bytes.length;
     if (now) this.flush();
     else if (this.#queue.length === 1) this.sender.due(this);
   }
@@ -95,23 +128,27 @@ export class SocketOutput implements Outlet {
     if (this.socket.readyState !== this.socket.OPEN) return;
     const [first] = queue;
     if (queue.length === 1 && typeof first === 'string') this.socket.send(first);
-    else this.socket.send(frame(queue), { binary: false });
+    // Uncompressed and unmasked, ws sends a Buffer as it is: the shared bytes are never copied.
+    else this.socket.send(this.sender.frame(queue), { binary: false });
     this.sent();
   }
 }
 
-/** The messages as one frame's bytes: the message itself, or a batch of them, written straight into one buffer. */
-function frame(queue: readonly OutgoingMessage[]): Buffer {
-  const batch = queue.length > 1;
-  let size = batch ? batchHead.length + batchTail.length + queue.length - 1 : 0;
-  for (const message of queue) size += typeof message === 'string' ? Buffer.byteLength(message) : message[0].length + message[1].length;
+function bytesOf(message: OutgoingMessage): Buffer {
+  return typeof message === 'string' ? Buffer.from(message) : message.bytes;
+}
+
+/** The messages as one batch frame's bytes, written straight into one buffer. */
+function batchFrame(queue: readonly OutgoingMessage[]): Buffer {
+  let size = batchHead.length + batchTail.length + queue.length - 1;
+  for (const message of queue) size += typeof message === 'string' ? Buffer.byteLength(message) : message.bytes.length;
   const bytes = Buffer.allocUnsafe(size);
-  let at = batch ? batchHead.copy(bytes, 0) : 0;
+  let at = batchHead.copy(bytes, 0);
   for (const [index, message] of queue.entries()) {
     if (index > 0) bytes[at++] = comma;
     if (typeof message === 'string') at += bytes.write(message, at);
-    else at += bytes.write(message[0], at, 'latin1') + message[1].copy(bytes, at + message[0].length);
+    else at += message.bytes.copy(bytes, at);
   }
-  if (batch) batchTail.copy(bytes, at);
+  batchTail.copy(bytes, at);
   return bytes;
 }

@@ -190,10 +190,10 @@ class Connection {
 
   async attach(m: Message<'attach'>): Promise<Answer> {
     const shown = this.#signedIn ? undefined : tableAccess(m.table, this.kinloKeys).queryShows;
-    const match = (key: string, value: () => Fields, tail: () => string) =>
-      shown ? JSON.stringify({ type: 'match', sub: m.id, key, value: shownFields(value(), shown) }) : `{"type":"match","sub":${m.id}${tail()}`;
-    const first = (row: StoredRow) => match(row.key, () => JSON.parse(row.text) as Fields, () => `,"key":${JSON.stringify(row.key)},"value":${row.text}}`);
-    return this.#subscribe(m.id, (events) => this.store.attachQuery(m.table, m.field, m.value, (change) => events(match(change.key, () => change.value ?? {}, () => change.messageTail))), first);
+    const head = `{"type":"match","sub":${m.id}`;
+    const first = (row: StoredRow) => (shown ? shownMatch(m.id, row.key, JSON.parse(row.text) as Fields, shown) : `${head},"key":${JSON.stringify(row.key)},"value":${row.text}}`);
+    const later = (change: Change) => (shown ? shownMatch(m.id, change.key, change.value ?? {}, shown) : change.shared(head));
+    return this.#subscribe(m.id, (events) => this.store.attachQuery(m.table, m.field, m.value, (change) => events(later(change))), first);
   }
 
   async stop(sub: RequestId): Promise<Answer> {
@@ -272,7 +272,12 @@ class Connection {
 
 function listEvent(sub: RequestId, change: Change): OutgoingMessage {
   const type = change.text === undefined ? 'removed' : change.previousText === undefined ? 'added' : 'changed';
-  return [`{"type":"${type}","sub":${sub}`, change.messageTailBytes];
+  return change.shared(`{"type":"${type}","sub":${sub}`);
+}
+
+/** A match as a phone without a session sees it: only the fields its table shows. */
+function shownMatch(sub: RequestId, key: string, value: Fields, shown: readonly string[]): string {
+  return JSON.stringify({ type: 'match', sub, key, value: shownFields(value, shown) });
 }
 
 function* snapshotBatches(sub: RequestId, rows: StoredRow[]): Generator<string> {
