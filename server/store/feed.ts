@@ -41,12 +41,12 @@ export class Change {
     return this.#tail;
   }
 
-  /** The whole event message after `head`, encoded once for every phone whose event starts alike. */
+  /** The whole event message after `head`, framed once for every phone whose event starts alike. */
   shared(head: string): SharedMessage {
     this.#shared ??= new Map();
     let message = this.#shared.get(head);
     if (!message) {
-      message = new SharedMessage(Buffer.from(head + this.messageTail));
+      message = new SharedMessage(head + this.messageTail);
       this.#shared.set(head, message);
     }
     return message;

@@ -1,16 +1,25 @@
+import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 import type { Outlet } from './budgets.ts';
 
 /**
- * A message many phones get alike (an event of one change under one subscription id), encoded
- * once: every socket sends these same bytes.
+ * A message many phones get alike (an event of one change under one subscription id), framed
+ * once: every socket writes these same bytes.
  */
 export class SharedMessage {
   static #made = 0;
   /** Tells shared messages apart when a run of them is looked up as a ready frame. */
   readonly id = ++SharedMessage.#made;
+  /** The whole WebSocket frame. */
+  readonly frame: Buffer;
+  /** The message's JSON within it. */
+  readonly payload: Buffer;
 
-  constructor(readonly bytes: Buffer) {}
+  constructor(text: string) {
+    const size = Buffer.byteLength(text);
+    this.frame = textFrame(size, (bytes, at) => bytes.write(text, at));
+    this.payload = this.frame.subarray(this.frame.length - size);
+  }
 }
 
 /** A message on its way out: a text of this socket's own, or one shared with other phones. */
@@ -45,20 +54,21 @@ export class FrameSender {
     this.#due.delete(output);
   }
 
-  /** The bytes of a frame holding these messages, built once for every socket that holds the same. */
+  /** One frame holding these messages, built once for every socket that holds the same shared ones. */
   frame(queue: readonly OutgoingMessage[]): Buffer {
-    if (queue.length === 1) return bytesOf(queue[0] as OutgoingMessage);
+    const [first] = queue;
+    if (queue.length === 1 && first !== undefined) return typeof first === 'string' ? textFrame(Buffer.byteLength(first), (bytes, at) => bytes.write(first, at)) : first.frame;
     let key = '';
     for (const message of queue) {
       if (typeof message === 'string') return batchFrame(queue);
       key += `${message.id},`;
     }
-    let bytes = this.#frames.get(key);
-    if (bytes) return bytes;
-    bytes = batchFrame(queue);
+    let frame = this.#frames.get(key);
+    if (frame) return frame;
+    frame = batchFrame(queue);
     if (this.#frames.size >= keptFrames) this.#frames.delete(this.#frames.keys().next().value as string);
-    this.#frames.set(key, bytes);
-    return bytes;
+    this.#frames.set(key, frame);
+    return frame;
   }
 
   #send(): void {
@@ -89,6 +99,12 @@ export class SocketOutput implements Outlet {
 
   constructor(
     readonly socket: WebSocket,
+    /**
+     * The connection under it: frames are written there whole, one write each. The server's
+     * frames are neither masked nor compressed, so ws writes its own (pings, close) the same way,
+     * in the order given.
+     */
+    private readonly connection: Duplex,
     private readonly sender: FrameSender,
     /** Called after each send, with the socket's output now waiting (for the unread-output budget). */
     private readonly sent: () => void,
@@ -114,7 +130,7 @@ export class SocketOutput implements Outlet {
   /** `now`: an answer, or a large message, leaves at once (with whatever waits before it). */
   push(message: OutgoingMessage, now = false): void {
     this.#queue.push(message);
-    this.#queuedBytes += typeof message === 'string' ? message.length : message.bytes.length;
+    this.#queuedBytes += typeof message === 'string' ? message.length : message.payload.length;
     if (now) this.flush();
     else if (this.#queue.length === 1) this.sender.due(this);
   }
@@ -125,30 +141,42 @@ export class SocketOutput implements Outlet {
     this.#queue = [];
     this.#queuedBytes = 0;
     this.sender.forget(this);
+    // Closing: after its close frame nothing more may go.
     if (this.socket.readyState !== this.socket.OPEN) return;
-    const [first] = queue;
-    if (queue.length === 1 && typeof first === 'string') this.socket.send(first);
-    // Uncompressed and unmasked, ws sends a Buffer as it is: the shared bytes are never copied.
-    else this.socket.send(this.sender.frame(queue), { binary: false });
+    this.connection.write(this.sender.frame(queue));
     this.sent();
   }
 }
 
-function bytesOf(message: OutgoingMessage): Buffer {
-  return typeof message === 'string' ? Buffer.from(message) : message.bytes;
-}
-
-/** The messages as one batch frame's bytes, written straight into one buffer. */
+/** The messages as one batch frame, written straight into one buffer. */
 function batchFrame(queue: readonly OutgoingMessage[]): Buffer {
   let size = batchHead.length + batchTail.length + queue.length - 1;
-  for (const message of queue) size += typeof message === 'string' ? Buffer.byteLength(message) : message.bytes.length;
-  const bytes = Buffer.allocUnsafe(size);
-  let at = batchHead.copy(bytes, 0);
-  for (const [index, message] of queue.entries()) {
-    if (index > 0) bytes[at++] = comma;
-    if (typeof message === 'string') at += bytes.write(message, at);
-    else at += message.bytes.copy(bytes, at);
+  for (const message of queue) size += typeof message === 'string' ? Buffer.byteLength(message) : message.payload.length;
+  return textFrame(size, (bytes, start) => {
+    let at = start + batchHead.copy(bytes, start);
+    for (const [index, message] of queue.entries()) {
+      if (index > 0) bytes[at++] = comma;
+      at += typeof message === 'string' ? bytes.write(message, at) : message.payload.copy(bytes, at);
+    }
+    batchTail.copy(bytes, at);
+  });
+}
+
+/** A whole, unmasked WebSocket text frame of `size` bytes of payload, which `fill` writes from the offset it is given. */
+export function textFrame(size: number, fill: (bytes: Buffer, at: number) => void): Buffer {
+  const head = size < 126 ? 2 : size < 65536 ? 4 : 10;
+  const bytes = Buffer.allocUnsafe(head + size);
+  // FIN and the text opcode: the message in one frame.
+  bytes[0] = 0x81;
+  if (head === 2) {
+    bytes[1] = size;
+  } else if (head === 4) {
+    bytes[1] = 126;
+    bytes.writeUInt16BE(size, 2);
+  } else {
+    bytes[1] = 127;
+    bytes.writeBigUInt64BE(BigInt(size), 2);
   }
-  batchTail.copy(bytes, at);
+  fill(bytes, head);
   return bytes;
 }

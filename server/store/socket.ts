@@ -79,11 +79,12 @@ class Connection {
     readonly sessions: SessionRegistry,
     readonly kinloKeys: KinloKeys,
     readonly budget: SocketBudget,
+    connection: Duplex,
     sender: FrameSender,
   ) {
     // A phone that does not read pins its output in memory: the one holding the most is dropped
     // (an error would wait behind what it does not read); it resynchronises on reconnect.
-    this.#output = new SocketOutput(socket, sender, () => this.budget.unread(this.#output)?.terminate());
+    this.#output = new SocketOutput(socket, connection, sender, () => this.budget.unread(this.#output)?.terminate());
   }
 
   get #signedIn(): boolean {
@@ -358,7 +359,7 @@ export function attachStoreSocket(server: Server, options: StoreSocketOptions): 
       return;
     }
     sockets.handleUpgrade(request, socket, head, (ws) => {
-      const connection = new Connection(ws, options.store, options.sessions, options.kinloKeys, budgets.join(addressOf(request)), sender);
+      const connection = new Connection(ws, options.store, options.sessions, options.kinloKeys, budgets.join(addressOf(request)), socket, sender);
       meters.phones.inc();
       ws.on('message', (data) => connection.receive(data));
       ws.on('close', () => {
