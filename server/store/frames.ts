@@ -94,7 +94,7 @@ export class FrameSender {
  * of the event loop leave as one `batch` frame: a thousand changes cost one send, not a thousand.
  */
 export class SocketOutput implements Outlet {
-  #queue: OutgoingMessage[] = [];
+  readonly #queue: OutgoingMessage[] = [];
   #queuedBytes = 0;
 
   constructor(
@@ -122,7 +122,7 @@ export class SocketOutput implements Outlet {
 
   /** The socket closed: what waits is dropped. */
   discard(): void {
-    this.#queue = [];
+    this.#queue.length = 0;
     this.#queuedBytes = 0;
     this.sender.forget(this);
   }
@@ -138,12 +138,15 @@ export class SocketOutput implements Outlet {
   flush(): void {
     const queue = this.#queue;
     if (queue.length === 0) return;
-    this.#queue = [];
+    // Closing: after its close frame nothing more may go.
+    const open = this.socket.readyState === this.socket.OPEN;
+    const frame = open ? this.sender.frame(queue) : undefined;
+    // The same array again: a fresh one on every socket at every send keeps the collector busy.
+    queue.length = 0;
     this.#queuedBytes = 0;
     this.sender.forget(this);
-    // Closing: after its close frame nothing more may go.
-    if (this.socket.readyState !== this.socket.OPEN) return;
-    this.connection.write(this.sender.frame(queue));
+    if (!frame) return;
+    this.connection.write(frame);
     this.sent();
   }
 }

@@ -186,7 +186,8 @@ class Connection {
   }
 
   async open(m: Message<'open'>): Promise<Answer> {
-    return this.#subscribe(m.id, (events) => this.store.openList(m.table, (change) => events(listEvent(m.id, change))), 'snapshot');
+    const event = listEvents(m.id);
+    return this.#subscribe(m.id, (events) => this.store.openList(m.table, (change) => events(event(change))), 'snapshot');
   }
 
   async attach(m: Message<'attach'>): Promise<Answer> {
@@ -271,9 +272,10 @@ class Connection {
   }
 }
 
-function listEvent(sub: RequestId, change: Change): OutgoingMessage {
-  const type = change.text === undefined ? 'removed' : change.previousText === undefined ? 'added' : 'changed';
-  return change.shared(`{"type":"${type}","sub":${sub}`);
+/** A list's events, their starts written once for the subscription rather than for every change. */
+function listEvents(sub: RequestId): (change: Change) => OutgoingMessage {
+  const [added, changed, removed] = (['added', 'changed', 'removed'] as const).map((type) => `{"type":"${type}","sub":${sub}`) as [string, string, string];
+  return (change) => change.shared(change.text === undefined ? removed : change.previousText === undefined ? added : changed);
 }
 
 /** A match as a phone without a session sees it: only the fields its table shows. */
