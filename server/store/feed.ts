@@ -1,6 +1,7 @@
 import type { Fields } from '../../common/protocol.ts';
 import { meters } from '../ops/meters.ts';
 import { SharedMessage } from './frames.ts';
+import { runSlice } from './turns.ts';
 
 /** One committed change of one record, as the live lists and queries of its table see it. */
 export class Change {
@@ -117,7 +118,7 @@ export class ChangeFeed {
     this.#waiting.push(change);
     if (!this.#scheduled) {
       this.#scheduled = true;
-      setImmediate(() => this.#tell());
+      runSlice(() => this.#tell());
     }
   }
 
@@ -140,7 +141,7 @@ export class ChangeFeed {
         if (listening.active && listening.since < change.sequence) this.#call(listening.listener, change);
         told += 1;
         if (told % stride === 0 && performance.now() - start > sliceMs) {
-          setImmediate(() => this.#tell());
+          runSlice(() => this.#tell());
           return;
         }
       }
