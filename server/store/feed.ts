@@ -1,7 +1,6 @@
 import type { Fields } from '../../common/protocol.ts';
 import { meters } from '../ops/meters.ts';
 import { SharedMessage } from './frames.ts';
-import { runSlice } from './turns.ts';
 
 /** One committed change of one record, as the live lists and queries of its table see it. */
 export class Change {
@@ -118,7 +117,7 @@ export class ChangeFeed {
     this.#waiting.push(change);
     if (!this.#scheduled) {
       this.#scheduled = true;
-      runSlice(() => this.#tell());
+      setImmediate(() => this.#tell());
     }
   }
 
@@ -141,7 +140,7 @@ export class ChangeFeed {
         if (listening.active && listening.since < change.sequence) this.#call(listening.listener, change);
         told += 1;
         if (told % stride === 0 && performance.now() - start > sliceMs) {
-          runSlice(() => this.#tell());
+          setImmediate(() => this.#tell());
           return;
         }
       }

@@ -1,7 +1,6 @@
 import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 import type { Outlet } from './budgets.ts';
-import { runSlice } from './turns.ts';
 
 /**
  * A message many phones get alike (an event of one change under one subscription id), framed
@@ -48,7 +47,7 @@ export class FrameSender {
     this.#due.add(output);
     if (this.#scheduled) return;
     this.#scheduled = true;
-    runSlice(() => this.#send());
+    setImmediate(() => this.#send());
   }
 
   forget(output: SocketOutput): void {
@@ -82,7 +81,7 @@ export class FrameSender {
       if (sent % stride === 0 && performance.now() - start > sliceMs) break;
     }
     if (this.#due.size > 0) {
-      runSlice(() => this.#send());
+      setImmediate(() => this.#send());
     } else {
       this.#scheduled = false;
       this.#frames.clear();

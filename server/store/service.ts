@@ -4,7 +4,6 @@ import { isStorableName, nameRule, type Fields } from '../../common/protocol.ts'
 import { Change, ChangeFeed, type ChangeListener } from './feed.ts';
 import type { QueryValue, RowWrite, Storage, StoredRow } from './storage.ts';
 import { meters } from '../ops/meters.ts';
-import { runFirst } from './turns.ts';
 import { cleanRecord, cleanUpdate, recordText, StoreError } from './values.ts';
 
 export interface StoredEntry {
@@ -180,9 +179,8 @@ export class StoreService {
       this.#queue.push({ write, run, resolve, reject, started });
       if (!this.#scheduled) {
         this.#scheduled = true;
-        // Let the requests already received join the first commit. A write goes ahead of the
-        // fan-out waiting there, so its answer does not wait behind a round of sending.
-        (write ? runFirst : setImmediate)(() => void this.#drain());
+        // Let the requests already received join the first commit.
+        setImmediate(() => void this.#drain());
       }
     });
   }
