@@ -28,6 +28,9 @@ export const alertTopicNames = Object.keys(alertTopics) as AlertTopic[];
 /** An app address a notification opens: a route's address inside the app, as `#` would carry it. */
 export const openAddressPattern = /^\/app\/[A-Za-z0-9\-._~%/]*$/;
 
+/** The longest texts of a notification the console writes, as `/push/send` takes them. */
+export const notificationLimits = { title: 100, text: 500, open: 500 } as const;
+
 export function isOpenAddress(text: string): boolean {
-  return text.length <= 500 && openAddressPattern.test(text);
+  return text.length <= notificationLimits.open && openAddressPattern.test(text);
 }

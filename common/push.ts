@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
-export { alertTopicNames, alertTopics, isOpenAddress, openAddressPattern, pushPaths, type AlertTopic } from './push-topics.ts';
-import { alertTopicNames, openAddressPattern, type AlertTopic } from './push-topics.ts';
+export { alertTopicNames, alertTopics, isOpenAddress, notificationLimits, openAddressPattern, pushPaths, type AlertTopic } from './push-topics.ts';
+import { alertTopicNames, notificationLimits, openAddressPattern, type AlertTopic } from './push-topics.ts';
 
 const tagName = z.string().regex(/^[a-z][a-zA-Z0-9_]{0,31}$/, 'must be a short tag name');
 const tagValue = z.string().max(100);
@@ -42,12 +42,12 @@ export const audienceSchema = z
 export type Audience = z.infer<typeof audienceSchema>;
 
 /** An app address a notification opens: a route's address inside the app, as `#` would carry it. */
-export const openAddressSchema = z.string().max(500).regex(openAddressPattern, 'must be an app address such as /app/deals-filter');
+export const openAddressSchema = z.string().max(notificationLimits.open).regex(openAddressPattern, 'must be an app address such as /app/deals-filter');
 
 export const sendRequestSchema = z
   .object({
-    title: z.string().trim().min(1, 'a title is required').max(100),
-    text: z.string().trim().min(1, 'a text is required').max(500),
+    title: z.string().trim().min(1, 'a title is required').max(notificationLimits.title),
+    text: z.string().trim().min(1, 'a text is required').max(notificationLimits.text),
     open: openAddressSchema.optional(),
     audience: audienceSchema,
   })

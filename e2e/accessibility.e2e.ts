@@ -2,7 +2,7 @@ import axe from 'axe-core';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newVisitor, signedUpVisitor, signInOnForm, useServerAndBrowser, type Credentials, type Visitor } from './harness.ts';
-import { visiblePage, waitForTitle } from './ionic.ts';
+import { visiblePage, waitForOpenMenu, waitForStillness, waitForTitle } from './ionic.ts';
 
 const admin: Credentials = { user: 'town-keeper', password: 'Keeper of Veldra 2026' };
 /** A kinlo with a home tile of its own, so that the whole grid is audited. */
@@ -54,9 +54,8 @@ const screens: { name: string; visitor: 'fresh' | 'signed up'; open(page: Page, 
       await page.goto(`${url}/#/app/categories`);
       await waitForTitle(page, 'My Veldra Kinlo');
       await visiblePage(page).locator('ion-menu-button').first().click();
-      await page.locator('ion-menu.show-menu').waitFor({ state: 'visible' });
       // The menu slides in; audit it once it stands still.
-      await page.waitForTimeout(600);
+      await waitForOpenMenu(page);
     },
   },
   {
@@ -121,7 +120,7 @@ describe('accessibility', () => {
     try {
       await open(visitor.page, rig.server.url);
       // Ionic fades screens in; contrast is judged on the settled colours.
-      await visitor.page.waitForTimeout(400);
+      await waitForStillness(visitor.page);
       expect(await violations(visitor.page)).toEqual([]);
     } finally {
       await visitor.context.close();

@@ -157,16 +157,18 @@ describe('the administrator sign-in while sign-ins are slowed down', () => {
   it('lets the right password in after the hold-back, and tells it to wait while guesses from its address fill the queue', async () => {
     const { page } = await newVisitor(rig.browser);
     await signUpOnForm(page, rig.server.url, 'Veldra');
-    // Wrong guesses from this address, one after the other: each next one is held back longer.
-    for (let i = 0; i < 4; i += 1) await expect(guess()).resolves.toBe(400);
-    // Guesses in parallel fill the address's queue for some seconds: a sign-in is asked to wait.
-    const parallel = [guess(), guess(), guess()];
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // Wrong guesses from this address, one after the other: each next one is held back longer, up
+    // to the longest hold-back, so the queue filled next stays full while the form signs in.
+    for (let i = 0; i < 5; i += 1) await expect(guess()).resolves.toBe(400);
+    // Guesses in parallel fill the address's queue for some seconds: the one beyond it is refused
+    // at once, so the queue is full by then, and a sign-in is asked to wait.
+    const parallel = [guess(), guess(), guess(), guess()];
+    await expect(Promise.race(parallel)).resolves.toBe(429);
     await signInOnForm(page, rig.server.url, admin);
     await expect(waitForAlert(page, 'Please wait')).resolves.toMatch(/^There were too many sign-in attempts\. Please try again in [1-3] seconds?\.$/);
     await confirmAlert(page);
     await waitForAddress(page, '/app/login');
-    await expect(Promise.all(parallel)).resolves.toEqual([400, 400, 400]);
+    await expect(Promise.all(parallel).then((answers) => answers.sort())).resolves.toEqual([400, 400, 400, 429]);
     // Someone failing just before does not keep the right password out: it is held back, then let in.
     await expect(guess()).resolves.toBe(400);
     await signInOnForm(page, rig.server.url, admin);

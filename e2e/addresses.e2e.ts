@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { Locator, Page } from 'playwright-core';
+import { shareLink } from '../app/browse/share/link.ts';
 import { SocketStoreClient, storeAddress } from '../app/store/client.ts';
 import { newVisitor, signedUpVisitor, signUpOnForm, useServerAndBrowser } from './harness.ts';
-import { appAddress, button, choose, fill, openMenuEntry, screenTitle, tap, visiblePage, waitForTitle } from './ionic.ts';
+import { appAddress, button, choose, fill, openMenuEntry, screenTitle, tap, visiblePage, waitForStillness, waitForTitle } from './ionic.ts';
 
 const missingText = 'This listing is no longer available.';
 
@@ -142,6 +143,28 @@ describe('a detail screen opened from its address', () => {
     await context.close();
   });
 
+  it('shows the record a share address names when it is opened on the shared-item screen, and a broken one there says so', async () => {
+    const { page, errors, context } = await signedUpVisitor(rig.browser, 'Riverside');
+    const keys: string[] = [];
+    await page.goto(`${rig.server.url}/#/app/shop-filter`);
+    for (const name of ['Veldra Hardware', 'Paint Depot']) {
+      await row(page, name).click();
+      await expect.poll(() => header(page).innerText()).toContain(name);
+      keys.push(keyOf(page)!);
+      await page.goBack();
+    }
+    const shared = (key: string) => `#/app/share/${key}/shop/Veldra/Riverside/brick/item-brick`;
+    await page.evaluate((address) => void (location.hash = address), shared(keys[0]!));
+    await expect.poll(() => header(page).innerText().catch(() => '')).toContain('Veldra Hardware');
+    await page.evaluate((address) => void (location.hash = address), shared(keys[1]!));
+    await expect.poll(() => header(page).innerText().catch(() => '')).toContain('Paint Depot');
+    await page.evaluate((address) => void (location.hash = address), shared('broken.key'));
+    await visiblePage(page).getByText('This link cannot be opened.').waitFor({ timeout: 15_000 });
+    expect(await visiblePage(page).locator('.detail').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('shows the shops of the mall in the address after a reload, under its name', async () => {
     const { page, errors, context } = await signedUpVisitor(rig.browser, 'Riverside');
     await page.goto(`${rig.server.url}/#/app/products`);
@@ -231,6 +254,46 @@ describe('a detail screen opened from its address', () => {
     await context.close();
   });
 
+  it.each([
+    ['a share page link cut short', (url: string) => `${url}/share.html#/app/share/-Oabc/shop/Veldra`],
+    ['a share page link without a fragment', (url: string) => `${url}/share.html?key=-Oabc&table=shop&kinlo=Veldra`],
+  ])('says %s cannot be opened, and opens the app from there', async (_case, link) => {
+    const { page, errors, context } = await signedUpVisitor(rig.browser, 'Riverside');
+    await page.goto(link(rig.server.url));
+    await page.getByText('This link cannot be opened.').waitFor({ timeout: 15_000 });
+    await page.getByRole('link', { name: 'Open My Town Kinlo' }).click();
+    await waitForTitle(page, 'My Riverside Kinlo');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('says a shared-item address naming no readable record cannot be opened, with a way home', async () => {
+    const { page, errors, context } = await signedUpVisitor(rig.browser, 'Riverside');
+    await page.goto(`${rig.server.url}/#/app/share/-Oabc/shop/Green%2FValley/Riverside/brick/item-brick`);
+    await visiblePage(page).getByText('This link cannot be opened.').waitFor({ timeout: 15_000 });
+    await tap(page, 'Home');
+    await waitForTitle(page, 'My Riverside Kinlo');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('opens a shared record from a link whose town holds spaces, &, #, / and letters beyond ASCII', async () => {
+    const sender = await signedUpVisitor(rig.browser, 'Riverside');
+    await sender.page.goto(`${rig.server.url}/#/app/shop-filter`);
+    await row(sender.page, 'Veldra Hardware').click();
+    await header(sender.page).waitFor();
+    const key = keyOf(sender.page)!;
+    await sender.context.close();
+
+    const { page, errors, context } = await signedUpVisitor(rig.browser, 'Riverside');
+    const link = shareLink(rig.server.url, { key, table: 'shop', kinlo: 'Veldra', town: "St John's #1 / Été & Co", theme: 'brick', itemTheme: 'item-brick' });
+    await page.goto(link);
+    await waitForTitle(page, "My StJohn's#1/Été&Co Kinlo");
+    await expect.poll(() => header(page).innerText({ timeout: 1000 }).catch(() => '')).toContain('Veldra Hardware');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('keeps the side menu shut to an edge swipe on a screen with a back step', async () => {
     const { page, context } = await signedUpVisitor(rig.browser, 'Riverside');
     await page.setViewportSize({ width: 390, height: 844 });
@@ -255,7 +318,8 @@ describe('a detail screen opened from its address', () => {
     await row(page, 'Veldra Hardware').click();
     await header(page).waitFor();
     await swipeFromEdge();
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    // Had the swipe started the menu, it would show now or be sliding in.
+    await waitForStillness(page);
     expect(await menu.count()).toBe(0);
     await context.close();
   });

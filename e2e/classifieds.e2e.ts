@@ -6,6 +6,7 @@ import { simpleParser, type ParsedMail } from 'mailparser';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addCalendarMonths, writeDateText } from '../common/records/date-text.ts';
+import { mailTextLimits } from '../common/text-limits.ts';
 import { startSmtpServer } from '../server/mail/test-support.ts';
 import { startFakeProvider, type FakeProvider } from '../server/payments/fake-provider.ts';
 import { parameterString } from '../server/payments/signature.ts';
@@ -204,6 +205,13 @@ describe('messages to the Green Valley office', () => {
     await expect.poll(() => send.getAttribute('disabled')).not.toBeNull();
     await fillModal(page, { 'Enter your email address': 'thandi@home.example' });
     await expect.poll(() => send.getAttribute('disabled')).toBeNull();
+    // The description stops at what the mail endpoint takes, and says so near the end.
+    const description = shownModal(page).locator('textarea[placeholder="Enter a description"]');
+    await description.fill('x'.repeat(mailTextLimits.description + 200));
+    await expect.poll(() => description.inputValue()).toHaveLength(mailTextLimits.description);
+    await shownModal(page).getByText(`${mailTextLimits.description} / ${mailTextLimits.description}`).waitFor();
+    await fillModal(page, { 'Enter a description': 'Please list my shop' });
+    await shownModal(page).locator('.length-counter').waitFor({ state: 'detached' });
     await send.click();
 
     expect(await waitForAlert(page, 'Email Sent!')).toBe('Your email has been sent and we will be in contact shortly');

@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import type { Browser, Page } from 'playwright-core';
 import { SocketStoreClient, storeAddress } from '../app/store/client.ts';
 import { signedUpVisitor, useServerAndBrowser, type Visitor } from './harness.ts';
-import { tap, visiblePage, waitForTitle } from './ionic.ts';
+import { tap, visiblePage, waitForStillness, waitForTitle } from './ionic.ts';
 
 /** A phone where somebody signed up for a town already; its sharing sheet records what it is given. */
 async function signedUp(browser: Browser, town: string): Promise<Visitor> {
@@ -103,8 +103,8 @@ describe('a business from the Directory', () => {
 
     await pinch(-150);
     await swipe(100, 350);
-    // Enlarged: the drag moved the picture, not the gallery.
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    // Enlarged: the drag moved the picture, not the gallery (a slide would show once it stood still).
+    await waitForStillness(page);
     expect(await position.innerText()).toBe('2 / 2');
     await pinch(400);
     await swipe(100, 350);

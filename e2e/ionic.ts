@@ -130,3 +130,28 @@ export async function dismissDisconnected(page: Page): Promise<void> {
     )
     .toBe(0);
 }
+
+/**
+ * Waits until the page has handled what was just done to it and every movement it started has
+ * ended: two frames (gestures report their moves on the next frame), then no animation or
+ * transition left running, endless ones (spinners) aside.
+ */
+export async function waitForStillness(page: Page, timeout = 15_000): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          () => document.getAnimations().filter((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity).length,
+        ),
+      { timeout },
+    )
+    .toBe(0);
+}
+
+/** Waits until the side menu has finished opening (Ionic says it is open only once it stands still). */
+export async function waitForOpenMenu(page: Page): Promise<void> {
+  const menu = page.locator('ion-menu.show-menu');
+  await menu.waitFor({ state: 'visible' });
+  await expect.poll(() => menu.evaluate((element) => (element as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
+}

@@ -84,12 +84,16 @@ describe("the operator's desk", () => {
     await waitForTitle(phone, 'Shopping');
     await visiblePage(phone).locator('ion-footer ion-segment-button', { hasText: 'Malls' }).click();
     const search = field(phone, 'Search by name');
-    // Typed letter by letter, then left to settle: one search each.
+    // Typed letter by letter, then left to settle: one search each, which the tracker then sends.
+    const collected = (text: string) =>
+      phone.waitForResponse((response) => response.url().endsWith('/analytics/collect') && (response.request().postData() ?? '').includes(`"text":${JSON.stringify(text)}`), { timeout: 30_000 });
+    const junction = collected('junction');
     await search.pressSequentially('junction', { delay: 50 });
     await expect.poll(() => visiblePage(phone).locator('.group ion-item-divider').allInnerTexts()).toEqual(['Veldra Junction']);
-    await phone.waitForTimeout(2000);
+    await junction;
+    const zebra = collected('zebra crossing');
     await search.fill('zebra crossing');
-    await phone.waitForTimeout(2000);
+    await zebra;
     // Leaving the page sends what the tracker holds.
     await phone.close({ runBeforeUnload: true });
     const journal = path.join(rig.server.dataDir, 'analytics', `${fixtureTracker}.jsonl`);

@@ -8,14 +8,24 @@ const rig = useRestartableServer();
 /** Loading overlays in the page now (Ionic draws them outside the pages). */
 const overlays = (page: Page) => page.locator('ion-loading').count();
 
-/** Counts the overlays every 250 ms for this long; answers every count seen. */
-async function watchOverlays(page: Page, ms: number): Promise<number[]> {
-  const seen: number[] = [];
-  for (const end = Date.now() + ms; Date.now() < end; ) {
-    seen.push(await overlays(page));
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  return seen;
+/**
+ * The most loading overlays the page held at once while watched for this long. The window is the
+ * point: what is checked is that none comes (or none stacks) during it, so it runs its full
+ * length; an observer in the page sees each change, however briefly an overlay shows.
+ */
+async function watchOverlays(page: Page, ms: number): Promise<number> {
+  await page.evaluate(() => {
+    const count = () => document.querySelectorAll('ion-loading').length;
+    const watch = { most: count(), observer: new MutationObserver(() => (watch.most = Math.max(watch.most, count()))) };
+    watch.observer.observe(document.body, { childList: true, subtree: true });
+    Object.assign(window, { overlayWatch: watch });
+  });
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  return page.evaluate(() => {
+    const { overlayWatch } = window as unknown as { overlayWatch: { most: number; observer: MutationObserver } };
+    overlayWatch.observer.disconnect();
+    return overlayWatch.most;
+  });
 }
 
 const offlineNote = 'No connection: the list fills in once the phone is back online.';
@@ -36,14 +46,12 @@ describe('the loading overlay with the server away', () => {
     await visiblePage(page).getByText(offlineNote).waitFor({ timeout: 15_000 });
 
     // Offline, the reconnect attempts bring no overlay back, for either screen.
-    const offline = await watchOverlays(page, 12_000);
-    expect(Math.max(...offline)).toBe(0);
+    expect(await watchOverlays(page, 12_000)).toBe(0);
 
     await startAgain();
     await expect.poll(() => visiblePage(page).locator('.row h2').count(), { timeout: 30_000 }).toBeGreaterThan(0);
     // The screen on show waits for its list once more: one overlay at most, gone once it has come.
-    const online = await watchOverlays(page, 3_000);
-    expect(Math.max(...online)).toBeLessThanOrEqual(1);
+    expect(await watchOverlays(page, 3_000)).toBeLessThanOrEqual(1);
     await expect.poll(() => overlays(page)).toBe(0);
 
     // Nothing covers the bar: Back leads to the first listing, filled too.

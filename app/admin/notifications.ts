@@ -1,5 +1,5 @@
 import { computed, reactive, ref } from 'vue';
-import { alertTopicNames, alertTopics, pushPaths, type Audience, type NotificationFigures, type SendRequest } from '../../common/push';
+import { alertTopicNames, alertTopics, notificationLimits, pushPaths, type Audience, type NotificationFigures, type SendRequest } from '../../common/push';
 import { HttpError, type HttpClient } from '../platform/http';
 import type { Fields, LiveList } from '../store/types';
 import type { Alerts } from '../ui/alerts';
@@ -15,13 +15,15 @@ export interface NotificationControl {
   kind: 'text' | 'textarea' | 'year' | 'choice';
   required?: boolean;
   placeholder?: string;
+  /** The most characters `/push/send` takes for this text. */
+  maxLength?: number;
 }
 
 /** The screen as a definition: the message, then the audience. */
 export const notificationControls: readonly NotificationControl[] = [
-  { field: 'title', label: 'Title', kind: 'text', required: true },
-  { field: 'text', label: 'Text', kind: 'textarea', required: true },
-  { field: 'open', label: 'Opens (optional)', kind: 'text', placeholder: '/app/deals-filter' },
+  { field: 'title', label: 'Title', kind: 'text', required: true, maxLength: notificationLimits.title },
+  { field: 'text', label: 'Text', kind: 'textarea', required: true, maxLength: notificationLimits.text },
+  { field: 'open', label: 'Opens (optional)', kind: 'text', placeholder: '/app/deals-filter', maxLength: notificationLimits.open },
   { field: 'town', label: 'Town', kind: 'choice' },
   { field: 'fromYear', label: 'Born from (year)', kind: 'year' },
   { field: 'toYear', label: 'Born up to (year)', kind: 'year' },

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { mailTextLimits, type MailQueryKey } from '../../common/text-limits';
 import { FormCtrl, messageFields, postFields, requestFields, serviceRequestFields, type FormField } from './forms';
 
 const filledAdvert = { name: 'Thandi', phone: '0825550101', email: '', title: 'Bike', category: 'Bicycles', price: '', description: 'Red' };
@@ -25,6 +26,19 @@ describe('modal forms', () => {
     const form = formWith(fields, typed);
     expect(form.valid).toBe(valid);
     expect(Object.values(form.messages).flat()).toEqual(messages);
+  });
+
+  // Each typed value goes out under its own key to a mail endpoint that refuses anything longer.
+  it.each([
+    ['post', postFields],
+    ['request', requestFields],
+    ['message', messageFields],
+    ['service request', serviceRequestFields],
+  ])('%s: keeps no typed value longer than the mail endpoints take', (_form, fields) => {
+    const typed = fields.filter((field) => field.kind !== 'select');
+    const form = formWith(fields, Object.fromEntries(typed.map((field) => [field.key, '7'.repeat(5000)])));
+    const sent = form.values();
+    for (const { key } of typed) expect([key, sent[key]?.length]).toEqual([key, mailTextLimits[key as MailQueryKey]]);
   });
 
   it('keeps only the digits typed into the post form phone', () => {

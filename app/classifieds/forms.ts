@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue';
+import { mailTextLimits } from '../../common/text-limits';
 import { digitsOnly, isEmailAddress } from '../accounts/sign-up';
 
 /** How a field reads its typed text. */
@@ -14,6 +15,8 @@ export interface FormField {
   required?: boolean;
   /** Shown while a required field is empty; left out where the form shows none. */
   requiredMessage?: string;
+  /** The most characters the server takes for this value. */
+  maxLength?: number;
 }
 
 export const emailFormatMessage = '* Email must be an email address';
@@ -28,7 +31,10 @@ export function FormCtrl(fields: readonly FormField[]) {
   /** The typed text as the field keeps it: a digits-only field drops everything else. */
   function input(key: string, text: string): void {
     const field = fields.find((candidate) => candidate.key === key);
-    if (field) typed[key] = field.kind === 'digits' ? digitsOnly(text) : text;
+    if (!field) return;
+    const kept = field.kind === 'digits' ? digitsOnly(text) : text;
+    // The input stops typing at the limit; a pasted or set text is cut there too.
+    typed[key] = field.maxLength === undefined ? kept : kept.slice(0, field.maxLength);
   }
 
   const problems = computed(() =>
@@ -67,13 +73,14 @@ export function FormCtrl(fields: readonly FormField[]) {
 
 export type FormScreen = ReturnType<typeof FormCtrl>;
 
-const name: FormField = { key: 'name', label: 'Name *', kind: 'text', placeholder: 'Enter your name', required: true, requiredMessage: '* Name is required' };
-const phone: FormField = { key: 'phone', label: 'Phone *', kind: 'digits', placeholder: 'Enter a phone number', required: true, requiredMessage: '* Phone is required' };
-const email: FormField = { key: 'email', label: 'Email', kind: 'email', placeholder: 'Enter your email address' };
-const title: FormField = { key: 'title', label: 'Title *', kind: 'text', placeholder: 'Enter your classified title', required: true, requiredMessage: '* Title is required' };
+// Every value goes out in a mail request: each field is capped at what the mail endpoints take.
+const name: FormField = { key: 'name', label: 'Name *', kind: 'text', placeholder: 'Enter your name', required: true, requiredMessage: '* Name is required', maxLength: mailTextLimits.name };
+const phone: FormField = { key: 'phone', label: 'Phone *', kind: 'digits', placeholder: 'Enter a phone number', required: true, requiredMessage: '* Phone is required', maxLength: mailTextLimits.phone };
+const email: FormField = { key: 'email', label: 'Email', kind: 'email', placeholder: 'Enter your email address', maxLength: mailTextLimits.email };
+const title: FormField = { key: 'title', label: 'Title *', kind: 'text', placeholder: 'Enter your classified title', required: true, requiredMessage: '* Title is required', maxLength: mailTextLimits.title };
 const category: FormField = { key: 'category', label: 'Category', kind: 'select', required: true, requiredMessage: '* Category is required' };
-const price: FormField = { key: 'price', label: 'Price', kind: 'number', placeholder: 'Enter a price' };
-const description: FormField = { key: 'description', label: 'Description *', kind: 'textarea', placeholder: 'Enter a description', required: true, requiredMessage: '* Description is required' };
+const price: FormField = { key: 'price', label: 'Price', kind: 'number', placeholder: 'Enter a price', maxLength: mailTextLimits.price };
+const description: FormField = { key: 'description', label: 'Description *', kind: 'textarea', placeholder: 'Enter a description', required: true, requiredMessage: '* Description is required', maxLength: mailTextLimits.description };
 
 /** The post form of a paid classified. */
 export const postFields: readonly FormField[] = [name, phone, email, title, category, price, description];

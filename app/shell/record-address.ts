@@ -28,6 +28,11 @@ export function recordAddressOf(query: LocationQuery): RecordAddress | undefined
   return parsed.success ? parsed.data : undefined;
 }
 
+/** Whether the address sets out to name a record, readable or not. */
+export function namesRecord(query: LocationQuery): boolean {
+  return ['table', 'key', 'kinlo'].some((name) => Object.hasOwn(query, name));
+}
+
 /** The full name of the table the address names. */
 export function addressedTable(address: RecordAddress): string {
   return scopedTableName(address.table, address.kinlo);

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { privateFileMode, privateFolderMode } from '../private-files.ts';
 import type { CollectedItem } from './schema.ts';
 
 /** What the collector stores: the phone's item plus when the server got it. */
@@ -16,8 +17,8 @@ export function createAnalyticsJournal(dir: string, now: () => Date = () => new 
   function append(tracker: string, lines: string): Promise<void> {
     const previous = queues.get(tracker) ?? Promise.resolve();
     const next = previous.then(async () => {
-      await fs.promises.mkdir(dir, { recursive: true });
-      await fs.promises.appendFile(fileOf(tracker), lines, 'utf8');
+      await fs.promises.mkdir(dir, { recursive: true, mode: privateFolderMode });
+      await fs.promises.appendFile(fileOf(tracker), lines, { encoding: 'utf8', mode: privateFileMode });
     });
     // The chain survives a failure (the failing request still hears of it) and is dropped once idle.
     const settled = next.catch(() => undefined).then(() => {

@@ -1,6 +1,6 @@
 /**
- * Slows down password guessing without ever shutting the door: each key (a user name from one
- * client address) has one attempt checked at a time, and after a failure the next one is held
+ * Slows down password guessing without ever shutting the door: each key (a client address, or
+ * a known device) has one attempt checked at a time, and after a failure the next one is held
  * back, twice as long as after the one before but never longer than `longestWaitMs`. A waiting
  * attempt is delayed, not refused, so a correct password gets through within a few seconds even
  * while someone keeps failing from the same address. Only attempts beyond `maxQueued` for one key

@@ -78,12 +78,29 @@ describe('POST /auth/login', () => {
     expect(response.json()).toEqual({ error: 'bad-request' });
   });
 
-  it('holds the next attempt of a user name and address back after a failure, and lets the right password in after the wait', async () => {
+  it('holds the next attempt from an address back after a failure, and lets the right password in after the wait', async () => {
     expect((await login({ username: user, password: 'guess' })).statusCode).toBe(400);
     expect((await login({ username: user, password })).statusCode).toBe(200);
-    expect((await login({ username: user, password: 'guess' }, '10.0.0.2')).statusCode).toBe(400);
-    expect((await login({ username: 'someone', password: 'guess' }, '10.0.0.2')).statusCode).toBe(400);
     expect(held).toEqual([1000]);
+    // Another address has a lane of its own.
+    expect((await login({ username: user, password: 'guess' }, '10.0.0.2')).statusCode).toBe(400);
+    expect(held).toEqual([1000]);
+  });
+
+  // A caller trying names must not learn from the hold-back which one is the administrator's.
+  it.each([
+    ['the administrator’s name, then a made-up one', [user, 'someone']],
+    ['a made-up name, then the administrator’s', ['someone', user]],
+    ['two made-up names', ['someone', 'nobody']],
+    ['the administrator’s name twice', [user, user]],
+  ])('holds back and refuses alike for %s', async (_case, names) => {
+    const answers = [];
+    for (const username of [...names, ...names]) answers.push((await login({ username, password: 'guess' })).json());
+    expect(answers).toEqual(Array(4).fill({ error: 'wrong-credentials' }));
+    expect(held).toEqual([1000, 2000, 3000]);
+
+    const piled = await Promise.all(names.flatMap((username) => [1, 2].map(() => login({ username, password: 'guess' }))));
+    expect(piled.map((answer) => answer.statusCode).sort()).toEqual([400, 400, 400, 429]);
   });
 
   it('refuses attempts of one key beyond the queue with Retry-After, and checks the queued ones in turn', async () => {

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { signInLimits } from '../../common/text-limits.ts';
 import type { SignInBackoff } from './backoff.ts';
 import type { AdminCredentials } from './credentials.ts';
 import type { SignInDevices } from './devices.ts';
@@ -19,8 +20,8 @@ export interface LoginOptions {
 }
 
 const loginBody = z.object({
-  username: z.string().max(200),
-  password: z.string().max(1000),
+  username: z.string().max(signInLimits.username),
+  password: z.string().max(signInLimits.password),
   /** The device token of an earlier sign-in on this phone. */
   device: z.string().max(200).optional(),
 });
@@ -43,10 +44,11 @@ export function registerLogin(server: FastifyInstance, options: LoginOptions): v
     }
     const { username, password, device } = parsed.data;
     const rightName = sameText(username, options.credentials.user);
-    // A known phone has a lane of its own; every wrong user name shares one key per address, so
-    // made-up names cannot flood the back-off.
+    // A known phone has a lane of its own. Every other attempt from an address shares that
+    // address's lane, whatever user name it names: made-up names cannot flood the back-off, and
+    // the hold-back tells nothing about whether a name is the administrator's.
     const deviceLane = rightName ? options.devices.laneOf(device) : undefined;
-    const attempt = await options.backoff.attempt(deviceLane ?? `${clientKey(request)} ${rightName ? 'administrator' : 'other'}`);
+    const attempt = await options.backoff.attempt(deviceLane ?? clientKey(request));
     if (!attempt.allowed) {
       const retryAfter = Math.ceil(attempt.retryAfterMs / 1000);
       meters.signInRefusals.inc({ reason: 'slowed-down' });

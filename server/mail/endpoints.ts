@@ -1,3 +1,4 @@
+import type { MailQueryKey } from '../../common/text-limits.ts';
 import type { MailSettings } from '../settings.ts';
 
 /**
@@ -12,37 +13,38 @@ export type BccList = keyof MailSettings['bcc'];
 export type SenderIdentity = keyof MailSettings['senders'];
 
 /** Who a mail may go to. Query-named recipients must be on the mail directory. */
-export type RecipientRule =
-  | { kind: 'kinlo'; addressKey: string }
-  | { kind: 'service'; addressKey: string; nameKey: string }
+export type RecipientRule<Key extends string = string> =
+  | { kind: 'kinlo'; addressKey: Key }
+  | { kind: 'service'; addressKey: Key; nameKey: Key }
   | { kind: 'resetOffice' };
 
-export type MailRow = { label: string; key: string };
+export type MailRow<Key extends string = string> = { label: string; key: Key };
 
-export type MailEndpoint = {
+export type MailEndpoint<Key extends string = string> = {
   paths: readonly string[];
-  to: RecipientRule;
+  to: RecipientRule<Key>;
   /** The subject's fixed text, followed by the value of `subjectKey` when there is one. */
-  subject: { text: string; subjectKey?: string };
-  rows: readonly MailRow[];
+  subject: { text: string; subjectKey?: Key };
+  rows: readonly MailRow<Key>[];
   /** The paragraph after the table: a query value, or a fixed text. */
-  paragraph: { key: string } | { text: string };
+  paragraph: { key: Key } | { text: string };
   from: { name: string; sender: SenderIdentity };
   bcc: readonly BccList[];
 };
 
-const nameRow: MailRow = { label: 'Name', key: 'name' };
-const phoneRow: MailRow = { label: 'Phone', key: 'phone' };
-const emailRow: MailRow = { label: 'Email', key: 'email' };
-const titleRow: MailRow = { label: 'Title', key: 'title' };
+const nameRow: MailRow<MailQueryKey> = { label: 'Name', key: 'name' };
+const phoneRow: MailRow<MailQueryKey> = { label: 'Phone', key: 'phone' };
+const emailRow: MailRow<MailQueryKey> = { label: 'Email', key: 'email' };
+const titleRow: MailRow<MailQueryKey> = { label: 'Title', key: 'title' };
 const contactRows = [nameRow, phoneRow, emailRow];
 
-const toKinloOffice: RecipientRule = { kind: 'kinlo', addressKey: 'kinloemail' };
-const description = { key: 'description' };
+const toKinloOffice: RecipientRule<MailQueryKey> = { kind: 'kinlo', addressKey: 'kinloemail' };
+const description = { key: 'description' } as const;
 const myTownKinlo = { name: 'My Town Kinlo', sender: 'service' } as const;
 const myVeldraKinlo = { name: 'My Veldra Kinlo', sender: 'veldra' } as const;
 
-export const mailEndpoints: readonly MailEndpoint[] = [
+/** The endpoints served at their paths: each query key they read has its limit in `mailTextLimits`. */
+export const mailEndpoints: readonly MailEndpoint<MailQueryKey>[] = [
   {
     paths: ['/sendMail.php'],
     to: { kind: 'service', addressKey: 'toemail', nameKey: 'toname' },
@@ -103,7 +105,7 @@ export const mailEndpoints: readonly MailEndpoint[] = [
  * Values that end up in a header line: a line break in one of them could add headers of its own,
  * and other control characters (NUL above all) would reach the header as raw bytes.
  */
-export function headerBoundKeys(endpoint: MailEndpoint): string[] {
+export function headerBoundKeys<Key extends string>(endpoint: MailEndpoint<Key>): Key[] {
   const { to, subject } = endpoint;
   return [
     ...(to.kind === 'resetOffice' ? [] : [to.addressKey]),
@@ -113,7 +115,7 @@ export function headerBoundKeys(endpoint: MailEndpoint): string[] {
 }
 
 /** Every query key the endpoint reads. */
-export function queryKeys(endpoint: MailEndpoint): string[] {
+export function queryKeys<Key extends string>(endpoint: MailEndpoint<Key>): Key[] {
   const keys = [
     ...headerBoundKeys(endpoint),
     ...endpoint.rows.map((row) => row.key),

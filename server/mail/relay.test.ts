@@ -2,6 +2,8 @@ import net, { type AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { AddressObject } from 'mailparser';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { mailTextLimits } from '../../common/text-limits.ts';
+import { mailEndpoints, queryKeys } from './endpoints.ts';
 import {
   callEndpoint,
   paragraphOf,
@@ -233,12 +235,26 @@ describe('refused requests send nothing', () => {
     { what: 'a kinlo office given as a provider', path: '/sendMail.php', query: { toemail: 'office@greenvalley.example' }, status: 422 },
     { what: 'a known address with another one added', path: '/sendMailClassifiedRequest.php', query: { ...advert, kinloemail: 'office@greenvalley.example, victim@else.example' }, status: 422 },
     { what: 'no recipient at all', path: '/sendMailClassified.php', query: { title: 'Bike' }, status: 422 },
+    { what: 'a description one character over its limit', path: '/sendMailContactUs.php', query: { ...person, ...greenValley, description: 'x'.repeat(mailTextLimits.description + 1) }, status: 400 },
+    { what: 'a title one character over its limit', path: '/sendMailClassifiedRequest.php', query: { ...advert, title: 'x'.repeat(mailTextLimits.title + 1) }, status: 400 },
+    { what: 'a repeated key whose last value is over the limit', path: '/sendMail.php', query: `toemail=plumber%40pipes.example&name=Thandi&name=${'x'.repeat(mailTextLimits.name + 1)}`, status: 400 },
   ])('$what', async ({ path, query, status }) => {
     const reply = await callEndpoint(mail.base, path, query);
     expect(reply.status).toBe(status);
     expect(reply.text).toMatch(/nothing was sent/);
     expect(reply.headers.get('access-control-allow-origin')).toBe('*');
     expect(smtp.received).toHaveLength(0);
+  });
+});
+
+describe('texts at their limits', () => {
+  it.each(mailEndpoints.flatMap((endpoint) => endpoint.paths.slice(0, 1).map((path) => [path, endpoint] as const)))('%s takes every value at its longest, each character three bytes', async (path, endpoint) => {
+    // The recipient must be on the directory; every other value is as long as a form lets it be.
+    const listed: Record<string, string> = { ...greenValley, toemail: 'plumber@pipes.example' };
+    const query = Object.fromEntries(queryKeys(endpoint).map((key) => [key, listed[key] ?? '€'.repeat(mailTextLimits[key])]));
+    const reply = await callEndpoint(mail.base, path, query);
+    expect([reply.status, reply.text]).toEqual([200, '']);
+    expect(smtp.received).toHaveLength(1);
   });
 });
 

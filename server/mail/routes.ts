@@ -1,10 +1,11 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
+import { mailTextLimits } from '../../common/text-limits.ts';
 import type { Settings } from '../settings.ts';
 import type { QueryValues } from './compose.ts';
 import type { MailDirectory } from './directory.ts';
-import { mailEndpoints } from './endpoints.ts';
+import { mailEndpoints, queryKeys } from './endpoints.ts';
 import { createMailRelay, type MailRelay, type RelayOutcome } from './relay.ts';
 import { clientKey } from '../web/client-address.ts';
 
@@ -21,8 +22,9 @@ function queryValues(query: unknown): QueryValues | undefined {
   };
 }
 
-const refusals: Record<Exclude<RelayOutcome, 'sent'> | 'malformed' | 'notSent', [status: number, text: string]> = {
+const refusals: Record<Exclude<RelayOutcome, 'sent'> | 'malformed' | 'tooLong' | 'notSent', [status: number, text: string]> = {
   malformed: [400, 'The request is malformed; nothing was sent.'],
+  tooLong: [400, 'A value is longer than this mail may carry; nothing was sent.'],
   controlCharacter: [400, 'A recipient or kinlo name holds a line break or another control character; nothing was sent.'],
   // Not 403: the app takes that for a lapsed administrator session.
   unknownRecipient: [422, 'The recipient is not listed in this Kinlo directory; nothing was sent.'],
@@ -65,6 +67,7 @@ export async function registerMail(
           handler: async (request, reply) => {
             const value = queryValues(request.query);
             if (!value) return refuse(reply, 'malformed');
+            if (queryKeys(endpoint).some((key) => value(key).length > mailTextLimits[key])) return refuse(reply, 'tooLong');
             let outcome: RelayOutcome;
             try {
               outcome = await mailRelay.relay(endpoint, value);

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
+import { privateFileMode, privateFolderMode } from '../private-files.ts';
 import type { Settings } from '../settings.ts';
 import { envelopeOf, rawMessage, type OutgoingMail } from './message.ts';
 
@@ -44,9 +45,9 @@ function outboxSender(folder: string): MailSender {
     async send(mail) {
       const info = await transport.sendMail({ envelope: envelopeOf(mail), raw: rawMessage(mail, { keepBcc: true }) });
       if (!Buffer.isBuffer(info.message)) throw new Error('the outbox transport did not give the message as a buffer');
-      await fs.mkdir(folder, { recursive: true });
+      await fs.mkdir(folder, { recursive: true, mode: privateFolderMode });
       sequence += 1;
-      await fs.writeFile(path.join(folder, outboxFileName(new Date(), sequence)), info.message, { flag: 'wx' });
+      await fs.writeFile(path.join(folder, outboxFileName(new Date(), sequence)), info.message, { flag: 'wx', mode: privateFileMode });
     },
     close: () => transport.close(),
   };

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { makePrivateFolder } from '../private-files.ts';
 import { backupSqlite } from './backup.ts';
 
 export interface BackupSchedule {
@@ -33,7 +34,7 @@ function timeOf(name: string): number {
 
 /** Takes one scheduled backup and removes the copies beyond `keep`; answers the new file. */
 export async function takeScheduledBackup(schedule: BackupSchedule): Promise<string> {
-  fs.mkdirSync(schedule.folder, { recursive: true });
+  makePrivateFolder(schedule.folder);
   const file = path.join(schedule.folder, scheduledBackupName((schedule.now ?? (() => new Date()))()));
   await backupSqlite(schedule.database, file);
   const all = scheduledBackups(schedule.folder);

@@ -97,6 +97,18 @@ describe('npm run db -- backup and restore', () => {
     expect(fs.readdirSync(server.dataDir).filter((name) => name.endsWith('.partial'))).toEqual([]);
   });
 
+  it('makes the copy and the restored database readable by their owner only, whatever the backup file allowed', async () => {
+    const source = folder();
+    databaseWith(sqlitePath(source), { a: { name: 'A' } });
+    const copy = path.join(folder(), 'copy.sqlite');
+    await db(source, 'backup', copy);
+    expect((fs.statSync(copy).mode & 0o777).toString(8)).toBe('600');
+    fs.chmodSync(copy, 0o644);
+    const restoredDir = folder();
+    await db(restoredDir, 'restore', copy);
+    expect((fs.statSync(sqlitePath(restoredDir)).mode & 0o777).toString(8)).toBe('600');
+  });
+
   const badBackups: { name: string; make: (file: string) => void; reason: string }[] = [
     { name: 'a missing file', make: () => undefined, reason: 'There is no file' },
     { name: 'a text file', make: (file) => fs.writeFileSync(file, 'not a database at all, just text '.repeat(100)), reason: 'is not a whole directory database' },

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
+import { makePrivateFile, privateFileMode } from '../private-files.ts';
 
 export class BackupError extends Error {}
 
@@ -33,6 +34,8 @@ export async function backupSqlite(source: string, target: string): Promise<void
   if (!fs.existsSync(folder)) throw new BackupError(`The folder ${folder} does not exist.`);
   const partial = temporaryBeside(path.resolve(target));
   try {
+    // The copy holds the users' addresses: SQLite writes into the file made for it, keeping its mode.
+    makePrivateFile(partial);
     await new Promise<void>((resolve, reject) => {
       const worker = new Worker(new URL('./backup-worker.mjs', import.meta.url), { workerData: { source, target: partial } });
       worker.once('message', (result: { ok: boolean; message?: string }) => {
@@ -85,6 +88,8 @@ export function restoreSqlite(backup: string, database: string): number {
   let live: Database.Database | undefined;
   try {
     fs.copyFileSync(backup, copy);
+    // The copy takes the backup's mode; the database is its owner's alone whatever that was.
+    fs.chmodSync(copy, privateFileMode);
     syncFile(copy);
     const problems = checkDirectoryDatabase(copy);
     if (problems.length > 0) throw new BackupError(`${backup} is not a whole directory database:\n  ${problems.join('\n  ')}`);

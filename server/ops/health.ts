@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { privateFileMode } from '../private-files.ts';
 
 export interface HealthProbe {
   /** A read that goes through the store's queue, as a phone's would. */
@@ -32,7 +33,7 @@ function withinLimit(work: () => Promise<unknown>, limitMs: number): Promise<Che
 /** A small file written and flushed to disk, then removed; and each database file opened for writing. */
 async function writeToDisk(probe: HealthProbe): Promise<void> {
   const file = path.join(probe.dataDir, `.healthz-${process.pid}`);
-  const handle = await fs.open(file, 'w');
+  const handle = await fs.open(file, 'w', privateFileMode);
   try {
     await handle.writeFile(new Date().toISOString());
     await handle.sync();

@@ -1,5 +1,6 @@
 import { alertTopicNames, alertTopics, type AlertTopic, type PushPayload } from '../../common/push.ts';
 import { kinloKeyOf, kinloTableName } from '../../common/kinlo-keys.ts';
+import { sharedItemPath } from '../../common/share-path.ts';
 import type { Change } from '../store/feed.ts';
 import type { StoreService } from '../store/service.ts';
 import type { StoredSubscription } from './audience.ts';
@@ -163,7 +164,7 @@ export class TopicAlerts {
 export function alertPayload(topic: AlertTopic, count: number, newest: { key: string; label: string }, kinloKey: string, town: string): PushPayload {
   const { one, many, list, table, theme } = alertTopics[topic];
   if (count === 1) {
-    const open = `/app/share/${[newest.key, table, kinloKey, town.replaceAll(' ', ''), theme, `item-${theme}`].map(encodeURIComponent).join('/')}`;
+    const open = sharedItemPath({ key: newest.key, table, kinlo: kinloKey, town, theme, itemTheme: `item-${theme}` });
     return { title: `New ${one}`, body: newest.label || `A new ${one} in My ${town} Kinlo`, open };
   }
   return { title: `${count} new ${many}`, body: newest.label ? `${newest.label} and ${count - 1} more` : `In My ${town} Kinlo`, open: list };

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import webpush from 'web-push';
+import { makePrivateFolder, privateFileMode } from '../private-files.ts';
 import { SettingsError } from '../settings.ts';
 
 export interface VapidKeys {
@@ -29,8 +30,8 @@ export function loadVapidKeys(dataDir: string, configured: VapidKeys | undefined
     return { publicKey: kept.publicKey, privateKey: kept.privateKey };
   }
   const made = webpush.generateVAPIDKeys();
-  fs.mkdirSync(dataDir, { recursive: true });
-  fs.writeFileSync(file, `${JSON.stringify(made, null, 2)}\n`, { mode: 0o600, flag: 'wx' });
+  makePrivateFolder(dataDir);
+  fs.writeFileSync(file, `${JSON.stringify(made, null, 2)}\n`, { mode: privateFileMode, flag: 'wx' });
   return made;
 }
 

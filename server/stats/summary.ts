@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { unfoundShown, type Period, type Statistics } from '../../common/statistics.ts';
+import { makePrivateFile, makePrivateFolder } from '../private-files.ts';
 import { addListing, addStored, periodText, type ListingCounts } from './listing-periods.ts';
 import { periodOf, periodSql, rangeParts, type RangeParts } from './periods.ts';
 
@@ -58,7 +59,9 @@ export class StatisticsSummary {
   #pending: Promise<number> | undefined;
 
   constructor(file: string, analyticsDir: string) {
-    fs.mkdirSync(path.dirname(file), { recursive: true });
+    makePrivateFolder(path.dirname(file));
+    // SQLite gives its -wal and -shm files the mode of the database file.
+    makePrivateFile(file);
     this.#analyticsDir = analyticsDir;
     this.#db = new Database(file);
     this.#db.pragma('journal_mode = WAL');

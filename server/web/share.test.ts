@@ -71,16 +71,37 @@ describe('the share page', () => {
     expect(body).not.toContain('Private Person');
   });
 
-  it('opens the app on the fragment, the car fragment on the shared-item screen', async () => {
+  /** Runs the page's script on a fragment: the address it moves to, or which of its texts shows. */
+  async function openedFrom(hash: string): Promise<{ movedTo?: string; shown: string[] }> {
     const body = await page('');
     const script = /<script>([\s\S]*)<\/script>/.exec(body)?.[1] ?? '';
-    const opened = (hash: string) => {
-      let target = '';
-      new Function('location', script)({ hash, replace: (to: string) => (target = to) });
-      return target;
-    };
-    expect(opened('#/app/share/k1/shop/Veldra/SomeTown/brick/item-brick')).toBe('./#/app/share/k1/shop/Veldra/SomeTown/brick/item-brick');
-    expect(opened('#/app/sharecar/k2/car/Veldra/SomeTown/teal/item-teal')).toBe('./#/app/share/k2/car/Veldra/SomeTown/teal/item-teal');
-    expect(opened('')).toBe('./#/app/categories');
+    const hidden = new Map([...body.matchAll(/<(?:p|div) id="(\w+)"( hidden)?>/g)].map(([, id, hide]) => [id!, { hidden: hide !== undefined }]));
+    let movedTo: string | undefined;
+    new Function('location', 'document', script)({ hash, replace: (to: string) => (movedTo = to) }, { getElementById: (id: string) => hidden.get(id) });
+    return { movedTo, shown: [...hidden].filter(([, element]) => !element.hidden).map(([id]) => id) };
+  }
+
+  it.each([
+    ['#/app/share/k1/shop/Veldra/SomeTown/brick/item-brick', './#/app/share/k1/shop/Veldra/SomeTown/brick/item-brick'],
+    ['#/app/sharecar/k2/car/Veldra/SomeTown/teal/item-teal', './#/app/share/k2/car/Veldra/SomeTown/teal/item-teal'],
+    ['#/app/share/k1/shop/Knysna%26Sedgefield/St%2FJohn%C3%A9s/brick/item-brick', './#/app/share/k1/shop/Knysna%26Sedgefield/St%2FJohn%C3%A9s/brick/item-brick'],
+    ['#/app/categories', './#/app/categories'],
+    ['#/app/business?table=shop&key=k1&kinlo=Veldra', './#/app/business?table=shop&key=k1&kinlo=Veldra'],
+  ])('opens the app on %s', async (hash, target) => {
+    expect(await openedFrom(hash)).toEqual({ movedTo: target, shown: ['opening'] });
+  });
+
+  it.each([
+    ['no fragment', ''],
+    ['a fragment outside the app', '#/elsewhere'],
+    ['five parts', '#/app/share/k1/shop/Veldra/SomeTown/brick'],
+    ['seven parts', '#/app/share/k1/shop/Veldra/Some/Town/brick/item-brick'],
+    ['an empty part', '#/app/share/k1//Veldra/SomeTown/brick/item-brick'],
+    ['a part that does not decode', '#/app/share/k1/shop/Veldra/Some%E0Town/brick/item-brick'],
+  ])('says a link with %s cannot be opened, and offers the app', async (_case, hash) => {
+    expect(await openedFrom(hash)).toEqual({ movedTo: undefined, shown: ['unreadable'] });
+    const body = await page('');
+    expect(body).toContain('<p>This link cannot be opened.</p>');
+    expect(body).toContain('<a href="./#/app/categories">Open My Town Kinlo</a>');
   });
 });

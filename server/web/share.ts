@@ -4,10 +4,9 @@ import { escapeHtml } from '../../common/html.ts';
 import { kinloTableName } from '../../common/kinlo-keys.ts';
 import { moneyText } from '../../common/records/money-text.ts';
 import { anonymousMay, type KinloKeys } from '../../common/rules.ts';
+import { sharePagePath, unreadableLinkText } from '../../common/share-path.ts';
 import type { StoreService } from '../store/service.ts';
 import { applyPagePolicy } from './security-headers.ts';
-
-export const sharePagePath = '/share.html';
 
 /** The record a share link names besides its fragment (which never reaches the server). */
 const sharedQuery = z.object({
@@ -71,10 +70,25 @@ async function sharedRecord(store: StoreService, kinloKeys: KinloKeys, query: un
   return store.find(full, key).catch(() => undefined);
 }
 
-/** Opens the app on the link's fragment; the car fragment shows the car on the shared-item screen. */
+/**
+ * Opens the app on the link's fragment (the car fragment on the shared-item screen) when it
+ * names a record in six readable parts, and on any other screen's fragment as it stands; a
+ * shared-item fragment that cannot be read, or none, says the link cannot be opened.
+ */
 const openApp = `(function () {
+  if (/^#\\/app\\/(?!share(?:car)?\\/)/.test(location.hash)) return location.replace('./' + location.hash);
   var match = /^#\\/app\\/share(?:car)?\\/(.+)$/.exec(location.hash);
-  location.replace('./' + (match ? '#/app/share/' + match[1] : '#/app/categories'));
+  var parts = match ? match[1].split('/') : [];
+  var readable = parts.length === 6 && parts.every(function (part) {
+    try {
+      return decodeURIComponent(part) !== '';
+    } catch (error) {
+      return false;
+    }
+  });
+  if (readable) return location.replace('./#/app/share/' + match[1]);
+  document.getElementById('opening').hidden = true;
+  document.getElementById('unreadable').hidden = false;
 })();`;
 
 export function sharePage(preview: Preview): string {
@@ -86,6 +100,7 @@ export function sharePage(preview: Preview): string {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
+<link rel="icon" href="./favicon.svg" type="image/svg+xml">
 <title>${title}</title>
 <meta name="description" content="${description}">
 <meta property="og:type" content="website">
@@ -95,7 +110,11 @@ export function sharePage(preview: Preview): string {
 <meta name="twitter:card" content="summary">
 </head>
 <body>
-<p>Opening <a href="./">${appName}</a>…</p>
+<p id="opening">Opening <a href="./">${appName}</a>…</p>
+<div id="unreadable" hidden>
+<p>${unreadableLinkText}</p>
+<p><a href="./#/app/categories">Open ${appName}</a></p>
+</div>
 <script>${openApp}</script>
 </body>
 </html>

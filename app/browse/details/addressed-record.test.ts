@@ -34,6 +34,8 @@ describe('a record screen entered by its address', () => {
     ['a deleted record', 'app.business', address('shop', 'gone'), tapped('Veldra Hardware', 's1'), 'missing', ['Veldra Hardware', 'positive', 'At Home']],
     ['a table that does not exist', 'app.business', address('nosuchtable', 's1'), emptyHolder(), 'missing', [undefined, '', '']],
     ['an address in no usable form is no address', 'app.business', address('shop/x', 's1'), emptyHolder(), 'missing', [undefined, '', '']],
+    ['a broken address while a record is held: nothing, never the held record', 'app.business', address('shop', '__proto__'), tapped('Veldra Hardware', 's1'), 'missing', ['Veldra Hardware', 'positive', 'At Home']],
+    ['an address cut short while a record is held', 'app.business', { table: 'shop' }, tapped('Veldra Hardware', 's1'), 'missing', ['Veldra Hardware', 'positive', 'At Home']],
   ] as const)('%s', async (_, route, query, holder, status, [name, styling, type]) => {
     const record = AddressedRecord({ holder, store: store.client });
     await expect(record.enter(route, query)).resolves.toBe(status);

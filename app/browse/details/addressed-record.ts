@@ -2,7 +2,7 @@ import { ref, type Ref } from 'vue';
 import type { LocationQuery } from 'vue-router';
 import type { BusinessHolder } from '../../shell/holders';
 import { bandClass } from '../../shell/themes';
-import { addressedTable, recordAddressOf } from '../../shell/record-address';
+import { addressedTable, namesRecord, recordAddressOf } from '../../shell/record-address';
 import type { LiveList, StoreClient } from '../../store/types';
 import { originOf, type Origin } from './record-origin';
 
@@ -44,7 +44,8 @@ export function AddressedRecord(deps: AddressedRecordDeps): AddressedRecord {
       const entry = ++entries;
       const address = recordAddressOf(query);
       const held = deps.holder.business;
-      if (!address) return (status.value = held ? 'held' : 'missing');
+      // A broken address (a link cut short or mistyped) names no record: never the held one instead.
+      if (!address) return (status.value = held && !namesRecord(query) ? 'held' : 'missing');
       if (held?.$id === address.key) return (status.value = 'held');
       status.value = 'waiting';
       letGo();

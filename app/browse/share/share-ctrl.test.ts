@@ -66,9 +66,35 @@ describe('the shared-item screen', () => {
     ['a table that does not exist', { param2: 'nosuchtable' }],
     ['a table no phone may read', { param2: 'contacts', param3: 'Veldra' }],
   ])('%s leaves the card empty without a message', async (_case, params) => {
-    const { card, alerts } = await openShared(params);
+    const { ctrl, card, alerts } = await openShared(params);
+    expect(ctrl.unreadable).toBe(false);
     expect([card?.empty, card?.headerTitle(), card?.buttons, card?.rows]).toEqual([true, '', [], []]);
     expect(alerts.shown).toEqual([]);
+  });
+
+  it.each([
+    ['a key with a point', { param1: 's1.x' }],
+    ['a table name with a dollar sign', { param2: 'sh$op' }],
+    ['a kinlo key with a slash (decoded from %2F)', { param3: 'Green/Valley' }],
+    ['a key no record can have', { param1: '__proto__' }],
+  ])('%s reads nothing and says the link cannot be opened', async (_case, params) => {
+    const { deps } = openDetail(business, undefined);
+    const asked: string[] = [];
+    const ctrl = ShareCtrl(
+      { param1: 's1', param2: 'shop', param3: 'Veldra', param4: 'SomeTown', param5: 'brick', param6: 'item-brick', ...params },
+      {
+        ...deps,
+        ShareFactory: {
+          get: <T extends Fields>(table: string): LiveList<T> => {
+            asked.push(table);
+            throw new Error(`${table} was read`);
+          },
+        },
+        alerts: new RecordingAlerts(),
+      },
+    );
+    expect([ctrl.unreadable, ctrl.card.value, asked]).toEqual([true, undefined, []]);
+    expect(ctrl.title).toBe('My SomeTown Kinlo');
   });
 
   it('shows a shared car as the car, without the like bar', async () => {

@@ -7,6 +7,7 @@ import type { DetailScreen, Held } from '../details/definition';
 import { createDetailCtrl, type DetailCtrl, type DetailDeps } from '../details/detail-ctrl';
 import { car, classified, deal, event, property, sharedItem } from '../details/screens';
 import { kinloTableName } from '../../../common/kinlo-keys';
+import { isStorableName } from '../../../common/protocol';
 
 export interface ShareParams {
   param1: string;
@@ -39,6 +40,8 @@ const layouts: ReadonlyMap<string, DetailScreen> = new Map([
 
 export interface ShareCtrl {
   title: string;
+  /** The address names no record in a form the store could hold: nothing is read. */
+  unreadable: boolean;
   /** The card, once the table has loaded. */
   card: ShallowRef<DetailCtrl | undefined>;
   close(): void;
@@ -49,7 +52,12 @@ export interface ShareCtrl {
  * kinlo, in the sender's theme.
  */
 export function ShareCtrl(params: ShareParams, deps: ShareDeps): ShareCtrl {
-  const list: LiveList = deps.ShareFactory.get(kinloTableName(params.param2, params.param3));
+  const title = `My ${params.param4} Kinlo`;
+  const table = kinloTableName(params.param2, params.param3);
+  if (![params.param1, params.param2, params.param3, table].every(isStorableName)) {
+    return { title, unreadable: true, card: shallowRef(), close: () => undefined };
+  }
+  const list: LiveList = deps.ShareFactory.get(table);
   const theme = isThemeName(params.param5) ? params.param5 : '';
   const band = isThemeName(params.param6.replace(/^item-/, '')) && params.param6.startsWith('item-') ? params.param6 : '';
   const card = shallowRef<DetailCtrl>();
@@ -70,7 +78,8 @@ export function ShareCtrl(params: ShareParams, deps: ShareDeps): ShareCtrl {
   );
 
   return {
-    title: `My ${params.param4} Kinlo`,
+    title,
+    unreadable: false,
     card,
     close() {
       closed = true;
