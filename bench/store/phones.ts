@@ -1,7 +1,9 @@
 // Phones for the benchmarks, in a process of their own so that reading thousands of sockets does
 // not slow the server or the writer measured. Started by `startPhones`; over IPC it reports, for
-// every record added with a `seq` and `sentAt` (epoch ms), when all its phones had it, and in the
+// every record added or changed with a `seq` and `sentAt` (epoch ms), when all its phones had it, and in the
 // end a histogram of write-to-event times and whether any phone missed, repeated or reordered one.
+// With `reopen`, a phone whose socket the server closes with 1012 connects again at once and opens
+// its list afresh; a snapshot then counts as having seen every record it holds.
 import { WebSocket } from 'ws';
 import { framedMessages, type ServerFrame } from '../../common/protocol.ts';
 import { Histogram } from './histogram.ts';
@@ -11,12 +13,16 @@ export interface PhonesOrder {
   count: number;
   /** Open a live list of this table on every phone; none: the phones stay idle after one request. */
   table?: string;
+  /** Connect again and reopen the list after a 1012 close (the app does, after a short jittered wait). */
+  reopen?: boolean;
 }
 
 export type PhonesReport =
   | { type: 'ready' }
   | { type: 'arrived'; seq: number; slowestMs: number }
-  | { type: 'summary'; histogram: number[]; delivered: number; repeated: number; reordered: number; lowestLast: number };
+  /** Every phone of the process has its list again after a 1012 close; `slowestMs`: from its close to its list loaded. */
+  | { type: 'reopened'; slowestMs: number }
+  | { type: 'summary'; histogram: number[]; delivered: number; repeated: number; reordered: number; lowestLast: number; reopenings: number[] };
 
 const send = (report: PhonesReport) => process.send?.(report);
 const now = () => performance.timeOrigin + performance.now();
@@ -28,25 +34,52 @@ let delivered = 0;
 let repeated = 0;
 let reordered = 0;
 const last: number[] = [];
+/** A reopened list whose snapshot held no write of the run (an import replaced them): its next write may be any later one. */
+const anyNext: boolean[] = [];
 
-function connect(index: number): Promise<void> {
+const reopenings = new Histogram();
+let reopened = 0;
+let slowestReopening = 0;
+
+/** The highest `seq` of a snapshot's records: the phone has seen every write up to it. */
+function highestSeq(records: readonly { value: { seq?: unknown } }[]): number {
+  let highest = 0;
+  for (const { value } of records) if (typeof value.seq === 'number' && value.seq > highest) highest = value.seq;
+  return highest;
+}
+
+function connect(index: number, closedAt?: number): Promise<void> {
   const ws = new WebSocket(order.url);
-  last[index] = 0;
+  anyNext[index] = closedAt !== undefined;
   return new Promise((resolve, reject) => {
     ws.once('error', reject);
     ws.once('open', () => {
       ws.send(JSON.stringify(order.table ? { op: 'open', id: 1, table: order.table } : { op: 'find', id: 1, table: 'dining', key: 'none' }));
     });
+    ws.once('close', (code) => {
+      // A phone that cannot come back shows in the end as one that stopped short of the last write.
+      if (code === 1012 && order.reopen) connect(index, now()).catch(() => undefined);
+    });
     ws.on('message', (data) => {
       const at = now();
       for (const message of framedMessages(JSON.parse(data.toString()) as ServerFrame)) {
-        if (message.type === 'done' && message.id === 1) resolve();
-        if (message.type !== 'added') continue;
+        if (message.type === 'done' && message.id === 1) {
+          resolve();
+          if (closedAt !== undefined) phoneReopened(at - closedAt);
+        }
+        // What the list holds on opening counts as seen, so a reopened list goes on from there.
+        if (message.type === 'snapshot') {
+          const highest = highestSeq(message.records as { value: { seq?: unknown } }[]);
+          last[index] = Math.max(last[index] as number, highest);
+          if (highest > 0) anyNext[index] = false;
+        }
+        if (message.type !== 'added' && message.type !== 'changed') continue;
         const { seq, sentAt } = message.value as { seq?: number; sentAt?: number };
         if (typeof seq !== 'number' || typeof sentAt !== 'number') continue;
         const previous = last[index] as number;
         if (seq <= previous) repeated += 1;
-        else if (seq !== previous + 1) reordered += 1;
+        else if (seq !== previous + 1 && !anyNext[index]) reordered += 1;
+        anyNext[index] = false;
         last[index] = Math.max(previous, seq);
         delivered += 1;
         const ms = at - sentAt;
@@ -64,12 +97,22 @@ function connect(index: number): Promise<void> {
   });
 }
 
+function phoneReopened(ms: number): void {
+  reopenings.add(ms);
+  reopened += 1;
+  slowestReopening = Math.max(slowestReopening, ms);
+  if (reopened % order.count === 0) send({ type: 'reopened', slowestMs: slowestReopening });
+}
+
 // A few at a time, so the server's listen queue does not overflow.
 for (let start = 0; start < order.count; start += 100) {
-  await Promise.all(Array.from({ length: Math.min(100, order.count - start) }, (_, n) => connect(start + n)));
+  await Promise.all(Array.from({ length: Math.min(100, order.count - start) }, (_, n) => {
+    last[start + n] = 0;
+    return connect(start + n);
+  }));
 }
 process.on('message', (message) => {
   if (message !== 'summary') return;
-  send({ type: 'summary', histogram: histogram.counts(), delivered, repeated, reordered, lowestLast: last.reduce((low, seq) => Math.min(low, seq), Number.POSITIVE_INFINITY) });
+  send({ type: 'summary', histogram: histogram.counts(), delivered, repeated, reordered, lowestLast: last.reduce((low, seq) => Math.min(low, seq), Number.POSITIVE_INFINITY), reopenings: reopenings.counts() });
 });
 send({ type: 'ready' });

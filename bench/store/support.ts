@@ -2,6 +2,7 @@ import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import { WebSocket } from 'ws';
 import { framedMessages, type ServerFrame, type ServerMessage } from '../../common/protocol.ts';
 import type { ExportedDirectory } from '../../common/records/exported.ts';
@@ -17,6 +18,8 @@ export const engine = testEngine;
 export interface BenchStore {
   /** The store's processes, all on one database (several only on PostgreSQL). */
   processes: StoreProcess[];
+  /** The data folder (on PostgreSQL, it names the schema). */
+  dataDir: string;
   url: string;
   token: string;
   memory(): Promise<NodeJS.MemoryUsage>;
@@ -35,6 +38,7 @@ export async function startBenchStore(fill?: ExportedDirectory, count = 1): Prom
   const [first] = processes as [StoreProcess];
   return {
     processes,
+    dataDir,
     url: first.url,
     token: first.token,
     memory: () => first.memory(),
@@ -130,21 +134,26 @@ export function report(title: string, rows: [string, string][], target?: string)
 /** Phones spread over child processes (`phones.ts`); `arrived` hears when every phone has a write. */
 export interface PhoneFleet {
   arrived: (seq: number, slowestMs: number) => void;
-  /** Every delivery's write-to-event time, and what went missing, twice or out of order. */
-  summary(): Promise<{ histogram: Histogram; delivered: number; repeated: number; reordered: number; lowestLast: number }>;
+  /** With `reopen`: every phone has its list again after a 1012 close (the slowest from close to loaded). */
+  reopened: (slowestMs: number) => void;
+  /** Every delivery's write-to-event time, and what went missing, twice or out of order; with `reopen`, each phone's close-to-loaded time. */
+  summary(): Promise<{ histogram: Histogram; delivered: number; repeated: number; reordered: number; lowestLast: number; reopenings: Histogram }>;
   stop(): void;
 }
 
-export async function startPhones(url: string, count: number, options: { table?: string; processes?: number } = {}): Promise<PhoneFleet> {
+export async function startPhones(url: string, count: number, options: { table?: string; processes?: number; reopen?: boolean } = {}): Promise<PhoneFleet> {
   const processes = options.processes ?? Math.max(1, Math.ceil(count / 2500));
   const script = path.join(import.meta.dirname, 'phones.ts');
   const perProcess = Array.from({ length: processes }, (_, n) => Math.floor(count / processes) + (n < count % processes ? 1 : 0));
-  const children = perProcess.map((share) => fork(script, [JSON.stringify({ url, count: share, table: options.table } satisfies PhonesOrder)], { execArgv: ['--import', 'tsx'] }));
+  const children = perProcess.map((share) => fork(script, [JSON.stringify({ url, count: share, table: options.table, reopen: options.reopen } satisfies PhonesOrder)], { execArgv: ['--import', 'tsx'] }));
   const waiting = new Map<number, { left: number; slowest: number }>();
+  const reopening = { left: processes, slowest: 0 };
   const fleet: PhoneFleet = {
     arrived: () => undefined,
+    reopened: () => undefined,
     async summary() {
       const histogram = new Histogram();
+      const reopenings = new Histogram();
       const totals = { delivered: 0, repeated: 0, reordered: 0, lowestLast: Number.POSITIVE_INFINITY };
       const reports = await Promise.all(children.map((child) => new Promise<Extract<PhonesReport, { type: 'summary' }>>((resolve) => {
         const listener = (report: PhonesReport) => {
@@ -157,12 +166,13 @@ export async function startPhones(url: string, count: number, options: { table?:
       })));
       for (const report of reports) {
         histogram.merge(report.histogram);
+        reopenings.merge(report.reopenings);
         totals.delivered += report.delivered;
         totals.repeated += report.repeated;
         totals.reordered += report.reordered;
         totals.lowestLast = Math.min(totals.lowestLast, report.lowestLast);
       }
-      return { histogram, ...totals };
+      return { histogram, reopenings, ...totals };
     },
     stop() {
       for (const child of children) child.kill('SIGKILL');
@@ -172,6 +182,11 @@ export async function startPhones(url: string, count: number, options: { table?:
     child.once('exit', (code) => reject(new Error(`a phones process ended (${code}) before it was ready`)));
     child.on('message', (report: PhonesReport) => {
       if (report.type === 'ready') resolve();
+      if (report.type === 'reopened') {
+        reopening.left -= 1;
+        reopening.slowest = Math.max(reopening.slowest, report.slowestMs);
+        if (reopening.left === 0) fleet.reopened(reopening.slowest);
+      }
       if (report.type !== 'arrived') return;
       const seen = waiting.get(report.seq) ?? { left: processes, slowest: 0 };
       seen.left -= 1;
@@ -186,20 +201,42 @@ export async function startPhones(url: string, count: number, options: { table?:
   return fleet;
 }
 
-/** The bare ws + SQLite server (`floor.ts`) over a fresh folder, for the figures set beside it. */
-export async function startFloor(): Promise<BenchStore> {
+/**
+ * The bare floor over a fresh folder, for the figures set beside the store's: one ws + SQLite
+ * server (`floor.ts`), or with `postgresProcesses` that many ws servers on one PostgreSQL
+ * database (`floor-postgres.ts`).
+ */
+export async function startFloor(postgresProcesses?: number): Promise<BenchStore> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kinlo-floor-'));
-  const floor = await startStoreProcess(dataDir, path.join(import.meta.dirname, 'floor.ts'));
+  const script = path.join(import.meta.dirname, postgresProcesses === undefined ? 'floor.ts' : 'floor-postgres.ts');
+  const count = postgresProcesses ?? 1;
+  const processes = await Promise.all(Array.from({ length: count }, () => startStoreProcess(dataDir, script)));
+  const [first] = processes as [StoreProcess];
   return {
-    processes: [floor],
-    url: floor.url,
-    token: floor.token,
-    memory: () => floor.memory(),
+    processes,
+    dataDir,
+    url: first.url,
+    token: first.token,
+    memory: () => first.memory(),
     stop: async () => {
-      floor.child.kill('SIGKILL');
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      for (const process of processes) process.child.kill('SIGKILL');
+      if (postgresProcesses === undefined) fs.rmSync(dataDir, { recursive: true, force: true });
+      else await removeTestData(dataDir);
     },
   };
+}
+
+/** Whether the test PostgreSQL database answers (the benchmarks that need it say so and stop when not). */
+export async function postgresReachable(): Promise<boolean> {
+  const client = new pg.Client({ connectionString: testEngineSettings('probe').databaseUrl, connectionTimeoutMillis: 3000 });
+  try {
+    await client.connect();
+    return true;
+  } catch {
+    return false;
+  } finally {
+    await client.end().catch(() => undefined);
+  }
 }
 
 /** Epoch milliseconds with a fraction, comparable between the processes of one machine. */

@@ -67,7 +67,8 @@ const operations: { [K in ClientMessage['op']]: { access?: (m: Message<K>) => St
 /** One phone's socket: its administrator session and its live lists and queries. */
 class Connection {
   #token: string | null = null;
-  readonly #subscriptions = new Map<RequestId, () => void>();
+  /** Made with the first subscription: most phones' sockets sit idle with none. */
+  #subscriptions: Map<RequestId, () => void> | undefined;
   #closed = false;
   /** Over a budget: told so, and closing; nothing more is read. */
   #dropped = false;
@@ -199,8 +200,8 @@ class Connection {
   }
 
   async stop(sub: RequestId): Promise<Answer> {
-    this.#subscriptions.get(sub)?.();
-    this.#subscriptions.delete(sub);
+    this.#subscriptions?.get(sub)?.();
+    this.#subscriptions?.delete(sub);
     return {};
   }
 
@@ -210,7 +211,7 @@ class Connection {
    */
   /** `first`: how each record of the first content is told, for a query; a list's comes as its snapshot. */
   async #subscribe(sub: RequestId, watch: (events: (message: OutgoingMessage) => void) => Promise<{ rows: StoredRow[]; stop: () => void }>, first: 'snapshot' | ((row: StoredRow) => string)): Promise<Answer> {
-    if (this.#subscriptions.has(sub)) throw new StoreError('bad-request', `Subscription id ${sub} is already in use`);
+    if (this.#subscriptions?.has(sub)) throw new StoreError('bad-request', `Subscription id ${sub} is already in use`);
     const over = this.budget.openList();
     if (over !== undefined) {
       this.#overBudget(sub, over);
@@ -221,24 +222,25 @@ class Connection {
     const event = (message: OutgoingMessage) => (held ? held.push(message) : this.#sendText(message, false));
     // Whatever ends the subscription gives its place in the budget back, once.
     const starting = () => this.budget.closeList();
-    this.#subscriptions.set(sub, starting);
+    const subscriptions = (this.#subscriptions ??= new Map());
+    subscriptions.set(sub, starting);
     let watching: { rows: StoredRow[]; stop: () => void };
     try {
       watching = await watch(event);
     } catch (error) {
-      if (this.#subscriptions.get(sub) === starting) {
-        this.#subscriptions.delete(sub);
+      if (subscriptions.get(sub) === starting) {
+        subscriptions.delete(sub);
         starting();
       }
       throw error;
     }
     const { rows, stop } = watching;
     // The phone closed (or was dropped), or closed this subscription, while it started.
-    if (this.#closed || this.socket.readyState !== this.socket.OPEN || !this.#subscriptions.has(sub)) {
+    if (this.#closed || this.socket.readyState !== this.socket.OPEN || !subscriptions.has(sub)) {
       stop();
       return {};
     }
-    this.#subscriptions.set(sub, () => {
+    subscriptions.set(sub, () => {
       stop();
       this.budget.closeList();
     });
@@ -255,8 +257,8 @@ class Connection {
 
   closed(): void {
     this.#closed = true;
-    for (const stop of this.#subscriptions.values()) stop();
-    this.#subscriptions.clear();
+    for (const stop of this.#subscriptions?.values() ?? []) stop();
+    this.#subscriptions?.clear();
     this.#output.discard();
     this.budget.leave(this.#output);
   }
@@ -349,7 +351,8 @@ function malformed(json: unknown, issues: readonly z.core.$ZodIssue[]): string {
 /** Serves the store on `/store` of the app's HTTP server. */
 export function attachStoreSocket(server: Server, options: StoreSocketOptions): { close: () => Promise<void>; dropAll: () => void } {
   // Texts are checked as JSON anyway; a second pass over a large message would only hold the others up.
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes, skipUTF8Validation: true });
+  // No compression: a deflate context per socket costs far more memory than an idle phone's socket.
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes, skipUTF8Validation: true, perMessageDeflate: false });
   const budgets = options.budgets ?? new BudgetKeeper();
   const addressOf = options.clientAddress ?? ((request: IncomingMessage) => request.socket.remoteAddress ?? 'unknown');
   const sender = new FrameSender();
@@ -360,8 +363,11 @@ export function attachStoreSocket(server: Server, options: StoreSocketOptions): 
       if (server.listenerCount('upgrade') === 1) socket.destroy();
       return;
     }
+    // Only the address outlives the handshake: a closure over the request would keep it, its
+    // headers and their texts for as long as the phone stays connected.
+    const address = addressOf(request);
     sockets.handleUpgrade(request, socket, head, (ws) => {
-      const connection = new Connection(ws, options.store, options.sessions, options.kinloKeys, budgets.join(addressOf(request)), socket, sender);
+      const connection = new Connection(ws, options.store, options.sessions, options.kinloKeys, budgets.join(address), socket, sender);
       meters.phones.inc();
       ws.on('message', (data) => connection.receive(data));
       ws.on('close', () => {
