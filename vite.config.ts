@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstPaintPlugin } from './scripts/first-paint-plugin.ts';
+import { ionicVuePerComponent } from './scripts/ionic-vue-per-component.ts';
 import { ioniconsPerIcon } from './scripts/ionicons-per-icon.ts';
 import { precompressPlugin } from './scripts/precompress.ts';
 
@@ -20,6 +21,8 @@ export default defineConfig({
   plugins: [
     vue(),
     ioniconsPerIcon(),
+    // Popups carry the app's failure messages, the network's going among them: they need no fetch.
+    ionicVuePerComponent({ eagerControllers: ['alertController'] }),
     firstPaintPlugin(),
     // The app registers the worker itself (platform/live-update.ts). A new worker fetches the new
     // build in the background and waits: it takes over at the next start, never reloading a page.
@@ -76,6 +79,9 @@ export default defineConfig({
     rolldownOptions: {
       input: { index: `${appRoot}/index.html`, pdfviewer: `${appRoot}/pdfviewer.html` },
       treeshake: { moduleSideEffects: [{ test: ionicComponentModule, sideEffects: false }] },
+      // Each Ionic wrapper is a module of its own, so a screen would fetch a dozen chunks of a few
+      // hundred bytes, each a round trip on a slow link: common chunks that small go into their users.
+      output: { codeSplitting: { inlineChunks: { maxSize: 8192 } } },
     },
     // Hashed file names let the server cache assets for good.
     assetsDir: 'assets',

@@ -22,13 +22,12 @@ import { store, useSettingsStorage } from './store';
 import { createIonicAlerts } from './ui/ionic-alerts';
 import { screenConnection } from './ui/list-wait';
 
+// Only the Ionic style sheets the screens use: none uses the flex or display utility classes.
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
-import '@ionic/vue/css/flex-utils.css';
-import '@ionic/vue/css/display.css';
 
 const themeStyle = document.createElement('style');
 themeStyle.textContent = themeStyleSheet();

@@ -71,6 +71,30 @@ describe('the first screen painted from the page itself', () => {
     }
   });
 
+  it.each([
+    ['a new phone', 'fresh', 'Sign Up'],
+    ['a phone signed up', 'signed up', 'My Veldra Kinlo'],
+  ] as const)('on %s, fetches none of the app until the painted screen is drawn, then starts it', async (_case, kind, title) => {
+    const visitor = kind === 'fresh' ? await newVisitor(rig.browser) : await signedUpVisitor(rig.browser, 'Veldra');
+    try {
+      await visitor.page.goto(rig.server.url);
+      await waitForTitle(visitor.page, title);
+      const { paintedAt, appFiles } = await visitor.page.evaluate(() => ({
+        paintedAt: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+        appFiles: performance
+          .getEntriesByType('resource')
+          .filter((entry) => /\/assets\/[^/]+\.(js|css)$/.test(entry.name))
+          .map((entry) => ({ name: entry.name, startTime: entry.startTime })),
+      }));
+      expect(paintedAt).toBeGreaterThan(0);
+      expect(appFiles.length).toBeGreaterThan(0);
+      for (const file of appFiles) expect(file.startTime, file.name).toBeGreaterThanOrEqual(paintedAt!);
+      expect(visitor.errors).toEqual([]);
+    } finally {
+      await visitor.context.close();
+    }
+  });
+
   it('gives way to the live sign-up screen, whose title and logo stand where the painted ones stood', async () => {
     const before = await newVisitor(rig.browser);
     const live = await newVisitor(rig.browser);

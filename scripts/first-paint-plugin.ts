@@ -3,7 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
-import { firstPaintMarkup, firstPaintScript, firstPaintStyle } from '../app/shell/first-paint/markup.ts';
+import { appEntryAttribute, heldRelAttribute } from '../app/shell/first-paint/id.ts';
+import { appStartScript, firstPaintMarkup, firstPaintScript, firstPaintStyle } from '../app/shell/first-paint/markup.ts';
 
 export function firstPaintPlugin(): Plugin {
   return {
@@ -16,10 +17,18 @@ export function firstPaintPlugin(): Plugin {
         // The app's style sheets are fetched at once but hold back no painting: the app applies
         // them before it mounts (app/shell/first-paint/app-styles.ts).
         const preloaded = html.replace(/<link rel="stylesheet"([^>]*)>/g, '<link rel="preload" as="style"$1 data-app-style>');
+        // The app's files are fetched and its entry module run once the painted screen is on show
+        // (the page's start script), so that neither competes with that first paint.
+        const entry = /<script type="module"([^>]*) src="([^"]+)"><\/script>/.exec(preloaded);
+        if (!entry) throw new Error(`${filename} has no module script to start the app`);
+        const held = preloaded
+          .replace(entry[0], `<link rel="modulepreload"${entry[1]} href="${entry[2]}" ${appEntryAttribute}>`)
+          .replace(/<link rel="(modulepreload|preload)"/g, `<link ${heldRelAttribute}="$1"`);
         const logo = fs.readFileSync(path.join(path.dirname(filename), 'public', 'images', 'product.svg'), 'utf8').trim();
-        return preloaded
+        return held
           .replace('</head>', `<style>${firstPaintStyle()}</style>\n</head>`)
-          .replace('<body>', `<body>\n${firstPaintMarkup(logo)}\n<script>${firstPaintScript}</script>`);
+          .replace('<body>', `<body>\n${firstPaintMarkup(logo)}\n<script>${firstPaintScript}</script>`)
+          .replace('</body>', `<script>${appStartScript}</script>\n</body>`);
       },
     },
   };

@@ -75,6 +75,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl,
     databaseSchema: settings.databaseSchema,
+    databaseReadConnections: settings.databaseReadConnections,
     sessions: new SessionRegistry(settings.sessions),
     fill: settings.demoDirectory === false ? undefined : () => loadDemoDirectory(new Date()),
   });

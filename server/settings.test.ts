@@ -26,6 +26,7 @@ describe('settings', () => {
     ['KINLO_TRUST_PROXY', '10.0.0.0/40', 'bad prefix length'],
     ['KINLO_SESSION_MAX_DAYS', '0', 'whole number above 0'],
     ['KINLO_SESSION_IDLE_HOURS', '1.5', 'whole number above 0'],
+    ['DATABASE_READ_CONNECTIONS', '0', 'whole number above 0'],
     ['PORT', 'abc', 'must be a whole number'],
     ['PORT', '70000', 'between 0 and 65535'],
     ['KINLO_DATA', '', 'must not be empty'],

@@ -65,6 +65,7 @@ const schema = z.object({
   KINLO_DEMO: z.enum(['on', 'off'], 'must be on or off').default('on'),
   DATABASE_URL: z.url({ protocol: /^postgres(ql)?$/, error: 'must be a postgres:// or postgresql:// address' }).optional(),
   DATABASE_SCHEMA: z.string().regex(/^[a-z_][a-z0-9_]{0,62}$/, 'must be a lower-case PostgreSQL schema name').optional(),
+  DATABASE_READ_CONNECTIONS: positiveWhole(8),
   KINLO_ADMIN_USER: z.string().min(1, 'must not be empty').refine((user) => !user.includes('.'), 'must not contain a point').optional(),
   // No rule here may fail on a set password: the error message would quote it.
   KINLO_ADMIN_PASSWORD: z.string().min(1, 'must not be empty').optional(),
@@ -147,6 +148,8 @@ export type Settings = {
   databaseUrl?: string;
   /** The PostgreSQL schema holding the store's tables (default public). */
   databaseSchema?: string;
+  /** PostgreSQL connections each process reads on, beside its write connection. */
+  databaseReadConnections: number;
   adminUser?: string;
   /** Hashed as soon as it is read; the password itself is kept nowhere. */
   adminPasswordHash?: string;
@@ -209,6 +212,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoDirectory: s.KINLO_DEMO === 'on',
     databaseUrl: s.DATABASE_URL,
     databaseSchema: s.DATABASE_SCHEMA,
+    databaseReadConnections: s.DATABASE_READ_CONNECTIONS,
     adminUser: s.KINLO_ADMIN_USER,
     adminPasswordHash: s.KINLO_ADMIN_PASSWORD === undefined ? undefined : hashPasswordSync(s.KINLO_ADMIN_PASSWORD),
     trustedProxies: s.KINLO_TRUST_PROXY,

@@ -21,7 +21,7 @@ import type { HttpClient } from '../platform/http';
 import type { InAppBrowser } from '../platform/in-app-browser';
 import type { Dialer } from '../platform/phone';
 import { handOver } from '../shell/holders';
-import { recordQuery } from '../shell/record-address';
+import { recordQuery } from '../shell/record-query';
 import type { LocalSettings } from '../store/local-settings';
 import type { ConnectionState, Fields, LiveList, StoredRecord } from '../store/types';
 import type { Alerts } from '../ui/alerts';

@@ -66,6 +66,7 @@ const rows: [string, (name: string) => string][] = [
   ['LCP against the bare page', (name) => `${(cold[name]!.lcpMs / cold[names[0]!]!.lcpMs).toFixed(2)}x`],
   ['JS over the wire', (name) => kilobytes(cold[name]!.scriptBytes)],
   ['main-thread work', (name) => milliseconds(cold[name]!.mainThreadMs)],
+  ['total blocking time', (name) => milliseconds(cold[name]!.blockingMs)],
   ['warm start: first screen painted', (name) => milliseconds(warm[name]!.painted)],
   ['warm start: live first screen', (name) => milliseconds(warm[name]!.live)],
 ];

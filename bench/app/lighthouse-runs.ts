@@ -13,6 +13,8 @@ export interface ColdFigures {
   /** JavaScript bytes as transferred (compressed), every script the load fetched. */
   scriptBytes: number;
   mainThreadMs: number;
+  /** Total blocking time: what the main thread's long tasks hold back, the bulk of a lost score. */
+  blockingMs: number;
   /** Accessibility audits that failed, by id. */
   failedAccessibility: string[];
 }
@@ -59,6 +61,7 @@ export async function coldLoad(browser: Browser, url: string, localSettings: Rec
     lcpMs: audit('largest-contentful-paint')?.numericValue ?? NaN,
     scriptBytes: rows.filter((row) => row.resourceType === 'Script').reduce((sum, row) => sum + (row.transferSize ?? 0), 0),
     mainThreadMs: audit('mainthread-work-breakdown')?.numericValue ?? NaN,
+    blockingMs: audit('total-blocking-time')?.numericValue ?? NaN,
     failedAccessibility: accessibilityRefs.filter((ref) => ref.weight > 0 && audit(ref.id)?.score === 0).map((ref) => ref.id),
   };
 }
@@ -77,6 +80,7 @@ export function medianFigures(runs: ColdFigures[]): ColdFigures {
     lcpMs: of((run) => run.lcpMs),
     scriptBytes: of((run) => run.scriptBytes),
     mainThreadMs: of((run) => run.mainThreadMs),
+    blockingMs: of((run) => run.blockingMs),
     failedAccessibility: [...new Set(runs.flatMap((run) => run.failedAccessibility))],
   };
 }

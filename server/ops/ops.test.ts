@@ -56,9 +56,10 @@ describe('GET /healthz', () => {
     expect(failing.json()).toMatchObject({ status: 'failing', store: 'ok', disk: expect.stringMatching(/^failed \((EACCES|EPERM)\)$/) });
   });
 
-  const probe = { dataDir: os.tmpdir(), databaseFiles: () => [], limitMs: 50 };
+  // Long enough that the real disk write answers in time on a busy machine.
+  const probe = { dataDir: os.tmpdir(), databaseFiles: () => [], limitMs: 1000 };
   it.each([
-    { name: 'a store that never answers', readStore: () => new Promise(() => undefined), store: 'no answer within 50 ms' },
+    { name: 'a store that never answers', readStore: () => new Promise(() => undefined), store: 'no answer within 1000 ms' },
     { name: 'a store that fails', readStore: () => Promise.reject(Object.assign(new Error('gone'), { code: 'SQLITE_IOERR' })), store: 'failed (SQLITE_IOERR)' },
   ])('reports $name as unhealthy', async ({ readStore, store }) => {
     expect(await checkHealth({ ...probe, readStore })).toEqual({ healthy: false, store, disk: 'ok' });

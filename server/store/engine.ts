@@ -8,11 +8,13 @@ export interface EngineSettings {
   databaseUrl?: string;
   /** The PostgreSQL schema (tests give each store its own). */
   databaseSchema?: string;
+  /** PostgreSQL connections for reads, beside the one for writes. */
+  databaseReadConnections?: number;
 }
 
 /** `exclusive`: a server or an import, which SQLite allows one at a time (PostgreSQL serves many processes). */
 export async function openStorage(settings: EngineSettings, options: { exclusive?: boolean } = {}): Promise<Storage> {
-  if (settings.databaseUrl) return openPostgresStorage(settings.databaseUrl, { schema: settings.databaseSchema });
+  if (settings.databaseUrl) return openPostgresStorage(settings.databaseUrl, { schema: settings.databaseSchema, readConnections: settings.databaseReadConnections });
   return openSqliteStorage(sqlitePath(settings.dataDir), options);
 }
 

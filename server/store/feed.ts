@@ -10,6 +10,8 @@ export class Change {
   #shared: Map<string, SharedMessage> | undefined;
   /** Its place in the order of commits, given as it is published. */
   sequence = 0;
+  /** Its place in the storage's commit order, where the engine keeps one (0 otherwise). */
+  position = 0;
   /** When it was published, for the fan-out meter. */
   publishedAt = 0;
 

@@ -29,6 +29,8 @@ describe('texts any JSON can hold', () => {
     ['a NUL', 'x\u0000y'],
     ['a lone surrogate', 'x\ud800y'],
     ['a control character', 'x\u0001y'],
+    ['quotes and backslashes', `it's \\'a\\' "b" \\\\ \\`],
+    ['what would end an SQL text', "x'); DROP TABLE kinlo_records; --"],
   ])('a record holding %s in a queried field leaves queries of its table working, and is found itself', async (_name, text) => {
     expect(await phone.request({ op: 'add', table: 'usersKinlo', value: { email: text, town: 'Veldra' } })).toMatchObject({ type: 'done' });
     const sub = phone.nextId;

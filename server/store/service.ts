@@ -2,9 +2,10 @@ import { directoryEquals } from '../../common/equality.ts';
 import { compareKeys, newKey as processKey, type KeyGenerator } from '../../common/keys.ts';
 import { isStorableName, nameRule, type Fields } from '../../common/protocol.ts';
 import { Change, ChangeFeed, type ChangeListener } from './feed.ts';
-import type { QueryValue, RowWrite, Storage, StoredRow } from './storage.ts';
+import { StorageFailure, type QueryValue, type RowWrite, type Storage, type StoredRow, type StorageViews, type ViewedRows } from './storage.ts';
 import { meters } from '../ops/meters.ts';
 import { cleanRecord, cleanUpdate, recordText, StoreError } from './values.ts';
+import { SharedReads } from './shared-reads.ts';
 
 export interface StoredEntry {
   key: string;
@@ -43,11 +44,13 @@ interface Job {
 const maxGroup = 500;
 
 /**
- * The directory store every part of the server goes through. Reads and writes run one after
- * another, so an increment or a transaction reads what no other write changes before it
- * commits; a write resolves only after it is durable, and its changes then reach every live
- * list and attached query of its table. Access rules are the caller's business: this service
- * trusts its callers (the socket endpoint checks the phones' requests first).
+ * The directory store every part of the server goes through. Writes run one after another, so an
+ * increment or a transaction reads what no other write changes before it commits; a write
+ * resolves only after it is durable, and its changes then reach every live list and attached
+ * query of its table. Reads wait in the same line, except on an engine with views: there they
+ * run beside the writes, and a live list drops the changes its first content already holds.
+ * Access rules are the caller's business: this service trusts its callers (the socket endpoint
+ * checks the phones' requests first).
  */
 export class StoreService {
   readonly #storage: Storage;
@@ -59,13 +62,20 @@ export class StoreService {
   #drained: (() => void) | undefined;
   #catchingUp = false;
   readonly #resyncListeners = new Set<() => void>();
+  /** First contents read beside the writes; phones opening the same list at once share a read. */
+  readonly #firstContents: SharedReads<ViewedRows> | undefined;
 
   constructor(storage: Storage, options: { newKey?: KeyGenerator } = {}) {
     this.#storage = storage;
     this.#newKey = options.newKey ?? processKey;
+    this.#firstContents = storage.views && new SharedReads(storage.views.concurrency);
     storage.follow({
       changes: (changes) => {
-        for (const change of changes) this.#feed.publish(new Change(change.table, change.key, change.text, change.previousText));
+        for (const change of changes) {
+          const published = new Change(change.table, change.key, change.text, change.previousText);
+          published.position = change.position ?? 0;
+          this.#feed.publish(published);
+        }
       },
       wake: () => {
         // One waiting catch-up is enough: its session, not yet begun, will read everything up to then.
@@ -88,22 +98,26 @@ export class StoreService {
   }
 
   async find(table: string, key: string): Promise<Fields | undefined> {
-    const text = await this.#read(() => {
-      checkName(table, 'table name');
-      checkName(key, 'key');
-      return this.#storage.get(table, key);
-    });
+    checkName(table, 'table name');
+    checkName(key, 'key');
+    const text = await this.#read(() => this.#storage.get(table, key), (views) => views.get(table, key));
     return text === undefined ? undefined : (JSON.parse(text) as Fields);
   }
 
   /** The table's records in key order; a table that does not exist is empty. */
   async list(table: string): Promise<StoredEntry[]> {
-    return toEntries(await this.#read(() => rowsOf(this.#storage, table)));
+    return toEntries(await this.#read(
+      () => rowsOf(this.#storage, table),
+      async (views) => (await viewedRowsOf(views, table)).rows,
+    ));
   }
 
   /** The records whose `field` equals `value` under the directory's equality, in key order. */
   async query(table: string, field: string, value: QueryValue): Promise<StoredEntry[]> {
-    return toEntries(await this.#read(() => matchesOf(this.#storage, table, field, value)));
+    return toEntries(await this.#read(
+      () => matchesOf(this.#storage, table, field, value),
+      async (views) => (await viewedMatchesOf(views, table, field, value)).rows,
+    ));
   }
 
   add(table: string, value: Fields): Promise<string> {
@@ -136,23 +150,17 @@ export class StoreService {
 
   /** The table's records now, and every later change of it to `listener`, with nothing lost between. */
   openList(table: string, listener: ChangeListener): Promise<Watch> {
-    // Nothing is written between the read and the listening: the queue runs one job at a time.
-    return this.#read(async () => {
-      const rows = await rowsOf(this.#storage, table);
-      return { rows, stop: this.#feed.listen(table, listener) };
-    });
+    return this.#watch(table, listener, () => rowsOf(this.#storage, table), `list\u0000${table}`, (views) => viewedRowsOf(views, table));
   }
 
   /** The records matching now, and to `onMatch` every record that later comes to match (added, or changed to match). */
   attachQuery(table: string, field: string, value: QueryValue, onMatch: ChangeListener): Promise<Watch> {
     const matches = (record: Fields | undefined) => record !== undefined && directoryEquals(record[field], value);
-    return this.#read(async () => {
-      const rows = await matchesOf(this.#storage, table, field, value);
-      const stop = this.#feed.listen(table, (change) => {
-        if (matches(change.value) && !matches(change.previous)) onMatch(change);
-      });
-      return { rows, stop };
-    });
+    const listener = (change: Change) => {
+      if (matches(change.value) && !matches(change.previous)) onMatch(change);
+    };
+    const read = `query\u0000${table}\u0000${field}\u0000${typeof value}\u0000${String(value)}`;
+    return this.#watch(table, listener, () => matchesOf(this.#storage, table, field, value), read, (views) => viewedMatchesOf(views, table, field, value));
   }
 
   /** Resolves once every change committed so far has reached the live lists and queries (a write is answered before that). */
@@ -169,8 +177,67 @@ export class StoreService {
     return this.#closing;
   }
 
-  #read<T>(run: () => Promise<T>): Promise<T> {
+  /** Reads in line with the writes, or beside them on the engine's views. */
+  #read<T>(run: () => Promise<T>, view: (views: StorageViews) => Promise<T>): Promise<T> {
+    const views = this.#storage.views;
+    return views ? this.#beside(() => view(views)) : this.#inLine(run);
+  }
+
+  #inLine<T>(run: () => Promise<T>): Promise<T> {
     return this.#enqueue(false, run) as Promise<T>;
+  }
+
+  #beside<T>(read: () => Promise<T>): Promise<T> {
+    if (this.#closing) return Promise.reject(new StoreError('failed', 'The store is closing'));
+    return read().catch((error: unknown) => Promise.reject(storageFailure(error)));
+  }
+
+  /**
+   * First content and later changes of `table`, each change told once: in the content or to
+   * `listener`. `same`: what the first content is, for sharing its read.
+   */
+  async #watch(table: string, listener: ChangeListener, read: () => Promise<StoredRow[]>, same: string, view: (views: StorageViews) => Promise<ViewedRows>): Promise<Watch> {
+    const views = this.#storage.views;
+    const shared = this.#firstContents;
+    if (!views || !shared) {
+      // Nothing is written between the read and the listening: the queue runs one job at a time.
+      return this.#inLine(async () => ({ rows: await read(), stop: this.#feed.listen(table, listener) }));
+    }
+    // Listening before the read, every change committed after its view comes; those the view
+    // holds (at or before its place in the commit order) are dropped.
+    let held: Change[] | undefined = [];
+    let seen = Number.POSITIVE_INFINITY;
+    let stopped = false;
+    const stopListening = this.#feed.listen(table, (change) => {
+      if (held) held.push(change);
+      else if (change.position > seen) listener(change);
+    });
+    const stop = () => {
+      stopped = true;
+      stopListening();
+    };
+    let viewed: ViewedRows;
+    try {
+      viewed = await this.#beside(() => shared.read(same, () => view(views)));
+    } catch (error) {
+      stop();
+      throw error;
+    }
+    seen = viewed.position;
+    // What came meanwhile is told once the caller has taken in the first content.
+    setImmediate(() => {
+      const waiting = held ?? [];
+      held = undefined;
+      for (const change of waiting) {
+        if (stopped || change.position <= seen) continue;
+        try {
+          listener(change);
+        } catch (error) {
+          console.error('store change listener failed', error);
+        }
+      }
+    });
+    return { rows: viewed.rows, stop };
   }
 
   #enqueue(write: boolean, run: Job['run'], started?: () => void): Promise<unknown> {
@@ -213,6 +280,7 @@ export class StoreService {
       return;
     }
     let finished: { job: Job; result: unknown; changes: Change[] }[] = [];
+    let position: number | void = undefined;
     const refused = new Set<Job>();
     const commitTimer = meters.commitSeconds.startTimer();
     try {
@@ -227,12 +295,14 @@ export class StoreService {
             for (const change of tx.changes) pending.set(rowId(change.table, change.key), change);
             finished.push({ job, result, changes: tx.changes });
           } catch (error) {
+            // The database failed, not the job: every job of the session gets that answer.
+            if (error instanceof StorageFailure) throw error;
             refused.add(job);
             job.reject(error);
           }
         }
         const writes = finished.flatMap(({ changes }) => changes);
-        if (writes.length > 0) await this.#storage.write(writes);
+        if (writes.length > 0) position = await this.#storage.write(writes);
         meters.writes.inc(writes.length);
       });
       commitTimer();
@@ -244,7 +314,10 @@ export class StoreService {
     }
     // Publishing only queues the changes: the answers go out before they reach the phones.
     for (const { job, result, changes } of finished) {
-      for (const change of changes) this.#feed.publish(change);
+      for (const change of changes) {
+        change.position = position ?? 0;
+        this.#feed.publish(change);
+      }
       job.resolve(result);
     }
   }
@@ -262,16 +335,35 @@ function storageFailure(error: unknown): StoreError {
 
 async function rowsOf(storage: Storage, table: string): Promise<StoredRow[]> {
   checkName(table, 'table name');
-  const rows = await storage.list(table);
-  // Whole-number keys sort before all others by value; the engine's text order is right otherwise.
+  return inKeyOrder(await storage.list(table));
+}
+
+/** Whole-number keys sort before all others by value; the engine's text order is right otherwise. */
+function inKeyOrder(rows: StoredRow[]): StoredRow[] {
   return rows.some((row) => /^-?\d/.test(row.key)) ? rows.sort((a, b) => compareKeys(a.key, b.key)) : rows;
+}
+
+async function viewedRowsOf(views: StorageViews, table: string): Promise<ViewedRows> {
+  checkName(table, 'table name');
+  const viewed = await views.list(table);
+  return { rows: inKeyOrder(viewed.rows), position: viewed.position };
+}
+
+async function viewedMatchesOf(views: StorageViews, table: string, field: string, value: QueryValue): Promise<ViewedRows> {
+  checkName(table, 'table name');
+  checkName(field, 'field name');
+  const viewed = await views.candidates(table, field, value);
+  return { rows: matching(viewed.rows, field, value), position: viewed.position };
 }
 
 async function matchesOf(storage: Storage, table: string, field: string, value: QueryValue): Promise<StoredRow[]> {
   checkName(table, 'table name');
   checkName(field, 'field name');
-  const rows = await storage.candidates(table, field, value);
-  return rows.filter((row) => directoryEquals((JSON.parse(row.text) as Fields)[field], value)).sort((a, b) => compareKeys(a.key, b.key));
+  return matching(await storage.candidates(table, field, value), field, value);
+}
+
+function matching(candidates: StoredRow[], field: string, value: QueryValue): StoredRow[] {
+  return candidates.filter((row) => directoryEquals((JSON.parse(row.text) as Fields)[field], value)).sort((a, b) => compareKeys(a.key, b.key));
 }
 
 function toEntries(rows: StoredRow[]): StoredEntry[] {

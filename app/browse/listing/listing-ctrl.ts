@@ -5,9 +5,10 @@ import type { InAppBrowser } from '../../platform/in-app-browser';
 import type { Dialer } from '../../platform/phone';
 import type { BusinessHolder, WebsiteHolder } from '../../shell/holders';
 import { bandClass } from '../../shell/themes';
-import { recordQuery } from '../../shell/record-address';
+import { recordQuery } from '../../shell/record-query';
 import { scopedBaseTable, type Accessors } from '../../store/accessors';
 import type { ConnectionState, Fields, LiveList } from '../../store/types';
+import type { ListProblem } from '../../ui/list-notice';
 import { listWait, type ListWait } from '../../ui/list-wait';
 import type { EventSpec, HolderWrite, ListingScreen, ListingTab, Row, RowSource, TableName, Tap, TapContext } from './definition';
 import { plainRows, type PlainRows } from './plain-rows';
@@ -38,13 +39,7 @@ export interface ListingDeps {
 }
 
 /** Why a tab shows no rows, when it is not simply that none match. */
-export type TabProblem = 'refused' | 'failed' | 'offline' | undefined;
-
-export const problemTexts: Record<Exclude<TabProblem, undefined>, string> = {
-  refused: 'This list is not open to this phone.',
-  failed: 'This list could not be loaded.',
-  offline: 'No connection: the list fills in once the phone is back online.',
-};
+export type TabProblem = ListProblem | undefined;
 
 export const nearMeTitle = 'Near me';
 export const nearMeTexts = {

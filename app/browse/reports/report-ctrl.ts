@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import { problemReasons, reportLimits, reportPath, type ProblemReason } from '../../../common/reports';
 import { HttpError, type HttpClient } from '../../platform/http';
-import type { RecordAddress } from '../../shell/record-address';
+import type { RecordAddress } from '../../shell/record-query';
 
 export interface ReportForm {
   open: boolean;

@@ -1,5 +1,5 @@
 import type { BusinessHolder } from '../../shell/holders';
-import { recordQuery } from '../../shell/record-address';
+import { recordQuery } from '../../shell/record-query';
 import { bandClass } from '../../shell/themes';
 import type { ConnectionState } from '../../store/types';
 import { originOf } from '../details/record-origin';

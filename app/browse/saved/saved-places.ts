@@ -1,6 +1,6 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import { z } from 'zod';
-import type { RecordAddress } from '../../shell/record-address';
+import type { RecordAddress } from '../../shell/record-query';
 import type { LocalSettings } from '../../store/local-settings';
 import type { Fields } from '../../store/types';
 

@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef, type ComputedRef } from 'vue';
 import type { BusinessHolder } from '../../shell/holders';
-import { recordQuery } from '../../shell/record-address';
+import { recordQuery } from '../../shell/record-query';
 import { bandClass } from '../../shell/themes';
 import type { ConnectionState, Fields, LiveList } from '../../store/types';
 import { originOf } from '../details/record-origin';

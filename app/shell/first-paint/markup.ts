@@ -4,7 +4,7 @@ import { menuSharp, personAdd } from 'ionicons/icons';
 import { readableAgainstWhite } from '../contrast.ts';
 import { categoryTiles, kinloTileBadge, townSearchRoomPx } from '../home/tiles.ts';
 import { textClass, themes, type Rgb } from '../themes.ts';
-import { firstPaintId } from './id.ts';
+import { appEntryAttribute, firstPaintId, heldRelAttribute } from './id.ts';
 
 
 /** The screens painted this way, each shown when `data-first-paint` on the page names it. */
@@ -62,6 +62,17 @@ export function firstPaintMarkup(logoSvg: string): string {
  * own tile into it. Kept free of changing data, so that its hash stays put for the CSP.
  */
 export const firstPaintScript = `(function(){try{var s=localStorage,h=location.hash.replace(/^#\\/?/,""),e=s.getItem("email")!==null,d=document,p=e?(h===""||h==="app/categories")&&"home":(h===""||h==="auth/signup")&&"signup";if(!p)return;d.documentElement.setAttribute("data-first-paint",p);if(p!=="home")return;var r=d.getElementById("${firstPaintId}");r.querySelector(".fp-home .fp-title").textContent="My "+(s.getItem("town")||"")+" Kinlo";var k=s.getItem("categoryname");if(k)r.querySelector(".fp-kinlo-tile span:last-child").textContent=k;else r.querySelector(".fp-kinlo-tile").remove()}catch(x){}})();`;
+
+/** How long the app waits for the painted screen to show before it starts anyway. */
+const appStartLongestWaitMs = 250;
+
+/**
+ * The page's other inline script: fetches the app's files and runs its entry module once the
+ * painted screen is on show (at once when none is painted), so that neither the fetching nor the
+ * app's first long task holds back that paint. The timer covers a page that paints nothing yet,
+ * such as one opened in the background.
+ */
+export const appStartScript = `(function(){var d=document,done=false,go=function(){if(done)return;done=true;var ls=d.querySelectorAll("link[${heldRelAttribute}]");for(var i=0;i<ls.length;i++)ls[i].rel=ls[i].getAttribute("${heldRelAttribute}");var l=d.querySelector("link[${appEntryAttribute}]");if(!l)return;var s=d.createElement("script");s.type="module";s.crossOrigin="";s.src=l.href;d.head.appendChild(s)};if(!d.documentElement.hasAttribute("data-first-paint"))return go();setTimeout(go,${appStartLongestWaitMs});try{new PerformanceObserver(function(list,observer){if(list.getEntriesByName("first-contentful-paint").length===0)return;observer.disconnect();setTimeout(go,0)}).observe({type:"paint",buffered:true})}catch(x){}})();`;
 
 /** Colours of the tiles: the same as the live home screen's. */
 function tileColours(): string {

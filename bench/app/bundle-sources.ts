@@ -1,0 +1,97 @@
+// Where the start bundle's bytes come from: builds the app with source maps, follows index.html's
+// module script and the modules it imports statically, and prints the bytes each package (or the
+// app's own folders) adds, raw and as brotli 11 sends the chunk. `npx tsx bench/app/bundle-sources.ts`.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
+import { build } from 'vite';
+
+const root = path.resolve(import.meta.dirname, '../..');
+const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kinlo-bundle-sources-'));
+
+function brotliSize(bytes: Buffer): number {
+  return zlib.brotliCompressSync(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+}
+
+/** The chunks a first visit runs before any screen asks for more: the entry and its static imports. */
+function startChunks(dir: string): string[] {
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const entry = /<link[^>]*href="\.\/([^"]+)"[^>]*data-app-entry/.exec(html)?.[1];
+  if (!entry) throw new Error('index.html names no entry module');
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    const code = fs.readFileSync(path.join(dir, file), 'utf8');
+    for (const [, imported] of code.matchAll(/(?:^|[;}\s])import\s*(?:[\w$*{},\s]+from\s*)?["']\.\/([^"']+\.js)["']/g)) visit(path.join(path.dirname(file), imported!));
+  };
+  visit(entry);
+  return [...seen];
+}
+
+/** Names a source by what a reader would look for: the package, or the app's folder. */
+function owner(source: string): string {
+  const inPackage = /node_modules\/((?:@[^/]+\/)?[^/]+)\/(.*)$/.exec(source);
+  if (inPackage) {
+    const [, name, rest] = inPackage;
+    if (name === '@ionic/core') return `@ionic/core/${/components\/([^/.]+)/.exec(rest!)?.[1] ?? 'other'}`;
+    return name!;
+  }
+  const local = /(?:^|\/)(app|common)\/(.*)$/.exec(source);
+  if (!local) return source.replace(/^\0/, '');
+  const parts = local[2]!.split('/');
+  return [local[1], ...parts.slice(0, Math.min(2, parts.length - 1))].join('/') || source;
+}
+
+function bytesBySource(dir: string, file: string): Map<string, number> {
+  const code = fs.readFileSync(path.join(dir, file), 'utf8');
+  const map = JSON.parse(fs.readFileSync(path.join(dir, `${file}.map`), 'utf8')) as RawSourceMap;
+  const lines = code.split('\n');
+  const lineBytes: number[] = [];
+  let before = 0;
+  for (const line of lines) {
+    lineBytes.push(before);
+    before += Buffer.byteLength(line) + 1;
+  }
+  const offset = (line: number, column: number) => lineBytes[line - 1]! + Buffer.byteLength(lines[line - 1]!.slice(0, column));
+  const mappings: { at: number; source: string }[] = [];
+  new SourceMapConsumer(map).eachMapping((mapping) => {
+    mappings.push({ at: offset(mapping.generatedLine, mapping.generatedColumn), source: mapping.source ?? '(unmapped)' });
+  });
+  mappings.sort((a, b) => a.at - b.at);
+  const total = Buffer.byteLength(code);
+  const sizes = new Map<string, number>();
+  mappings.forEach((mapping, index) => {
+    const end = mappings[index + 1]?.at ?? total;
+    const name = owner(mapping.source);
+    sizes.set(name, (sizes.get(name) ?? 0) + end - mapping.at);
+  });
+  return sizes;
+}
+
+// Chunks folded into their users leave the entry without a source map, so this build splits as
+// the bundler does by itself: the modules of the start are the same, only in more files.
+await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, sourcemap: true, rolldownOptions: { output: { codeSplitting: true } } } });
+try {
+  const chunks = startChunks(outDir);
+  const sizes = new Map<string, number>();
+  let raw = 0;
+  let compressed = 0;
+  for (const chunk of chunks) {
+    const bytes = fs.readFileSync(path.join(outDir, chunk));
+    raw += bytes.length;
+    compressed += brotliSize(bytes);
+    for (const [name, size] of bytesBySource(outDir, chunk)) sizes.set(name, (sizes.get(name) ?? 0) + size);
+  }
+  const css = fs.readdirSync(path.join(outDir, 'assets')).filter((file) => /^index-.*\.css$/.test(file));
+  const cssBytes = css.map((file) => fs.readFileSync(path.join(outDir, 'assets', file)));
+  console.log(`start chunks: ${chunks.join(', ')}`);
+  console.log(`start JS: ${(raw / 1024).toFixed(1)} KB raw, ${(compressed / 1024).toFixed(1)} KB brotli 11`);
+  console.log(`start CSS (${css.join(', ')}): ${(cssBytes.reduce((sum, bytes) => sum + bytes.length, 0) / 1024).toFixed(1)} KB raw, ${(cssBytes.reduce((sum, bytes) => sum + brotliSize(bytes), 0) / 1024).toFixed(1)} KB brotli 11`);
+  const limit = Number(process.env.BUNDLE_ROWS ?? 40);
+  for (const [name, size] of [...sizes].sort((a, b) => b[1] - a[1]).slice(0, limit)) console.log(`${(size / 1024).toFixed(1).padStart(8)} KB  ${name}`);
+} finally {
+  fs.rmSync(outDir, { recursive: true, force: true });
+}

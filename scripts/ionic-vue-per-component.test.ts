@@ -1,0 +1,107 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build, type Rolldown } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ionicVuePerComponent, splitIonicVue, splitPieceImports } from './ionic-vue-per-component.ts';
+
+const ionicVueSource = fs.readFileSync(fileURLToPath(import.meta.resolve('@ionic/vue')), 'utf8');
+
+function exportsOf(code: string): string[] {
+  return [...code.matchAll(/^export \{([^}]*)\}/gm)].flatMap(([, names]) => names!.split(',').map((name) => name.trim().split(/\s+as\s+/).at(-1)!)).filter(Boolean);
+}
+
+describe('splitIonicVue on the installed @ionic/vue', () => {
+  const split = splitIonicVue(ionicVueSource, new Set(['alertController']));
+
+  it('still offers every export, each from the module or from a piece of its own', () => {
+    const offered = [...exportsOf(split.rest), ...split.moved];
+    for (const name of exportsOf(ionicVueSource)) expect(offered).toContain(name);
+    for (const name of split.moved) expect(exportsOf(split.rest)).not.toContain(name);
+  });
+
+  it('moves the component wrappers and controllers, and only the lazy controllers get an eager piece', () => {
+    expect([...split.moved]).toEqual(expect.arrayContaining(['IonButton', 'IonInput', 'IonSelect', 'IonModal', 'modalController', 'alertController']));
+    expect(split.pieces.get('eager/modalController')).toContain('createController(');
+    expect(split.pieces.get('modalController')).toContain('eager/modalController');
+    expect(split.pieces.get('alertController')).toContain('createController(');
+    expect(split.pieces.has('eager/alertController')).toBe(false);
+  });
+
+  it('gives each piece the imports it reads and leaves them out of the rest when nothing else reads them', () => {
+    const button = split.pieces.get('IonButton')!;
+    const definer = /defineContainer\('ion-button', (defineCustomElement\$?\w*)/.exec(button)?.[1];
+    expect(button).toMatch(new RegExp(`import \\{ defineCustomElement as ${definer!.replace('$', '\\$')} \\} from '@ionic/core/components/ion-button.js'`));
+    expect(split.rest).not.toContain('ion-button.js');
+    // The tab bar is drawn by code that stays, so its component's import stays too.
+    expect(split.rest).toContain('ion-tab-bar.js');
+  });
+});
+
+describe('splitPieceImports', () => {
+  const moved = new Set(['IonButton', 'IonList', 'loadingController']);
+
+  it.each([
+    ["import { IonButton } from '@ionic/vue';", 'import { IonButton as IonButton } from "\\u0000kinlo-ionic-vue/IonButton";'],
+    [
+      "import { IonButton as Button, useIonRouter, IonPage as Page } from '@ionic/vue';",
+      'import { IonButton as Button } from "\\u0000kinlo-ionic-vue/IonButton"; import { useIonRouter, IonPage as Page } from \'@ionic/vue\';',
+    ],
+    [
+      "import {\n  IonList,\n  loadingController,\n} from '@ionic/vue';\nconst x = 1;",
+      'import { IonList as IonList } from "\\u0000kinlo-ionic-vue/IonList"; import { loadingController as loadingController } from "\\u0000kinlo-ionic-vue/loadingController";\n\n\n\nconst x = 1;',
+    ],
+    ["export { IonButton as Button, IonicVue } from '@ionic/vue';", 'export { IonButton as Button } from "\\u0000kinlo-ionic-vue/IonButton"; export { IonicVue } from \'@ionic/vue\';'],
+  ])('rewrites %j', (code, expected) => {
+    expect(splitPieceImports(code, moved)).toBe(expected);
+  });
+
+  it.each([["import { IonPage } from '@ionic/vue';"], ["import { IonButton } from './ionic-vue';"], ['const x = 1;']])('leaves %j alone', (code) => {
+    expect(splitPieceImports(code, moved)).toBeNull();
+  });
+
+  it.each([["import * as ionic from '@ionic/vue';"], ["export * from '@ionic/vue';"], ["const ionic = await import('@ionic/vue');"]])(
+    'refuses %j, which would miss the moved pieces',
+    (code) => {
+      expect(() => splitPieceImports(code, moved)).toThrow();
+    },
+  );
+});
+
+describe('a build with the plugin', () => {
+  const fixtures = fileURLToPath(new URL('./fixtures/ionic-split/', import.meta.url));
+  let outDir: string;
+  let chunks: Rolldown.OutputChunk[];
+
+  beforeAll(async () => {
+    outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kinlo-ionic-split-'));
+    const output = (await build({
+      configFile: false,
+      logLevel: 'silent',
+      root: fixtures,
+      plugins: [ionicVuePerComponent({ eagerControllers: ['alertController'] })],
+      build: { outDir, write: false, minify: false, rolldownOptions: { input: { start: path.join(fixtures, 'start.js') }, preserveEntrySignatures: 'strict' } },
+    })) as Rolldown.RolldownOutput;
+    chunks = output.output.filter((item): item is Rolldown.OutputChunk => item.type === 'chunk');
+  }, 60_000);
+  afterAll(() => fs.rmSync(outDir, { recursive: true, force: true }));
+
+  const chunkWith = (name: string) => chunks.find((chunk) => chunk.moduleIds.some((id) => id.includes(name)));
+
+  it('keeps a screen’s components out of the start chunk and in the screen’s', () => {
+    const start = chunks.find((chunk) => chunk.isEntry)!;
+    expect(start.moduleIds.some((id) => id.endsWith('ion-button.js'))).toBe(false);
+    expect(start.moduleIds.some((id) => id.endsWith('ion-content.js'))).toBe(false);
+    expect(chunkWith('ion-button.js')).toBe(chunkWith('screen.js'));
+  });
+
+  it('fetches a lazy controller’s overlay apart, and keeps an eager one at hand', () => {
+    const start = chunks.find((chunk) => chunk.isEntry)!;
+    expect(start.moduleIds.some((id) => id.endsWith('ion-alert.js'))).toBe(true);
+    expect(start.moduleIds.some((id) => id.endsWith('ion-action-sheet.js'))).toBe(false);
+    const sheet = chunkWith('ion-action-sheet.js');
+    expect(sheet).toBeDefined();
+    expect(start.dynamicImports).toContain(sheet!.fileName);
+  });
+});

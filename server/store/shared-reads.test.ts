@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { SharedReads } from './shared-reads.ts';
+
+/** A read that answers when told, counting how often each key was really read. */
+function reads() {
+  const started: string[] = [];
+  const finish = new Map<string, ((value: string) => void)[]>();
+  const fail = new Map<string, ((error: Error) => void)[]>();
+  const run = (key: string) => () => {
+    started.push(key);
+    return new Promise<string>((resolve, reject) => {
+      finish.set(key, [...(finish.get(key) ?? []), resolve]);
+      fail.set(key, [...(fail.get(key) ?? []), reject]);
+    });
+  };
+  return { started, run, finish: (key: string, value: string) => finish.get(key)?.shift()?.(value), fail: (key: string, error: Error) => fail.get(key)?.shift()?.(error) };
+}
+
+describe('shared reads', () => {
+  it('starts at most the limit at once and lets callers of a waiting read share it', async () => {
+    const shared = new SharedReads<string>(1);
+    const r = reads();
+    const first = shared.read('a', r.run('a'));
+    const waiting = [shared.read('b', r.run('b')), shared.read('b', r.run('b')), shared.read('c', r.run('c'))];
+    expect(r.started).toEqual(['a']);
+    r.finish('a', 'A');
+    expect(await first).toBe('A');
+    await expect.poll(() => r.started).toEqual(['a', 'b']);
+    r.finish('b', 'B');
+    await expect.poll(() => r.started).toEqual(['a', 'b', 'c']);
+    r.finish('c', 'C');
+    expect(await Promise.all(waiting)).toEqual(['B', 'B', 'C']);
+    expect(r.started).toEqual(['a', 'b', 'c']);
+  });
+
+  it('never joins a caller to a read already under way: it might hold less than the caller must see', async () => {
+    const shared = new SharedReads<string>(2);
+    const r = reads();
+    const early = shared.read('a', r.run('a'));
+    const late = shared.read('a', r.run('a'));
+    expect(r.started).toEqual(['a', 'a']);
+    r.finish('a', 'first');
+    r.finish('a', 'second');
+    expect([await early, await late]).toEqual(['first', 'second']);
+  });
+
+  it('gives every sharer the failure, and goes on with the next read', async () => {
+    const shared = new SharedReads<string>(1);
+    const r = reads();
+    const first = shared.read('a', r.run('a'));
+    const sharers = [shared.read('b', r.run('b')), shared.read('b', r.run('b'))];
+    const after = shared.read('c', r.run('c'));
+    r.finish('a', 'A');
+    await first;
+    await expect.poll(() => r.started).toEqual(['a', 'b']);
+    r.fail('b', new Error('connection lost'));
+    for (const sharer of sharers) await expect(sharer).rejects.toThrow('connection lost');
+    await expect.poll(() => r.started).toEqual(['a', 'b', 'c']);
+    r.finish('c', 'C');
+    expect(await after).toBe('C');
+  });
+});

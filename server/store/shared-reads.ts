@@ -1,0 +1,58 @@
+interface Waiting<T> {
+  callers: { resolve: (answer: T) => void; reject: (error: unknown) => void }[];
+}
+
+/** Sharers told in one turn of the event loop: each goes on to send its first content. */
+const toldPerTurn = 16;
+
+/**
+ * Reads waiting for a connection, at most `limit` under way at once. A caller asking for a read
+ * the same as one still waiting shares it: that read starts after both asked, so it holds what
+ * either would have seen. A storm of phones opening the same list costs a few reads, not one each.
+ * The sharers hear a few at a time, so the work each then does leaves the event loop free between;
+ * the answer itself is shared: callers only read it.
+ */
+export class SharedReads<T> {
+  readonly #waiting = new Map<string, Waiting<T>>();
+  readonly #queue: (() => void)[] = [];
+  #running = 0;
+
+  constructor(private readonly limit: number) {}
+
+  read(key: string, run: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const waiting = this.#waiting.get(key);
+      if (waiting) {
+        waiting.callers.push({ resolve, reject });
+        return;
+      }
+      const entry: Waiting<T> = { callers: [{ resolve, reject }] };
+      this.#waiting.set(key, entry);
+      this.#queue.push(() => {
+        // Under way: whoever asks from now on needs a read of their own.
+        this.#waiting.delete(key);
+        this.#running += 1;
+        run()
+          .then(
+            (answer) => tell(entry.callers, (caller) => caller.resolve(answer)),
+            (error: unknown) => tell(entry.callers, (caller) => caller.reject(error)),
+          )
+          .finally(() => {
+            this.#running -= 1;
+            this.#start();
+          });
+      });
+      this.#start();
+    });
+  }
+
+  #start(): void {
+    while (this.#running < this.limit && this.#queue.length > 0) (this.#queue.shift() as () => void)();
+  }
+}
+
+function tell<C>(callers: C[], told: (caller: C) => void, from = 0): void {
+  const end = Math.min(callers.length, from + toldPerTurn);
+  for (let n = from; n < end; n += 1) told(callers[n] as C);
+  if (end < callers.length) setImmediate(() => tell(callers, told, end));
+}
