@@ -47,7 +47,7 @@ describe('web host', () => {
   });
 
   it('allows no inline script on any other page', async () => {
-    const response = await server.inject({ url: '/assets/main-abc123.js' });
+    const response = await server.inject({ url: '/no/such/page' });
     expect(response.headers['content-security-policy']).toContain("script-src 'self';");
   });
 

@@ -31,6 +31,8 @@ describe('security headers', () => {
     fs.mkdirSync(path.join(dir, 'assets'));
     for (const page of ['index.html', 'pdfviewer.html', 'news.html']) fs.writeFileSync(path.join(dir, page), '<!doctype html><title>Kinlo</title>');
     fs.writeFileSync(path.join(dir, 'assets', 'main-abc123.js'), 'console.log(1);');
+    fs.writeFileSync(path.join(dir, 'assets', 'main-abc123.css'), 'p{}');
+    fs.writeFileSync(path.join(dir, 'assets', 'pdf.worker.min-abc123.mjs'), 'self.onmessage = null;');
     fs.writeFileSync(path.join(dir, 'sw.js'), 'self.skipWaiting();');
     server = await buildServer(readSettings({ KINLO_APP_DIR: dir, KINLO_DATA: dir, KINLO_ADMIN_USER: 'boss', KINLO_ADMIN_PASSWORD: 'Long Password 1' }));
   });
@@ -42,7 +44,7 @@ describe('security headers', () => {
   const pages: Array<[kind: string, request: InjectOptions, status: number, embeddable: boolean]> = [
     ['the app', { url: '/' }, 200, false],
     ['the app by name', { url: '/index.html' }, 200, false],
-    ['an app asset', { url: '/assets/main-abc123.js' }, 200, false],
+    ['a worker among the assets', { url: '/assets/pdf.worker.min-abc123.mjs' }, 200, false],
     ['the service worker', { url: '/sw.js' }, 200, false],
     ['the share page', { url: '/share.html?key=k1&table=dining&kinlo=Veldra' }, 200, false],
     ['the payment success page', { url: '/payfast/success.html' }, 200, false],
@@ -78,6 +80,13 @@ describe('security headers', () => {
     expect(policy.get('script-src')).not.toContain("'unsafe-eval'");
     expect(policy.get('frame-ancestors')).toEqual([embeddable ? "'self'" : "'none'"]);
     expect(response.headers['x-frame-options']).toBe(embeddable ? 'SAMEORIGIN' : 'DENY');
+  });
+
+  it.each(['/assets/main-abc123.js', '/assets/main-abc123.css'])('%s, which only a page loads, carries nosniff and no page policy', async (url) => {
+    const response = await server.inject({ url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['content-security-policy']).toBeUndefined();
   });
 
   it.each(['/share.html', '/payfast/success.html', '/payfast/cancel.html'])('%s allows exactly its own inline scripts', async (url) => {

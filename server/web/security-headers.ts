@@ -24,6 +24,13 @@ const directives: Readonly<Record<string, readonly string[]>> = {
   'frame-ancestors': ["'none'"],
 };
 
+/**
+ * The app's scripts and styles, which a page loads: the browser applies a policy only to
+ * documents and workers, so these go without it (about 400 bytes on each of the first screen's
+ * files). Workers' own scripts keep it.
+ */
+const pageAsset = /^\/assets\/(?![^/]*worker)[^/]+\.(?:js|mjs|css)$/;
+
 /** Own pages that the app shows inside its website screen: framed by this server's pages only. */
 const embeddablePaths: ReadonlySet<string> = new Set(['/news.html', '/pdfviewer.html']);
 
@@ -73,8 +80,9 @@ export function applyPagePolicy(reply: FastifyReply, page: PagePolicy): FastifyR
 export function registerSecurityHeaders(server: FastifyInstance): void {
   const plain = securityHeaders();
   const embeddable = securityHeaders({ embeddable: true });
+  const asset = { 'Referrer-Policy': plain['Referrer-Policy'], 'X-Content-Type-Options': plain['X-Content-Type-Options'] };
   server.addHook('onRequest', async (request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
-    reply.headers(embeddablePaths.has(path) ? embeddable : plain);
+    reply.headers(embeddablePaths.has(path) ? embeddable : pageAsset.test(path) ? asset : plain);
   });
 }
