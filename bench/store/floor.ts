@@ -8,7 +8,7 @@ import http from 'node:http';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { answerProbes } from '../../server/store/probes.ts';
+import { listenAsFloor } from './floor-listen.ts';
 
 const dataDir = process.argv[2];
 if (!dataDir) throw new Error('usage: floor.ts DATA_DIR');
@@ -51,9 +51,4 @@ sockets.on('connection', (ws) => {
   });
   ws.on('close', () => lists.delete(ws));
 });
-server.listen(0, '127.0.0.1', () => {
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  answerProbes();
-  process.stdout.write(`${JSON.stringify({ url: `ws://127.0.0.1:${port}/store`, token: 'none' })}\n`);
-});
+listenAsFloor(server);

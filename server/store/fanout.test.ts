@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ServerMessage } from '../../common/protocol.ts';
+import { framedMessages, type ServerFrame, type ServerMessage } from '../../common/protocol.ts';
 import { startTestStoreServer, type TestSocket, type TestStoreServer } from './test-support.ts';
 
 type Event = Exclude<ServerMessage, { type: 'done' | 'error' }>;
@@ -29,7 +29,9 @@ function replay(events: Event[]): { records: Map<string, unknown>; changes: stri
   return { records, changes };
 }
 
-async function openList(phone: TestSocket, table: string): Promise<number> {
+/** `offset`: requests sent first, so phones hold the list under different subscription ids. */
+async function openList(phone: TestSocket, table: string, offset = 0): Promise<number> {
+  for (let n = 0; n < offset; n += 1) await phone.request({ op: 'find', table, key: '-Knone' });
   const sub = phone.nextId;
   expect(await phone.request({ op: 'open', table })).toMatchObject({ type: 'done' });
   return sub;
@@ -40,7 +42,7 @@ describe('fan-out of changes', () => {
     const table = 'lodging';
     const writers = await Promise.all(Array.from({ length: 4 }, () => store.connect({ admin: true })));
     const early = await Promise.all(Array.from({ length: 3 }, () => store.connect()));
-    const earlySubs = await Promise.all(early.map((phone) => openList(phone, table)));
+    const earlySubs = await Promise.all(early.map((phone, n) => openList(phone, table, n)));
     const late: { phone: TestSocket; sub: Promise<number> }[] = [];
     // Each writer adds its records, changes every one it added and removes every third, without waiting between.
     const writing = writers.map(async (writer, w) => {
@@ -55,7 +57,7 @@ describe('fan-out of changes', () => {
     // Phones open the list while all that is going on.
     for (let n = 0; n < 6; n += 1) {
       const phone = await store.connect();
-      late.push({ phone, sub: openList(phone, table) });
+      late.push({ phone, sub: openList(phone, table, n % 3) });
       await new Promise((resolve) => setTimeout(resolve, 3));
     }
     await Promise.all(writing);
@@ -90,5 +92,19 @@ describe('fan-out of changes', () => {
     await phone.until(() => phone.eventsOf(sub).length === 2 + 40);
     expect(phone.eventsOf(sub).slice(2).map((event) => 'key' in event && event.key)).toEqual(answers.map((answer) => answer.type === 'done' && answer.key));
     expect(frames).toBeLessThan(10);
+  });
+
+  it("answers a write before its change reaches any list, the writer's own too", async () => {
+    const table = 'events';
+    const writer = await store.connect({ admin: true });
+    const sub = await openList(writer, table);
+    const heard: string[] = [];
+    writer.ws.on('message', (data) => {
+      for (const message of framedMessages(JSON.parse(data.toString()) as ServerFrame)) heard.push(message.type === 'done' ? `done ${message.id}` : `${message.type} ${'sub' in message ? message.sub : ''}`);
+    });
+    const id = writer.nextId;
+    await writer.request({ op: 'add', table, value: { name: 'Fair' } });
+    await writer.until(() => writer.eventsOf(sub).some((event) => event.type === 'added'));
+    expect(heard).toEqual([`done ${id}`, `added ${sub}`]);
   });
 });

@@ -1,12 +1,13 @@
 import type { Fields } from '../../common/protocol.ts';
 import { meters } from '../ops/meters.ts';
+import { SharedMessage } from './frames.ts';
 
 /** One committed change of one record, as the live lists and queries of its table see it. */
 export class Change {
   #value: Fields | undefined;
   #previous: Fields | undefined;
   #tail: string | undefined;
-  #tailBytes: Buffer | undefined;
+  #shared: Map<string, SharedMessage> | undefined;
   /** Its place in the order of commits, given as it is published. */
   sequence = 0;
   /** Its place in the storage's commit order, where the engine keeps one (0 otherwise). */
@@ -42,10 +43,15 @@ export class Change {
     return this.#tail;
   }
 
-  /** The same, encoded once: every phone's event shares these bytes. */
-  get messageTailBytes(): Buffer {
-    this.#tailBytes ??= Buffer.from(this.messageTail);
-    return this.#tailBytes;
+  /** The whole event message after `head`, framed once for every phone whose event starts alike. */
+  shared(head: string): SharedMessage {
+    this.#shared ??= new Map();
+    let message = this.#shared.get(head);
+    if (!message) {
+      message = new SharedMessage(head + this.messageTail);
+      this.#shared.set(head, message);
+    }
+    return message;
   }
 }
 

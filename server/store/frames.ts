@@ -1,11 +1,29 @@
+import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 import type { Outlet } from './budgets.ts';
 
 /**
- * A message on its way out: a text, or the head of an event and the end it shares with every
- * other phone told of the same change (encoded once for all of them).
+ * A message many phones get alike (an event of one change under one subscription id), framed
+ * once: every socket writes these same bytes.
  */
-export type OutgoingMessage = string | readonly [head: string, shared: Buffer];
+export class SharedMessage {
+  static #made = 0;
+  /** Tells shared messages apart when a run of them is looked up as a ready frame. */
+  readonly id = ++SharedMessage.#made;
+  /** The whole WebSocket frame. */
+  readonly frame: Buffer;
+  /** The message's JSON within it. */
+  readonly payload: Buffer;
+
+  constructor(text: string) {
+    const size = Buffer.byteLength(text);
+    this.frame = textFrame(size, (bytes, at) => bytes.write(text, at));
+    this.payload = this.frame.subarray(this.frame.length - size);
+  }
+}
+
+/** A message on its way out: a text of this socket's own, or one shared with other phones. */
+export type OutgoingMessage = string | SharedMessage;
 
 const batchHead = Buffer.from('{"type":"batch","messages":[');
 const batchTail = Buffer.from(']}');
@@ -15,11 +33,15 @@ const comma = 0x2c;
 const sliceMs = 4;
 /** Sockets sent to between two looks at the clock. */
 const stride = 32;
+/** Batches of shared messages kept for the sockets after: phones told the same changes in one round share one frame. */
+const keptFrames = 64;
 
 /** Sends the gathered output of every socket that has some, in slices, once per turn of the event loop. */
 export class FrameSender {
   readonly #due = new Set<SocketOutput>();
   #scheduled = false;
+  /** Ready batch frames by the ids of their shared messages; emptied once nothing is due. */
+  readonly #frames = new Map<string, Buffer>();
 
   due(output: SocketOutput): void {
     this.#due.add(output);
@@ -32,6 +54,23 @@ export class FrameSender {
     this.#due.delete(output);
   }
 
+  /** One frame holding these messages, built once for every socket that holds the same shared ones. */
+  frame(queue: readonly OutgoingMessage[]): Buffer {
+    const [first] = queue;
+    if (queue.length === 1 && first !== undefined) return typeof first === 'string' ? textFrame(Buffer.byteLength(first), (bytes, at) => bytes.write(first, at)) : first.frame;
+    let key = '';
+    for (const message of queue) {
+      if (typeof message === 'string') return batchFrame(queue);
+      key += `${message.id},`;
+    }
+    let frame = this.#frames.get(key);
+    if (frame) return frame;
+    frame = batchFrame(queue);
+    if (this.#frames.size >= keptFrames) this.#frames.delete(this.#frames.keys().next().value as string);
+    this.#frames.set(key, frame);
+    return frame;
+  }
+
   #send(): void {
     const start = performance.now();
     let sent = 0;
@@ -41,8 +80,12 @@ export class FrameSender {
       sent += 1;
       if (sent % stride === 0 && performance.now() - start > sliceMs) break;
     }
-    if (this.#due.size > 0) setImmediate(() => this.#send());
-    else this.#scheduled = false;
+    if (this.#due.size > 0) {
+      setImmediate(() => this.#send());
+    } else {
+      this.#scheduled = false;
+      this.#frames.clear();
+    }
   }
 }
 
@@ -51,11 +94,17 @@ export class FrameSender {
  * of the event loop leave as one `batch` frame: a thousand changes cost one send, not a thousand.
  */
 export class SocketOutput implements Outlet {
-  #queue: OutgoingMessage[] = [];
+  readonly #queue: OutgoingMessage[] = [];
   #queuedBytes = 0;
 
   constructor(
     readonly socket: WebSocket,
+    /**
+     * The connection under it: frames are written there whole, one write each. The server's
+     * frames are neither masked nor compressed, so ws writes its own (pings, close) the same way,
+     * in the order given.
+     */
+    private readonly connection: Duplex,
     private readonly sender: FrameSender,
     /** Called after each send, with the socket's output now waiting (for the unread-output budget). */
     private readonly sent: () => void,
@@ -73,7 +122,7 @@ export class SocketOutput implements Outlet {
 
   /** The socket closed: what waits is dropped. */
   discard(): void {
-    this.#queue = [];
+    this.#queue.length = 0;
     this.#queuedBytes = 0;
     this.sender.forget(this);
   }
@@ -81,7 +130,7 @@ export class SocketOutput implements Outlet {
   /** `now`: an answer, or a large message, leaves at once (with whatever waits before it). */
   push(message: OutgoingMessage, now = false): void {
     this.#queue.push(message);
-    this.#queuedBytes += typeof message === 'string' ? message.length : message[0].length + message[1].length;
+    this.#queuedBytes += typeof message === 'string' ? message.length : message.payload.length;
     if (now) this.flush();
     else if (this.#queue.length === 1) this.sender.due(this);
   }
@@ -89,29 +138,48 @@ export class SocketOutput implements Outlet {
   flush(): void {
     const queue = this.#queue;
     if (queue.length === 0) return;
-    this.#queue = [];
+    // Closing: after its close frame nothing more may go.
+    const open = this.socket.readyState === this.socket.OPEN;
+    const frame = open ? this.sender.frame(queue) : undefined;
+    // The same array again: a fresh one on every socket at every send keeps the collector busy.
+    queue.length = 0;
     this.#queuedBytes = 0;
     this.sender.forget(this);
-    if (this.socket.readyState !== this.socket.OPEN) return;
-    const [first] = queue;
-    if (queue.length === 1 && typeof first === 'string') this.socket.send(first);
-    else this.socket.send(frame(queue), { binary: false });
+    if (!frame) return;
+    this.connection.write(frame);
     this.sent();
   }
 }
 
-/** The messages as one frame's bytes: the message itself, or a batch of them, written straight into one buffer. */
-function frame(queue: readonly OutgoingMessage[]): Buffer {
-  const batch = queue.length > 1;
-  let size = batch ? batchHead.length + batchTail.length + queue.length - 1 : 0;
-  for (const message of queue) size += typeof message === 'string' ? Buffer.byteLength(message) : message[0].length + message[1].length;
-  const bytes = Buffer.allocUnsafe(size);
-  let at = batch ? batchHead.copy(bytes, 0) : 0;
-  for (const [index, message] of queue.entries()) {
-    if (index > 0) bytes[at++] = comma;
-    if (typeof message === 'string') at += bytes.write(message, at);
-    else at += bytes.write(message[0], at, 'latin1') + message[1].copy(bytes, at + message[0].length);
+/** The messages as one batch frame, written straight into one buffer. */
+function batchFrame(queue: readonly OutgoingMessage[]): Buffer {
+  let size = batchHead.length + batchTail.length + queue.length - 1;
+  for (const message of queue) size += typeof message === 'string' ? Buffer.byteLength(message) : message.payload.length;
+  return textFrame(size, (bytes, start) => {
+    let at = start + batchHead.copy(bytes, start);
+    for (const [index, message] of queue.entries()) {
+      if (index > 0) bytes[at++] = comma;
+      at += typeof message === 'string' ? bytes.write(message, at) : message.payload.copy(bytes, at);
+    }
+    batchTail.copy(bytes, at);
+  });
+}
+
+/** A whole, unmasked WebSocket text frame of `size` bytes of payload, which `fill` writes from the offset it is given. */
+export function textFrame(size: number, fill: (bytes: Buffer, at: number) => void): Buffer {
+  const head = size < 126 ? 2 : size < 65536 ? 4 : 10;
+  const bytes = Buffer.allocUnsafe(head + size);
+  // FIN and the text opcode: the message in one frame.
+  bytes[0] = 0x81;
+  if (head === 2) {
+    bytes[1] = size;
+  } else if (head === 4) {
+    bytes[1] = 126;
+    bytes.writeUInt16BE(size, 2);
+  } else {
+    bytes[1] = 127;
+    bytes.writeBigUInt64BE(BigInt(size), 2);
   }
-  if (batch) batchTail.copy(bytes, at);
+  fill(bytes, head);
   return bytes;
 }

@@ -80,11 +80,12 @@ class Connection {
     readonly sessions: SessionRegistry,
     readonly kinloKeys: KinloKeys,
     readonly budget: SocketBudget,
+    connection: Duplex,
     sender: FrameSender,
   ) {
     // A phone that does not read pins its output in memory: the one holding the most is dropped
     // (an error would wait behind what it does not read); it resynchronises on reconnect.
-    this.#output = new SocketOutput(socket, sender, () => this.budget.unread(this.#output)?.terminate());
+    this.#output = new SocketOutput(socket, connection, sender, () => this.budget.unread(this.#output)?.terminate());
   }
 
   get #signedIn(): boolean {
@@ -186,15 +187,16 @@ class Connection {
   }
 
   async open(m: Message<'open'>): Promise<Answer> {
-    return this.#subscribe(m.id, (events) => this.store.openList(m.table, (change) => events(listEvent(m.id, change))), 'snapshot');
+    const event = listEvents(m.id);
+    return this.#subscribe(m.id, (events) => this.store.openList(m.table, (change) => events(event(change))), 'snapshot');
   }
 
   async attach(m: Message<'attach'>): Promise<Answer> {
     const shown = this.#signedIn ? undefined : tableAccess(m.table, this.kinloKeys).queryShows;
-    const match = (key: string, value: () => Fields, tail: () => string) =>
-      shown ? JSON.stringify({ type: 'match', sub: m.id, key, value: shownFields(value(), shown) }) : `{"type":"match","sub":${m.id}${tail()}`;
-    const first = (row: StoredRow) => match(row.key, () => JSON.parse(row.text) as Fields, () => `,"key":${JSON.stringify(row.key)},"value":${row.text}}`);
-    return this.#subscribe(m.id, (events) => this.store.attachQuery(m.table, m.field, m.value, (change) => events(match(change.key, () => change.value ?? {}, () => change.messageTail))), first);
+    const head = `{"type":"match","sub":${m.id}`;
+    const first = (row: StoredRow) => (shown ? shownMatch(m.id, row.key, JSON.parse(row.text) as Fields, shown) : `${head},"key":${JSON.stringify(row.key)},"value":${row.text}}`);
+    const later = (change: Change) => (shown ? shownMatch(m.id, change.key, change.value ?? {}, shown) : change.shared(head));
+    return this.#subscribe(m.id, (events) => this.store.attachQuery(m.table, m.field, m.value, (change) => events(later(change))), first);
   }
 
   async stop(sub: RequestId): Promise<Answer> {
@@ -272,9 +274,15 @@ class Connection {
   }
 }
 
-function listEvent(sub: RequestId, change: Change): OutgoingMessage {
-  const type = change.text === undefined ? 'removed' : change.previousText === undefined ? 'added' : 'changed';
-  return [`{"type":"${type}","sub":${sub}`, change.messageTailBytes];
+/** A list's events, their starts written once for the subscription rather than for every change. */
+function listEvents(sub: RequestId): (change: Change) => OutgoingMessage {
+  const [added, changed, removed] = (['added', 'changed', 'removed'] as const).map((type) => `{"type":"${type}","sub":${sub}`) as [string, string, string];
+  return (change) => change.shared(change.text === undefined ? removed : change.previousText === undefined ? added : changed);
+}
+
+/** A match as a phone without a session sees it: only the fields its table shows. */
+function shownMatch(sub: RequestId, key: string, value: Fields, shown: readonly string[]): string {
+  return JSON.stringify({ type: 'match', sub, key, value: shownFields(value, shown) });
 }
 
 function* snapshotBatches(sub: RequestId, rows: StoredRow[]): Generator<string> {
@@ -359,7 +367,7 @@ export function attachStoreSocket(server: Server, options: StoreSocketOptions): 
     // headers and their texts for as long as the phone stays connected.
     const address = addressOf(request);
     sockets.handleUpgrade(request, socket, head, (ws) => {
-      const connection = new Connection(ws, options.store, options.sessions, options.kinloKeys, budgets.join(address), sender);
+      const connection = new Connection(ws, options.store, options.sessions, options.kinloKeys, budgets.join(address), socket, sender);
       meters.phones.inc();
       ws.on('message', (data) => connection.receive(data));
       ws.on('close', () => {
