@@ -216,15 +216,18 @@ async function resyncStorm(store: BenchStore, phones: number, resync: () => Prom
   }
 }
 
-for (const count of [2, 4]) await latencyAcrossProcesses(count);
+/** `BENCH_ONLY_STORMS=1`: only the list-open and resync storms. */
+const onlyStorms = process.env.BENCH_ONLY_STORMS === '1';
+
+if (!onlyStorms) for (const count of [2, 4]) await latencyAcrossProcesses(count);
 
 const insertTotal = 30_000;
-{
+if (!onlyStorms) {
   const floor = await startFloor();
   const { perSecond } = await inserts(floor, insertTotal).finally(() => floor.stop());
   report(`Bare ws + SQLite floor: acknowledged inserts (${insertTotal.toLocaleString('en')}, 100 writers, 10 in flight each)`, [['inserts/s', Math.round(perSecond).toLocaleString('en')], ['machine', load()]]);
 }
-for (const count of [1, 2, 4]) {
+for (const count of onlyStorms ? [] : [1, 2, 4]) {
   const store = await startBenchStore(undefined, count);
   const { perSecond, missing } = await inserts(store, insertTotal).finally(() => store.stop());
   report(`Kinlo, ${count} process${count > 1 ? 'es' : ''} on one database: acknowledged inserts (${insertTotal.toLocaleString('en')}, 100 writers over the processes, 10 in flight each)`, [
