@@ -323,3 +323,46 @@ describe('bad input and refusals', () => {
     socket.close();
   });
 });
+
+describe('requests waiting for their turn', () => {
+  it("handles one socket's requests in the order sent while many other phones open lists", async () => {
+    const table = `turns${Date.now()}`;
+    const others = await Promise.all(Array.from({ length: 200 }, () => store.connect()));
+    const writer = await store.connect({ admin: true });
+    const counter = await added(table, { count: 0 });
+    try {
+      const opening = others.map((other) => other.request({ op: 'open', table }));
+      // Opens and writes mixed, then more at once than a socket may have waiting before it is read further.
+      const subs: number[] = [];
+      const answers: Promise<unknown>[] = [];
+      for (let n = 0; n < 10; n += 1) {
+        subs.push(writer.nextId);
+        answers.push(writer.request({ op: 'open', table }), writer.request({ op: 'add', table, value: { n } }));
+      }
+      const counts = Array.from({ length: 1000 }, () => writer.request({ op: 'increment', table, key: counter, field: 'count' }));
+      expect((await Promise.all(counts)).map((answer) => (answer.type === 'done' ? answer.value : answer))).toEqual(Array.from({ length: 1000 }, (_, n) => n + 1));
+      await Promise.all([...answers, ...opening]);
+      for (const [n, sub] of subs.entries()) {
+        const [snapshot] = writer.eventsOf(sub);
+        const seen = snapshot?.type === 'snapshot' ? snapshot.records.map((record) => record.value.n).filter((value) => value !== undefined) : snapshot;
+        expect(seen, `open number ${n}`).toEqual(Array.from({ length: n }, (_, m) => m));
+      }
+    } finally {
+      writer.close();
+      for (const other of others) other.close();
+    }
+  });
+
+  it('lets a session given just before count for the requests sent right after it', async () => {
+    const socket = await store.connect();
+    try {
+      const session = socket.request({ op: 'session', token: store.sessions.start('admin') });
+      // Larger than a phone without a session may send.
+      const write = socket.request({ op: 'add', table: 'notes', value: { text: 'x'.repeat(100 * 1024) } });
+      expect(await session).toMatchObject({ type: 'done' });
+      expect(await write).toMatchObject({ type: 'done' });
+    } finally {
+      socket.close();
+    }
+  });
+});

@@ -11,6 +11,7 @@ import type { StoredRow } from './storage.ts';
 import { BudgetKeeper, type SocketBudget } from './budgets.ts';
 import type { ClientAddress } from '../web/client-address.ts';
 import { FrameSender, SocketOutput, type OutgoingMessage } from './frames.ts';
+import { InboundTurns, type InboundQueue } from './inbound.ts';
 import { addOwned, shownFields, updateOwned } from './owners.ts';
 import { meters } from '../ops/meters.ts';
 import { maxRecordBytes, StoreError } from './values.ts';
@@ -73,6 +74,7 @@ class Connection {
   /** Over a budget: told so, and closing; nothing more is read. */
   #dropped = false;
   readonly #output: SocketOutput;
+  readonly #inbound: InboundQueue;
 
   constructor(
     readonly socket: WebSocket,
@@ -82,10 +84,12 @@ class Connection {
     readonly budget: SocketBudget,
     connection: Duplex,
     sender: FrameSender,
+    turns: InboundTurns,
   ) {
     // A phone that does not read pins its output in memory: the one holding the most is dropped
     // (an error would wait behind what it does not read); it resynchronises on reconnect.
     this.#output = new SocketOutput(socket, connection, sender, () => this.budget.unread(this.#output)?.terminate());
+    this.#inbound = turns.queue((paused) => (paused ? socket.pause() : socket.resume()));
   }
 
   get #signedIn(): boolean {
@@ -97,8 +101,14 @@ class Connection {
     return !this.#signedIn && tableAccess(table, this.kinloKeys).owned === true;
   }
 
+  /** Waits for the socket's turn: a storm of other phones' requests does not hold this one's behind them all. */
   receive(data: RawData): void {
     if (this.#dropped) return;
+    this.#inbound.push({ heavy: startsSubscription(data), run: () => this.#take(data) });
+  }
+
+  #take(data: RawData): void {
+    if (this.#dropped || this.#closed) return;
     const bytes = byteLength(data);
     const signedIn = this.#signedIn;
     const over = signedIn ? undefined : this.budget.received(bytes);
@@ -123,7 +133,7 @@ class Connection {
       this.#send({ type: 'error', id: idOf(json), code: 'bad-request', message: malformed(json, parsed.error.issues) });
       return;
     }
-    // Nothing is awaited before the store call, so a phone's writes are applied in the order sent.
+    // Nothing is awaited before the store call, and a socket's requests take their turns in order, so a phone's writes are applied in the order sent.
     void this.#handle(parsed.data, bytes);
   }
 
@@ -257,6 +267,7 @@ class Connection {
 
   closed(): void {
     this.#closed = true;
+    this.#inbound.clear();
     for (const stop of this.#subscriptions?.values() ?? []) stop();
     this.#subscriptions?.clear();
     this.#output.discard();
@@ -326,6 +337,12 @@ function byteLength(data: RawData): number {
   return data instanceof ArrayBuffer ? data.byteLength : data.length;
 }
 
+/** Whether a message opens a list or a query, by a look at its start as phones send it; a wrong guess only changes when its turn comes. */
+function startsSubscription(data: RawData): boolean {
+  const buffer = Buffer.isBuffer(data) ? data : Array.isArray(data) ? data[0] : Buffer.from(data);
+  return buffer !== undefined && /^\s*\{\s*"op"\s*:\s*"(?:open|attach)"/.test(buffer.subarray(0, 32).toString('latin1'));
+}
+
 /** The id of a message not parsed (too big): phones put it first or last. */
 function peekId(data: RawData): RequestId | null {
   const buffer = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
@@ -356,6 +373,7 @@ export function attachStoreSocket(server: Server, options: StoreSocketOptions): 
   const budgets = options.budgets ?? new BudgetKeeper();
   const addressOf = options.clientAddress ?? ((request: IncomingMessage) => request.socket.remoteAddress ?? 'unknown');
   const sender = new FrameSender();
+  const turns = new InboundTurns();
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = new URL(request.url ?? '/', 'http://localhost').pathname;
     if (path !== storeSocketPath) {
@@ -367,7 +385,7 @@ export function attachStoreSocket(server: Server, options: StoreSocketOptions): 
     // headers and their texts for as long as the phone stays connected.
     const address = addressOf(request);
     sockets.handleUpgrade(request, socket, head, (ws) => {
-      const connection = new Connection(ws, options.store, options.sessions, options.kinloKeys, budgets.join(address), socket, sender);
+      const connection = new Connection(ws, options.store, options.sessions, options.kinloKeys, budgets.join(address), socket, sender, turns);
       meters.phones.inc();
       ws.on('message', (data) => connection.receive(data));
       ws.on('close', () => {
