@@ -35,6 +35,11 @@ export async function startBenchStore(fill?: ExportedDirectory, count = 1): Prom
     await storage.close();
   }
   const processes = await Promise.all(Array.from({ length: count }, () => startStoreProcess(dataDir)));
+  return benchStoreOf(processes, dataDir, () => removeTestData(dataDir));
+}
+
+/** The bench's handle on store processes over `dataDir`; stopping kills them, then `remove` clears their data. */
+function benchStoreOf(processes: StoreProcess[], dataDir: string, remove: () => Promise<void> | void): BenchStore {
   const [first] = processes as [StoreProcess];
   return {
     processes,
@@ -44,7 +49,7 @@ export async function startBenchStore(fill?: ExportedDirectory, count = 1): Prom
     memory: () => first.memory(),
     stop: async () => {
       for (const process of processes) process.child.kill('SIGKILL');
-      await removeTestData(dataDir);
+      await remove();
     },
   };
 }
@@ -211,19 +216,9 @@ export async function startFloor(postgresProcesses?: number): Promise<BenchStore
   const script = path.join(import.meta.dirname, postgresProcesses === undefined ? 'floor.ts' : 'floor-postgres.ts');
   const count = postgresProcesses ?? 1;
   const processes = await Promise.all(Array.from({ length: count }, () => startStoreProcess(dataDir, script)));
-  const [first] = processes as [StoreProcess];
-  return {
-    processes,
-    dataDir,
-    url: first.url,
-    token: first.token,
-    memory: () => first.memory(),
-    stop: async () => {
-      for (const process of processes) process.child.kill('SIGKILL');
-      if (postgresProcesses === undefined) fs.rmSync(dataDir, { recursive: true, force: true });
-      else await removeTestData(dataDir);
-    },
-  };
+  return benchStoreOf(processes, dataDir, () =>
+    postgresProcesses === undefined ? fs.rmSync(dataDir, { recursive: true, force: true }) : removeTestData(dataDir),
+  );
 }
 
 /** Whether the test PostgreSQL database answers (the benchmarks that need it say so and stop when not). */
