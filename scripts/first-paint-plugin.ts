@@ -45,14 +45,19 @@ type Chunk = NonNullable<IndexHtmlTransformContext['chunk']>;
  * files are fetched together with the entry's, so that the steps wait for no round trip.
  */
 function startPartFiles(bundle: Bundle | undefined, entry: Chunk | undefined): string[] {
-  if (!bundle || !entry) return [];
-  const files = new Set<string>();
-  const visit = (file: string) => {
-    const chunk = bundle[file];
-    if (files.has(file) || chunk?.type !== 'chunk') return;
-    files.add(file);
-    chunk.imports.forEach(visit);
+  if (!bundle || !entry?.facadeModuleId) return [];
+  const chunks = (files: readonly string[]) => files.map((file) => bundle[file]).filter((chunk) => chunk?.type === 'chunk');
+  const closure = (roots: readonly string[]) => {
+    const files = new Set<string>();
+    const visit = (file: string) => {
+      if (files.has(file) || bundle[file]?.type !== 'chunk') return;
+      files.add(file);
+      chunks([file])[0]!.imports.forEach(visit);
+    };
+    roots.forEach(visit);
+    return files;
   };
-  entry.dynamicImports.forEach(visit);
-  return [...files];
+  // The chunks holding the entry module's own code: their dynamic imports are the start's parts.
+  const holders = chunks([...closure([entry.fileName])]).filter((chunk) => chunk.moduleIds.includes(entry.facadeModuleId!));
+  return [...closure(holders.flatMap((chunk) => chunk.dynamicImports))];
 }

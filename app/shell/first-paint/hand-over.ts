@@ -1,9 +1,11 @@
-import { firstPaintId } from './id';
+import { drawingAttribute, firstPaintId } from './id';
 
-/** A screen of the live app is on show: a page neither hidden nor still fading in, its title drawn. */
+/** A screen of the live app is on show: a page neither hidden nor still fading in, its title drawn and no part left to draw. */
 function liveScreenShown(doc: Document): boolean {
   const pages = Array.from(doc.querySelectorAll('#app .ion-page:not(.ion-page-hidden)'));
-  return pages.some((page) => !page.closest('.ion-page-invisible') && page.querySelector('ion-title.hydrated') !== null);
+  return pages.some(
+    (page) => !page.closest('.ion-page-invisible') && page.querySelector('ion-title.hydrated') !== null && !page.closest(`[${drawingAttribute}]`) && page.querySelector(`[${drawingAttribute}]`) === null,
+  );
 }
 
 export interface HandOverOptions {
