@@ -44,7 +44,7 @@ type Chunk = NonNullable<IndexHtmlTransformContext['chunk']>;
  * The entry imports the parts of the start one after another, each in a task of its own: their
  * files are fetched together with the entry's, so that the steps wait for no round trip.
  */
-function startPartFiles(bundle: Bundle | undefined, entry: Chunk | undefined): string[] {
+export function startPartFiles(bundle: Bundle | undefined, entry: Chunk | undefined): string[] {
   if (!bundle || !entry?.facadeModuleId) return [];
   const chunks = (files: readonly string[]) => files.map((file) => bundle[file]).filter((chunk) => chunk?.type === 'chunk');
   const closure = (roots: readonly string[]) => {
