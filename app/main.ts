@@ -15,10 +15,6 @@ import '@ionic/vue/css/padding.css';
 async function start(): Promise<void> {
   const { createIonicApp } = await import('./start/runtime');
   await nextTurn();
-  await import('./platform');
-  await nextTurn();
-  await import('./store');
-  await nextTurn();
   const { startApp } = await import('./start/app');
   await nextTurn();
   await startApp(createIonicApp, nextTurn);
