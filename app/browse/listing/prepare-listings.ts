@@ -11,9 +11,10 @@ export function tablesOfListings(states: readonly string[]): string[] {
 /**
  * Readies what the rows of these listing screens need, and answers the accessors whose tables they
  * show. The town's clock is read once, so the first listing's open-now lines do not wait for the
- * time zone's data.
+ * time zone's data; it is read in a task of its own, not in the one that ran this module.
  */
-export function prepareListings(states: readonly string[]): string[] {
+export async function prepareListings(states: readonly string[], nextTask: () => Promise<void> = () => new Promise((resolve) => setTimeout(resolve, 0))): Promise<string[]> {
+  await nextTask();
   minuteOfWeek(new Date(), townTimeZone);
   return tablesOfListings(states);
 }
