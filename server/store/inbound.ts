@@ -4,6 +4,9 @@ const sliceMs = 4;
 const stride = 16;
 /** A socket with this many requests waiting is not read further until it is served. */
 const maxWaiting = 64;
+/** Quick requests are handled as they are read for at most this long in any `directWindowMs`; the rest wait for a turn. */
+const directMs = 2;
+const directWindowMs = 10;
 
 /** One request as it came, and how to handle it. */
 export interface Turn {
@@ -17,11 +20,34 @@ export interface Turn {
  * time in turn; a socket's own requests are handled in the order it sent them. Sockets whose next
  * request is quick (a write, a find) go before those starting a list, so a write is not held
  * behind a storm of opens; the first turn of every slice goes to an open, so none waits forever.
+ *
+ * A quick request of a socket with nothing waiting is handled as soon as it is read, within a
+ * small share of the time: reading a storm of opens can hold the event loop in one phase for
+ * longer than a write may wait, and a turn only comes after it.
  */
 export class InboundTurns {
   readonly #quick = new Set<InboundQueue>();
   readonly #heavy = new Set<InboundQueue>();
   #scheduled = false;
+  #directSince = 0;
+  #directSpent = 0;
+
+  /** @internal Handles `turn` now if it is quick and time is left for that; answers whether it did. */
+  direct(turn: Turn): boolean {
+    if (turn.heavy) return false;
+    const start = performance.now();
+    if (start - this.#directSince >= directWindowMs) {
+      this.#directSince = start;
+      this.#directSpent = 0;
+    }
+    if (this.#directSpent >= directMs) return false;
+    try {
+      turn.run();
+    } finally {
+      this.#directSpent += performance.now() - start;
+    }
+    return true;
+  }
 
   queue(pause: (paused: boolean) => void): InboundQueue {
     return new InboundQueue(this, pause);
@@ -69,6 +95,7 @@ export class InboundQueue {
   ) {}
 
   push(turn: Turn): void {
+    if (this.#turns.length === 0 && this.turns.direct(turn)) return;
     this.#turns.push(turn);
     if (this.#turns.length === 1) this.turns.ready(this, turn.heavy);
     if (this.#turns.length >= maxWaiting && !this.#paused) {
