@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ErrorCode } from '../../common/protocol.ts';
 import { startTestStoreServer, testEngine, type TestSocket, type TestStoreServer } from './test-support.ts';
@@ -354,6 +355,27 @@ describe('requests waiting for their turn', () => {
     } finally {
       writer.close();
       for (const other of others) other.close();
+    }
+  });
+
+  it('goes on serving when phones drop their connections while their handshakes wait for a turn', async () => {
+    const { port } = new URL(store.url);
+    const handshake = `GET /store HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n`;
+    const dropped = Array.from({ length: 50 }, () => new Promise<void>((resolve) => {
+      const socket = net.connect(Number(port), '127.0.0.1', () => {
+        socket.write(handshake, () => {
+          socket.resetAndDestroy();
+          resolve();
+        });
+      });
+      socket.on('error', () => undefined);
+    }));
+    await Promise.all(dropped);
+    const phone = await store.connect();
+    try {
+      expect(await phone.request({ op: 'find', table: 'dining', key: 'none' })).toMatchObject({ type: 'done' });
+    } finally {
+      phone.close();
     }
   });
 
