@@ -355,7 +355,7 @@ function malformed(json: unknown, issues: readonly z.core.$ZodIssue[]): string {
 }
 
 /** Sockets closed with 1012 in each `closeEveryMs`: each comes straight back to connect and open its lists. */
-const closesAtOnce = 100;
+const closesAtOnce = 50;
 const closeEveryMs = 10;
 
 /**
