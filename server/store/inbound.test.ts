@@ -2,10 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { InboundTurns } from './inbound.ts';
 
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
-const busyFor = (ms: number) => {
-  const end = performance.now() + ms;
-  while (performance.now() < end);
-};
 
 describe('request turns', () => {
   it("handles a quick request as it is read, yet never before its socket's own earlier requests", async () => {
@@ -24,14 +20,19 @@ describe('request turns', () => {
   });
 
   it('lets quick requests wait for their turns, in order, once the time for handling them at once is spent', async () => {
-    const turns = new InboundTurns();
+    let clock = 1000;
+    const turns = new InboundTurns(() => clock);
     const handled: number[] = [];
-    turns.queue(() => undefined).push({ heavy: false, run: () => busyFor(3) });
+    turns.queue(() => undefined).push({ heavy: false, run: () => (clock += 3) });
     const later = Array.from({ length: 5 }, () => turns.queue(() => undefined));
     for (const [n, queue] of later.entries()) queue.push({ heavy: false, run: () => handled.push(n) });
     expect(handled).toEqual([]);
     await nextTurn();
     expect(handled).toEqual([0, 1, 2, 3, 4]);
+    // A while later there is time again.
+    clock += 10;
+    turns.queue(() => undefined).push({ heavy: false, run: () => handled.push(5) });
+    expect(handled).toEqual([0, 1, 2, 3, 4, 5]);
   });
 
   it('drops what a closed socket left waiting', async () => {

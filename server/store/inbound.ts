@@ -29,13 +29,16 @@ export class InboundTurns {
   readonly #quick = new Set<InboundQueue>();
   readonly #heavy = new Set<InboundQueue>();
   #scheduled = false;
-  #directSince = 0;
+  #directSince = Number.NEGATIVE_INFINITY;
   #directSpent = 0;
+
+  /** `now`: the clock in milliseconds the slices are timed by. */
+  constructor(private readonly now: () => number = () => performance.now()) {}
 
   /** @internal Handles `turn` now if it is quick and time is left for that; answers whether it did. */
   direct(turn: Turn): boolean {
     if (turn.heavy) return false;
-    const start = performance.now();
+    const start = this.now();
     if (start - this.#directSince >= directWindowMs) {
       this.#directSince = start;
       this.#directSpent = 0;
@@ -44,7 +47,7 @@ export class InboundTurns {
     try {
       turn.run();
     } finally {
-      this.#directSpent += performance.now() - start;
+      this.#directSpent += this.now() - start;
     }
     return true;
   }
@@ -69,14 +72,14 @@ export class InboundTurns {
 
   #serve(): void {
     this.#scheduled = false;
-    const end = performance.now() + sliceMs;
+    const end = this.now() + sliceMs;
     for (let served = 0; ; served += 1) {
       const ring = this.#quick.size > 0 && served > 0 ? this.#quick : this.#heavy.size > 0 ? this.#heavy : this.#quick;
       const queue = ring.values().next().value;
       if (queue === undefined) return;
       ring.delete(queue);
       queue.next();
-      if (served % stride === stride - 1 && performance.now() >= end) break;
+      if (served % stride === stride - 1 && this.now() >= end) break;
     }
     if (this.#quick.size + this.#heavy.size === 0 || this.#scheduled) return;
     this.#scheduled = true;
