@@ -22,7 +22,7 @@ describe('shared reads', () => {
     const r = reads();
     const first = shared.read('a', r.run('a'));
     const waiting = [shared.read('b', r.run('b')), shared.read('b', r.run('b')), shared.read('c', r.run('c'))];
-    expect(r.started).toEqual(['a']);
+    await expect.poll(() => r.started).toEqual(['a']);
     r.finish('a', 'A');
     expect(await first).toBe('A');
     await expect.poll(() => r.started).toEqual(['a', 'b']);
@@ -33,12 +33,23 @@ describe('shared reads', () => {
     expect(r.started).toEqual(['a', 'b', 'c']);
   });
 
+  it('lets the callers of one turn share a read even with connections free', async () => {
+    const shared = new SharedReads<string>(8);
+    const r = reads();
+    const callers = [shared.read('a', r.run('a')), shared.read('a', r.run('a')), shared.read('b', r.run('b'))];
+    await expect.poll(() => r.started).toEqual(['a', 'b']);
+    r.finish('a', 'A');
+    r.finish('b', 'B');
+    expect(await Promise.all(callers)).toEqual(['A', 'A', 'B']);
+  });
+
   it('never joins a caller to a read already under way: it might hold less than the caller must see', async () => {
     const shared = new SharedReads<string>(2);
     const r = reads();
     const early = shared.read('a', r.run('a'));
+    await expect.poll(() => r.started).toEqual(['a']);
     const late = shared.read('a', r.run('a'));
-    expect(r.started).toEqual(['a', 'a']);
+    await expect.poll(() => r.started).toEqual(['a', 'a']);
     r.finish('a', 'first');
     r.finish('a', 'second');
     expect([await early, await late]).toEqual(['first', 'second']);
@@ -50,6 +61,7 @@ describe('shared reads', () => {
     const first = shared.read('a', r.run('a'));
     const sharers = [shared.read('b', r.run('b')), shared.read('b', r.run('b'))];
     const after = shared.read('c', r.run('c'));
+    await expect.poll(() => r.started).toEqual(['a']);
     r.finish('a', 'A');
     await first;
     await expect.poll(() => r.started).toEqual(['a', 'b']);

@@ -8,7 +8,9 @@ const toldPerTurn = 16;
 /**
  * Reads waiting for a connection, at most `limit` under way at once. A caller asking for a read
  * the same as one still waiting shares it: that read starts after both asked, so it holds what
- * either would have seen. A storm of phones opening the same list costs a few reads, not one each.
+ * either would have seen. A read waits at least for the next turn of the event loop, so the
+ * callers of one turn share it even while connections are free. A storm of phones opening the
+ * same list costs a few reads, not one each.
  * The sharers hear a few at a time, so the work each then does leaves the event loop free between;
  * the answer itself is shared: callers only read it.
  */
@@ -16,6 +18,7 @@ export class SharedReads<T> {
   readonly #waiting = new Map<string, Waiting<T>>();
   readonly #queue: (() => void)[] = [];
   #running = 0;
+  #scheduled = false;
 
   constructor(private readonly limit: number) {}
 
@@ -42,6 +45,15 @@ export class SharedReads<T> {
             this.#start();
           });
       });
+      this.#startNextTurn();
+    });
+  }
+
+  #startNextTurn(): void {
+    if (this.#scheduled) return;
+    this.#scheduled = true;
+    setImmediate(() => {
+      this.#scheduled = false;
       this.#start();
     });
   }
