@@ -43,16 +43,23 @@ describe('shared reads', () => {
     expect(await Promise.all(callers)).toEqual(['A', 'A', 'B']);
   });
 
-  it('never joins a caller to a read already under way: it might hold less than the caller must see', async () => {
+  it('never joins a caller to a read already under way (it might hold less than the caller must see), and starts the next after it', async () => {
     const shared = new SharedReads<string>(2);
     const r = reads();
     const early = shared.read('a', r.run('a'));
     await expect.poll(() => r.started).toEqual(['a']);
-    const late = shared.read('a', r.run('a'));
-    await expect.poll(() => r.started).toEqual(['a', 'a']);
+    const late = [shared.read('a', r.run('a')), shared.read('a', r.run('a'))];
+    const other = shared.read('b', r.run('b'));
+    // The late callers wait for the read under way to end, then share one of their own; another read goes on meanwhile.
+    await expect.poll(() => r.started).toEqual(['a', 'b']);
+    r.finish('b', 'B');
+    expect(await other).toBe('B');
+    expect(r.started).toEqual(['a', 'b']);
     r.finish('a', 'first');
+    expect(await early).toBe('first');
+    await expect.poll(() => r.started).toEqual(['a', 'b', 'a']);
     r.finish('a', 'second');
-    expect([await early, await late]).toEqual(['first', 'second']);
+    expect(await Promise.all(late)).toEqual(['second', 'second']);
   });
 
   it('gives every sharer the failure, and goes on with the next read', async () => {

@@ -354,19 +354,23 @@ function malformed(json: unknown, issues: readonly z.core.$ZodIssue[]): string {
   return `Malformed ${op} request: ${issues.map((issue) => `${issue.path.join('.') || 'message'} ${text(issue)}`).join('; ')}`;
 }
 
-/** Sockets closed with 1012 in each `closeEveryMs`: each comes straight back to connect and open its lists. */
-const closesAtOnce = 50;
+/** Sockets closed with 1012 each second: each comes straight back to connect and open its lists. */
+const closesPerSecond = 5000;
 const closeEveryMs = 10;
+/** At most this many at once, when the timer comes late. */
+const maxClosesAtOnce = 100;
 
 /**
  * Closes the sockets with 1012 a few at a time: closed all at once, ten thousand phones would
  * be back within the same quarter of a second, and reading, accepting and answering them all
  * would hold every other request for as long.
  */
-function closeInSlices(sockets: readonly WebSocket[], from = 0): void {
-  const end = Math.min(sockets.length, from + closesAtOnce);
+function closeInSlices(sockets: readonly WebSocket[], from = 0, since = performance.now() - closeEveryMs): void {
+  const now = performance.now();
+  const due = Math.min(maxClosesAtOnce, Math.max(1, Math.round(((now - since) * closesPerSecond) / 1000)));
+  const end = Math.min(sockets.length, from + due);
   for (let next = from; next < end; next += 1) (sockets[next] as WebSocket).close(1012, 'The directory changed: load it again');
-  if (end < sockets.length) setTimeout(() => closeInSlices(sockets, end), closeEveryMs);
+  if (end < sockets.length) setTimeout(() => closeInSlices(sockets, end, now), closeEveryMs);
 }
 
 /** Serves the store on `/store` of the app's HTTP server. */
