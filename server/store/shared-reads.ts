@@ -33,7 +33,7 @@ export class SharedReads<T> {
       }
       const entry: Waiting<T> = { callers: [{ resolve, reject }] };
       this.#waiting.set(key, entry);
-      this.#queue.push({ key, start: () => {
+      const start = () => {
         // Under way: whoever asks from now on needs a read of their own.
         this.#waiting.delete(key);
         this.#underWay.add(key);
@@ -48,7 +48,8 @@ export class SharedReads<T> {
             this.#running -= 1;
             this.#start();
           });
-      } });
+      };
+      this.#queue.push({ key, start });
       this.#startNextTurn();
     });
   }

@@ -158,7 +158,6 @@ class Connection {
       const answer = await operation.run(this, message);
       // A list's or query's answer follows its first content in the sender's slices; others leave at once.
       this.#send({ type: 'done', id: message.id, ...answer }, !subscribing.has(message.op));
-
     } catch (error) {
       if (!(error instanceof StoreError)) console.error('store request failed', error);
       const { code, text } = error instanceof StoreError ? { code: error.code, text: error.message } : { code: 'failed' as ErrorCode, text: 'The store could not do this' };
