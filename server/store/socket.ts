@@ -1,6 +1,6 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { WebSocketServer, type RawData } from 'ws';
 import type { z } from 'zod';
 import { clientMessage, storeSocketPath, type ClientMessage, type ErrorCode, type Fields, type RequestId, type ServerMessage } from '../../common/protocol.ts';
 import { anonymousMay, tableAccess, type KinloKeys, type StoreOperation } from '../../common/rules.ts';
@@ -12,6 +12,8 @@ import { BudgetKeeper, type SocketBudget } from './budgets.ts';
 import type { ClientAddress } from '../web/client-address.ts';
 import { FrameSender, SocketOutput, type OutgoingMessage } from './frames.ts';
 import { InboundTurns, type InboundQueue } from './inbound.ts';
+import { LocalPhoneSocket, type PhoneSocket } from './phone-socket.ts';
+import { GatewayPool, type PhoneHandlers } from './gateway/pool.ts';
 import { addOwned, shownFields, updateOwned } from './owners.ts';
 import { meters } from '../ops/meters.ts';
 import { maxRecordBytes, StoreError } from './values.ts';
@@ -34,6 +36,8 @@ export interface StoreSocketOptions {
   budgets?: BudgetKeeper;
   /** The address a phone's socket comes from, for its address's budgets; the peer's unless given (behind a trusted proxy, the forwarded one). */
   clientAddress?: ClientAddress;
+  /** Gateway processes that own the phones' sockets; 0 serves them in this process. */
+  gateways?: number;
 }
 
 const writeOperations = new Set<ClientMessage['op']>(['add', 'save', 'remove', 'update', 'increment']);
@@ -77,18 +81,19 @@ class Connection {
   readonly #inbound: InboundQueue;
 
   constructor(
-    readonly socket: WebSocket,
+    readonly socket: PhoneSocket,
     readonly store: StoreService,
     readonly sessions: SessionRegistry,
     readonly kinloKeys: KinloKeys,
     readonly budget: SocketBudget,
-    connection: Duplex,
     sender: FrameSender,
     turns: InboundTurns,
   ) {
     // A phone that does not read pins its output in memory: the one holding the most is dropped
     // (an error would wait behind what it does not read); it resynchronises on reconnect.
-    this.#output = new SocketOutput(socket, connection, sender, () => this.budget.unread(this.#output)?.terminate());
+    const checkUnread = () => this.budget.unread(this.#output)?.terminate();
+    this.#output = new SocketOutput(socket, sender, checkUnread);
+    socket.onBacklog(checkUnread);
     this.#inbound = turns.queue((paused) => (paused ? socket.pause() : socket.resume()));
   }
 
@@ -246,7 +251,7 @@ class Connection {
     }
     const { rows, stop } = watching;
     // The phone closed (or was dropped), or closed this subscription, while it started.
-    if (this.#closed || this.socket.readyState !== this.socket.OPEN || !subscriptions.has(sub)) {
+    if (this.#closed || !this.socket.open || !subscriptions.has(sub)) {
       stop();
       return {};
     }
@@ -280,7 +285,7 @@ class Connection {
 
   /** `now`: answers and first content leave at once, after whatever is gathered before them; events wait for the frame. */
   #sendText(text: OutgoingMessage, now = true): void {
-    if (this.#closed || this.socket.readyState !== this.socket.OPEN) return;
+    if (this.#closed || !this.socket.open) return;
     this.#output.push(text, now);
   }
 }
@@ -366,14 +371,33 @@ function malformed(json: unknown, issues: readonly z.core.$ZodIssue[]): string {
 }
 
 /** Serves the store on `/store` of the app's HTTP server. */
-export function attachStoreSocket(server: Server, options: StoreSocketOptions): { close: () => Promise<void>; dropAll: () => void } {
+export function attachStoreSocket(server: Server, options: StoreSocketOptions): { close: () => Promise<void>; dropAll: () => void; gatewayPids: () => number[] } {
   // Texts are checked as JSON anyway; a second pass over a large message would only hold the others up.
   // No compression: a deflate context per socket costs far more memory than an idle phone's socket.
   const sockets = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes, skipUTF8Validation: true, perMessageDeflate: false });
+  const gateways = options.gateways ? new GatewayPool(options.gateways, maxMessageBytes) : undefined;
   const budgets = options.budgets ?? new BudgetKeeper();
   const addressOf = options.clientAddress ?? ((request: IncomingMessage) => request.socket.remoteAddress ?? 'unknown');
   const sender = new FrameSender();
   const turns = new InboundTurns();
+  const accept = (phone: PhoneSocket, address: string): PhoneHandlers => {
+    const connection = new Connection(phone, options.store, options.sessions, options.kinloKeys, budgets.join(address), sender, turns);
+    meters.phones.inc();
+    return {
+      receive: (data) => connection.receive(data),
+      closed: () => {
+        meters.phones.dec();
+        connection.closed();
+      },
+    };
+  };
+  const serveHere = (request: IncomingMessage, socket: Duplex, head: Buffer, address: string) =>
+    sockets.handleUpgrade(request, socket, head, (ws) => {
+      const handlers = accept(new LocalPhoneSocket(ws, socket), address);
+      ws.on('message', (data) => handlers.receive(data as Buffer));
+      ws.on('close', () => handlers.closed());
+      ws.on('error', () => ws.terminate());
+    });
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = new URL(request.url ?? '/', 'http://localhost').pathname;
     if (path !== storeSocketPath) {
@@ -384,28 +408,21 @@ export function attachStoreSocket(server: Server, options: StoreSocketOptions): 
     // Only the address outlives the handshake: a closure over the request would keep it, its
     // headers and their texts for as long as the phone stays connected.
     const address = addressOf(request);
-    sockets.handleUpgrade(request, socket, head, (ws) => {
-      const connection = new Connection(ws, options.store, options.sessions, options.kinloKeys, budgets.join(address), socket, sender, turns);
-      meters.phones.inc();
-      ws.on('message', (data) => connection.receive(data));
-      ws.on('close', () => {
-        meters.phones.dec();
-        connection.closed();
-      });
-      ws.on('error', () => ws.terminate());
-    });
+    if (gateways?.hand(request, socket, head, (phone) => accept(phone, address))) return;
+    serveHere(request, socket, head, address);
   };
   server.on('upgrade', onUpgrade);
   return {
     // 1012: the service restarts; the phones reconnect and load their lists afresh.
     dropAll: () => {
       for (const ws of sockets.clients) ws.close(1012, 'The directory changed: load it again');
+      for (const phone of gateways?.phones() ?? []) phone.close(1012, 'The directory changed: load it again');
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.off('upgrade', onUpgrade);
-        for (const ws of sockets.clients) ws.terminate();
-        sockets.close(() => resolve());
-      }),
+    gatewayPids: () => gateways?.pids ?? [],
+    close: async () => {
+      server.off('upgrade', onUpgrade);
+      for (const ws of sockets.clients) ws.terminate();
+      await Promise.all([new Promise<void>((resolve) => sockets.close(() => resolve())), gateways?.close()]);
+    },
   };
 }

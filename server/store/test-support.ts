@@ -142,12 +142,12 @@ export interface TestStoreServer {
 }
 
 /** The store alone on 127.0.0.1, port 0, over SQLite in a fresh temporary folder (or a fresh PostgreSQL schema). */
-export async function startTestStoreServer(options: { fill?: ExportedDirectory; dataDir?: string; engine?: Partial<EngineSettings>; budgets?: BudgetKeeper } = {}): Promise<TestStoreServer> {
+export async function startTestStoreServer(options: { fill?: ExportedDirectory; dataDir?: string; engine?: Partial<EngineSettings>; budgets?: BudgetKeeper; gateways?: number } = {}): Promise<TestStoreServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kinlo-store-'));
   const sessions = new SessionRegistry();
   const server = Fastify();
   const fill = options.fill;
-  await registerStore(server, { ...testEngineSettings(dataDir), ...options.engine, sessions, budgets: options.budgets, fill: fill && (async () => fill) });
+  await registerStore(server, { ...testEngineSettings(dataDir), ...options.engine, sessions, budgets: options.budgets, gateways: options.gateways, fill: fill && (async () => fill) });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
