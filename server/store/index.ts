@@ -18,6 +18,8 @@ declare module 'fastify' {
     kinloKeys: KinloKeys;
     /** Administrator sessions: `start(user)` at sign-in, `check(token)` wherever a session is needed. */
     sessions: SessionRegistry;
+    /** The process ids of the store socket's gateway processes now (none without `STORE_GATEWAYS`). */
+    storeGateways: () => number[];
   }
 }
 
@@ -43,6 +45,7 @@ export async function registerStore(server: FastifyInstance, options: StoreOptio
   // Behind a trusted reverse proxy the server knows the phones' own addresses.
   const clientAddress: ClientAddress | undefined = server.hasDecorator('clientAddress') ? (request) => server.clientAddress(request) : undefined;
   const socket = attachStoreSocket(server.server, { store, sessions: options.sessions, kinloKeys, budgets: options.budgets, clientAddress, gateways: options.gateways });
+  server.decorate('storeGateways', () => socket.gatewayPids());
   // Another process imported, or this one fell behind: the phones load everything afresh.
   store.onResync(() => socket.dropAll());
   // Before the HTTP server closes: it would wait for the upgraded sockets.

@@ -107,14 +107,14 @@ class Connection {
   }
 
   /** Waits for the socket's turn: a storm of other phones' requests does not hold this one's behind them all. */
-  receive(data: RawData): void {
+  /** `size`: the message's, when `data` holds only its ends (too large to read, it is refused by them). */
+  receive(data: RawData, size?: number): void {
     if (this.#dropped) return;
-    this.#inbound.push({ heavy: startsSubscription(data), run: () => this.#take(data) });
+    this.#inbound.push({ heavy: startsSubscription(data), run: () => this.#take(data, size ?? byteLength(data)) });
   }
 
-  #take(data: RawData): void {
+  #take(data: RawData, bytes: number): void {
     if (this.#dropped || this.#closed) return;
-    const bytes = byteLength(data);
     const signedIn = this.#signedIn;
     const over = signedIn ? undefined : this.budget.received(bytes);
     if (over !== undefined) {
@@ -375,7 +375,7 @@ export function attachStoreSocket(server: Server, options: StoreSocketOptions): 
   // Texts are checked as JSON anyway; a second pass over a large message would only hold the others up.
   // No compression: a deflate context per socket costs far more memory than an idle phone's socket.
   const sockets = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes, skipUTF8Validation: true, perMessageDeflate: false });
-  const gateways = options.gateways ? new GatewayPool(options.gateways, maxMessageBytes) : undefined;
+  const gateways = options.gateways ? new GatewayPool(options.gateways, maxMessageBytes, maxReadBytes) : undefined;
   const budgets = options.budgets ?? new BudgetKeeper();
   const addressOf = options.clientAddress ?? ((request: IncomingMessage) => request.socket.remoteAddress ?? 'unknown');
   const sender = new FrameSender();
@@ -384,7 +384,7 @@ export function attachStoreSocket(server: Server, options: StoreSocketOptions): 
     const connection = new Connection(phone, options.store, options.sessions, options.kinloKeys, budgets.join(address), sender, turns);
     meters.phones.inc();
     return {
-      receive: (data) => connection.receive(data),
+      receive: (data, size) => connection.receive(data, size),
       closed: () => {
         meters.phones.dec();
         connection.closed();

@@ -10,7 +10,8 @@ import { handshakeHeaders, type HandedSocket, type Incoming, type IncomingBatch,
 
 /** What the store does with a phone's socket once its handshake is done. */
 export interface PhoneHandlers {
-  receive(data: Buffer): void;
+  /** `size`: the message's own, when only its ends came. */
+  receive(data: Buffer, size?: number): void;
   closed(): void;
 }
 
@@ -199,7 +200,8 @@ class Gateway {
 
   #take(event: Incoming): void {
     if (event.event === 'message') {
-      this.phones.get(event.id)?.handlers?.receive(Buffer.isBuffer(event.data) ? event.data : Buffer.from(event.data));
+      const data = Buffer.isBuffer(event.data) ? event.data : Buffer.from(event.data);
+      this.phones.get(event.id)?.handlers?.receive(data, event.size);
     } else if (event.event === 'opened') {
       const accept = this.#handing.get(event.id);
       if (!accept) return;
@@ -229,7 +231,9 @@ export class GatewayPool {
 
   constructor(
     count: number,
+    /** The largest message a phone may send, and the largest the store reads. */
     private readonly maxPayload: number,
+    private readonly maxReadBytes: number,
   ) {
     this.#gateways = Array.from({ length: count }, () => undefined);
     for (let slot = 0; slot < count; slot += 1) this.#start(slot);
@@ -271,7 +275,7 @@ export class GatewayPool {
   }
 
   #start(slot: number): void {
-    const child = fork(gatewayScript, [String(this.maxPayload)], { execArgv: ['--import', tsxLoader], serialization: 'advanced', stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    const child = fork(gatewayScript, [String(this.maxPayload), String(this.maxReadBytes)], { execArgv: ['--import', tsxLoader], serialization: 'advanced', stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
     const gateway = new Gateway(child, () => {
       if (this.#gateways[slot] === gateway) this.#gateways[slot] = undefined;
       if (!this.#closing) setTimeout(() => !this.#closing && this.#start(slot), restartMs).unref();

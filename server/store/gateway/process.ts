@@ -5,7 +5,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { backlogReportBytes, type HandedSocket, type Incoming, type IncomingBatch, type Outgoing, type ToGateway } from './wire.ts';
+import { backlogReportBytes, oversizedEndBytes, type HandedSocket, type Incoming, type IncomingBatch, type Outgoing, type ToGateway } from './wire.ts';
 
 interface Held {
   raw: Socket;
@@ -17,6 +17,7 @@ interface Held {
 }
 
 const maxPayload = Number(process.argv[2]);
+const maxReadBytes = Number(process.argv[3]);
 // Same options as a socket served in the store process: frames from the store are written whole
 // to the raw socket, which relies on no compression.
 const sockets = new WebSocketServer({ noServer: true, maxPayload, skipUTF8Validation: true, perMessageDeflate: false });
@@ -64,7 +65,10 @@ function accept(message: HandedSocket, raw: Socket): void {
   sockets.handleUpgrade(request, raw, message.head, (ws) => {
     held.ws = ws;
     tell({ event: 'opened', id: message.id });
-    ws.on('message', (data) => tell({ event: 'message', id: message.id, data: data as Buffer }));
+    ws.on('message', (data: Buffer) => {
+      if (data.length <= maxReadBytes) tell({ event: 'message', id: message.id, data });
+      else tell({ event: 'message', id: message.id, data: Buffer.concat([data.subarray(0, oversizedEndBytes), data.subarray(data.length - oversizedEndBytes)]), size: data.length });
+    });
     ws.on('close', () => {
       if (phones.get(message.id) === held) phones.delete(message.id);
       tell({ event: 'gone', id: message.id });

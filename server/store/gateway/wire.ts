@@ -25,15 +25,19 @@ export interface OutgoingBatch {
 export type ToGateway = HandedSocket | OutgoingBatch;
 
 /**
- * Gateway → store. `gone`: the socket closed, or its handshake was refused. `backlog`: bytes
+ * Gateway → store. A message larger than any the store reads comes as its first and last bytes
+ * and its `size`: it is refused by those alone, and its bulk never crosses to the store. `gone`: the socket closed, or its handshake was refused. `backlog`: bytes
  * written to the socket so far, and how many of them the phone has not taken yet.
  */
-export type Incoming = { event: 'opened'; id: number } | { event: 'gone'; id: number } | { event: 'message'; id: number; data: Buffer } | { event: 'backlog'; id: number; written: number; buffered: number };
+export type Incoming = { event: 'opened'; id: number } | { event: 'gone'; id: number } | { event: 'message'; id: number; data: Buffer; size?: number } | { event: 'backlog'; id: number; written: number; buffered: number };
 
 export interface IncomingBatch {
   kind: 'in';
   events: Incoming[];
 }
+
+/** The ends of an oversized message that travel: enough for its request id. */
+export const oversizedEndBytes = 64;
 
 /** Headers the WebSocket handshake reads; the rest of the request stays in the store process. */
 export const handshakeHeaders = ['upgrade', 'connection', 'sec-websocket-key', 'sec-websocket-version', 'sec-websocket-protocol', 'sec-websocket-extensions'] as const;
