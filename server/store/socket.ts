@@ -396,7 +396,9 @@ export function attachStoreSocket(server: Server, options: StoreSocketOptions): 
       const handlers = accept(new LocalPhoneSocket(ws, socket), address);
       ws.on('message', (data) => handlers.receive(data as Buffer));
       ws.on('close', () => handlers.closed());
-      ws.on('error', () => ws.terminate());
+      // A message too large is answered with a close frame (1009), and ws ends the socket if the phone
+      // does not answer it; ended at once, the phone might never read that frame.
+      ws.on('error', () => ws.readyState !== ws.CLOSING && ws.terminate());
     });
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = new URL(request.url ?? '/', 'http://localhost').pathname;

@@ -14,6 +14,8 @@ interface Held {
   reportedWritten: number;
   /** A backlog was reported and a drain will report it gone. */
   awaitingDrain: boolean;
+  /** Frames and controls for it waiting their turn. */
+  pending: number;
 }
 
 const maxPayload = Number(process.argv[2]);
@@ -35,7 +37,7 @@ function tell(event: Incoming): void {
     scheduled = false;
     const batch: IncomingBatch = { kind: 'in', events };
     events = [];
-    process.send?.(batch);
+    if (process.connected) process.send?.(batch);
   });
 }
 
@@ -53,7 +55,7 @@ function reportBacklog(id: number, held: Held): void {
 }
 
 function accept(message: HandedSocket, raw: Socket): void {
-  const held: Held = { raw, written: 0, reportedWritten: 0, awaitingDrain: false };
+  const held: Held = { raw, written: 0, reportedWritten: 0, awaitingDrain: false, pending: 0 };
   phones.set(message.id, held);
   // A refused handshake closes the socket without a WebSocket.
   raw.once('close', () => {
@@ -73,22 +75,41 @@ function accept(message: HandedSocket, raw: Socket): void {
       if (phones.get(message.id) === held) phones.delete(message.id);
       tell({ event: 'gone', id: message.id });
     });
-    ws.on('error', () => ws.terminate());
+    // A message too large is answered with a close frame (1009), and ws ends the socket if the phone
+    // does not answer it; ended at once, the phone might never read that frame.
+    ws.on('error', () => ws.readyState !== ws.CLOSING && ws.terminate());
   });
 }
 
-function apply(op: Outgoing): void {
-  if ('frame' in op) {
-    for (const id of op.ids) {
-      const held = phones.get(id);
-      if (!held?.ws || held.ws.readyState !== held.ws.OPEN) continue;
-      held.raw.write(op.frame);
-      held.written += op.frame.length;
-      if (held.written - held.reportedWritten >= backlogReportBytes || held.raw.writableLength >= backlogReportBytes) backlogged.add(id);
-    }
-    return;
-  }
-  const ws = phones.get(op.id)?.ws;
+/** An op waiting for its turn: a frame's ids from `next` on. */
+interface Work {
+  op: Outgoing;
+  next: number;
+}
+
+/** How long one round of writing may hold the event loop before the store's next message is read. */
+const sliceMs = 4;
+/** Writes between two looks at the clock. */
+const stride = 64;
+/** A frame for at most this many phones (an answer) is written at once to those with nothing waiting. */
+const directIds = 16;
+/**
+ * Frames for many phones are written in slices; a phone with none of them waiting gets an
+ * answer at once, so a writer's answer does not wait behind everyone's fan-out. A phone's own
+ * frames and controls keep their order: while it has one waiting, the next waits behind it.
+ */
+const work: Work[] = [];
+let working = false;
+
+function writeFrame(id: number, held: Held, frame: Buffer): void {
+  if (!held.ws || held.ws.readyState !== held.ws.OPEN) return;
+  held.raw.write(frame);
+  held.written += frame.length;
+  if (held.written - held.reportedWritten >= backlogReportBytes || held.raw.writableLength >= backlogReportBytes) backlogged.add(id);
+}
+
+function control(op: Exclude<Outgoing, { frame: Buffer }>, held: Held): void {
+  const ws = held.ws;
   if (!ws) return;
   if (op.control === 'close') ws.close(op.code, op.reason);
   else if (op.control === 'terminate') ws.terminate();
@@ -96,18 +117,86 @@ function apply(op: Outgoing): void {
   else ws.resume();
 }
 
-process.on('message', (message: ToGateway, handle?: Socket) => {
-  if (message.kind === 'socket') {
-    if (handle) accept(message, handle);
+function take(op: Outgoing): void {
+  if (!('frame' in op)) {
+    const held = phones.get(op.id);
+    if (!held) return;
+    if (held.pending === 0) return control(op, held);
+    held.pending += 1;
+    queue({ op, next: 0 });
     return;
   }
-  for (const op of message.ops) apply(op);
+  const direct = op.ids.length <= directIds;
+  const later: number[] = [];
+  for (const id of op.ids) {
+    const held = phones.get(id);
+    if (!held) continue;
+    if (direct && held.pending === 0) {
+      writeFrame(id, held, op.frame);
+    } else {
+      held.pending += 1;
+      if (direct) later.push(id);
+    }
+  }
+  if (!direct) queue({ op, next: 0 });
+  else if (later.length > 0) queue({ op: { frame: op.frame, ids: Int32Array.from(later) }, next: 0 });
+}
+
+function queue(entry: Work): void {
+  work.push(entry);
+  if (working) return;
+  working = true;
+  setImmediate(writeSlice);
+}
+
+function writeSlice(): void {
+  const end = performance.now() + sliceMs;
+  let written = 0;
+  while (work.length > 0) {
+    const entry = work[0] as Work;
+    const { op } = entry;
+    if ('frame' in op) {
+      while (entry.next < op.ids.length) {
+        const id = op.ids[entry.next++] as number;
+        const held = phones.get(id);
+        if (!held) continue;
+        held.pending -= 1;
+        writeFrame(id, held, op.frame);
+        if (++written % stride === 0 && performance.now() >= end) break;
+      }
+      if (entry.next < op.ids.length) break;
+    } else {
+      const held = phones.get(op.id);
+      if (held) {
+        held.pending -= 1;
+        control(op, held);
+      }
+    }
+    work.shift();
+  }
+  reportBacklogs();
+  if (work.length > 0) setImmediate(writeSlice);
+  else working = false;
+}
+
+function reportBacklogs(): void {
   for (const id of backlogged) {
     const held = phones.get(id);
     if (held) reportBacklog(id, held);
   }
   backlogged.clear();
+}
+
+process.on('message', (message: ToGateway, handle?: Socket) => {
+  if (message.kind === 'socket') {
+    if (handle) accept(message, handle);
+    return;
+  }
+  for (const op of message.ops) take(op);
+  reportBacklogs();
 });
 
+// Writing to a store process that has just gone fails; the disconnect below ends this one.
+process.on('error', () => undefined);
 // The store process is gone (it exited, or was killed): its phones' sockets go with it.
 process.on('disconnect', () => process.exit(0));
