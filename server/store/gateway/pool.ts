@@ -6,7 +6,8 @@ import type { Duplex } from 'node:stream';
 import { TLSSocket } from 'node:tls';
 import { pathToFileURL } from 'node:url';
 import type { PhoneSocket } from '../phone-socket.ts';
-import { handshakeHeaders, type HandedSocket, type Incoming, type IncomingBatch, type Outgoing, type OutgoingBatch } from './wire.ts';
+import { decodeIncoming, encodeOutgoing, RecordReader, RecordWriter } from './codec.ts';
+import { handshakeHeaders, type HandedSocket, type Incoming, type Outgoing } from './wire.ts';
 
 /** What the store does with a phone's socket once its handshake is done. */
 export interface PhoneHandlers {
@@ -106,15 +107,20 @@ class Gateway {
   readonly #byFrame = new Map<Buffer, { index: number; ids: number[] }>();
   #batch = 0;
   #scheduled = false;
+  readonly #writer: RecordWriter;
   readonly exited: Promise<void>;
 
   constructor(
     readonly child: ChildProcess,
     onExit: () => void,
   ) {
-    child.on('message', (message: IncomingBatch) => {
-      for (const event of message.events) this.#take(event);
-    });
+    const pipe = child.stdio[4] as Socket;
+    this.#writer = new RecordWriter(pipe);
+    const reader = new RecordReader((body) => this.#take(decodeIncoming(body)));
+    pipe.on('data', (chunk: Buffer) => reader.push(chunk));
+    // A gateway that died shows as its exit.
+    pipe.on('error', () => undefined);
+    pipe.unref();
     this.exited = new Promise((resolve) =>
       child.once('exit', () => {
         this.#handing.clear();
@@ -140,7 +146,7 @@ class Gateway {
       const value = request.headers[name];
       if (typeof value === 'string') headers[name] = value;
     }
-    const message: HandedSocket = { kind: 'socket', id, method: request.method ?? 'GET', headers, head };
+    const message: HandedSocket = { kind: 'socket', id, method: request.method ?? 'GET', headers, head: head.toString('base64') };
     this.#handing.set(id, accept);
     // Without its server, Node does not make the HTTP server ask the gateway whether the socket
     // still lives (a question a gateway that died never answers, so closing would hang); the
@@ -189,13 +195,12 @@ class Gateway {
 
   #flush(): void {
     this.#scheduled = false;
-    const ops = this.#ops.map((op) => ('frame' in op ? { frame: op.frame, ids: Int32Array.from(op.ids) } : op));
+    const ops = this.#ops;
     this.#ops = [];
     this.#byFrame.clear();
     this.#batch += 1;
-    if (ops.length === 0 || !this.alive) return;
-    const batch: OutgoingBatch = { kind: 'out', ops };
-    this.child.send(batch);
+    if (!this.alive) return;
+    this.#writer.writeAll(ops.map(encodeOutgoing));
   }
 
   #take(event: Incoming): void {
@@ -275,7 +280,7 @@ export class GatewayPool {
   }
 
   #start(slot: number): void {
-    const child = fork(gatewayScript, [String(this.maxPayload), String(this.maxReadBytes)], { execArgv: ['--import', tsxLoader], serialization: 'advanced', stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    const child = fork(gatewayScript, [String(this.maxPayload), String(this.maxReadBytes)], { execArgv: ['--import', tsxLoader], stdio: ['ignore', 'inherit', 'inherit', 'ipc', 'pipe'] });
     const gateway = new Gateway(child, () => {
       if (this.#gateways[slot] === gateway) this.#gateways[slot] = undefined;
       if (!this.#closing) setTimeout(() => !this.#closing && this.#start(slot), restartMs).unref();

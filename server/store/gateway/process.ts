@@ -3,9 +3,10 @@
  * WebSocket handshakes, forwards what phones send and writes the frames the store gives it.
  */
 import type { IncomingMessage } from 'node:http';
-import type { Socket } from 'node:net';
+import { Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { backlogReportBytes, oversizedEndBytes, type HandedSocket, type Incoming, type IncomingBatch, type Outgoing, type ToGateway } from './wire.ts';
+import { decodeOutgoing, encodeIncoming, RecordReader, RecordWriter } from './codec.ts';
+import { backlogReportBytes, oversizedEndBytes, type HandedSocket, type Incoming, type Outgoing } from './wire.ts';
 
 interface Held {
   raw: Socket;
@@ -24,21 +25,13 @@ const maxReadBytes = Number(process.argv[3]);
 // to the raw socket, which relies on no compression.
 const sockets = new WebSocketServer({ noServer: true, maxPayload, skipUTF8Validation: true, perMessageDeflate: false });
 const phones = new Map<number, Held>();
-let events: Incoming[] = [];
-let scheduled = false;
 const backlogged = new Set<number>();
+/** The pipe to the store process (its fifth stdio entry). */
+const pipe = new Socket({ fd: 4, readable: true, writable: true });
+const writer = new RecordWriter(pipe);
 
 function tell(event: Incoming): void {
-  events.push(event);
-  if (scheduled) return;
-  scheduled = true;
-  // Phones' messages read in one turn of the event loop travel together.
-  setImmediate(() => {
-    scheduled = false;
-    const batch: IncomingBatch = { kind: 'in', events };
-    events = [];
-    if (process.connected) process.send?.(batch);
-  });
+  writer.write(encodeIncoming(event));
 }
 
 function reportBacklog(id: number, held: Held): void {
@@ -64,7 +57,7 @@ function accept(message: HandedSocket, raw: Socket): void {
     tell({ event: 'gone', id: message.id });
   });
   const request = { method: message.method, headers: message.headers, url: '/', socket: raw } as unknown as IncomingMessage;
-  sockets.handleUpgrade(request, raw, message.head, (ws) => {
+  sockets.handleUpgrade(request, raw, Buffer.from(message.head, 'base64'), (ws) => {
     held.ws = ws;
     tell({ event: 'opened', id: message.id });
     ws.on('message', (data: Buffer) => {
@@ -187,16 +180,18 @@ function reportBacklogs(): void {
   backlogged.clear();
 }
 
-process.on('message', (message: ToGateway, handle?: Socket) => {
-  if (message.kind === 'socket') {
-    if (handle) accept(message, handle);
-    return;
-  }
-  for (const op of message.ops) take(op);
+process.on('message', (message: HandedSocket, handle?: Socket) => {
+  if (message.kind === 'socket' && handle) accept(message, handle);
+});
+
+const reader = new RecordReader((body) => take(decodeOutgoing(body)));
+pipe.on('data', (chunk: Buffer) => {
+  reader.push(chunk);
   reportBacklogs();
 });
 
-// Writing to a store process that has just gone fails; the disconnect below ends this one.
-process.on('error', () => undefined);
 // The store process is gone (it exited, or was killed): its phones' sockets go with it.
 process.on('disconnect', () => process.exit(0));
+pipe.on('close', () => process.exit(0));
+// Writing to a store process that has just gone fails; the close above ends this one.
+pipe.on('error', () => undefined);

@@ -1,28 +1,22 @@
 /**
- * What the store process and its gateway processes tell each other over the IPC channel
- * (advanced serialisation: buffers and typed arrays travel as bytes, not JSON).
+ * What the store process and its gateway processes tell each other. A phone's socket is handed
+ * over on the IPC channel; everything else travels as records on a pipe of their own
+ * (`codec.ts`), which keeps frames as raw bytes.
  */
 
-/** Store → gateway: a phone's upgrade, with its socket as the message's handle. */
+/** Store → gateway, on the IPC channel: a phone's upgrade, with its socket as the message's handle. */
 export interface HandedSocket {
   kind: 'socket';
   id: number;
   method: string;
   /** Only the headers the handshake reads. */
   headers: Record<string, string>;
-  /** Bytes already read past the request's head. */
-  head: Buffer;
+  /** Bytes already read past the request's head, in base64. */
+  head: string;
 }
 
 /** One frame for every phone listed, or a control for one phone; applied in order. */
 export type Outgoing = { frame: Buffer; ids: Int32Array } | { control: 'close'; id: number; code: number; reason: string } | { control: 'terminate' | 'pause' | 'resume'; id: number };
-
-export interface OutgoingBatch {
-  kind: 'out';
-  ops: Outgoing[];
-}
-
-export type ToGateway = HandedSocket | OutgoingBatch;
 
 /**
  * Gateway → store. A message larger than any the store reads comes as its first and last bytes
@@ -30,11 +24,6 @@ export type ToGateway = HandedSocket | OutgoingBatch;
  * written to the socket so far, and how many of them the phone has not taken yet.
  */
 export type Incoming = { event: 'opened'; id: number } | { event: 'gone'; id: number } | { event: 'message'; id: number; data: Buffer; size?: number } | { event: 'backlog'; id: number; written: number; buffered: number };
-
-export interface IncomingBatch {
-  kind: 'in';
-  events: Incoming[];
-}
 
 /** The ends of an oversized message that travel: enough for its request id. */
 export const oversizedEndBytes = 64;
