@@ -225,6 +225,23 @@ class Gateway {
   }
 }
 
+/** The part of a socket's native handle that reads from the kernel. */
+type ReadingHandle = { reading?: boolean; readStop?: () => number };
+
+/**
+ * Stops the kernel reads of a socket that is to be handed over: what this process read after
+ * the handover would be lost. Pausing the stream does not stop them, and Node has no public way
+ * to, so the handle is told directly (as `net` does itself); reading starts again if the socket
+ * is served here after all. False when the socket has no such handle.
+ */
+function stopReading(socket: Socket): boolean {
+  const handle = (socket as Socket & { _handle?: ReadingHandle | null })._handle;
+  if (typeof handle?.readStop !== 'function') return false;
+  socket.pause();
+  handle.reading = false;
+  return handle.readStop() === 0;
+}
+
 /**
  * Gateway processes that own phones' sockets: the store process keeps the connections' state
  * and hands each frame once per gateway, which does the sockets' reads and writes.
@@ -257,12 +274,11 @@ export class GatewayPool {
     if (this.#closing || !(socket instanceof Socket) || socket instanceof TLSSocket) return false;
     let chosen: Gateway | undefined;
     for (const gateway of this.#gateways) if (gateway?.alive && (!chosen || gateway.load < chosen.load)) chosen = gateway;
-    if (!chosen) return false;
-    // Nothing more is read here; what was read already goes along with the head.
-    socket.pause();
-    const rest = socket.readableLength > 0 ? (socket.read() as Buffer | null) : null;
+    if (!chosen || !stopReading(socket)) return false;
+    // Bytes read here past the head (a phone sending before it is answered): served here.
+    if (socket.readableLength > 0) return false;
     this.#nextId = (this.#nextId + 1) % 0x7fffffff;
-    chosen.hand(this.#nextId, request, socket, rest ? Buffer.concat([head, rest]) : head, accept);
+    chosen.hand(this.#nextId, request, socket, head, accept);
     return true;
   }
 
