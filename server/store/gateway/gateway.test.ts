@@ -31,6 +31,16 @@ function listed(events: Event[]): string[] {
   return [...keys].sort();
 }
 
+const upgradeRequest = (method: string, path: string, headers: string) => `${method} ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n${headers}\r\n`;
+const upgradeKey = 'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n';
+
+/** A phone's text frame, masked as phones must. */
+function maskedFrame(text: string): Buffer {
+  const payload = Buffer.from(text);
+  const mask = Buffer.from([1, 2, 3, 4]);
+  return Buffer.concat([Buffer.from([0x81, 0x80 | payload.length]), mask, payload.map((byte, i) => byte ^ (mask[i % 4] as number))]);
+}
+
 describe.each(socketModes)('the handshake, $name', ({ gateways }) => {
   let store: TestStoreServer;
   beforeAll(async () => {
@@ -49,8 +59,8 @@ describe.each(socketModes)('the handshake, $name', ({ gateways }) => {
     return text.split('\r\n')[0] ?? '';
   }
 
-  const upgrade = (method: string, path: string, headers: string) => `${method} ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n${headers}\r\n`;
-  const key = 'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n';
+  const upgrade = upgradeRequest;
+  const key = upgradeKey;
 
   it.each([
     ['a request of another method', upgrade('POST', '/store', `${key}Sec-WebSocket-Version: 13\r\n`), 'HTTP/1.1 405 Method Not Allowed'],
@@ -64,9 +74,7 @@ describe.each(socketModes)('the handshake, $name', ({ gateways }) => {
   it('accepts a phone whose first message came in the same packet as its handshake', async () => {
     const port = Number(new URL(store.url).port);
     const socket = net.connect(port, '127.0.0.1');
-    const payload = Buffer.from(JSON.stringify({ op: 'find', id: 7, table: 'dining', key: '-Knone' }));
-    const mask = Buffer.from([1, 2, 3, 4]);
-    const frame = Buffer.concat([Buffer.from([0x81, 0x80 | payload.length]), mask, payload.map((byte, i) => byte ^ (mask[i % 4] as number))]);
+    const frame = maskedFrame(JSON.stringify({ op: 'find', id: 7, table: 'dining', key: '-Knone' }));
     let text = '';
     socket.on('data', (chunk) => (text += chunk.toString('latin1')));
     socket.write(Buffer.concat([Buffer.from(upgrade('GET', '/store', `${key}Sec-WebSocket-Version: 13\r\n`)), frame]));
@@ -121,6 +129,34 @@ describe('gateway processes', () => {
       await store.close();
     }
   }, 30_000);
+
+  it('answers phones that send their first message without waiting for the handshake to be answered', async () => {
+    const store = await startTestStoreServer({ gateways: 2 });
+    const port = Number(new URL(store.url).port);
+    const request = upgradeRequest('GET', '/store', `${upgradeKey}Sec-WebSocket-Version: 13\r\n`);
+    const frame = maskedFrame(JSON.stringify({ op: 'find', id: 1, table: 'dining', key: '-Knone' }));
+    // Sent a moment after the handshake, without waiting for its answer: it may reach the store process before the socket leaves it.
+    const phone = (delayMs: number) =>
+      new Promise<string>((resolve) => {
+        const socket = net.connect(port, '127.0.0.1');
+        let text = '';
+        const timer = setTimeout(() => (socket.destroy(), resolve(text)), 5000);
+        socket.on('data', (chunk) => {
+          text += chunk.toString('latin1');
+          if (!text.includes('"id":1')) return;
+          clearTimeout(timer);
+          socket.destroy();
+          resolve(text);
+        });
+        socket.write(request, () => setTimeout(() => socket.write(frame), delayMs));
+      });
+    try {
+      const answered = await Promise.all(Array.from({ length: 600 }, (_, n) => phone(n % 3)));
+      expect(answered.filter((text) => !text.includes('{"type":"done","id":1}'))).toEqual([]);
+    } finally {
+      await store.close();
+    }
+  }, 60_000);
 
   it('ends its gateways with the store process, even one that is killed', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kinlo-gateways-'));
