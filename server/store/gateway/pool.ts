@@ -189,8 +189,9 @@ class Gateway {
   #schedule(): void {
     if (this.#scheduled) return;
     this.#scheduled = true;
-    // Everything written in this turn of the event loop goes as one message.
-    setImmediate(() => this.#flush());
+    // Everything written in this task (a round of fan-out, a request's answer) leaves together,
+    // before the next round of fan-out begins.
+    queueMicrotask(() => this.#flush());
   }
 
   #flush(): void {
