@@ -54,4 +54,6 @@ export async function registerStore(server: FastifyInstance, options: StoreOptio
     kinloKeys.stop();
     return store.close();
   });
+  // Phones that come sooner are served in this process.
+  await socket.started;
 }

@@ -371,7 +371,7 @@ function malformed(json: unknown, issues: readonly z.core.$ZodIssue[]): string {
 }
 
 /** Serves the store on `/store` of the app's HTTP server. */
-export function attachStoreSocket(server: Server, options: StoreSocketOptions): { close: () => Promise<void>; dropAll: () => void; gatewayPids: () => number[] } {
+export function attachStoreSocket(server: Server, options: StoreSocketOptions): { started: Promise<void>; close: () => Promise<void>; dropAll: () => void; gatewayPids: () => number[] } {
   // Texts are checked as JSON anyway; a second pass over a large message would only hold the others up.
   // No compression: a deflate context per socket costs far more memory than an idle phone's socket.
   const sockets = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes, skipUTF8Validation: true, perMessageDeflate: false });
@@ -415,6 +415,8 @@ export function attachStoreSocket(server: Server, options: StoreSocketOptions): 
   };
   server.on('upgrade', onUpgrade);
   return {
+    // Until then phones are served in this process.
+    started: gateways?.started ?? Promise.resolve(),
     // 1012: the service restarts; the phones reconnect and load their lists afresh.
     dropAll: () => {
       for (const ws of sockets.clients) ws.close(1012, 'The directory changed: load it again');

@@ -21,6 +21,7 @@ const outgoing: Outgoing[] = [
   { control: 'resume', id: 5 },
 ];
 const incoming: Incoming[] = [
+  { event: 'ready', id: 0 },
   { event: 'opened', id: 1 },
   { event: 'message', id: 1, data: Buffer.from('{"op":"find","id":1}') },
   { event: 'message', id: 2, data: Buffer.from('{"id":9,"op":…,"id":9}'), size: 30_000_000 },

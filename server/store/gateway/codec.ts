@@ -5,7 +5,7 @@ import type { Incoming, Outgoing } from './wire.ts';
  * Records on the pipe between the store process and a gateway: a 4-byte length, then a kind
  * byte and its fields, little-endian (both ends are on one machine). Frames travel as raw bytes.
  */
-const kinds = { frame: 1, close: 2, terminate: 3, pause: 4, resume: 5, opened: 11, gone: 12, message: 13, backlog: 14 } as const;
+const kinds = { frame: 1, close: 2, terminate: 3, pause: 4, resume: 5, ready: 10, opened: 11, gone: 12, message: 13, backlog: 14 } as const;
 
 function record(kind: number, size: number): { bytes: Buffer; at: number } {
   const bytes = Buffer.allocUnsafe(4 + 1 + size);
@@ -82,6 +82,7 @@ export function decodeIncoming(body: Buffer): Incoming {
     return size === data.length ? { event: 'message', id, data } : { event: 'message', id, data, size };
   }
   if (kind === kinds.backlog) return { event: 'backlog', id, written: body.readDoubleLE(5), buffered: body.readDoubleLE(13) };
+  if (kind === kinds.ready) return { event: 'ready', id: 0 };
   if (kind === kinds.opened) return { event: 'opened', id };
   if (kind === kinds.gone) return { event: 'gone', id };
   throw new Error(`unknown record ${kind} from a gateway`);

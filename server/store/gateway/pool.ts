@@ -107,6 +107,11 @@ class Gateway {
   readonly #byFrame = new Map<Buffer, { index: number; ids: number[] }>();
   #batch = 0;
   #scheduled = false;
+  /** It listens for sockets. */
+  #ready = false;
+  #onReady: () => void = () => undefined;
+  /** Settles once it listens for sockets, or is gone. */
+  readonly started = new Promise<void>((resolve) => (this.#onReady = resolve));
   readonly #writer: RecordWriter;
   readonly exited: Promise<void>;
 
@@ -120,12 +125,14 @@ class Gateway {
     pipe.on('data', (chunk: Buffer) => reader.push(chunk));
     // A gateway that died shows as its exit.
     pipe.on('error', () => undefined);
-    pipe.unref();
+    // Waiting for a gateway to start keeps this process up; once started, it does not.
+    void this.started.then(() => pipe.unref());
     this.exited = new Promise((resolve) =>
       child.once('exit', () => {
         this.#handing.clear();
         for (const phone of this.phones.values()) phone.gone();
         this.phones.clear();
+        this.#onReady();
         onExit();
         resolve();
       }),
@@ -137,7 +144,7 @@ class Gateway {
   }
 
   get alive(): boolean {
-    return this.child.connected && this.child.exitCode === null && this.child.signalCode === null;
+    return this.#ready && this.child.connected && this.child.exitCode === null && this.child.signalCode === null;
   }
 
   hand(id: number, request: IncomingMessage, socket: Socket, head: Buffer, accept: AcceptPhone): void {
@@ -208,6 +215,9 @@ class Gateway {
     if (event.event === 'message') {
       const data = Buffer.isBuffer(event.data) ? event.data : Buffer.from(event.data);
       this.phones.get(event.id)?.handlers?.receive(data, event.size);
+    } else if (event.event === 'ready') {
+      this.#ready = true;
+      this.#onReady();
     } else if (event.event === 'opened') {
       const accept = this.#handing.get(event.id);
       if (!accept) return;
@@ -260,6 +270,11 @@ export class GatewayPool {
   ) {
     this.#gateways = Array.from({ length: count }, () => undefined);
     for (let slot = 0; slot < count; slot += 1) this.#start(slot);
+  }
+
+  /** Settles once every gateway started with the pool listens for sockets (or is gone). */
+  get started(): Promise<void> {
+    return Promise.all(this.#gateways.map((gateway) => gateway?.started)).then(() => undefined);
   }
 
   /** The gateways' process ids, for operators and tests. */

@@ -190,6 +190,8 @@ pipe.on('data', (chunk: Buffer) => {
   reportBacklogs();
 });
 
+tell({ event: 'ready', id: 0 });
+
 // The store process is gone (it exited, or was killed): its phones' sockets go with it.
 process.on('disconnect', () => process.exit(0));
 pipe.on('close', () => process.exit(0));

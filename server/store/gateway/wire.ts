@@ -19,11 +19,11 @@ export interface HandedSocket {
 export type Outgoing = { frame: Buffer; ids: Int32Array } | { control: 'close'; id: number; code: number; reason: string } | { control: 'terminate' | 'pause' | 'resume'; id: number };
 
 /**
- * Gateway → store. A message larger than any the store reads comes as its first and last bytes
+ * Gateway → store. `ready`: it listens for sockets (one handed over sooner would be lost). A message larger than any the store reads comes as its first and last bytes
  * and its `size`: it is refused by those alone, and its bulk never crosses to the store. `gone`: the socket closed, or its handshake was refused. `backlog`: bytes
  * written to the socket so far, and how many of them the phone has not taken yet.
  */
-export type Incoming = { event: 'opened'; id: number } | { event: 'gone'; id: number } | { event: 'message'; id: number; data: Buffer; size?: number } | { event: 'backlog'; id: number; written: number; buffered: number };
+export type Incoming = { event: 'ready'; id: 0 } | { event: 'opened'; id: number } | { event: 'gone'; id: number } | { event: 'message'; id: number; data: Buffer; size?: number } | { event: 'backlog'; id: number; written: number; buffered: number };
 
 /** The ends of an oversized message that travel: enough for its request id. */
 export const oversizedEndBytes = 64;
