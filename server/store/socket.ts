@@ -106,8 +106,10 @@ class Connection {
     return !this.#signedIn && tableAccess(table, this.kinloKeys).owned === true;
   }
 
-  /** Waits for the socket's turn: a storm of other phones' requests does not hold this one's behind them all. */
-  /** `size`: the message's, when `data` holds only its ends (too large to read, it is refused by them). */
+  /**
+   * Waits for the socket's turn: a storm of other phones' requests does not hold this one's behind
+   * them all. `size`: the message's, when `data` holds only its ends (too large to read, it is refused by them).
+   */
   receive(data: RawData, size?: number): void {
     if (this.#dropped) return;
     this.#inbound.push({ heavy: startsSubscription(data), run: () => this.#take(data, size ?? byteLength(data)) });
