@@ -116,18 +116,14 @@ describe('importing a table from CSV', () => {
 describe('exporting a table and importing it again', () => {
   it('changes nothing in any table of the demo directory', async () => {
     await openStore(await loadDemoDirectory(new Date()));
-    const storage = openSqliteStorage(sqlitePath(dataDir));
-    const before = await exportDirectory(storage);
-    await storage.close();
+    const before = await exportDirectory({ dataDir });
     const files = new Map<string, string>();
     for (const table of Object.keys(before)) {
       const { text } = await exportTableCsv(store, table);
       files.set(table, text);
       await importTableCsv(store, table, text);
     }
-    const reopened = openSqliteStorage(sqlitePath(dataDir));
-    const after = await exportDirectory(reopened);
-    await reopened.close();
+    const after = await exportDirectory({ dataDir });
     expect(JSON.stringify(after)).toBe(JSON.stringify(before));
     for (const [table, text] of files) expect((await exportTableCsv(store, table)).text).toBe(text);
   });
