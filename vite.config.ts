@@ -22,7 +22,7 @@ export default defineConfig({
     vue(),
     ioniconsPerIcon(),
     // Popups carry the app's failure messages, the network's going among them: they need no fetch.
-    ionicVuePerComponent({ eagerControllers: ['alertController'] }),
+    ionicVuePerComponent({ eagerControllers: ['alertController'], whenUnavailable: `${appRoot}/ui/overlay-unavailable.ts` }),
     firstPaintPlugin(),
     // The app registers the worker itself (platform/live-update.ts). A new worker fetches the new
     // build in the background and waits: it takes over at the next start, never reloading a page.

@@ -53,17 +53,28 @@ function namesIn(body: readonly Node[], leftOut: readonly Node[]): Set<string> {
   return identifiersIn(body.filter((statement) => statement.type !== 'ImportDeclaration' && !leftOut.includes(statement)));
 }
 
-/** A controller whose methods fetch the real one, and with it the overlay's component, when first called. */
-function lazyController(name: string): string {
+/**
+ * A controller whose methods fetch the real one, and with it the overlay's component, when first
+ * called. A fetch that fails (offline before the service worker kept the app) is handed to
+ * `whenUnavailable`'s default export with the controller's name, then fails the call as before.
+ */
+function lazyController(name: string, whenUnavailable: string | undefined): string {
   const methods = controllerMethods.map((method) => `  ${method}: (...args) => controller().then((real) => real.${method}(...args)),`);
-  return [`const controller = () => import(${JSON.stringify(piecePrefix + eagerPrefix + name)}).then((module) => module.${name});`, `export const ${name} = {`, ...methods, '};'].join('\n');
+  const failed = whenUnavailable === undefined ? '' : `.catch((error) => {\n  unavailable(${JSON.stringify(name)}, error);\n  throw error;\n})`;
+  return [
+    ...(whenUnavailable === undefined ? [] : [`import unavailable from ${JSON.stringify(whenUnavailable)};`]),
+    `const controller = () => import(${JSON.stringify(piecePrefix + eagerPrefix + name)}).then((module) => module.${name})${failed};`,
+    `export const ${name} = {`,
+    ...methods,
+    '};',
+  ].join('\n');
 }
 
 /**
  * Cuts the wrapper and controller definitions out of `@ionic/vue`'s module source. The controllers
  * named in `eagerControllers` keep their component at hand; the others fetch it when first used.
  */
-export function splitIonicVue(code: string, eagerControllers: ReadonlySet<string> = new Set()): IonicVueSplit {
+export function splitIonicVue(code: string, eagerControllers: ReadonlySet<string> = new Set(), whenUnavailable?: string): IonicVueSplit {
   const program = parseAst(code) as unknown as { body: Node[] };
   const imports = new Map<string, { statement: Node; imported: string; source: string }>();
   for (const statement of program.body) {
@@ -110,7 +121,7 @@ export function splitIonicVue(code: string, eagerControllers: ReadonlySet<string
     const as = exported.get(name)!;
     if (factory === controllerFactory && !eagerControllers.has(as)) {
       pieces.set(`${eagerPrefix}${as}`, definition.replace(`export const ${name} =`, `export const ${as} =`));
-      pieces.set(as, lazyController(as));
+      pieces.set(as, lazyController(as, whenUnavailable));
     } else pieces.set(as, definition.replace(`export const ${name} =`, `export const ${as} =`));
   }
   return { rest, pieces, moved: new Set(moving.map(({ name }) => exported.get(name)!)) };
@@ -156,12 +167,14 @@ export function splitPieceImports(code: string, moved: ReadonlySet<string>): str
 export interface IonicVuePerComponentOptions {
   /** Controllers whose overlay must show without a fetch (say, to tell that the network went). */
   eagerControllers?: readonly string[];
+  /** A module whose default export hears `(controllerName, error)` when a lazy controller's overlay cannot be fetched. */
+  whenUnavailable?: string;
 }
 
-export function ionicVuePerComponent({ eagerControllers = [] }: IonicVuePerComponentOptions = {}): Plugin[] {
+export function ionicVuePerComponent({ eagerControllers = [], whenUnavailable }: IonicVuePerComponentOptions = {}): Plugin[] {
   const ionicVueModule = fileURLToPath(import.meta.resolve('@ionic/vue'));
   let split: IonicVueSplit | undefined;
-  const readSplit = () => (split ??= splitIonicVue(fs.readFileSync(ionicVueModule, 'utf8'), new Set(eagerControllers)));
+  const readSplit = () => (split ??= splitIonicVue(fs.readFileSync(ionicVueModule, 'utf8'), new Set(eagerControllers), whenUnavailable));
   return [
     {
       name: 'kinlo-ionic-vue-pieces',
