@@ -53,7 +53,8 @@ export default defineConfig({
         clientsClaim: true,
         cleanupOutdatedCaches: true,
         // The PDF worker is an .mjs file: catalogues open offline once the app has been loaded.
-        globPatterns: ['index.html', 'assets/**/*.{js,mjs,css,svg,png,woff2}', 'images/**/*', 'icons/**/*', 'favicon.svg'],
+        // The news page is static: kept from the start, it opens offline too.
+        globPatterns: ['index.html', 'news.html', 'assets/**/*.{js,mjs,css,svg,png,woff2}', 'images/**/*', 'icons/**/*', 'favicon.svg'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // Every other page of the server (payment returns, share and PDF pages) comes fresh.
         navigateFallback: null,
