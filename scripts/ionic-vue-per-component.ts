@@ -55,15 +55,17 @@ function namesIn(body: readonly Node[], leftOut: readonly Node[]): Set<string> {
 
 /**
  * A controller whose methods fetch the real one, and with it the overlay's component, when first
- * called. A fetch that fails (offline before the service worker kept the app) is handed to
- * `whenUnavailable`'s default export with the controller's name, then fails the call as before.
+ * called. A fetch that fails (offline before the service worker kept the app) fires
+ * `unavailableEvent` on the window, naming the controller, then fails the call as before.
  */
-function lazyController(name: string, whenUnavailable: string | undefined): string {
+function lazyController(name: string, unavailableEvent: string | undefined): string {
   const methods = controllerMethods.map((method) => `  ${method}: (...args) => controller().then((real) => real.${method}(...args)),`);
-  const failed = whenUnavailable === undefined ? '' : `.catch((error) => {\n  unavailable(${JSON.stringify(name)}, error);\n  throw error;\n})`;
+  const told =
+    unavailableEvent === undefined
+      ? ''
+      : `.catch((error) => {\n  window.dispatchEvent(new CustomEvent(${JSON.stringify(unavailableEvent)}, { detail: ${JSON.stringify(name)} }));\n  throw error;\n})`;
   return [
-    ...(whenUnavailable === undefined ? [] : [`import unavailable from ${JSON.stringify(whenUnavailable)};`]),
-    `const controller = () => import(${JSON.stringify(piecePrefix + eagerPrefix + name)}).then((module) => module.${name})${failed};`,
+    `const controller = () => import(${JSON.stringify(piecePrefix + eagerPrefix + name)}).then((module) => module.${name})${told};`,
     `export const ${name} = {`,
     ...methods,
     '};',
@@ -74,7 +76,7 @@ function lazyController(name: string, whenUnavailable: string | undefined): stri
  * Cuts the wrapper and controller definitions out of `@ionic/vue`'s module source. The controllers
  * named in `eagerControllers` keep their component at hand; the others fetch it when first used.
  */
-export function splitIonicVue(code: string, eagerControllers: ReadonlySet<string> = new Set(), whenUnavailable?: string): IonicVueSplit {
+export function splitIonicVue(code: string, eagerControllers: ReadonlySet<string> = new Set(), unavailableEvent?: string): IonicVueSplit {
   const program = parseAst(code) as unknown as { body: Node[] };
   const imports = new Map<string, { statement: Node; imported: string; source: string }>();
   for (const statement of program.body) {
@@ -121,7 +123,7 @@ export function splitIonicVue(code: string, eagerControllers: ReadonlySet<string
     const as = exported.get(name)!;
     if (factory === controllerFactory && !eagerControllers.has(as)) {
       pieces.set(`${eagerPrefix}${as}`, definition.replace(`export const ${name} =`, `export const ${as} =`));
-      pieces.set(as, lazyController(as, whenUnavailable));
+      pieces.set(as, lazyController(as, unavailableEvent));
     } else pieces.set(as, definition.replace(`export const ${name} =`, `export const ${as} =`));
   }
   return { rest, pieces, moved: new Set(moving.map(({ name }) => exported.get(name)!)) };
@@ -167,14 +169,14 @@ export function splitPieceImports(code: string, moved: ReadonlySet<string>): str
 export interface IonicVuePerComponentOptions {
   /** Controllers whose overlay must show without a fetch (say, to tell that the network went). */
   eagerControllers?: readonly string[];
-  /** A module whose default export hears `(controllerName, error)` when a lazy controller's overlay cannot be fetched. */
-  whenUnavailable?: string;
+  /** A window event fired, with the controller's name as its detail, when a lazy controller's overlay cannot be fetched. */
+  unavailableEvent?: string;
 }
 
-export function ionicVuePerComponent({ eagerControllers = [], whenUnavailable }: IonicVuePerComponentOptions = {}): Plugin[] {
+export function ionicVuePerComponent({ eagerControllers = [], unavailableEvent }: IonicVuePerComponentOptions = {}): Plugin[] {
   const ionicVueModule = fileURLToPath(import.meta.resolve('@ionic/vue'));
   let split: IonicVueSplit | undefined;
-  const readSplit = () => (split ??= splitIonicVue(fs.readFileSync(ionicVueModule, 'utf8'), new Set(eagerControllers), whenUnavailable));
+  const readSplit = () => (split ??= splitIonicVue(fs.readFileSync(ionicVueModule, 'utf8'), new Set(eagerControllers), unavailableEvent));
   return [
     {
       name: 'kinlo-ionic-vue-pieces',

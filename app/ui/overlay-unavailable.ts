@@ -1,25 +1,20 @@
-import { alertController } from '@ionic/vue';
+import type { Alerts } from './alerts';
+import { overlayUnavailableEvent } from './overlay-event';
 
 /** What a tap says when the overlay it opens cannot be fetched: the app is not kept offline yet. */
 export const overlayOfflineText = 'No connection: this opens once the phone is back online.';
 
 /** A wait's overlay that cannot be drawn needs no word: the screen says what it waits for. */
 const unsaid = new Set(['loadingController']);
-let saying = false;
 
 /**
- * Hears that an Ionic overlay's code could not be fetched (`controller` names its controller) and
- * says so in a popup, which is always at hand; taps while it is on show add no other.
+ * Says so in a popup (whose code is always at hand) when an Ionic overlay's code could not be
+ * fetched; taps while that popup is on show add no other.
  */
-export default function overlayUnavailable(controller: string, error: unknown): void {
-  console.warn(`${controller} could not fetch its overlay`, error);
-  if (unsaid.has(controller) || saying) return;
-  saying = true;
-  void alertController
-    .create({ message: overlayOfflineText, buttons: ['OK'] })
-    .then(async (popup) => {
-      await popup.present();
-      await popup.onDidDismiss();
-    })
-    .finally(() => (saying = false));
+export function sayWhenOverlaysUnavailable(target: EventTarget, alerts: Alerts): void {
+  target.addEventListener(overlayUnavailableEvent, (event) => {
+    const controller = (event as CustomEvent<unknown>).detail;
+    if (typeof controller === 'string' && unsaid.has(controller)) return;
+    void alerts.alert('', overlayOfflineText);
+  });
 }

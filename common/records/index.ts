@@ -4,5 +4,4 @@ export * from './date-text.ts';
 export * from './forms.ts';
 export * from './lists.ts';
 export * from './money-text.ts';
-export * from './position-check.ts';
 export * from './time-text.ts';

@@ -1,7 +1,8 @@
 import { parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
 import { keyPattern, type Fields, type RecordEntry } from '../../common/protocol.ts';
-import { allFields, formOfTable, recordPositionProblems, recordProblems, type FieldForm, type RecordForm } from '../../common/records/index.ts';
+import { allFields, formOfTable, recordProblems, type FieldForm, type RecordForm } from '../../common/records/index.ts';
+import { recordPositionProblems } from '../../common/records/position-check.ts';
 import { cleanRecord, recordText, StoreError } from './values.ts';
 
 /** The column holding each record's key: `$` is never part of a field name, so it cannot clash. */
