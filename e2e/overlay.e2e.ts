@@ -39,10 +39,11 @@ describe('the loading overlay with the server away', () => {
     await page.goto(`${rig.server.url}/#/app/categories`);
     await waitForTitle(page, 'My Riverside Kinlo');
 
+    // Two listings whose lists home does not fetch ahead (it does Eat & Drink's), so both wait.
     const startAgain = await rig.stopServer();
     await page.evaluate(() => void (location.hash = '/app/shop-filter'));
     await visiblePage(page).getByText(offlineNote).waitFor({ timeout: 15_000 });
-    await page.evaluate(() => void (location.hash = '/app/dining-tab'));
+    await page.evaluate(() => void (location.hash = '/app/todo-tab'));
     await visiblePage(page).getByText(offlineNote).waitFor({ timeout: 15_000 });
 
     // Offline, the reconnect attempts bring no overlay back, for either screen.

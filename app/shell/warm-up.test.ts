@@ -36,16 +36,41 @@ describe('warmUpScreens', () => {
 });
 
 describe('warmUpFromHome', () => {
-  it.each([
-    ['home still on show: the code, then the tables of the listing a tap opens', true, false, ['DiningFactory', 'DealFactory', 'AdvertisingFactory', 'KinlosFactory']],
-    ['home left meanwhile: the code only', false, false, undefined],
-    ['a phone sparing its data: the code only', true, true, undefined],
-  ])('%s', async (_case, onHome, savesData, prefetched) => {
+  const listingTables = ['DiningFactory', 'DealFactory', 'AdvertisingFactory', 'KinlosFactory'];
+
+  /** Runs the warm-up, writing down each step (screen code, as loaded) and each wait for spare time, in order. */
+  async function warmUp({ onHome = () => true, savesData = false }: { onHome?: () => boolean; savesData?: boolean }) {
     loaded.length = 0;
-    const asked: (readonly string[])[] = [];
-    const deps = { onHome: () => onHome, savesData: () => savesData, prepareListings: async (states: readonly string[]) => prepareListings(states), prefetch: async (names: readonly string[]) => void asked.push(names) };
-    await warmUpFromHome(deps, table);
-    expect(loaded).toEqual(['listing']);
-    expect(asked).toEqual(prefetched ? [prefetched] : []);
+    const deps = {
+      onHome,
+      savesData: () => savesData,
+      prepareListings: async (states: readonly string[]) => {
+        loaded.push('prepare');
+        return prepareListings(states, async () => undefined);
+      },
+      prefetch: async (names: readonly string[]) => void loaded.push(`open ${names.join(', ')}`),
+    };
+    await warmUpFromHome(deps, table, async () => void loaded.push('idle'), [async () => loaded.push('shared code')]);
+    return [...loaded];
+  }
+
+  it('waits for spare time before each part of the code, the clock and every table it opens', async () => {
+    const steps = await warmUp({});
+    expect(steps).toEqual(['idle', 'shared code', 'idle', 'listing', 'idle', 'prepare', ...listingTables.flatMap((name) => ['idle', `open ${name}`])]);
+  });
+
+  it.each([
+    ['home left before the tables: the code only', () => false, false],
+    ['a phone sparing its data: the code only', () => true, true],
+  ])('%s', async (_case, onHome, savesData) => {
+    const steps = await warmUp({ onHome, savesData });
+    expect(steps.filter((step) => step !== 'idle')).toEqual(['shared code', 'listing']);
+  });
+
+  it('opens no more tables once home is left', async () => {
+    let asked = 0;
+    // On home for the code step and the first two tables, then gone.
+    const steps = await warmUp({ onHome: () => (asked += 1) <= 3 });
+    expect(steps.filter((step) => step.startsWith('open'))).toEqual(['open DiningFactory', 'open DealFactory']);
   });
 });

@@ -1,3 +1,4 @@
+import { nextIdleSlot } from './idle-slot';
 import { routes, type FrameRoute } from './routes';
 
 /** What a tap on home opens most: the listing screen. */
@@ -26,14 +27,39 @@ export interface HomeWarmUp {
   prefetch(names: readonly string[]): Promise<void>;
 }
 
+/** Resolves when the page has time for the next step of background work. */
+export type IdleWait = () => Promise<void>;
+
+const pageIdle: IdleWait = () => nextIdleSlot(window);
+
+/**
+ * Code the listing shares with other screens, run ahead of the listing's own so that no single
+ * step runs all of it at once: the record schemas behind record addresses.
+ */
+const sharedCode: readonly (() => Promise<unknown>)[] = [() => import('./record-address')];
+
 /**
  * Once home has painted and the page is idle: the screens a tap on home opens get their code, and,
  * while home is still on show, their tables too, so the tap shows rows at once. A few tables, not
- * every tile's: each one is data and memory on the phone.
+ * every tile's: each one is data and memory on the phone. Each step waits for spare time of its
+ * own, so none of them holds up what the user does on home meanwhile.
  */
-export async function warmUpFromHome(deps: HomeWarmUp, table: readonly FrameRoute[] = routes): Promise<void> {
+export async function warmUpFromHome(deps: HomeWarmUp, table: readonly FrameRoute[] = routes, idle: IdleWait = pageIdle, shared = sharedCode): Promise<void> {
+  for (const code of shared) {
+    await idle();
+    await code().catch(() => undefined);
+  }
+  await idle();
   await warmUpScreens(screensOpenedFromHome, table);
-  if (!deps.onHome() || deps.savesData()) return;
+  const wanted = () => deps.onHome() && !deps.savesData();
+  if (!wanted()) return;
+  await idle();
   const names = await deps.prepareListings(screensOpenedFromHome).catch(() => []);
-  await deps.prefetch(names);
+  const opened: Promise<void>[] = [];
+  for (const name of names) {
+    await idle();
+    if (!wanted()) break;
+    opened.push(deps.prefetch([name]));
+  }
+  await Promise.all(opened);
 }
