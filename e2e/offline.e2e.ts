@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { SocketStoreClient, storeAddress } from '../app/store/client.ts';
 import type { StoredRecord } from '../app/store/types.ts';
-import { administratorStore, newVisitor, signInOnForm, signUpOnForm, useRestartableServer, type Credentials } from './harness.ts';
-import { alertPopup, dismissDisconnected, field, shownModal, tap, visiblePage, waitForAddress, waitForTitle } from './ionic.ts';
+import { administratorStore, markSignedUp, newVisitor, signInOnForm, signUpOnForm, useRestartableServer, type Credentials } from './harness.ts';
+import { alertPopup, confirmAlert, dismissDisconnected, field, shownModal, tap, visiblePage, waitForAddress, waitForTitle } from './ionic.ts';
 
 const admin: Credentials = { user: 'valley-keeper', password: 'Keeper of Green Valley 2026' };
 const table = 'diningGreenValley';
@@ -151,6 +151,29 @@ describe('a phone that loses its server or its network', () => {
     await expect.poll(() => eatRows(page), { timeout: 30_000 }).toContain('Spice Route Curry House');
     await expect(visiblePage(page).getByText(offlineNote).count()).resolves.toBe(0);
     await expect.poll(likesOf).toBe(before + 1);
+    await context.close();
+  });
+
+  it('says a picture cannot be enlarged offline before the app is kept for offline use, and enlarges it once back online', async () => {
+    // No service worker: the gallery's code has not been fetched before the network goes.
+    const context = await rig.browser.newContext({ serviceWorkers: 'block' });
+    await markSignedUp(context, 'Veldra');
+    const page = await context.newPage();
+    await page.goto(`${rig.server.url}/#/app/categories`);
+    await tap(page, 'Stop');
+    await visiblePage(page).locator('button.row', { hasText: 'Fynbos Guest House' }).click();
+    const thumbs = visiblePage(page).locator('.strip .thumb');
+    await expect.poll(() => thumbs.locator('img:not(.waiting)').count()).toBe(2);
+
+    await context.setOffline(true);
+    await thumbs.nth(1).click();
+    await expect.poll(() => alertPopup(page).locator('.alert-message').innerText().catch(() => '')).toBe('No connection: this opens once the phone is back online.');
+    await confirmAlert(page);
+    expect(await page.locator('ion-modal.kinlo-gallery').count()).toBe(0);
+
+    await context.setOffline(false);
+    await thumbs.nth(1).click();
+    await expect.poll(() => page.locator('ion-modal.kinlo-gallery ion-title').innerText().catch(() => '')).toBe('2 / 2');
     await context.close();
   });
 });

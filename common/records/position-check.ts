@@ -32,3 +32,20 @@ export function positionProblem(typed: string, other: string | undefined, range:
   if (range.name === 'latitude' && degrees === 0 && otherDegrees === 0) return `0, 0 is no place in the towns: clear both for a place without a position.`;
   return undefined;
 }
+
+const coordinatePairs: ReadonlyArray<readonly [CoordinateRange, CoordinateRange]> = [
+  [latitudeRange, longitudeRange],
+  [longitudeRange, latitudeRange],
+];
+
+/** What is wrong with a stored record's position, each after its field's name (nothing without one). */
+export function recordPositionProblems(record: Readonly<Record<string, unknown>>): string[] {
+  const typed = (range: CoordinateRange) => {
+    const value = record[range.name];
+    return typeof value === 'string' ? value : '';
+  };
+  return coordinatePairs.flatMap(([range, other]) => {
+    const problem = positionProblem(typed(range), typed(other), range);
+    return problem === undefined ? [] : [`${range.name}: ${problem}`];
+  });
+}
