@@ -79,9 +79,7 @@ describe('importing a table from CSV', () => {
   it.each([
     ['a latitude beyond the pole', '95,22.53', 'latitude: The latitude is decimal degrees from -90 to 90, such as -33.9249.'],
     ['a longitude that is not a number', '-33.98,east', 'longitude: The longitude is decimal degrees from -180 to 180, such as 18.4241.'],
-    ['a latitude without its longitude', '-33.98,', 'longitude: Fill in the longitude too, or clear both for a place without a position.'],
-    ['0, 0', '0,0', 'latitude: 0, 0 is no place in the towns: clear both for a place without a position.'],
-  ])('refuses a position the editor refuses, %s, naming the row and the field', async (_case, position, reason) => {
+  ])('refuses a coordinate the editor refuses, %s, naming the row and the field', async (_case, position, reason) => {
     const file = [`${keyColumn},name,latitude,longitude`, ',Good Row,-33.98,22.53', ',Unplaced Row,,', `,Deck,${position}`].join('\n');
     const preview = await previewTableCsv(store, 'diningGreenValley', file);
     expect(preview.problems).toEqual([{ line: 4, reason }]);
@@ -91,6 +89,17 @@ describe('importing a table from CSV', () => {
     ]);
     await expect(importTableCsv(store, 'diningGreenValley', file)).rejects.toThrow(`line 4: ${reason}`);
     expect(await store.list('diningGreenValley')).toEqual([{ key: 'old', value: bistro }]);
+  });
+
+  // What older forms left, and what an export of such a table holds: every screen reads it as no position.
+  it.each([
+    ['half a position', '-33.98', ''],
+    ['0, 0', '0', '0'],
+  ])('takes %s as it stands, so a table exported with one goes back in', async (_case, latitude, longitude) => {
+    const file = [`${keyColumn},name,latitude,longitude`, `old,Bistro,${latitude},${longitude}`].join('\n');
+    const preview = await previewTableCsv(store, 'diningGreenValley', file);
+    expect(preview.problems).toEqual([]);
+    expect(preview.rows.map((row) => row.value)).toEqual([{ name: 'Bistro', latitude, longitude }]);
   });
 
   it('names every bad row of a file, not just the first', async () => {
