@@ -1,6 +1,6 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer, type RawData } from 'ws';
+import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import type { z } from 'zod';
 import { clientMessage, storeSocketPath, type ClientMessage, type ErrorCode, type Fields, type RequestId, type ServerMessage } from '../../common/protocol.ts';
 import { anonymousMay, tableAccess, type KinloKeys, type StoreOperation } from '../../common/rules.ts';
@@ -71,7 +71,7 @@ const operations: { [K in ClientMessage['op']]: { access?: (m: Message<K>) => St
 };
 
 /** One phone's socket: its administrator session and its live lists and queries. */
-class Connection {
+class Connection implements PhoneHandlers {
   #token: string | null = null;
   /** Made with the first subscription: most phones' sockets sit idle with none. */
   #subscriptions: Map<RequestId, () => void> | undefined;
@@ -278,6 +278,7 @@ class Connection {
   }
 
   closed(): void {
+    meters.phones.dec();
     this.#closed = true;
     this.#inbound.clear();
     for (const stop of this.#subscriptions?.values() ?? []) stop();
@@ -379,35 +380,50 @@ function closeInSlices(sockets: readonly { close(code: number, reason: string): 
   if (end < sockets.length) setTimeout(() => closeInSlices(sockets, end, now), closeEveryMs);
 }
 
+/** A socket served in this process, with its connection beside it for listeners shared by all sockets. */
+class StoreWebSocket extends WebSocket {
+  handlers: PhoneHandlers | undefined;
+}
+
+// One listener of each kind for every socket (called with the socket as `this`): a closure per
+// socket would cost each idle phone its own functions.
+function receiveHere(this: StoreWebSocket, data: RawData): void {
+  this.handlers?.receive(data as Buffer);
+}
+
+function closedHere(this: StoreWebSocket): void {
+  this.handlers?.closed();
+}
+
+/**
+ * A message too large is answered with a close frame (1009), and ws ends the socket if the phone
+ * does not answer it; ended at once, the phone might never read that frame.
+ */
+function failedHere(this: StoreWebSocket): void {
+  if (this.readyState !== this.CLOSING) this.terminate();
+}
+
 /** Serves the store on `/store` of the app's HTTP server. */
 export function attachStoreSocket(server: Server, options: StoreSocketOptions): { started: Promise<void>; close: () => Promise<void>; dropAll: () => void; gatewayPids: () => number[] } {
   // Texts are checked as JSON anyway; a second pass over a large message would only hold the others up.
   // No compression: a deflate context per socket costs far more memory than an idle phone's socket.
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes, skipUTF8Validation: true, perMessageDeflate: false });
+  const sockets = new WebSocketServer({ WebSocket: StoreWebSocket, noServer: true, maxPayload: maxMessageBytes, skipUTF8Validation: true, perMessageDeflate: false });
   const gateways = options.gateways ? new GatewayPool(options.gateways, maxMessageBytes, maxReadBytes) : undefined;
   const budgets = options.budgets ?? new BudgetKeeper();
   const addressOf = options.clientAddress ?? ((request: IncomingMessage) => request.socket.remoteAddress ?? 'unknown');
   const sender = new FrameSender();
   const turns = new InboundTurns();
+  // The connection is its socket's handlers itself: thousands of idle phones each keep one.
   const accept = (phone: PhoneSocket, address: string): PhoneHandlers => {
-    const connection = new Connection(phone, options.store, options.sessions, options.kinloKeys, budgets.join(address), sender, turns);
     meters.phones.inc();
-    return {
-      receive: (data, size) => connection.receive(data, size),
-      closed: () => {
-        meters.phones.dec();
-        connection.closed();
-      },
-    };
+    return new Connection(phone, options.store, options.sessions, options.kinloKeys, budgets.join(address), sender, turns);
   };
   const serveHere = (request: IncomingMessage, socket: Duplex, head: Buffer, address: string) =>
     sockets.handleUpgrade(request, socket, head, (ws) => {
-      const handlers = accept(new LocalPhoneSocket(ws, socket), address);
-      ws.on('message', (data) => handlers.receive(data as Buffer));
-      ws.on('close', () => handlers.closed());
-      // A message too large is answered with a close frame (1009), and ws ends the socket if the phone
-      // does not answer it; ended at once, the phone might never read that frame.
-      ws.on('error', () => ws.readyState !== ws.CLOSING && ws.terminate());
+      ws.handlers = accept(new LocalPhoneSocket(ws, socket), address);
+      ws.on('message', receiveHere);
+      ws.on('close', closedHere);
+      ws.on('error', failedHere);
     });
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = new URL(request.url ?? '/', 'http://localhost').pathname;
