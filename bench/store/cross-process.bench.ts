@@ -9,13 +9,15 @@ import { openStorage } from '../../server/store/engine.ts';
 import { testEngineSettings, type StoreProcess } from '../../server/store/test-support.ts';
 import { importDirectory } from '../../server/store/transfer.ts';
 import type { OpeningPhonesOrder, OpeningPhonesReport } from './opening-phones.ts';
-import { BenchClient, connectMany, engine, listing, percentile, report, startBenchStore, startFloor, type BenchStore } from './support.ts';
+import { BenchClient, benchGateways, connectMany, engine, listing, percentile, report, startBenchStore, startFloor, type BenchStore } from './support.ts';
 
 if (engine !== 'postgres') {
   console.log('\nSeveral processes: SQLite is served by one process; run with TEST_DB=postgres for these figures.');
   process.exit(0);
 }
 
+/** How the store serves its phones' sockets, for the storms' titles. */
+const served = benchGateways > 0 ? `Kinlo (${benchGateways} gateway processes)` : 'Kinlo';
 const load = () => `load ${os.loadavg().map((n) => n.toFixed(1)).join(' / ')} (1/5/15 min, ${os.cpus().length} cores)`;
 const ms = (sorted: number[], p: number) => `${percentile(sorted, p).toFixed(1)}`;
 /**
@@ -255,7 +257,7 @@ for (const count of onlyStorms ? [] : [1, 2, 4]) {
   report('Bare ws + SQLite floor: 5,000 phones open a 20-record list at once, a write every 50 ms', [...rows, ['machine', load()]]);
   const store = await startBenchStore({ [stormTable]: stormRecords });
   const storeRows = await openStorm(store, 5000).finally(() => store.stop());
-  report('Kinlo: 5,000 phones open a 20-record list at once, a write every 50 ms', [...storeRows, ['machine', load()]], 'all loaded ≤ 2 s; write acknowledgement p99 ≤ 20 ms');
+  report(`${served}: 5,000 phones open a 20-record list at once, a write every 50 ms`, [...storeRows, ['machine', load()]], 'all loaded ≤ 2 s; write acknowledgement p99 ≤ 20 ms');
 }
 
 {
@@ -274,5 +276,5 @@ for (const count of onlyStorms ? [] : [1, 2, 4]) {
     await importDirectory(storage, { [stormTable]: stormRecords });
     await storage.close();
   }).finally(() => store.stop());
-  report('Kinlo: 10,000 phones closed with 1012 come back and open their list, a write every 50 ms', [...storeRows, ['machine', load()]], 'write acknowledgement p99 ≤ 50 ms');
+  report(`${served}: 10,000 phones closed with 1012 come back and open their list, a write every 50 ms`, [...storeRows, ['machine', load()]], 'write acknowledgement p99 ≤ 50 ms');
 }
