@@ -4,9 +4,14 @@
  */
 import type { IncomingMessage } from 'node:http';
 import { Socket } from 'node:net';
-import { WebSocketServer, type WebSocket } from 'ws';
+import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { decodeOutgoing, encodeIncoming, RecordReader, RecordWriter } from './codec.ts';
 import { backlogReportBytes, oversizedEndBytes, type HandedSocket, type Incoming, type Outgoing } from './wire.ts';
+
+/** A phone's WebSocket under the id the store knows it by, for listeners shared by all sockets. */
+class PhoneWebSocket extends WebSocket {
+  phoneId = 0;
+}
 
 interface Held {
   raw: Socket;
@@ -23,7 +28,7 @@ const maxPayload = Number(process.argv[2]);
 const maxReadBytes = Number(process.argv[3]);
 // Same options as a socket served in the store process: frames from the store are written whole
 // to the raw socket, which relies on no compression.
-const sockets = new WebSocketServer({ noServer: true, maxPayload, skipUTF8Validation: true, perMessageDeflate: false });
+const sockets = new WebSocketServer({ WebSocket: PhoneWebSocket, noServer: true, maxPayload, skipUTF8Validation: true, perMessageDeflate: false });
 const phones = new Map<number, Held>();
 const backlogged = new Set<number>();
 /** The pipe to the store process (its fifth stdio entry). */
@@ -50,28 +55,52 @@ function reportBacklog(id: number, held: Held): void {
 function accept(message: HandedSocket, raw: Socket): void {
   const held: Held = { raw, written: 0, reportedWritten: 0, awaitingDrain: false, pending: 0 };
   phones.set(message.id, held);
-  // A refused handshake closes the socket without a WebSocket.
-  raw.once('close', () => {
-    if (held.ws || phones.get(message.id) !== held) return;
-    phones.delete(message.id);
-    tell({ event: 'gone', id: message.id });
-  });
   const request = { method: message.method, headers: message.headers, url: '/', socket: raw } as unknown as IncomingMessage;
-  sockets.handleUpgrade(request, raw, Buffer.from(message.head, 'base64'), (ws) => {
-    held.ws = ws;
-    tell({ event: 'opened', id: message.id });
-    ws.on('message', (data: Buffer) => {
-      if (data.length <= maxReadBytes) tell({ event: 'message', id: message.id, data });
-      else tell({ event: 'message', id: message.id, data: Buffer.concat([data.subarray(0, oversizedEndBytes), data.subarray(data.length - oversizedEndBytes)]), size: data.length });
-    });
-    ws.on('close', () => {
-      if (phones.get(message.id) === held) phones.delete(message.id);
-      tell({ event: 'gone', id: message.id });
-    });
-    // A message too large is answered with a close frame (1009), and ws ends the socket if the phone
-    // does not answer it; ended at once, the phone might never read that frame.
-    ws.on('error', () => ws.readyState !== ws.CLOSING && ws.terminate());
+  watchHandshake(message.id, held);
+  sockets.handleUpgrade(request, raw, Buffer.from(message.head, 'base64'), (ws) => opened(ws as PhoneWebSocket, message.id, held));
+}
+
+/**
+ * A refused handshake closes the socket without a WebSocket. The listener stays for the socket's
+ * life, so it is made where it can keep only the id, not the handshake's message and headers.
+ */
+function watchHandshake(id: number, held: Held): void {
+  held.raw.once('close', () => {
+    if (held.ws || phones.get(id) !== held) return;
+    phones.delete(id);
+    tell({ event: 'gone', id });
   });
+}
+
+function opened(ws: PhoneWebSocket, id: number, held: Held): void {
+  held.ws = ws;
+  ws.phoneId = id;
+  tell({ event: 'opened', id });
+  ws.on('message', forwardMessage);
+  ws.on('close', forwardGone);
+  ws.on('error', failed);
+}
+
+// One listener of each kind for every socket (called with the socket as `this`): a closure per
+// socket would cost each idle phone its own functions.
+function forwardMessage(this: PhoneWebSocket, raw: RawData): void {
+  const data = raw as Buffer;
+  const id = this.phoneId;
+  if (data.length <= maxReadBytes) tell({ event: 'message', id, data });
+  else tell({ event: 'message', id, data: Buffer.concat([data.subarray(0, oversizedEndBytes), data.subarray(data.length - oversizedEndBytes)]), size: data.length });
+}
+
+function forwardGone(this: PhoneWebSocket): void {
+  if (phones.get(this.phoneId)?.ws === this) phones.delete(this.phoneId);
+  tell({ event: 'gone', id: this.phoneId });
+}
+
+/**
+ * A message too large is answered with a close frame (1009), and ws ends the socket if the phone
+ * does not answer it; ended at once, the phone might never read that frame.
+ */
+function failed(this: PhoneWebSocket): void {
+  if (this.readyState !== this.CLOSING) this.terminate();
 }
 
 /** An op waiting for its turn: a frame's ids from `next` on. */
