@@ -87,7 +87,8 @@ export default defineConfig({
       treeshake: { moduleSideEffects: [{ test: ionicComponentModule, sideEffects: false }] },
       // Each Ionic wrapper is a module of its own, so a screen would fetch a dozen chunks of a few
       // hundred bytes, each a round trip on a slow link: common chunks that small go into their users.
-      output: { codeSplitting: { inlineChunks: { maxSize: 8192 } } },
+      // Vue's packages travel as one file: split, the start fetches them as four that compress worse.
+      output: { codeSplitting: { inlineChunks: { maxSize: 8192 }, groups: [{ name: 'vue', test: /[\\/]node_modules[\\/](vue|@vue[\\/](runtime-core|runtime-dom|reactivity|shared))[\\/]/ }] } },
     },
     // Hashed file names let the server cache assets for good.
     assetsDir: 'assets',

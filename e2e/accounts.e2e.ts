@@ -22,6 +22,17 @@ describe('signing up and choosing a town', () => {
     expect(errors).toEqual([]);
   });
 
+  it('sets up the town select only when the town field is first tapped, which then opens its list', async () => {
+    const { page, errors } = await newVisitor(rig.browser);
+    await page.goto(rig.server.url);
+    await waitForTitle(page, 'Sign Up');
+    await button(page, 'Log In').waitFor({ state: 'visible' });
+    expect(await page.evaluate(() => customElements.get('ion-select') === undefined)).toBe(true);
+    await choose(page, 'Select a town', 'Riverside');
+    await expect.poll(() => visiblePage(page).locator('ion-select').evaluate((select) => (select as HTMLElement & { value: unknown }).value)).toBe('Riverside');
+    expect(errors).toEqual([]);
+  });
+
   it('stores one user record for a double tap on "Log In"', async () => {
     const { page, errors } = await newVisitor(rig.browser);
     await page.goto(rig.server.url);

@@ -125,9 +125,21 @@ describe('the first screen painted from the page itself', () => {
       const paintedTiles = await boxesOf(page, `${painted} .fp-tile:visible`);
       const paintedTitle = await textPlace(page.locator(`${painted} .fp-title:visible`));
 
+      // The live home draws its parts over several tasks: none may be missing when the painted one goes.
+      await live.page.addInitScript(() => {
+        let paintedSeen = false;
+        new MutationObserver((_changes, observer) => {
+          if (document.getElementById('first-paint')) paintedSeen = true;
+          if (!paintedSeen || document.getElementById('first-paint')) return;
+          observer.disconnect();
+          const shown = (selector: string) => document.querySelectorAll(`.ion-page:not(.ion-page-hidden) ${selector}`).length;
+          (window as { atHandOver?: unknown }).atHandOver = { tiles: shown('.tiles .tile'), menuButtons: shown('ion-menu-button:not(.menu-button-hidden)') };
+        }).observe(document, { childList: true, subtree: true });
+      });
       await live.page.goto(rig.server.url);
       await waitForTitle(live.page, 'My Veldra Kinlo');
       await expect.poll(() => live.page.locator(painted).count()).toBe(0);
+      expect(await live.page.evaluate(() => (window as { atHandOver?: unknown }).atHandOver)).toEqual({ tiles: paintedTiles.length, menuButtons: 1 });
       expect(await boxesOf(live.page, '.ion-page:not(.ion-page-hidden) .tiles .tile')).toEqual(paintedTiles);
       const liveTitle = await textPlace(visiblePage(live.page).locator('ion-header ion-title'));
       expect(Math.abs(liveTitle.x - paintedTitle.x)).toBeLessThanOrEqual(1);

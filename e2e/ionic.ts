@@ -107,9 +107,12 @@ export function shownModal(page: Page): Locator {
   return page.locator('ion-modal.show-modal').last();
 }
 
-/** Picks an entry of the Ionic select with this label, on the screen on show unless told where. */
+/**
+ * Picks an entry of the Ionic select with this label, on the screen on show unless told where.
+ * Sign-up's town select stands in as a plain button until first tapped.
+ */
 export async function choose(page: Page, label: string, entry: string, within: Locator = visiblePage(page)): Promise<void> {
-  await within.locator('ion-select', { hasText: label }).click();
+  await within.locator('ion-select, button.town-choice', { hasText: label }).click();
   const popover = shownPopover(page);
   await popover.locator('ion-item', { hasText: entry }).first().click();
   await popover.waitFor({ state: 'detached' });

@@ -16,7 +16,8 @@ const bare = await serve(builds.bareDir);
 
 const targets: Record<string, Target> = {
   'bare Ionic page': { url: bare.url, localSettings: {}, shown: 'ion-select' },
-  'Kinlo sign-up': { url: app.url, localSettings: {}, shown: 'ion-select', painted: '#first-paint .fp-signup .fp-logo, ion-select' },
+  // Sign-up's town field is a stand-in for Ionic's select until it is first tapped.
+  'Kinlo sign-up': { url: app.url, localSettings: {}, shown: 'button.town-choice, ion-select', painted: '#first-paint .fp-signup .fp-logo, button.town-choice, ion-select' },
   'Kinlo home': { url: app.url, localSettings: signedUp, shown: '.tiles .tile', painted: '#first-paint .fp-home .fp-tile, .tiles .tile' },
 };
 

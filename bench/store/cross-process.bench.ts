@@ -6,7 +6,7 @@ import { fork } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 import { openStorage } from '../../server/store/engine.ts';
-import { testEngineSettings } from '../../server/store/test-support.ts';
+import { testEngineSettings, type StoreProcess } from '../../server/store/test-support.ts';
 import { importDirectory } from '../../server/store/transfer.ts';
 import type { OpeningPhonesOrder, OpeningPhonesReport } from './opening-phones.ts';
 import { BenchClient, connectMany, engine, listing, percentile, report, startBenchStore, startFloor, type BenchStore } from './support.ts';
@@ -18,6 +18,11 @@ if (engine !== 'postgres') {
 
 const load = () => `load ${os.loadavg().map((n) => n.toFixed(1)).join(' / ')} (1/5/15 min, ${os.cpus().length} cores)`;
 const ms = (sorted: number[], p: number) => `${percentile(sorted, p).toFixed(1)}`;
+/**
+ * The server's longest wait of its event loop during a storm: everything arriving meanwhile,
+ * a write's request or its commit's answer from the database, waits that long to be read.
+ */
+const longestWait = ({ maxMs, p99Ms }: { maxMs: number; p99Ms: number }): [string, string] => ['server event loop: longest wait / p99', `${maxMs.toFixed(1)} / ${p99Ms.toFixed(1)} ms`];
 /** The table the storms open: a town's listing of a realistic size. */
 const stormTable = 'dining';
 const stormRecords = Object.fromEntries(Array.from({ length: 20 }, (_, n) => [`-Kstorm${String(n).padStart(14, '0')}`, listing(n)]));
@@ -174,10 +179,12 @@ async function fillFloor(floor: BenchStore): Promise<void> {
 
 /** 5,000 phones open their list at once while a record is added every 50 ms. */
 async function openStorm(store: BenchStore, phones: number): Promise<[string, string][]> {
+  const server = store.processes[0] as StoreProcess;
   const fleet = await startOpeningPhones(store.url, phones);
   try {
     const writer = steadyWriter(store.url, store.token);
     await new Promise((resolve) => setTimeout(resolve, 1000));
+    await server.loop();
     const start = performance.now();
     fleet.open();
     const { records } = await fleet.loaded();
@@ -187,6 +194,7 @@ async function openStorm(store: BenchStore, phones: number): Promise<[string, st
     return [
       [`${phones.toLocaleString('en')} list opens, all loaded in`, `${opened.toFixed(0)} ms (${records.toLocaleString('en')} records)`],
       ['writes meanwhile: ack p50 / p90 / p99 / max', `${ms(acks, 50)} / ${ms(acks, 90)} / ${ms(acks, 99)} / ${acks.at(-1)?.toFixed(1)} ms (${acks.length} writes, ${lost} unanswered)`],
+      longestWait(await server.loop()),
     ];
   } finally {
     fleet.stop();
@@ -195,12 +203,14 @@ async function openStorm(store: BenchStore, phones: number): Promise<[string, st
 
 /** 10,000 phones holding their list are closed with 1012 and come back, while a record is added every 50 ms. */
 async function resyncStorm(store: BenchStore, phones: number, resync: () => Promise<void>): Promise<[string, string][]> {
+  const server = store.processes[0] as StoreProcess;
   const fleet = await startOpeningPhones(store.url, phones);
   try {
     fleet.open();
     await fleet.loaded();
     const writer = steadyWriter(store.url, store.token);
     await new Promise((resolve) => setTimeout(resolve, 1000));
+    await server.loop();
     const start = performance.now();
     await resync();
     const { records, reconnects } = await fleet.loaded();
@@ -210,6 +220,7 @@ async function resyncStorm(store: BenchStore, phones: number, resync: () => Prom
     return [
       [`${phones.toLocaleString('en')} phones back with their lists in`, `${reloaded.toFixed(0)} ms (${records.toLocaleString('en')} records, ${reconnects.toLocaleString('en')} reconnects)`],
       ['writes meanwhile: ack p50 / p90 / p99 / max', `${ms(acks, 50)} / ${ms(acks, 90)} / ${ms(acks, 99)} / ${acks.at(-1)?.toFixed(1)} ms (${acks.length} writes, ${lost} unanswered: closed with the phones)`],
+      longestWait(await server.loop()),
     ];
   } finally {
     fleet.stop();

@@ -214,6 +214,7 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
       return session('write', () => commitWrites(running as NonNullable<typeof running>, writes));
     },
     session,
+    commitsOverNetwork: true,
     views: {
       concurrency: readConnections,
       list: (table) => viewed('r.tbl = $1', [table]),

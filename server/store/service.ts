@@ -246,8 +246,10 @@ export class StoreService {
       this.#queue.push({ write, run, resolve, reject, started });
       if (!this.#scheduled) {
         this.#scheduled = true;
-        // Let the requests already received join the first commit.
-        setImmediate(() => void this.#drain());
+        // A commit that holds the event loop first lets the requests already received join it;
+        // one over the network goes at once, as the writes meanwhile form the next group anyway.
+        if (this.#storage.commitsOverNetwork) queueMicrotask(() => void this.#drain());
+        else setImmediate(() => void this.#drain());
       }
     });
   }

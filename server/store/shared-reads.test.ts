@@ -22,7 +22,7 @@ describe('shared reads', () => {
     const r = reads();
     const first = shared.read('a', r.run('a'));
     const waiting = [shared.read('b', r.run('b')), shared.read('b', r.run('b')), shared.read('c', r.run('c'))];
-    expect(r.started).toEqual(['a']);
+    await expect.poll(() => r.started).toEqual(['a']);
     r.finish('a', 'A');
     expect(await first).toBe('A');
     await expect.poll(() => r.started).toEqual(['a', 'b']);
@@ -33,15 +33,33 @@ describe('shared reads', () => {
     expect(r.started).toEqual(['a', 'b', 'c']);
   });
 
-  it('never joins a caller to a read already under way: it might hold less than the caller must see', async () => {
+  it('lets the callers of one turn share a read even with connections free', async () => {
+    const shared = new SharedReads<string>(8);
+    const r = reads();
+    const callers = [shared.read('a', r.run('a')), shared.read('a', r.run('a')), shared.read('b', r.run('b'))];
+    await expect.poll(() => r.started).toEqual(['a', 'b']);
+    r.finish('a', 'A');
+    r.finish('b', 'B');
+    expect(await Promise.all(callers)).toEqual(['A', 'A', 'B']);
+  });
+
+  it('never joins a caller to a read already under way (it might hold less than the caller must see), and starts the next after it', async () => {
     const shared = new SharedReads<string>(2);
     const r = reads();
     const early = shared.read('a', r.run('a'));
-    const late = shared.read('a', r.run('a'));
-    expect(r.started).toEqual(['a', 'a']);
+    await expect.poll(() => r.started).toEqual(['a']);
+    const late = [shared.read('a', r.run('a')), shared.read('a', r.run('a'))];
+    const other = shared.read('b', r.run('b'));
+    // The late callers wait for the read under way to end, then share one of their own; another read goes on meanwhile.
+    await expect.poll(() => r.started).toEqual(['a', 'b']);
+    r.finish('b', 'B');
+    expect(await other).toBe('B');
+    expect(r.started).toEqual(['a', 'b']);
     r.finish('a', 'first');
+    expect(await early).toBe('first');
+    await expect.poll(() => r.started).toEqual(['a', 'b', 'a']);
     r.finish('a', 'second');
-    expect([await early, await late]).toEqual(['first', 'second']);
+    expect(await Promise.all(late)).toEqual(['second', 'second']);
   });
 
   it('gives every sharer the failure, and goes on with the next read', async () => {
@@ -50,6 +68,7 @@ describe('shared reads', () => {
     const first = shared.read('a', r.run('a'));
     const sharers = [shared.read('b', r.run('b')), shared.read('b', r.run('b'))];
     const after = shared.read('c', r.run('c'));
+    await expect.poll(() => r.started).toEqual(['a']);
     r.finish('a', 'A');
     await first;
     await expect.poll(() => r.started).toEqual(['a', 'b']);

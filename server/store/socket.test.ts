@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ErrorCode } from '../../common/protocol.ts';
 import { startTestStoreServer, testEngine, type TestSocket, type TestStoreServer } from './test-support.ts';
@@ -327,11 +328,18 @@ describe('bad input and refusals', () => {
 describe('requests waiting for their turn', () => {
   it("handles one socket's requests in the order sent while many other phones open lists", async () => {
     const table = `turns${Date.now()}`;
-    const others = await Promise.all(Array.from({ length: 200 }, () => store.connect()));
+    const others = await Promise.all(Array.from({ length: 200 }, () => store.connect({ admin: true })));
     const writer = await store.connect({ admin: true });
     const counter = await added(table, { count: 0 });
     try {
-      const opening = others.map((other) => other.request({ op: 'open', table }));
+      // Fresh sockets all open under the same id: they are given one shared first content.
+      const opening = others.map((other) => {
+        const sub = other.nextId;
+        return other.request({ op: 'open', table }).then((answer) => {
+          expect(answer).toMatchObject({ type: 'done' });
+          return sub;
+        });
+      });
       // Opens and writes mixed, then more at once than a socket may have waiting before it is read further.
       const subs: number[] = [];
       const answers: Promise<unknown>[] = [];
@@ -341,8 +349,9 @@ describe('requests waiting for their turn', () => {
       }
       const counts = Array.from({ length: 1000 }, () => writer.request({ op: 'increment', table, key: counter, field: 'count' }));
       expect((await Promise.all(counts)).map((answer) => (answer.type === 'done' ? answer.value : answer))).toEqual(Array.from({ length: 1000 }, (_, n) => n + 1));
-      await Promise.all([...answers, ...opening]);
-      const numbers = (sub: number, type: 'snapshot' | 'added') => writer.eventsOf(sub).flatMap((event) => (event.type === 'snapshot' && type === 'snapshot' ? event.records.map((record) => record.value) : event.type === 'added' && type === 'added' ? [event.value] : [])).flatMap((value) => (value.n === undefined ? [] : [value.n]));
+      await Promise.all(answers);
+      const otherSubs = await Promise.all(opening);
+      const numbers = (sub: number, type: 'snapshot' | 'added', socket = writer) => socket.eventsOf(sub).flatMap((event) => (event.type === 'snapshot' && type === 'snapshot' ? event.records.map((record) => record.value) : event.type === 'added' && type === 'added' ? [event.value] : [])).flatMap((value) => (value.n === undefined ? [] : [value.n]));
       const everyAdd = Array.from({ length: 10 }, (_, m) => m);
       await writer.until(() => subs.every((sub) => numbers(sub, 'snapshot').length + numbers(sub, 'added').length === everyAdd.length));
       for (const [n, sub] of subs.entries()) {
@@ -351,9 +360,37 @@ describe('requests waiting for their turn', () => {
         if (testEngine === 'sqlite') expect(shown, `open number ${n}`).toEqual(everyAdd.slice(0, n));
         expect([...shown, ...numbers(sub, 'added')].sort((a, b) => Number(a) - Number(b)), `open number ${n}, each add once`).toEqual(everyAdd);
       }
+      for (const [n, other] of others.entries()) {
+        const sub = otherSubs[n] as number;
+        await other.until(() => numbers(sub, 'snapshot', other).length + numbers(sub, 'added', other).length >= everyAdd.length);
+        const added = numbers(sub, 'added', other);
+        expect([...numbers(sub, 'snapshot', other), ...added].sort((a, b) => Number(a) - Number(b)), `phone ${n}, each add once`).toEqual(everyAdd);
+        expect(added, `phone ${n}, later adds in order`).toEqual([...added].sort((a, b) => Number(a) - Number(b)));
+      }
     } finally {
       writer.close();
       for (const other of others) other.close();
+    }
+  });
+
+  it('goes on serving when phones drop their connections while their handshakes wait for a turn', async () => {
+    const { port } = new URL(store.url);
+    const handshake = `GET /store HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n`;
+    const dropped = Array.from({ length: 50 }, () => new Promise<void>((resolve) => {
+      const socket = net.connect(Number(port), '127.0.0.1', () => {
+        socket.write(handshake, () => {
+          socket.resetAndDestroy();
+          resolve();
+        });
+      });
+      socket.on('error', () => undefined);
+    }));
+    await Promise.all(dropped);
+    const phone = await store.connect();
+    try {
+      expect(await phone.request({ op: 'find', table: 'dining', key: 'none' })).toMatchObject({ type: 'done' });
+    } finally {
+      phone.close();
     }
   });
 

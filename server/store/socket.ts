@@ -15,6 +15,7 @@ import { InboundTurns, type InboundQueue } from './inbound.ts';
 import { addOwned, shownFields, updateOwned } from './owners.ts';
 import { meters } from '../ops/meters.ts';
 import { maxRecordBytes, StoreError } from './values.ts';
+import { snapshotMessages } from './snapshots.ts';
 
 /** Beyond this the socket closes (1009) without reading the rest. */
 const maxMessageBytes = 3 * maxRecordBytes;
@@ -22,7 +23,6 @@ const maxMessageBytes = 3 * maxRecordBytes;
 const maxReadBytes = maxRecordBytes + 1024 * 1024;
 /** A phone without a session writes only small records (`maxBytes` in the rules), so more is refused unread too. */
 const maxAnonymousReadBytes = 64 * 1024;
-const snapshotBatchBytes = 1024 * 1024;
 /** Closes a socket whose phone went over a budget. */
 const overBudgetClose = 1008;
 
@@ -37,6 +37,7 @@ export interface StoreSocketOptions {
 }
 
 const writeOperations = new Set<ClientMessage['op']>(['add', 'save', 'remove', 'update', 'increment']);
+const subscribing = new Set<ClientMessage['op']>(['open', 'attach']);
 
 type Answer = { key?: string; value?: unknown; secret?: string };
 type Message<K extends ClientMessage['op']> = Extract<ClientMessage, { op: K }>;
@@ -155,7 +156,8 @@ class Connection {
         if (over !== undefined) throw new StoreError('over-budget', over);
       }
       const answer = await operation.run(this, message);
-      this.#send({ type: 'done', id: message.id, ...answer });
+      // A list's or query's answer follows its first content in the sender's slices; others leave at once.
+      this.#send({ type: 'done', id: message.id, ...answer }, !subscribing.has(message.op));
     } catch (error) {
       if (!(error instanceof StoreError)) console.error('store request failed', error);
       const { code, text } = error instanceof StoreError ? { code: error.code, text: error.message } : { code: 'failed' as ErrorCode, text: 'The store could not do this' };
@@ -255,8 +257,11 @@ class Connection {
       this.budget.closeList();
     });
     if (first === 'snapshot') {
-      for (const batch of snapshotBatches(sub, rows)) this.#sendText(batch);
-      this.#send({ type: 'loaded', sub });
+      // A first content of one message goes out with the socket's next frame, together with
+      // its "loaded" and the answer: one write per phone, in the sender's slices of the event loop.
+      const messages = snapshotMessages(sub, rows);
+      for (const message of messages) this.#sendText(message, messages.length > 1);
+      this.#sendText(JSON.stringify({ type: 'loaded', sub } satisfies ServerMessage), false);
     } else {
       for (const row of rows) this.#sendText(first(row), false);
     }
@@ -274,11 +279,11 @@ class Connection {
     this.budget.leave(this.#output);
   }
 
-  #send(message: ServerMessage): void {
-    this.#sendText(JSON.stringify(message));
+  #send(message: ServerMessage, now = true): void {
+    this.#sendText(JSON.stringify(message), now);
   }
 
-  /** `now`: answers and first content leave at once, after whatever is gathered before them; events wait for the frame. */
+  /** `now`: leaves at once, after whatever is gathered before it; otherwise with the socket's next frame. */
   #sendText(text: OutgoingMessage, now = true): void {
     if (this.#closed || this.socket.readyState !== this.socket.OPEN) return;
     this.#output.push(text, now);
@@ -294,23 +299,6 @@ function listEvents(sub: RequestId): (change: Change) => OutgoingMessage {
 /** A match as a phone without a session sees it: only the fields its table shows. */
 function shownMatch(sub: RequestId, key: string, value: Fields, shown: readonly string[]): string {
   return JSON.stringify({ type: 'match', sub, key, value: shownFields(value, shown) });
-}
-
-function* snapshotBatches(sub: RequestId, rows: StoredRow[]): Generator<string> {
-  const head = `{"type":"snapshot","sub":${sub},"records":[`;
-  let parts: string[] = [];
-  let size = 0;
-  for (const row of rows) {
-    const part = `{"key":${JSON.stringify(row.key)},"value":${row.text}}`;
-    if (parts.length > 0 && size + part.length > snapshotBatchBytes) {
-      yield `${head}${parts.join(',')}]}`;
-      parts = [];
-      size = 0;
-    }
-    parts.push(part);
-    size += part.length;
-  }
-  if (parts.length > 0 || rows.length === 0) yield `${head}${parts.join(',')}]}`;
 }
 
 function describe(operation: StoreOperation): string {
@@ -365,6 +353,25 @@ function malformed(json: unknown, issues: readonly z.core.$ZodIssue[]): string {
   return `Malformed ${op} request: ${issues.map((issue) => `${issue.path.join('.') || 'message'} ${text(issue)}`).join('; ')}`;
 }
 
+/** Sockets closed with 1012 each second: each comes straight back to connect and open its lists. */
+const closesPerSecond = 5000;
+const closeEveryMs = 10;
+/** At most this many at once, when the timer comes late. */
+const maxClosesAtOnce = 100;
+
+/**
+ * Closes the sockets with 1012 a few at a time: closed all at once, ten thousand phones would
+ * be back within the same quarter of a second, and reading, accepting and answering them all
+ * would hold every other request for as long.
+ */
+function closeInSlices(sockets: readonly WebSocket[], from = 0, since = performance.now() - closeEveryMs): void {
+  const now = performance.now();
+  const due = Math.min(maxClosesAtOnce, Math.max(1, Math.round(((now - since) * closesPerSecond) / 1000)));
+  const end = Math.min(sockets.length, from + due);
+  for (let next = from; next < end; next += 1) (sockets[next] as WebSocket).close(1012, 'The directory changed: load it again');
+  if (end < sockets.length) setTimeout(() => closeInSlices(sockets, end, now), closeEveryMs);
+}
+
 /** Serves the store on `/store` of the app's HTTP server. */
 export function attachStoreSocket(server: Server, options: StoreSocketOptions): { close: () => Promise<void>; dropAll: () => void } {
   // Texts are checked as JSON anyway; a second pass over a large message would only hold the others up.
@@ -384,6 +391,20 @@ export function attachStoreSocket(server: Server, options: StoreSocketOptions): 
     // Only the address outlives the handshake: a closure over the request would keep it, its
     // headers and their texts for as long as the phone stays connected.
     const address = addressOf(request);
+    // The handshake takes its turn like a list open: a storm of reconnecting phones does not hold
+    // the requests of those already connected. Meanwhile nothing else listens for the socket's
+    // errors; one gone by its turn is dropped by ws.
+    const lost = () => socket.destroy();
+    socket.on('error', lost);
+    turns.queue(() => undefined).push({
+      heavy: true,
+      run: () => {
+        socket.off('error', lost);
+        accept(request, socket, head, address);
+      },
+    });
+  };
+  const accept = (request: IncomingMessage, socket: Duplex, head: Buffer, address: string) => {
     sockets.handleUpgrade(request, socket, head, (ws) => {
       const connection = new Connection(ws, options.store, options.sessions, options.kinloKeys, budgets.join(address), socket, sender, turns);
       meters.phones.inc();
@@ -398,9 +419,7 @@ export function attachStoreSocket(server: Server, options: StoreSocketOptions): 
   server.on('upgrade', onUpgrade);
   return {
     // 1012: the service restarts; the phones reconnect and load their lists afresh.
-    dropAll: () => {
-      for (const ws of sockets.clients) ws.close(1012, 'The directory changed: load it again');
-    },
+    dropAll: () => closeInSlices([...sockets.clients]),
     close: () =>
       new Promise<void>((resolve) => {
         server.off('upgrade', onUpgrade);

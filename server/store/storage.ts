@@ -76,6 +76,11 @@ export interface Storage {
   follow(follower: StorageFollower): void;
   /** Set by an engine whose reads need not wait in line with the writes. */
   views?: StorageViews;
+  /**
+   * Set by an engine whose commits wait on a database server rather than hold the event loop:
+   * a write is sent to it at once, and those arriving during its round trip go together next.
+   */
+  commitsOverNetwork?: true;
   /** Replaces the whole content (import) in one durable step. */
   replaceAll(rows: Iterable<RowWrite>): Promise<void>;
   /** Every table that holds a record. */

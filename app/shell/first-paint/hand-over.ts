@@ -1,9 +1,20 @@
-import { firstPaintId } from './id';
+import { drawingAttribute, firstPaintId } from './id';
 
-/** A screen of the live app is on show: a page neither hidden nor still fading in, its title drawn. */
+/**
+ * A screen of the live app is on show: a page neither hidden nor still fading in, its title drawn,
+ * no part left to draw, and its menu button (hidden until it finds its menu) showing.
+ */
 function liveScreenShown(doc: Document): boolean {
   const pages = Array.from(doc.querySelectorAll('#app .ion-page:not(.ion-page-hidden)'));
-  return pages.some((page) => !page.closest('.ion-page-invisible') && page.querySelector('ion-title.hydrated') !== null);
+  const drawing = `[${drawingAttribute}]`;
+  return pages.some(
+    (page) =>
+      !page.closest('.ion-page-invisible') &&
+      page.querySelector('ion-title.hydrated') !== null &&
+      !page.closest(drawing) &&
+      page.querySelector(drawing) === null &&
+      page.querySelector('ion-menu-button.menu-button-hidden') === null,
+  );
 }
 
 export interface HandOverOptions {

@@ -6,3 +6,6 @@ export const appEntryAttribute = 'data-app-entry';
 
 /** Holds the `rel` of a link to one of the app's files until the page's start script fetches them. */
 export const heldRelAttribute = 'data-app-rel';
+
+/** Marks a live screen still drawing its parts, so that the painted one stays on top meanwhile. */
+export const drawingAttribute = 'data-drawing';
