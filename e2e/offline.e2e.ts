@@ -135,7 +135,7 @@ describe('a phone that loses its server or its network', () => {
     await visiblePage(page).locator('.row', { hasText: 'Spice Route Curry House' }).first().click();
     await visiblePage(page).locator('.detail ion-item.header', { hasText: 'Spice Route Curry House' }).waitFor();
     // The reload offline is served by the installed worker, which may still be caching the app.
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'), { timeout: 60_000 }).toBe('activated');
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'), { timeout: 45_000 }).toBe('activated');
 
     await context.setOffline(true);
     await visiblePage(page).locator('.bar .like').click();
