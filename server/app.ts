@@ -76,6 +76,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     databaseUrl: settings.databaseUrl,
     databaseSchema: settings.databaseSchema,
     databaseReadConnections: settings.databaseReadConnections,
+    gateways: settings.storeGateways,
     sessions: new SessionRegistry(settings.sessions),
     fill: settings.demoDirectory === false ? undefined : () => loadDemoDirectory(new Date()),
   });

@@ -66,6 +66,12 @@ const schema = z.object({
   DATABASE_URL: z.url({ protocol: /^postgres(ql)?$/, error: 'must be a postgres:// or postgresql:// address' }).optional(),
   DATABASE_SCHEMA: z.string().regex(/^[a-z_][a-z0-9_]{0,62}$/, 'must be a lower-case PostgreSQL schema name').optional(),
   DATABASE_READ_CONNECTIONS: positiveWhole(8),
+  STORE_GATEWAYS: z
+    .string()
+    .regex(/^\d+$/, 'must be a whole number')
+    .transform(Number)
+    .refine((n) => n <= 64, 'must be at most 64')
+    .default(0),
   KINLO_ADMIN_USER: z.string().min(1, 'must not be empty').refine((user) => !user.includes('.'), 'must not contain a point').optional(),
   // No rule here may fail on a set password: the error message would quote it.
   KINLO_ADMIN_PASSWORD: z.string().min(1, 'must not be empty').optional(),
@@ -150,6 +156,8 @@ export type Settings = {
   databaseSchema?: string;
   /** PostgreSQL connections each process reads on, beside its write connection. */
   databaseReadConnections: number;
+  /** Gateway processes owning the phones' sockets; 0 serves them in the store's own process. */
+  storeGateways: number;
   adminUser?: string;
   /** Hashed as soon as it is read; the password itself is kept nowhere. */
   adminPasswordHash?: string;
@@ -213,6 +221,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: s.DATABASE_URL,
     databaseSchema: s.DATABASE_SCHEMA,
     databaseReadConnections: s.DATABASE_READ_CONNECTIONS,
+    storeGateways: s.STORE_GATEWAYS,
     adminUser: s.KINLO_ADMIN_USER,
     adminPasswordHash: s.KINLO_ADMIN_PASSWORD === undefined ? undefined : hashPasswordSync(s.KINLO_ADMIN_PASSWORD),
     trustedProxies: s.KINLO_TRUST_PROXY,

@@ -5,7 +5,7 @@
 // server's longest event-loop wait. Then, for each in turn, a write every 50 ms whether or not the
 // last one has reached everyone: the acknowledgement while fan-out is under way.
 import os from 'node:os';
-import { BenchClient, epochMs, listing, percentile, report, startBenchStore, startFloor, startPhones, type BenchStore, type PhoneFleet } from './support.ts';
+import { BenchClient, benchGateways, epochMs, listing, percentile, report, startBenchStore, startFloor, startPhones, type BenchStore, type PhoneFleet } from './support.ts';
 
 const phones = 10_000;
 const rounds = 4;
@@ -107,7 +107,7 @@ try {
   const storePaced = await paced(storeSide);
   const title = `${phones.toLocaleString('en')} phones: ${rounds * writesPerRound} writes one at a time (rounds taking turns), then ${pacedWrites} writes every ${paceMs} ms`;
   report(`Bare ws + SQLite floor: ${title}`, await summary(floorSide, floorPaced));
-  report(`Kinlo: ${title}`, await summary(storeSide, storePaced), "acknowledgement p99 ≤ 10 ms; write to all p99 ≤ the floor's; longest wait ≤ 20 ms");
+  report(`Kinlo (${benchGateways} gateway processes): ${title}`, await summary(storeSide, storePaced), "acknowledgement p99 ≤ 10 ms; write to all p99 ≤ the floor's; longest wait ≤ 20 ms");
   console.log(`  ${'machine load (1/5/15 min)'.padEnd(38)} ${os.loadavg().map((n) => n.toFixed(1)).join(' / ')}`);
 } finally {
   for (const side of sides) {

@@ -6,7 +6,7 @@
 // BENCH_PHONES set the processes and the phones on each. Needs `ulimit -n` above the phones per process.
 import './use-postgres.ts';
 import os from 'node:os';
-import { BenchClient, epochMs, listing, percentile, postgresReachable, report, startBenchStore, startFloor, startPhones, type BenchStore, type PhoneFleet } from './support.ts';
+import { BenchClient, benchGateways, epochMs, listing, percentile, postgresReachable, report, startBenchStore, startFloor, startPhones, type BenchStore, type PhoneFleet } from './support.ts';
 
 const processes = Number(process.env.BENCH_PROCESSES ?? 4);
 const phonesPerProcess = Number(process.env.BENCH_PHONES ?? 10_000);
@@ -96,5 +96,5 @@ const floorRows = await measure(floor).finally(() => floor.stop());
 report(`Bare ws servers on one PostgreSQL (NOTIFY carries the change): ${title}`, floorRows);
 const store = await startBenchStore({ dining: { '-Kseed': listing(0) } }, processes);
 const storeRows = await measure(store).finally(() => store.stop());
-report(`Kinlo: ${title}`, storeRows, 'write to all p99 ≤ 100 ms; nothing missed, repeated or reordered');
+report(`Kinlo (${benchGateways} gateway processes per store process): ${title}`, storeRows, 'write to all p99 ≤ 100 ms; nothing missed, repeated or reordered');
 console.log(`  ${'machine load (1/5/15 min)'.padEnd(38)} ${os.loadavg().map((n) => n.toFixed(1)).join(' / ')}`);

@@ -26,6 +26,9 @@ export interface BenchStore {
   stop(): Promise<void>;
 }
 
+/** Gateway processes for each store process's phones' sockets (`STORE_GATEWAYS`); none by default. */
+export const benchGateways = Number(process.env.BENCH_GATEWAYS ?? 0);
+
 /** `count` store processes over one fresh database, optionally filled first. */
 export async function startBenchStore(fill?: ExportedDirectory, count = 1): Promise<BenchStore> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kinlo-bench-'));
@@ -34,7 +37,7 @@ export async function startBenchStore(fill?: ExportedDirectory, count = 1): Prom
     await importDirectory(storage, fill);
     await storage.close();
   }
-  const processes = await Promise.all(Array.from({ length: count }, () => startStoreProcess(dataDir)));
+  const processes = await Promise.all(Array.from({ length: count }, () => startStoreProcess(dataDir, undefined, benchGateways)));
   return benchStoreOf(processes, dataDir, () => removeTestData(dataDir));
 }
 

@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
 import { FrameSender, SharedMessage, SocketOutput, type OutgoingMessage } from './frames.ts';
+import { LocalPhoneSocket } from './phone-socket.ts';
 
 /** A server socket's output, and the texts its phone has read, in order. */
 interface Pair {
@@ -29,7 +30,7 @@ afterAll(async () => {
 
 async function pair(): Promise<Pair> {
   const address = server.address() as { port: number };
-  const serverSide = new Promise<SocketOutput>((resolve) => (accepted = (ws, connection) => resolve(new SocketOutput(ws, connection, sender, () => undefined))));
+  const serverSide = new Promise<SocketOutput>((resolve) => (accepted = (ws, connection) => resolve(new SocketOutput(new LocalPhoneSocket(ws, connection), sender, () => undefined))));
   const phone = new WebSocket(`ws://127.0.0.1:${address.port}`);
   phones.push(phone);
   const read: string[] = [];
@@ -80,7 +81,7 @@ describe('frames on the wire', () => {
     output.push('{"before":true}', true);
     output.push('{"after":true}');
     output.socket.close(1000, 'bye');
-    await expect.poll(() => output.socket.readyState).toBe(WebSocket.CLOSED);
+    await expect.poll(() => phones.at(-1)?.readyState).toBe(WebSocket.CLOSED);
     expect(read).toEqual(['{"before":true}']);
   });
 });

@@ -1,6 +1,5 @@
-import type { Duplex } from 'node:stream';
-import type { WebSocket } from 'ws';
 import type { Outlet } from './budgets.ts';
+import type { PhoneSocket } from './phone-socket.ts';
 
 /**
  * A message many phones get alike (an event of one change under one subscription id), framed
@@ -98,13 +97,8 @@ export class SocketOutput implements Outlet {
   #queuedBytes = 0;
 
   constructor(
-    readonly socket: WebSocket,
-    /**
-     * The connection under it: frames are written there whole, one write each. The server's
-     * frames are neither masked nor compressed, so ws writes its own (pings, close) the same way,
-     * in the order given.
-     */
-    private readonly connection: Duplex,
+    /** Frames are written to it whole, one write each. */
+    readonly socket: PhoneSocket,
     private readonly sender: FrameSender,
     /** Called after each send, with the socket's output now waiting (for the unread-output budget). */
     private readonly sent: () => void,
@@ -139,14 +133,14 @@ export class SocketOutput implements Outlet {
     const queue = this.#queue;
     if (queue.length === 0) return;
     // Closing: after its close frame nothing more may go.
-    const open = this.socket.readyState === this.socket.OPEN;
+    const open = this.socket.open;
     const frame = open ? this.sender.frame(queue) : undefined;
     // The same array again: a fresh one on every socket at every send keeps the collector busy.
     queue.length = 0;
     this.#queuedBytes = 0;
     this.sender.forget(this);
     if (!frame) return;
-    this.connection.write(frame);
+    this.socket.write(frame);
     this.sent();
   }
 }

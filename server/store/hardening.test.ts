@@ -11,7 +11,7 @@ import { registerStore } from './index.ts';
 import { maxNesting, parseExportedDirectory } from '../../common/records/exported.ts';
 import { directoryRows } from './transfer.ts';
 import { BudgetKeeper, type Budgets } from './budgets.ts';
-import { removeTestData, startNeverReadingPhone, startTcpRelay, startTestStoreServer, testDatabaseUrlVia, testEngine, testEngineSettings, type TestSocket, type TestStoreServer } from './test-support.ts';
+import { removeTestData, startNeverReadingPhone, startTcpRelay, socketModes, startTestStoreServer, testDatabaseUrlVia, testEngine, testEngineSettings, type TestSocket, type TestStoreServer } from './test-support.ts';
 
 // What one anonymous phone or a failing database could do to everyone else, probe by probe.
 
@@ -96,7 +96,7 @@ describe('nesting', () => {
   });
 });
 
-describe('budgets', () => {
+describe.each(socketModes)('budgets, $name', ({ gateways }) => {
   const megabyte = 1024 * 1024;
   const small: Budgets = {
     unread: { socket: 16 * megabyte, address: 64 * megabyte, total: 256 * megabyte },
@@ -111,7 +111,7 @@ describe('budgets', () => {
   const pictures = Object.fromEntries(Array.from({ length: 8 }, (_, n) => [`p${n}`, { image: 'x'.repeat(megabyte) }]));
 
   beforeAll(async () => {
-    store = await startTestStoreServer({ budgets: new BudgetKeeper(small), fill: { shopthumbnail: pictures, dining: { '-Kd': { name: 'Cafe Rio' } } } });
+    store = await startTestStoreServer({ gateways, budgets: new BudgetKeeper(small), fill: { shopthumbnail: pictures, dining: { '-Kd': { name: 'Cafe Rio' } } } });
     other = await store.connect();
   });
   afterAll(() => store.close());
@@ -147,13 +147,14 @@ describe('budgets', () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kinlo-proxy-'));
     const server = Fastify();
     server.decorate('clientAddress', clientAddressResolver(trustedProxies(['127.0.0.1'])));
-    await registerStore(server, { ...testEngineSettings(dataDir), sessions: new SessionRegistry(), budgets: keeper });
+    await registerStore(server, { ...testEngineSettings(dataDir), sessions: new SessionRegistry(), budgets: keeper, gateways });
     await server.listen({ port: 0, host: '127.0.0.1' });
     try {
       const { port } = server.server.address() as AddressInfo;
       const phone = new WebSocket(`ws://127.0.0.1:${port}/store`, { headers: { 'x-forwarded-for': '203.0.113.7' } });
       await new Promise((resolve) => phone.once('open', resolve));
-      expect([keeper.connected('203.0.113.7'), keeper.connected('127.0.0.1')]).toEqual([1, 0]);
+      // A gateway tells the store of the socket just after the phone's handshake.
+      await vi.waitFor(() => expect([keeper.connected('203.0.113.7'), keeper.connected('127.0.0.1')]).toEqual([1, 0]));
       phone.close();
     } finally {
       await server.close();
@@ -178,7 +179,7 @@ describe('budgets', () => {
   it('drops a phone that never reads once its unread output is over budget, and answers the others meanwhile', async () => {
     // Far more than the kernel's socket buffers take in (tens of MB on loopback).
     const keeper = new BudgetKeeper({ ...small, lists: { socket: 100, address: 1000 } });
-    const many = await startTestStoreServer({ budgets: keeper, fill: { shopthumbnail: pictures } });
+    const many = await startTestStoreServer({ gateways, budgets: keeper, fill: { shopthumbnail: pictures } });
     try {
       const reader = await startNeverReadingPhone(many.url, Array.from({ length: 20 }, () => ({ op: 'open', table: 'shopthumbnail' })));
       // Answered after those lists: the store takes requests in order.

@@ -18,6 +18,8 @@ declare module 'fastify' {
     kinloKeys: KinloKeys;
     /** Administrator sessions: `start(user)` at sign-in, `check(token)` wherever a session is needed. */
     sessions: SessionRegistry;
+    /** The process ids of the store socket's gateway processes now (none without `STORE_GATEWAYS`). */
+    storeGateways: () => number[];
   }
 }
 
@@ -27,6 +29,8 @@ export interface StoreOptions extends EngineSettings {
   fill?: () => Promise<ExportedDirectory>;
   /** What phones may take of the server; the defaults unless given (tests give small ones). */
   budgets?: BudgetKeeper;
+  /** Gateway processes owning the phones' sockets; none unless given. */
+  gateways?: number;
 }
 
 /** Opens the database (SQLite, or PostgreSQL with `databaseUrl`), decorates `server.store` and serves the phones' socket; all closed with the server. */
@@ -40,7 +44,8 @@ export async function registerStore(server: FastifyInstance, options: StoreOptio
   server.decorate('kinloKeys', kinloKeys);
   // Behind a trusted reverse proxy the server knows the phones' own addresses.
   const clientAddress: ClientAddress | undefined = server.hasDecorator('clientAddress') ? (request) => server.clientAddress(request) : undefined;
-  const socket = attachStoreSocket(server.server, { store, sessions: options.sessions, kinloKeys, budgets: options.budgets, clientAddress });
+  const socket = attachStoreSocket(server.server, { store, sessions: options.sessions, kinloKeys, budgets: options.budgets, clientAddress, gateways: options.gateways });
+  server.decorate('storeGateways', () => socket.gatewayPids());
   // Another process imported, or this one fell behind: the phones load everything afresh.
   store.onResync(() => socket.dropAll());
   // Before the HTTP server closes: it would wait for the upgraded sockets.
@@ -49,4 +54,6 @@ export async function registerStore(server: FastifyInstance, options: StoreOptio
     kinloKeys.stop();
     return store.close();
   });
+  // Phones that come sooner are served in this process.
+  await socket.started;
 }

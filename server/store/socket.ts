@@ -1,6 +1,6 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { WebSocketServer, type RawData } from 'ws';
 import type { z } from 'zod';
 import { clientMessage, storeSocketPath, type ClientMessage, type ErrorCode, type Fields, type RequestId, type ServerMessage } from '../../common/protocol.ts';
 import { anonymousMay, tableAccess, type KinloKeys, type StoreOperation } from '../../common/rules.ts';
@@ -12,6 +12,8 @@ import { BudgetKeeper, type SocketBudget } from './budgets.ts';
 import type { ClientAddress } from '../web/client-address.ts';
 import { FrameSender, SocketOutput, type OutgoingMessage } from './frames.ts';
 import { InboundTurns, type InboundQueue } from './inbound.ts';
+import { LocalPhoneSocket, type PhoneSocket } from './phone-socket.ts';
+import { GatewayPool, type PhoneHandlers } from './gateway/pool.ts';
 import { addOwned, shownFields, updateOwned } from './owners.ts';
 import { meters } from '../ops/meters.ts';
 import { maxRecordBytes, StoreError } from './values.ts';
@@ -34,6 +36,8 @@ export interface StoreSocketOptions {
   budgets?: BudgetKeeper;
   /** The address a phone's socket comes from, for its address's budgets; the peer's unless given (behind a trusted proxy, the forwarded one). */
   clientAddress?: ClientAddress;
+  /** Gateway processes that own the phones' sockets; 0 serves them in this process. */
+  gateways?: number;
 }
 
 const writeOperations = new Set<ClientMessage['op']>(['add', 'save', 'remove', 'update', 'increment']);
@@ -78,18 +82,19 @@ class Connection {
   readonly #inbound: InboundQueue;
 
   constructor(
-    readonly socket: WebSocket,
+    readonly socket: PhoneSocket,
     readonly store: StoreService,
     readonly sessions: SessionRegistry,
     readonly kinloKeys: KinloKeys,
     readonly budget: SocketBudget,
-    connection: Duplex,
     sender: FrameSender,
     turns: InboundTurns,
   ) {
     // A phone that does not read pins its output in memory: the one holding the most is dropped
     // (an error would wait behind what it does not read); it resynchronises on reconnect.
-    this.#output = new SocketOutput(socket, connection, sender, () => this.budget.unread(this.#output)?.terminate());
+    const checkUnread = () => this.budget.unread(this.#output)?.terminate();
+    this.#output = new SocketOutput(socket, sender, checkUnread);
+    socket.onBacklog(checkUnread);
     this.#inbound = turns.queue((paused) => (paused ? socket.pause() : socket.resume()));
   }
 
@@ -102,15 +107,17 @@ class Connection {
     return !this.#signedIn && tableAccess(table, this.kinloKeys).owned === true;
   }
 
-  /** Waits for the socket's turn: a storm of other phones' requests does not hold this one's behind them all. */
-  receive(data: RawData): void {
+  /**
+   * Waits for the socket's turn: a storm of other phones' requests does not hold this one's behind
+   * them all. `size`: the message's, when `data` holds only its ends (too large to read, it is refused by them).
+   */
+  receive(data: RawData, size?: number): void {
     if (this.#dropped) return;
-    this.#inbound.push({ heavy: startsSubscription(data), run: () => this.#take(data) });
+    this.#inbound.push({ heavy: startsSubscription(data), run: () => this.#take(data, size ?? byteLength(data)) });
   }
 
-  #take(data: RawData): void {
+  #take(data: RawData, bytes: number): void {
     if (this.#dropped || this.#closed) return;
-    const bytes = byteLength(data);
     const signedIn = this.#signedIn;
     const over = signedIn ? undefined : this.budget.received(bytes);
     if (over !== undefined) {
@@ -248,7 +255,7 @@ class Connection {
     }
     const { rows, stop } = watching;
     // The phone closed (or was dropped), or closed this subscription, while it started.
-    if (this.#closed || this.socket.readyState !== this.socket.OPEN || !subscriptions.has(sub)) {
+    if (this.#closed || !this.socket.open || !subscriptions.has(sub)) {
       stop();
       return {};
     }
@@ -285,7 +292,7 @@ class Connection {
 
   /** `now`: leaves at once, after whatever is gathered before it; otherwise with the socket's next frame. */
   #sendText(text: OutgoingMessage, now = true): void {
-    if (this.#closed || this.socket.readyState !== this.socket.OPEN) return;
+    if (this.#closed || !this.socket.open) return;
     this.#output.push(text, now);
   }
 }
@@ -364,23 +371,44 @@ const maxClosesAtOnce = 100;
  * be back within the same quarter of a second, and reading, accepting and answering them all
  * would hold every other request for as long.
  */
-function closeInSlices(sockets: readonly WebSocket[], from = 0, since = performance.now() - closeEveryMs): void {
+function closeInSlices(sockets: readonly { close(code: number, reason: string): void }[], from = 0, since = performance.now() - closeEveryMs): void {
   const now = performance.now();
   const due = Math.min(maxClosesAtOnce, Math.max(1, Math.round(((now - since) * closesPerSecond) / 1000)));
   const end = Math.min(sockets.length, from + due);
-  for (let next = from; next < end; next += 1) (sockets[next] as WebSocket).close(1012, 'The directory changed: load it again');
+  for (let next = from; next < end; next += 1) sockets[next]?.close(1012, 'The directory changed: load it again');
   if (end < sockets.length) setTimeout(() => closeInSlices(sockets, end, now), closeEveryMs);
 }
 
 /** Serves the store on `/store` of the app's HTTP server. */
-export function attachStoreSocket(server: Server, options: StoreSocketOptions): { close: () => Promise<void>; dropAll: () => void } {
+export function attachStoreSocket(server: Server, options: StoreSocketOptions): { started: Promise<void>; close: () => Promise<void>; dropAll: () => void; gatewayPids: () => number[] } {
   // Texts are checked as JSON anyway; a second pass over a large message would only hold the others up.
   // No compression: a deflate context per socket costs far more memory than an idle phone's socket.
   const sockets = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes, skipUTF8Validation: true, perMessageDeflate: false });
+  const gateways = options.gateways ? new GatewayPool(options.gateways, maxMessageBytes, maxReadBytes) : undefined;
   const budgets = options.budgets ?? new BudgetKeeper();
   const addressOf = options.clientAddress ?? ((request: IncomingMessage) => request.socket.remoteAddress ?? 'unknown');
   const sender = new FrameSender();
   const turns = new InboundTurns();
+  const accept = (phone: PhoneSocket, address: string): PhoneHandlers => {
+    const connection = new Connection(phone, options.store, options.sessions, options.kinloKeys, budgets.join(address), sender, turns);
+    meters.phones.inc();
+    return {
+      receive: (data, size) => connection.receive(data, size),
+      closed: () => {
+        meters.phones.dec();
+        connection.closed();
+      },
+    };
+  };
+  const serveHere = (request: IncomingMessage, socket: Duplex, head: Buffer, address: string) =>
+    sockets.handleUpgrade(request, socket, head, (ws) => {
+      const handlers = accept(new LocalPhoneSocket(ws, socket), address);
+      ws.on('message', (data) => handlers.receive(data as Buffer));
+      ws.on('close', () => handlers.closed());
+      // A message too large is answered with a close frame (1009), and ws ends the socket if the phone
+      // does not answer it; ended at once, the phone might never read that frame.
+      ws.on('error', () => ws.readyState !== ws.CLOSING && ws.terminate());
+    });
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = new URL(request.url ?? '/', 'http://localhost').pathname;
     if (path !== storeSocketPath) {
@@ -400,31 +428,22 @@ export function attachStoreSocket(server: Server, options: StoreSocketOptions): 
       heavy: true,
       run: () => {
         socket.off('error', lost);
-        accept(request, socket, head, address);
+        if (gateways?.hand(request, socket, head, (phone) => accept(phone, address))) return;
+        serveHere(request, socket, head, address);
       },
-    });
-  };
-  const accept = (request: IncomingMessage, socket: Duplex, head: Buffer, address: string) => {
-    sockets.handleUpgrade(request, socket, head, (ws) => {
-      const connection = new Connection(ws, options.store, options.sessions, options.kinloKeys, budgets.join(address), socket, sender, turns);
-      meters.phones.inc();
-      ws.on('message', (data) => connection.receive(data));
-      ws.on('close', () => {
-        meters.phones.dec();
-        connection.closed();
-      });
-      ws.on('error', () => ws.terminate());
     });
   };
   server.on('upgrade', onUpgrade);
   return {
+    // Until then phones are served in this process.
+    started: gateways?.started ?? Promise.resolve(),
     // 1012: the service restarts; the phones reconnect and load their lists afresh.
-    dropAll: () => closeInSlices([...sockets.clients]),
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.off('upgrade', onUpgrade);
-        for (const ws of sockets.clients) ws.terminate();
-        sockets.close(() => resolve());
-      }),
+    dropAll: () => closeInSlices([...sockets.clients, ...(gateways?.phones() ?? [])]),
+    gatewayPids: () => gateways?.pids ?? [],
+    close: async () => {
+      server.off('upgrade', onUpgrade);
+      for (const ws of sockets.clients) ws.terminate();
+      await Promise.all([new Promise<void>((resolve) => sockets.close(() => resolve())), gateways?.close()]);
+    },
   };
 }

@@ -131,6 +131,12 @@ export async function removeTestData(dataDir: string): Promise<void> {
   }
 }
 
+/** The store's socket served in its own process, and by gateway processes: both must behave alike. */
+export const socketModes = [
+  { name: 'sockets in the store process', gateways: 0 },
+  { name: 'sockets in gateway processes', gateways: 2 },
+];
+
 export interface TestStoreServer {
   server: FastifyInstance;
   url: string;
@@ -142,12 +148,12 @@ export interface TestStoreServer {
 }
 
 /** The store alone on 127.0.0.1, port 0, over SQLite in a fresh temporary folder (or a fresh PostgreSQL schema). */
-export async function startTestStoreServer(options: { fill?: ExportedDirectory; dataDir?: string; engine?: Partial<EngineSettings>; budgets?: BudgetKeeper } = {}): Promise<TestStoreServer> {
+export async function startTestStoreServer(options: { fill?: ExportedDirectory; dataDir?: string; engine?: Partial<EngineSettings>; budgets?: BudgetKeeper; gateways?: number } = {}): Promise<TestStoreServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kinlo-store-'));
   const sessions = new SessionRegistry();
   const server = Fastify();
   const fill = options.fill;
-  await registerStore(server, { ...testEngineSettings(dataDir), ...options.engine, sessions, budgets: options.budgets, fill: fill && (async () => fill) });
+  await registerStore(server, { ...testEngineSettings(dataDir), ...options.engine, sessions, budgets: options.budgets, gateways: options.gateways, fill: fill && (async () => fill) });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -266,6 +272,8 @@ export interface StoreProcess {
   url: string;
   /** An administrator session token of that process. */
   token: string;
+  /** Its gateway processes' ids as it started. */
+  gateways: number[];
   /** The process's memory after a garbage collection. */
   memory(): Promise<NodeJS.MemoryUsage>;
   /** The longest and the p99 wait of its event loop since the last call. */
@@ -276,17 +284,20 @@ export interface StoreProcess {
  * The store in a process of its own (`standalone.ts`) over a data folder, for tests that kill it
  * and for benchmarks; `script`: another server answering the same way (a benchmark's floor).
  */
-export async function startStoreProcess(dataDir: string, script = path.join(import.meta.dirname, 'standalone.ts')): Promise<StoreProcess> {
-  const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', script, dataDir], { stdio: ['ignore', 'pipe', 'inherit', 'ipc'] });
+/** `gateways`: gateway processes for its phones' sockets (none unless given). */
+export async function startStoreProcess(dataDir: string, script = path.join(import.meta.dirname, 'standalone.ts'), gateways = 0): Promise<StoreProcess> {
+  const env = { ...process.env, STORE_GATEWAYS: String(gateways) };
+  const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', script, dataDir], { env, stdio: ['ignore', 'pipe', 'inherit', 'ipc'] });
   const line = await new Promise<string>((resolve, reject) => {
     readline.createInterface({ input: child.stdout as NodeJS.ReadableStream }).once('line', resolve);
     child.once('exit', (code) => reject(new Error(`store process ended (${code}) before it was ready`)));
   });
-  const { url, token } = JSON.parse(line) as { url: string; token: string };
+  const { url, token, gateways: pids = [] } = JSON.parse(line) as { url: string; token: string; gateways?: number[] };
   return {
     child,
     url,
     token,
+    gateways: pids,
     memory: () => probe(child, 'memory'),
     loop: () => probe(child, 'loop'),
   };

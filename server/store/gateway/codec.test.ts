@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { decodeIncoming, decodeOutgoing, encodeIncoming, encodeOutgoing, RecordReader } from './codec.ts';
+import type { Incoming, Outgoing } from './wire.ts';
+
+/** Every record's bytes, then read back from chunks of `chunk` bytes (records cut anywhere, even in their length). */
+function roundTrip<T>(records: Buffer[][], decode: (body: Buffer) => T, chunk: number): T[] {
+  const bytes = Buffer.concat(records.flat());
+  const read: T[] = [];
+  const reader = new RecordReader((body) => read.push(decode(body)));
+  for (let at = 0; at < bytes.length; at += chunk) reader.push(bytes.subarray(at, at + chunk));
+  return read;
+}
+
+const big = Buffer.alloc(200_000, 0x61);
+const outgoing: Outgoing[] = [
+  { frame: Buffer.from('\x81\x02hi'), ids: Int32Array.from([1, 2, 2_000_000_000]) },
+  { frame: big, ids: Int32Array.from([7]) },
+  { control: 'close', id: 3, code: 1012, reason: 'The directory changed: load it again' },
+  { control: 'terminate', id: 4 },
+  { control: 'pause', id: 5 },
+  { control: 'resume', id: 5 },
+];
+const incoming: Incoming[] = [
+  { event: 'ready', id: 0 },
+  { event: 'opened', id: 1 },
+  { event: 'message', id: 1, data: Buffer.from('{"op":"find","id":1}') },
+  { event: 'message', id: 2, data: Buffer.from('{"id":9,"op":…,"id":9}'), size: 30_000_000 },
+  { event: 'message', id: 3, data: Buffer.alloc(0) },
+  { event: 'backlog', id: 2, written: 5_000_000_000, buffered: 65_536 },
+  { event: 'gone', id: 1 },
+];
+
+describe('the pipe between the store and a gateway', () => {
+  it.each([1, 3, 7, 4096, 1_000_000])('reads back every record to a gateway in order from chunks of %i bytes', (chunk) => {
+    const sent = outgoing.map((op) => encodeOutgoing('frame' in op ? { frame: op.frame, ids: [...op.ids] } : op));
+    expect(roundTrip(sent, decodeOutgoing, chunk)).toEqual(outgoing);
+  });
+
+  it.each([1, 5, 4096])('reads back every record from a gateway in order from chunks of %i bytes', (chunk) => {
+    expect(roundTrip(incoming.map(encodeIncoming), decodeIncoming, chunk)).toEqual(incoming);
+  });
+});

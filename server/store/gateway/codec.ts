@@ -1,0 +1,149 @@
+import type { Socket } from 'node:net';
+import type { Incoming, Outgoing } from './wire.ts';
+
+/**
+ * Records on the pipe between the store process and a gateway: a 4-byte length, then a kind
+ * byte and its fields, little-endian (both ends are on one machine). Frames travel as raw bytes.
+ */
+const kinds = { frame: 1, close: 2, terminate: 3, pause: 4, resume: 5, ready: 10, opened: 11, gone: 12, message: 13, backlog: 14 } as const;
+
+function record(kind: number, size: number): { bytes: Buffer; at: number } {
+  const bytes = Buffer.allocUnsafe(4 + 1 + size);
+  bytes.writeUInt32LE(1 + size, 0);
+  bytes[4] = kind;
+  return { bytes, at: 5 };
+}
+
+/** The record for one op: a frame's bytes follow its head unchanged, so each goes as it is. */
+export function encodeOutgoing(op: { frame: Buffer; ids: readonly number[] } | Exclude<Outgoing, { frame: Buffer }>): Buffer[] {
+  if ('frame' in op) {
+    const { bytes } = record(kinds.frame, 4 + 4 * op.ids.length + op.frame.length);
+    const head = bytes.subarray(0, 9 + 4 * op.ids.length);
+    head.writeUInt32LE(op.ids.length, 5);
+    for (const [index, id] of op.ids.entries()) head.writeInt32LE(id, 9 + 4 * index);
+    // The length counts the frame, written next.
+    return [head, op.frame];
+  }
+  if (op.control === 'close') {
+    const reason = Buffer.from(op.reason);
+    const { bytes, at } = record(kinds.close, 6 + reason.length);
+    bytes.writeInt32LE(op.id, at);
+    bytes.writeUInt16LE(op.code, at + 4);
+    reason.copy(bytes, at + 6);
+    return [bytes];
+  }
+  const { bytes, at } = record(kinds[op.control], 4);
+  bytes.writeInt32LE(op.id, at);
+  return [bytes];
+}
+
+export function decodeOutgoing(body: Buffer): Outgoing {
+  const kind = body[0];
+  const id = body.readInt32LE(1);
+  if (kind === kinds.frame) {
+    const count = id;
+    const ids = new Int32Array(count);
+    for (let index = 0; index < count; index += 1) ids[index] = body.readInt32LE(5 + 4 * index);
+    return { frame: body.subarray(5 + 4 * count), ids };
+  }
+  if (kind === kinds.close) return { control: 'close', id, code: body.readUInt16LE(5), reason: body.toString('utf8', 7) };
+  if (kind === kinds.terminate) return { control: 'terminate', id };
+  if (kind === kinds.pause) return { control: 'pause', id };
+  if (kind === kinds.resume) return { control: 'resume', id };
+  throw new Error(`unknown record ${kind} from the store process`);
+}
+
+export function encodeIncoming(event: Incoming): Buffer[] {
+  if (event.event === 'message') {
+    const { bytes, at } = record(kinds.message, 8);
+    bytes.writeUInt32LE(bytes.length - 4 + event.data.length, 0);
+    bytes.writeInt32LE(event.id, at);
+    bytes.writeUInt32LE(event.size ?? event.data.length, at + 4);
+    return [bytes, event.data];
+  }
+  if (event.event === 'backlog') {
+    const { bytes, at } = record(kinds.backlog, 20);
+    bytes.writeInt32LE(event.id, at);
+    bytes.writeDoubleLE(event.written, at + 4);
+    bytes.writeDoubleLE(event.buffered, at + 12);
+    return [bytes];
+  }
+  const { bytes, at } = record(kinds[event.event], 4);
+  bytes.writeInt32LE(event.id, at);
+  return [bytes];
+}
+
+export function decodeIncoming(body: Buffer): Incoming {
+  const kind = body[0];
+  const id = body.readInt32LE(1);
+  if (kind === kinds.message) {
+    const size = body.readUInt32LE(5);
+    const data = body.subarray(9);
+    return size === data.length ? { event: 'message', id, data } : { event: 'message', id, data, size };
+  }
+  if (kind === kinds.backlog) return { event: 'backlog', id, written: body.readDoubleLE(5), buffered: body.readDoubleLE(13) };
+  if (kind === kinds.ready) return { event: 'ready', id: 0 };
+  if (kind === kinds.opened) return { event: 'opened', id };
+  if (kind === kinds.gone) return { event: 'gone', id };
+  throw new Error(`unknown record ${kind} from a gateway`);
+}
+
+/** Writes records; those written in one turn of the event loop leave together, in one system call. */
+export class RecordWriter {
+  #corked = false;
+
+  constructor(private readonly pipe: Socket) {}
+
+  write(parts: readonly Buffer[]): void {
+    if (!this.#corked) {
+      this.#corked = true;
+      this.pipe.cork();
+      setImmediate(() => {
+        this.#corked = false;
+        this.pipe.uncork();
+      });
+    }
+    for (const part of parts) this.pipe.write(part);
+  }
+
+  /** Records gathered already: they leave together now. */
+  writeAll(records: Iterable<readonly Buffer[]>): void {
+    this.pipe.cork();
+    for (const parts of records) for (const part of parts) this.pipe.write(part);
+    this.pipe.uncork();
+  }
+}
+
+/** Cuts the bytes read from a pipe into records' bodies; a large record is joined once, when whole. */
+export class RecordReader {
+  #chunks: Buffer[] = [];
+  #length = 0;
+  /** The length of the next record with its length field, once known. */
+  #need = 0;
+
+  constructor(private readonly onRecord: (body: Buffer) => void) {}
+
+  push(chunk: Buffer): void {
+    this.#chunks.push(chunk);
+    this.#length += chunk.length;
+    if (this.#need === 0 && this.#length >= 4) this.#need = 4 + this.#joined().readUInt32LE(0);
+    if (this.#need === 0 || this.#length < this.#need) return;
+    const bytes = this.#joined();
+    let at = 0;
+    while (bytes.length - at >= 4) {
+      const size = bytes.readUInt32LE(at);
+      if (bytes.length - at - 4 < size) break;
+      this.onRecord(bytes.subarray(at + 4, at + 4 + size));
+      at += 4 + size;
+    }
+    const rest = bytes.subarray(at);
+    this.#chunks = rest.length > 0 ? [rest] : [];
+    this.#length = rest.length;
+    this.#need = rest.length >= 4 ? 4 + rest.readUInt32LE(0) : 0;
+  }
+
+  #joined(): Buffer {
+    if (this.#chunks.length > 1) this.#chunks = [Buffer.concat(this.#chunks, this.#length)];
+    return this.#chunks[0] as Buffer;
+  }
+}

@@ -1,0 +1,199 @@
+/**
+ * A gateway process: owns phones' sockets handed over by the store process, completes their
+ * WebSocket handshakes, forwards what phones send and writes the frames the store gives it.
+ */
+import type { IncomingMessage } from 'node:http';
+import { Socket } from 'node:net';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { decodeOutgoing, encodeIncoming, RecordReader, RecordWriter } from './codec.ts';
+import { backlogReportBytes, oversizedEndBytes, type HandedSocket, type Incoming, type Outgoing } from './wire.ts';
+
+interface Held {
+  raw: Socket;
+  ws?: WebSocket;
+  written: number;
+  reportedWritten: number;
+  /** A backlog was reported and a drain will report it gone. */
+  awaitingDrain: boolean;
+  /** Frames and controls for it waiting their turn. */
+  pending: number;
+}
+
+const maxPayload = Number(process.argv[2]);
+const maxReadBytes = Number(process.argv[3]);
+// Same options as a socket served in the store process: frames from the store are written whole
+// to the raw socket, which relies on no compression.
+const sockets = new WebSocketServer({ noServer: true, maxPayload, skipUTF8Validation: true, perMessageDeflate: false });
+const phones = new Map<number, Held>();
+const backlogged = new Set<number>();
+/** The pipe to the store process (its fifth stdio entry). */
+const pipe = new Socket({ fd: 4, readable: true, writable: true });
+const writer = new RecordWriter(pipe);
+
+function tell(event: Incoming): void {
+  writer.write(encodeIncoming(event));
+}
+
+function reportBacklog(id: number, held: Held): void {
+  const buffered = held.ws?.bufferedAmount ?? 0;
+  held.reportedWritten = held.written;
+  tell({ event: 'backlog', id, written: held.written, buffered });
+  if (buffered > 0 && !held.awaitingDrain) {
+    held.awaitingDrain = true;
+    held.raw.once('drain', () => {
+      held.awaitingDrain = false;
+      if (phones.get(id) === held) reportBacklog(id, held);
+    });
+  }
+}
+
+function accept(message: HandedSocket, raw: Socket): void {
+  const held: Held = { raw, written: 0, reportedWritten: 0, awaitingDrain: false, pending: 0 };
+  phones.set(message.id, held);
+  // A refused handshake closes the socket without a WebSocket.
+  raw.once('close', () => {
+    if (held.ws || phones.get(message.id) !== held) return;
+    phones.delete(message.id);
+    tell({ event: 'gone', id: message.id });
+  });
+  const request = { method: message.method, headers: message.headers, url: '/', socket: raw } as unknown as IncomingMessage;
+  sockets.handleUpgrade(request, raw, Buffer.from(message.head, 'base64'), (ws) => {
+    held.ws = ws;
+    tell({ event: 'opened', id: message.id });
+    ws.on('message', (data: Buffer) => {
+      if (data.length <= maxReadBytes) tell({ event: 'message', id: message.id, data });
+      else tell({ event: 'message', id: message.id, data: Buffer.concat([data.subarray(0, oversizedEndBytes), data.subarray(data.length - oversizedEndBytes)]), size: data.length });
+    });
+    ws.on('close', () => {
+      if (phones.get(message.id) === held) phones.delete(message.id);
+      tell({ event: 'gone', id: message.id });
+    });
+    // A message too large is answered with a close frame (1009), and ws ends the socket if the phone
+    // does not answer it; ended at once, the phone might never read that frame.
+    ws.on('error', () => ws.readyState !== ws.CLOSING && ws.terminate());
+  });
+}
+
+/** An op waiting for its turn: a frame's ids from `next` on. */
+interface Work {
+  op: Outgoing;
+  next: number;
+}
+
+/** How long one round of writing may hold the event loop before the store's next message is read. */
+const sliceMs = 4;
+/** Writes between two looks at the clock. */
+const stride = 64;
+/** A frame for at most this many phones (an answer) is written at once to those with nothing waiting. */
+const directIds = 16;
+/**
+ * Frames for many phones are written in slices; a phone with none of them waiting gets an
+ * answer at once, so a writer's answer does not wait behind everyone's fan-out. A phone's own
+ * frames and controls keep their order: while it has one waiting, the next waits behind it.
+ */
+const work: Work[] = [];
+let working = false;
+
+function writeFrame(id: number, held: Held, frame: Buffer): void {
+  if (!held.ws || held.ws.readyState !== held.ws.OPEN) return;
+  held.raw.write(frame);
+  held.written += frame.length;
+  if (held.written - held.reportedWritten >= backlogReportBytes || held.raw.writableLength >= backlogReportBytes) backlogged.add(id);
+}
+
+function control(op: Exclude<Outgoing, { frame: Buffer }>, held: Held): void {
+  const ws = held.ws;
+  if (!ws) return;
+  if (op.control === 'close') ws.close(op.code, op.reason);
+  else if (op.control === 'terminate') ws.terminate();
+  else if (op.control === 'pause') ws.pause();
+  else ws.resume();
+}
+
+function take(op: Outgoing): void {
+  if (!('frame' in op)) {
+    const held = phones.get(op.id);
+    if (!held) return;
+    if (held.pending === 0) return control(op, held);
+    held.pending += 1;
+    queue({ op, next: 0 });
+    return;
+  }
+  const direct = op.ids.length <= directIds;
+  const later: number[] = [];
+  for (const id of op.ids) {
+    const held = phones.get(id);
+    if (!held) continue;
+    if (direct && held.pending === 0) {
+      writeFrame(id, held, op.frame);
+    } else {
+      held.pending += 1;
+      if (direct) later.push(id);
+    }
+  }
+  if (!direct) queue({ op, next: 0 });
+  else if (later.length > 0) queue({ op: { frame: op.frame, ids: Int32Array.from(later) }, next: 0 });
+}
+
+function queue(entry: Work): void {
+  work.push(entry);
+  if (working) return;
+  working = true;
+  setImmediate(writeSlice);
+}
+
+function writeSlice(): void {
+  const end = performance.now() + sliceMs;
+  let written = 0;
+  while (work.length > 0) {
+    const entry = work[0] as Work;
+    const { op } = entry;
+    if ('frame' in op) {
+      while (entry.next < op.ids.length) {
+        const id = op.ids[entry.next++] as number;
+        const held = phones.get(id);
+        if (!held) continue;
+        held.pending -= 1;
+        writeFrame(id, held, op.frame);
+        if (++written % stride === 0 && performance.now() >= end) break;
+      }
+      if (entry.next < op.ids.length) break;
+    } else {
+      const held = phones.get(op.id);
+      if (held) {
+        held.pending -= 1;
+        control(op, held);
+      }
+    }
+    work.shift();
+  }
+  reportBacklogs();
+  if (work.length > 0) setImmediate(writeSlice);
+  else working = false;
+}
+
+function reportBacklogs(): void {
+  for (const id of backlogged) {
+    const held = phones.get(id);
+    if (held) reportBacklog(id, held);
+  }
+  backlogged.clear();
+}
+
+process.on('message', (message: HandedSocket, handle?: Socket) => {
+  if (message.kind === 'socket' && handle) accept(message, handle);
+});
+
+const reader = new RecordReader((body) => take(decodeOutgoing(body)));
+pipe.on('data', (chunk: Buffer) => {
+  reader.push(chunk);
+  reportBacklogs();
+});
+
+tell({ event: 'ready', id: 0 });
+
+// The store process is gone (it exited, or was killed): its phones' sockets go with it.
+process.on('disconnect', () => process.exit(0));
+pipe.on('close', () => process.exit(0));
+// Writing to a store process that has just gone fails; the close above ends this one.
+pipe.on('error', () => undefined);

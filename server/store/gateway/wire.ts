@@ -1,0 +1,38 @@
+/**
+ * What the store process and its gateway processes tell each other. A phone's socket is handed
+ * over on the IPC channel; everything else travels as records on a pipe of their own
+ * (`codec.ts`), which keeps frames as raw bytes.
+ */
+
+/** Store → gateway, on the IPC channel: a phone's upgrade, with its socket as the message's handle. */
+export interface HandedSocket {
+  kind: 'socket';
+  id: number;
+  method: string;
+  /** Only the headers the handshake reads. */
+  headers: Record<string, string>;
+  /** Bytes already read past the request's head, in base64. */
+  head: string;
+}
+
+/** One frame for every phone listed, or a control for one phone; applied in order. */
+export type Outgoing = { frame: Buffer; ids: Int32Array } | { control: 'close'; id: number; code: number; reason: string } | { control: 'terminate' | 'pause' | 'resume'; id: number };
+
+/**
+ * Gateway → store. `ready`: it listens for sockets (one handed over sooner would be lost). A message larger than any the store reads comes as its first and last bytes
+ * and its `size`: it is refused by those alone, and its bulk never crosses to the store. `gone`: the socket closed, or its handshake was refused. `backlog`: bytes
+ * written to the socket so far, and how many of them the phone has not taken yet.
+ */
+export type Incoming = { event: 'ready'; id: 0 } | { event: 'opened'; id: number } | { event: 'gone'; id: number } | { event: 'message'; id: number; data: Buffer; size?: number } | { event: 'backlog'; id: number; written: number; buffered: number };
+
+/** The ends of an oversized message that travel: enough for its request id. */
+export const oversizedEndBytes = 64;
+
+/** Headers the WebSocket handshake reads; the rest of the request stays in the store process. */
+export const handshakeHeaders = ['upgrade', 'connection', 'sec-websocket-key', 'sec-websocket-version', 'sec-websocket-protocol', 'sec-websocket-extensions'] as const;
+
+/**
+ * A gateway reports a socket's backlog once this much was written to it since its last report,
+ * or while the phone holds this much unread; the store's count is never further off.
+ */
+export const backlogReportBytes = 64 * 1024;
