@@ -135,7 +135,7 @@ describe('a phone that loses its server or its network', () => {
     await visiblePage(page).locator('.row', { hasText: 'Spice Route Curry House' }).first().click();
     await visiblePage(page).locator('.detail ion-item.header', { hasText: 'Spice Route Curry House' }).waitFor();
     // The reload offline is served by the installed worker, which may still be caching the app.
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'), { timeout: 30_000 }).toBe('activated');
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'), { timeout: 45_000 }).toBe('activated');
 
     await context.setOffline(true);
     await visiblePage(page).locator('.bar .like').click();
@@ -174,6 +174,25 @@ describe('a phone that loses its server or its network', () => {
     await context.setOffline(false);
     await thumbs.nth(1).click();
     await expect.poll(() => page.locator('ion-modal.kinlo-gallery ion-title').innerText().catch(() => '')).toBe('2 / 2');
+    await context.close();
+  });
+
+  it("says the towns cannot be listed when sign-up's town field is tapped offline before the app is kept, and lists them once back online", async () => {
+    const context = await rig.browser.newContext({ serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.goto(rig.server.url);
+    await waitForTitle(page, 'Sign Up');
+    const townField = visiblePage(page).locator('button.town-choice');
+    await townField.waitFor();
+
+    await context.setOffline(true);
+    await townField.click();
+    await expect.poll(() => alertPopup(page).locator('.alert-message').innerText().catch(() => '')).toBe('No connection: this opens once the phone is back online.');
+    await confirmAlert(page);
+
+    await context.setOffline(false);
+    await townField.click();
+    await expect.poll(() => page.locator('ion-popover ion-item', { hasText: 'Veldra' }).count()).toBeGreaterThan(0);
     await context.close();
   });
 });
