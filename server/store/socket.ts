@@ -387,19 +387,19 @@ class StoreWebSocket extends WebSocket {
 
 // One listener of each kind for every socket (called with the socket as `this`): a closure per
 // socket would cost each idle phone its own functions.
-function receiveHere(this: StoreWebSocket, data: RawData): void {
-  this.handlers?.receive(data as Buffer);
+function receiveHere(this: WebSocket, data: RawData): void {
+  (this as StoreWebSocket).handlers?.receive(data as Buffer);
 }
 
-function closedHere(this: StoreWebSocket): void {
-  this.handlers?.closed();
+function closedHere(this: WebSocket): void {
+  (this as StoreWebSocket).handlers?.closed();
 }
 
 /**
  * A message too large is answered with a close frame (1009), and ws ends the socket if the phone
  * does not answer it; ended at once, the phone might never read that frame.
  */
-function failedHere(this: StoreWebSocket): void {
+function failedHere(this: WebSocket): void {
   if (this.readyState !== this.CLOSING) this.terminate();
 }
 
@@ -419,7 +419,9 @@ export function attachStoreSocket(server: Server, options: StoreSocketOptions): 
     return new Connection(phone, options.store, options.sessions, options.kinloKeys, budgets.join(address), sender, turns);
   };
   const serveHere = (request: IncomingMessage, socket: Duplex, head: Buffer, address: string) =>
-    sockets.handleUpgrade(request, socket, head, (ws) => {
+    sockets.handleUpgrade(request, socket, head, (upgraded) => {
+      // The server makes its sockets of this class (its `WebSocket` option).
+      const ws = upgraded as StoreWebSocket;
       ws.handlers = accept(new LocalPhoneSocket(ws, socket), address);
       ws.on('message', receiveHere);
       ws.on('close', closedHere);

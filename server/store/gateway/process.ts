@@ -83,23 +83,24 @@ function opened(ws: PhoneWebSocket, id: number, held: Held): void {
 
 // One listener of each kind for every socket (called with the socket as `this`): a closure per
 // socket would cost each idle phone its own functions.
-function forwardMessage(this: PhoneWebSocket, raw: RawData): void {
+function forwardMessage(this: WebSocket, raw: RawData): void {
   const data = raw as Buffer;
-  const id = this.phoneId;
+  const id = (this as PhoneWebSocket).phoneId;
   if (data.length <= maxReadBytes) tell({ event: 'message', id, data });
   else tell({ event: 'message', id, data: Buffer.concat([data.subarray(0, oversizedEndBytes), data.subarray(data.length - oversizedEndBytes)]), size: data.length });
 }
 
-function forwardGone(this: PhoneWebSocket): void {
-  if (phones.get(this.phoneId)?.ws === this) phones.delete(this.phoneId);
-  tell({ event: 'gone', id: this.phoneId });
+function forwardGone(this: WebSocket): void {
+  const id = (this as PhoneWebSocket).phoneId;
+  if (phones.get(id)?.ws === this) phones.delete(id);
+  tell({ event: 'gone', id });
 }
 
 /**
  * A message too large is answered with a close frame (1009), and ws ends the socket if the phone
  * does not answer it; ended at once, the phone might never read that frame.
  */
-function failed(this: PhoneWebSocket): void {
+function failed(this: WebSocket): void {
   if (this.readyState !== this.CLOSING) this.terminate();
 }
 
