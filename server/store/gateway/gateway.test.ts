@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ServerMessage } from '../../../common/protocol.ts';
+import { meters } from '../../ops/meters.ts';
 import { BudgetKeeper } from '../budgets.ts';
 import { removeTestData, socketModes, startStoreProcess, startTestStoreServer, type TestSocket, type TestStoreServer } from '../test-support.ts';
 
@@ -80,6 +81,29 @@ describe.each(socketModes)('the handshake, $name', ({ gateways }) => {
     socket.write(Buffer.concat([Buffer.from(upgrade('GET', '/store', `${key}Sec-WebSocket-Version: 13\r\n`)), frame]));
     await vi.waitFor(() => expect(text).toContain('{"type":"done","id":7}'));
     socket.destroy();
+  });
+});
+
+describe.each(socketModes)('sockets sharing their listeners, $name', ({ gateways }) => {
+  let store: TestStoreServer;
+  beforeAll(async () => {
+    store = await startTestStoreServer({ gateways });
+  });
+  afterAll(() => store.close());
+
+  const connected = async () => (await meters.phones.get()).values[0]?.value ?? 0;
+
+  it('ends only the phone that closed: the others stay counted and answered', async () => {
+    const before = await connected();
+    const phones = await Promise.all(Array.from({ length: 3 }, () => store.connect()));
+    await vi.waitFor(async () => expect(await connected()).toBe(before + 3));
+    phones[1]?.close();
+    await vi.waitFor(async () => expect(await connected()).toBe(before + 2));
+    for (const phone of [phones[0], phones[2]]) {
+      expect(await phone?.request({ op: 'find', table: 'dining', key: 'none' })).toMatchObject({ type: 'done' });
+    }
+    for (const phone of phones) phone.close();
+    await vi.waitFor(async () => expect(await connected()).toBe(before));
   });
 });
 
