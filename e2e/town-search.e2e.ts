@@ -45,7 +45,7 @@ describe('the town search and calendars', () => {
     // The searchbar's code arrives late, so that keys typed into the plain field wait on it.
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/TownSearchbar-[^/]*\.js$/, async (route) => {
+    await page.route(/TownSearch(bar|Results)-[^/]*\.js$/, async (route) => {
       await held;
       await route.continue();
     });
@@ -66,6 +66,20 @@ describe('the town search and calendars', () => {
     expect(await page.evaluate(() => document.activeElement?.closest('ion-searchbar') !== null)).toBe(true);
     await expect.poll(() => search.locator('.group').allInnerTexts()).toEqual(['Events\nVeldra Half Marathon']);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('says the search failed when its code cannot be fetched, and searches once it can', async () => {
+    const { page, context } = await signedUpVisitor(rig.browser, 'Veldra');
+    let refuse = true;
+    await page.route(/TownSearchResults-[^/]*\.js$/, (route) => (refuse ? route.abort() : route.continue()));
+    await page.goto(`${rig.server.url}/#/app/categories`);
+    await waitForTitle(page, 'My Veldra Kinlo');
+    await field(page, 'Search the town').fill('marath');
+    await visiblePage(page).getByText('The directory could not be searched. Please try again.').waitFor();
+    refuse = false;
+    await page.keyboard.type('on');
+    await expect.poll(() => visiblePage(page).locator('.town-search .group').allInnerTexts()).toEqual(['Events\nVeldra Half Marathon']);
     await context.close();
   });
 });
