@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { firstPaintPlugin } from './scripts/first-paint-plugin.ts';
 import { ionicVuePerComponent } from './scripts/ionic-vue-per-component.ts';
 import { ioniconsPerIcon } from './scripts/ionicons-per-icon.ts';
+import { overlayUnavailableEvent } from './app/ui/overlay-event.ts';
 import { precompressPlugin } from './scripts/precompress.ts';
 
 const appRoot = fileURLToPath(new URL('./app', import.meta.url));
@@ -26,7 +27,7 @@ export default defineConfig({
     vue(),
     ioniconsPerIcon(),
     // Popups carry the app's failure messages, the network's going among them: they need no fetch.
-    ionicVuePerComponent({ eagerControllers: ['alertController'] }),
+    ionicVuePerComponent({ eagerControllers: ['alertController'], unavailableEvent: overlayUnavailableEvent }),
     firstPaintPlugin(),
     // The app registers the worker itself (platform/live-update.ts). A new worker fetches the new
     // build in the background and waits: it takes over at the next start, never reloading a page.
@@ -57,7 +58,8 @@ export default defineConfig({
         clientsClaim: true,
         cleanupOutdatedCaches: true,
         // The PDF worker is an .mjs file: catalogues open offline once the app has been loaded.
-        globPatterns: ['index.html', 'assets/**/*.{js,mjs,css,svg,png,woff2}', 'images/**/*', 'icons/**/*', 'favicon.svg'],
+        // The news page is static: kept from the start, it opens offline too.
+        globPatterns: ['index.html', 'news.html', 'assets/**/*.{js,mjs,css,svg,png,woff2}', 'images/**/*', 'icons/**/*', 'favicon.svg'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // Every other page of the server (payment returns, share and PDF pages) comes fresh.
         navigateFallback: null,

@@ -4,6 +4,9 @@ export const sharePagePath = '/share.html';
 /** What a link that names no record in a readable form says, on the share page and in the app. */
 export const unreadableLinkText = 'This link cannot be opened.';
 
+/** What a record that is not there says, on the share page and on the app's screens. */
+export const missingRecordText = 'This listing is no longer available.';
+
 /** The six values a shared-item address carries, in order. */
 export interface SharedItem {
   /** The record's key in its table. */

@@ -255,12 +255,13 @@ describe('a detail screen opened from its address', () => {
   });
 
   it.each([
-    ['a share page link cut short', (url: string) => `${url}/share.html#/app/share/-Oabc/shop/Veldra`],
-    ['a share page link without a fragment', (url: string) => `${url}/share.html?key=-Oabc&table=shop&kinlo=Veldra`],
-  ])('says %s cannot be opened, and opens the app from there', async (_case, link) => {
+    ['a share page link cut short', (url: string) => `${url}/share.html#/app/share/-Oabc/shop/Veldra`, 'This link cannot be opened.'],
+    ['a share page link without a fragment', (url: string) => `${url}/share.html?key=-Oabc&table=shop&kinlo=Veldra`, 'This link cannot be opened.'],
+    ['a share page link to a record no longer stored', (url: string) => `${url}/share.html?key=-Oabc&table=shop&kinlo=Veldra#/app/share/-Oabc/shop/Veldra/Riverside/brick/item-brick`, missingText],
+  ])('says what is wrong with %s, and opens the app from there', async (_case, link, text) => {
     const { page, errors, context } = await signedUpVisitor(rig.browser, 'Riverside');
     await page.goto(link(rig.server.url));
-    await page.getByText('This link cannot be opened.').waitFor({ timeout: 15_000 });
+    await page.getByText(text).waitFor({ timeout: 15_000 });
     await page.getByRole('link', { name: 'Open My Town Kinlo' }).click();
     await waitForTitle(page, 'My Riverside Kinlo');
     expect(errors).toEqual([]);

@@ -64,3 +64,24 @@ describe('a catalogue viewed once', () => {
     }
   });
 });
+
+describe('the news page', () => {
+  const rig = useServerAndBrowser();
+
+  it('opens without a connection once the app has been loaded, kept by the service worker', async () => {
+    const { page, context } = await signedUpVisitor(rig.browser, 'Veldra');
+    try {
+      await page.goto(`${rig.server.url}/#/app/categories`);
+      await waitForTitle(page, 'My Veldra Kinlo');
+      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'), { timeout: 30_000 }).toBe('activated');
+
+      await context.setOffline(true);
+      await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
+      await page.goto(`${rig.server.url}/news.html`);
+      await page.getByRole('heading', { name: 'Local News coming soon...' }).waitFor({ timeout: 15_000 });
+      await expect.poll(() => page.locator('img').evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { SocketStoreClient, storeAddress } from '../app/store/client.ts';
 import type { StoredRecord } from '../app/store/types.ts';
-import { administratorStore, newVisitor, signInOnForm, signUpOnForm, useRestartableServer, type Credentials } from './harness.ts';
-import { alertPopup, dismissDisconnected, field, shownModal, tap, visiblePage, waitForAddress, waitForTitle } from './ionic.ts';
+import { administratorStore, markSignedUp, newVisitor, signInOnForm, signUpOnForm, useRestartableServer, type Credentials } from './harness.ts';
+import { alertPopup, confirmAlert, dismissDisconnected, field, shownModal, tap, visiblePage, waitForAddress, waitForTitle } from './ionic.ts';
 
 const admin: Credentials = { user: 'valley-keeper', password: 'Keeper of Green Valley 2026' };
 const table = 'diningGreenValley';
@@ -135,7 +135,7 @@ describe('a phone that loses its server or its network', () => {
     await visiblePage(page).locator('.row', { hasText: 'Spice Route Curry House' }).first().click();
     await visiblePage(page).locator('.detail ion-item.header', { hasText: 'Spice Route Curry House' }).waitFor();
     // The reload offline is served by the installed worker, which may still be caching the app.
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'), { timeout: 30_000 }).toBe('activated');
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'), { timeout: 45_000 }).toBe('activated');
 
     await context.setOffline(true);
     await visiblePage(page).locator('.bar .like').click();
@@ -151,6 +151,48 @@ describe('a phone that loses its server or its network', () => {
     await expect.poll(() => eatRows(page), { timeout: 30_000 }).toContain('Spice Route Curry House');
     await expect(visiblePage(page).getByText(offlineNote).count()).resolves.toBe(0);
     await expect.poll(likesOf).toBe(before + 1);
+    await context.close();
+  });
+
+  it('says a picture cannot be enlarged offline before the app is kept for offline use, and enlarges it once back online', async () => {
+    // No service worker: the gallery's code has not been fetched before the network goes.
+    const context = await rig.browser.newContext({ serviceWorkers: 'block' });
+    await markSignedUp(context, 'Veldra');
+    const page = await context.newPage();
+    await page.goto(`${rig.server.url}/#/app/categories`);
+    await tap(page, 'Stop');
+    await visiblePage(page).locator('button.row', { hasText: 'Fynbos Guest House' }).click();
+    const thumbs = visiblePage(page).locator('.strip .thumb');
+    await expect.poll(() => thumbs.locator('img:not(.waiting)').count()).toBe(2);
+
+    await context.setOffline(true);
+    await thumbs.nth(1).click();
+    await expect.poll(() => alertPopup(page).locator('.alert-message').innerText().catch(() => '')).toBe('No connection: this opens once the phone is back online.');
+    await confirmAlert(page);
+    expect(await page.locator('ion-modal.kinlo-gallery').count()).toBe(0);
+
+    await context.setOffline(false);
+    await thumbs.nth(1).click();
+    await expect.poll(() => page.locator('ion-modal.kinlo-gallery ion-title').innerText().catch(() => '')).toBe('2 / 2');
+    await context.close();
+  });
+
+  it("says the towns cannot be listed when sign-up's town field is tapped offline before the app is kept, and lists them once back online", async () => {
+    const context = await rig.browser.newContext({ serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.goto(rig.server.url);
+    await waitForTitle(page, 'Sign Up');
+    const townField = visiblePage(page).locator('button.town-choice');
+    await townField.waitFor();
+
+    await context.setOffline(true);
+    await townField.click();
+    await expect.poll(() => alertPopup(page).locator('.alert-message').innerText().catch(() => '')).toBe('No connection: this opens once the phone is back online.');
+    await confirmAlert(page);
+
+    await context.setOffline(false);
+    await townField.click();
+    await expect.poll(() => page.locator('ion-popover ion-item', { hasText: 'Veldra' }).count()).toBeGreaterThan(0);
     await context.close();
   });
 });

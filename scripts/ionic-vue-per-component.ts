@@ -53,17 +53,30 @@ function namesIn(body: readonly Node[], leftOut: readonly Node[]): Set<string> {
   return identifiersIn(body.filter((statement) => statement.type !== 'ImportDeclaration' && !leftOut.includes(statement)));
 }
 
-/** A controller whose methods fetch the real one, and with it the overlay's component, when first called. */
-function lazyController(name: string): string {
+/**
+ * A controller whose methods fetch the real one, and with it the overlay's component, when first
+ * called. A fetch that fails (offline before the service worker kept the app) fires
+ * `unavailableEvent` on the window, naming the controller, then fails the call as before.
+ */
+function lazyController(name: string, unavailableEvent: string | undefined): string {
   const methods = controllerMethods.map((method) => `  ${method}: (...args) => controller().then((real) => real.${method}(...args)),`);
-  return [`const controller = () => import(${JSON.stringify(piecePrefix + eagerPrefix + name)}).then((module) => module.${name});`, `export const ${name} = {`, ...methods, '};'].join('\n');
+  const told =
+    unavailableEvent === undefined
+      ? ''
+      : `.catch((error) => {\n  window.dispatchEvent(new CustomEvent(${JSON.stringify(unavailableEvent)}, { detail: ${JSON.stringify(name)} }));\n  throw error;\n})`;
+  return [
+    `const controller = () => import(${JSON.stringify(piecePrefix + eagerPrefix + name)}).then((module) => module.${name})${told};`,
+    `export const ${name} = {`,
+    ...methods,
+    '};',
+  ].join('\n');
 }
 
 /**
  * Cuts the wrapper and controller definitions out of `@ionic/vue`'s module source. The controllers
  * named in `eagerControllers` keep their component at hand; the others fetch it when first used.
  */
-export function splitIonicVue(code: string, eagerControllers: ReadonlySet<string> = new Set()): IonicVueSplit {
+export function splitIonicVue(code: string, eagerControllers: ReadonlySet<string> = new Set(), unavailableEvent?: string): IonicVueSplit {
   const program = parseAst(code) as unknown as { body: Node[] };
   const imports = new Map<string, { statement: Node; imported: string; source: string }>();
   for (const statement of program.body) {
@@ -110,7 +123,7 @@ export function splitIonicVue(code: string, eagerControllers: ReadonlySet<string
     const as = exported.get(name)!;
     if (factory === controllerFactory && !eagerControllers.has(as)) {
       pieces.set(`${eagerPrefix}${as}`, definition.replace(`export const ${name} =`, `export const ${as} =`));
-      pieces.set(as, lazyController(as));
+      pieces.set(as, lazyController(as, unavailableEvent));
     } else pieces.set(as, definition.replace(`export const ${name} =`, `export const ${as} =`));
   }
   return { rest, pieces, moved: new Set(moving.map(({ name }) => exported.get(name)!)) };
@@ -156,12 +169,14 @@ export function splitPieceImports(code: string, moved: ReadonlySet<string>): str
 export interface IonicVuePerComponentOptions {
   /** Controllers whose overlay must show without a fetch (say, to tell that the network went). */
   eagerControllers?: readonly string[];
+  /** A window event fired, with the controller's name as its detail, when a lazy controller's overlay cannot be fetched. */
+  unavailableEvent?: string;
 }
 
-export function ionicVuePerComponent({ eagerControllers = [] }: IonicVuePerComponentOptions = {}): Plugin[] {
+export function ionicVuePerComponent({ eagerControllers = [], unavailableEvent }: IonicVuePerComponentOptions = {}): Plugin[] {
   const ionicVueModule = fileURLToPath(import.meta.resolve('@ionic/vue'));
   let split: IonicVueSplit | undefined;
-  const readSplit = () => (split ??= splitIonicVue(fs.readFileSync(ionicVueModule, 'utf8'), new Set(eagerControllers)));
+  const readSplit = () => (split ??= splitIonicVue(fs.readFileSync(ionicVueModule, 'utf8'), new Set(eagerControllers), unavailableEvent));
   return [
     {
       name: 'kinlo-ionic-vue-pieces',

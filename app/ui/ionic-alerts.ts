@@ -1,9 +1,10 @@
 import { alertController } from '@ionic/vue';
 import { queuedAlerts, type Alerts } from './alerts';
+import { sayWhenOverlaysUnavailable } from './overlay-unavailable';
 
-/** The app's popups, drawn by Ionic. */
+/** The app's popups, drawn by Ionic; they also say when another overlay's code cannot be fetched. */
 export function createIonicAlerts(): Alerts {
-  return queuedAlerts(async (header, message, over) => {
+  const alerts = queuedAlerts(async (header, message, over) => {
     const popup = await alertController.create({ header, message, buttons: ['OK'] });
     await popup.present();
     let withdrawn = false;
@@ -14,4 +15,6 @@ export function createIonicAlerts(): Alerts {
     await popup.onDidDismiss();
     return !withdrawn;
   });
+  sayWhenOverlaysUnavailable(window, alerts);
+  return alerts;
 }

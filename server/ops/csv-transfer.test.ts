@@ -76,6 +76,32 @@ describe('importing a table from CSV', () => {
     expect(await store.list('diningGreenValley')).toEqual([{ key: 'old', value: bistro }]);
   });
 
+  it.each([
+    ['a latitude beyond the pole', '95,22.53', 'latitude: The latitude is decimal degrees from -90 to 90, such as -33.9249.'],
+    ['a longitude that is not a number', '-33.98,east', 'longitude: The longitude is decimal degrees from -180 to 180, such as 18.4241.'],
+  ])('refuses a coordinate the editor refuses, %s, naming the row and the field', async (_case, position, reason) => {
+    const file = [`${keyColumn},name,latitude,longitude`, ',Good Row,-33.98,22.53', ',Unplaced Row,,', `,Deck,${position}`].join('\n');
+    const preview = await previewTableCsv(store, 'diningGreenValley', file);
+    expect(preview.problems).toEqual([{ line: 4, reason }]);
+    expect(preview.rows.map((row) => row.value)).toEqual([
+      { name: 'Good Row', latitude: '-33.98', longitude: '22.53' },
+      { name: 'Unplaced Row', latitude: '', longitude: '' },
+    ]);
+    await expect(importTableCsv(store, 'diningGreenValley', file)).rejects.toThrow(`line 4: ${reason}`);
+    expect(await store.list('diningGreenValley')).toEqual([{ key: 'old', value: bistro }]);
+  });
+
+  // What older forms left, and what an export of such a table holds: every screen reads it as no position.
+  it.each([
+    ['half a position', '-33.98', ''],
+    ['0, 0', '0', '0'],
+  ])('takes %s as it stands, so a table exported with one goes back in', async (_case, latitude, longitude) => {
+    const file = [`${keyColumn},name,latitude,longitude`, `old,Bistro,${latitude},${longitude}`].join('\n');
+    const preview = await previewTableCsv(store, 'diningGreenValley', file);
+    expect(preview.problems).toEqual([]);
+    expect(preview.rows.map((row) => row.value)).toEqual([{ name: 'Bistro', latitude, longitude }]);
+  });
+
   it('names every bad row of a file, not just the first', async () => {
     const file = [header, ',,,,true,Pub,', ',Fine,,,true,Pub,', ',Deck,,,maybe,Pub,', ',Pier,,,true,Pub,lots'].join('\n');
     const preview = await previewTableCsv(store, 'diningGreenValley', file);
@@ -116,18 +142,14 @@ describe('importing a table from CSV', () => {
 describe('exporting a table and importing it again', () => {
   it('changes nothing in any table of the demo directory', async () => {
     await openStore(await loadDemoDirectory(new Date()));
-    const storage = openSqliteStorage(sqlitePath(dataDir));
-    const before = await exportDirectory(storage);
-    await storage.close();
+    const before = await exportDirectory({ dataDir });
     const files = new Map<string, string>();
     for (const table of Object.keys(before)) {
       const { text } = await exportTableCsv(store, table);
       files.set(table, text);
       await importTableCsv(store, table, text);
     }
-    const reopened = openSqliteStorage(sqlitePath(dataDir));
-    const after = await exportDirectory(reopened);
-    await reopened.close();
+    const after = await exportDirectory({ dataDir });
     expect(JSON.stringify(after)).toBe(JSON.stringify(before));
     for (const [table, text] of files) expect((await exportTableCsv(store, table)).text).toBe(text);
   });

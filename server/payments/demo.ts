@@ -1,6 +1,10 @@
 import { randomBytes, randomInt } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { escapeHtml } from '../../common/html.ts';
+import { makePrivateFolder, privateFileMode } from '../private-files.ts';
+import { SettingsError } from '../settings.ts';
 import { listenOrigin } from '../web/own-origin.ts';
 import { hiddenFields, sendPaymentPage } from '../web/payfast.ts';
 import { plainAddress, payfastCheckout, type PayfastAccount, type PaymentProvider } from './provider.ts';
@@ -11,14 +15,42 @@ export const notifyPath = '/payfast/notify';
 
 const loopback = new Set(['127.0.0.1', '::1']);
 
+/** Where the demo provider keeps its passphrase, so payments started before a restart are still paid after it. */
+export function demoAccountPath(dataDir: string): string {
+  return path.join(dataDir, 'demo-payments.json');
+}
+
+/** The passphrase kept under the data folder, else a new one saved there now (readable by the server's user only). */
+function keptPassphrase(dataDir: string): string {
+  const file = demoAccountPath(dataDir);
+  if (fs.existsSync(file)) {
+    let kept: unknown;
+    try {
+      kept = JSON.parse(fs.readFileSync(file, 'utf8'));
+    } catch {
+      kept = undefined;
+    }
+    const passphrase = (kept as { passphrase?: unknown } | undefined)?.passphrase;
+    if (typeof passphrase !== 'string' || passphrase === '') {
+      throw new SettingsError(`Kinlo cannot start: ${file} does not hold the demo payments' passphrase. Remove it to have a new one made (demo payments under way then start again).`);
+    }
+    return passphrase;
+  }
+  const passphrase = randomBytes(18).toString('base64url');
+  makePrivateFolder(dataDir);
+  fs.writeFileSync(file, `${JSON.stringify({ passphrase }, null, 2)}\n`, { mode: privateFileMode, flag: 'wx' });
+  return passphrase;
+}
+
 /**
  * A stand-in for PayFast on this machine, so the demo kinlos run the whole paid flow: its page
  * takes the signed form, "Pay" sends a signed notification to this server as PayFast would,
- * and its validation answers only for notifications it sent. Its passphrase is made at start
- * and never leaves the process.
+ * and its validation answers only for notifications it sent. Its passphrase is made on the
+ * first start and kept under the data folder: a form signed before a restart is still taken
+ * after it. It never leaves the server.
  */
-export function registerDemoProvider(server: FastifyInstance, post: typeof fetch = fetch): PaymentProvider {
-  const account: PayfastAccount = { merchantId: '10000100', merchantKey: 'demokinlo', passphrase: randomBytes(18).toString('base64url') };
+export function registerDemoProvider(server: FastifyInstance, dataDir: string, post: typeof fetch = fetch): PaymentProvider {
+  const account: PayfastAccount = { merchantId: '10000100', merchantKey: 'demokinlo', passphrase: keptPassphrase(dataDir) };
   const sent = new Set<string>();
 
   const provider: PaymentProvider = {

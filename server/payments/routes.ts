@@ -51,7 +51,7 @@ export function acceptForms(scope: FastifyInstance): void {
 
 export type PaymentsOptions = {
   store: Pick<StoreService, 'query' | 'add' | 'transaction'>;
-  settings: Pick<Settings, 'publicUrl' | 'payments'>;
+  settings: Pick<Settings, 'publicUrl' | 'payments' | 'dataDir'>;
   /** How the server calls providers (PayFast's validation, the demo's notification). */
   fetch?: typeof fetch;
   now?: () => Date;
@@ -73,7 +73,7 @@ export async function registerPayments<P, T>(server: FastifyInstance, options: P
 
   await server.register(async (scope) => {
     acceptForms(scope);
-    providers = { demo: registerDemoProvider(scope, options.fetch), payfast: payfastProvider(settings.payments.payfast, options.fetch) };
+    providers = { demo: registerDemoProvider(scope, settings.dataDir, options.fetch), payfast: payfastProvider(settings.payments.payfast, options.fetch) };
 
     scope.get(submitScriptPath, async (_request, reply) =>
       reply.header('Cache-Control', 'no-cache').type('text/javascript; charset=utf-8').send('document.forms[0].submit();\n'),

@@ -52,15 +52,10 @@ async function main(argv: string[]): Promise<number> {
         : 'Start the server again to serve it.',
     );
   } else {
-    const storage = await openStorage(settings);
-    try {
-      const directory = await exportDirectory(storage);
-      await writeDirectoryFile(file, directory);
-      const records = Object.values(directory).reduce((sum, table) => sum + Object.keys(table).length, 0);
-      console.log(`Exported ${records} records in ${Object.keys(directory).length} tables to ${file}.`);
-    } finally {
-      await storage.close();
-    }
+    const directory = await exportDirectory(settings);
+    await writeDirectoryFile(file, directory);
+    const records = Object.values(directory).reduce((sum, table) => sum + Object.keys(table).length, 0);
+    console.log(`Exported ${records} records in ${Object.keys(directory).length} tables to ${file}.`);
   }
   return 0;
 }

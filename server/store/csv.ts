@@ -2,6 +2,7 @@ import { parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
 import { keyPattern, type Fields, type RecordEntry } from '../../common/protocol.ts';
 import { allFields, formOfTable, recordProblems, type FieldForm, type RecordForm } from '../../common/records/index.ts';
+import { recordCoordinateProblems } from '../../common/records/position-check.ts';
 import { cleanRecord, recordText, StoreError } from './values.ts';
 
 /** The column holding each record's key: `$` is never part of a field name, so it cannot clash. */
@@ -224,6 +225,8 @@ export function readTableCsv(form: RecordForm, text: string): CsvReading {
     const value = recordOf(order, fieldHeader, cells.filter((_, cell) => cell !== keyIndex), reasons);
     // Records may hold fields beyond the form (the export keeps them); those are not refused.
     if (reasons.length === 0) reasons.push(...recordProblems(form, value).filter((problem) => !problem.endsWith(unknownFieldProblem)));
+    // A coordinate the editor would refuse (beyond the poles, not a number) is refused here too.
+    if (reasons.length === 0) reasons.push(...recordCoordinateProblems(value));
     if (reasons.length === 0) {
       try {
         const cleaned = cleanRecord(value);

@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,11 +21,21 @@ afterEach(async () => {
   await removeTestData(dataDir);
 });
 
-function db(...args: string[]) {
+function dbEnvironment(): NodeJS.ProcessEnv {
   const { databaseUrl, databaseSchema } = testEngineSettings(dataDir);
   const engine = databaseUrl ? { DATABASE_URL: databaseUrl, DATABASE_SCHEMA: databaseSchema } : {};
-  const run = spawnSync(process.execPath, ['--import', 'tsx', cli, ...args], { env: { ...process.env, KINLO_DATA: dataDir, ...engine }, encoding: 'utf8' });
+  return { ...process.env, KINLO_DATA: dataDir, ...engine };
+}
+
+function db(...args: string[]) {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', cli, ...args], { env: dbEnvironment(), encoding: 'utf8' });
   return { code: run.status, output: run.stdout + run.stderr };
+}
+
+/** The command run beside this process, which goes on meanwhile. */
+function dbBeside(...args: string[]): Promise<number | null> {
+  const child = spawn(process.execPath, ['--import', 'tsx', cli, ...args], { env: dbEnvironment(), stdio: 'ignore' });
+  return new Promise((resolve, reject) => child.on('error', reject).on('exit', resolve));
 }
 
 async function withStorage<T>(use: (storage: Storage) => Promise<T>): Promise<T> {
@@ -76,12 +86,57 @@ describe('db import and export', () => {
     expect(run.code).toBe(1);
     expect(run.output).toContain('nothing was changed');
     expect(run.output).toContain(message);
-    expect(await withStorage(exportDirectory)).toEqual(existing);
+    expect(await exportDirectory(testEngineSettings(dataDir))).toEqual(existing);
   });
 
   it('refuses a missing file and explains its usage', () => {
     expect(db('import', path.join(dataDir, 'missing.json'))).toMatchObject({ code: 1, output: expect.stringContaining('cannot read') });
     expect(db('copy')).toMatchObject({ code: 2, output: expect.stringContaining('npm run db -- import FILE') });
+  });
+});
+
+describe('db export while a server writes', () => {
+  it('holds each write wholly or not at all, in a file readable by its owner only', async () => {
+    // An order and the line that refers to it are always written together; the tables between
+    // them keep the export reading a while after the one and before the other.
+    const between = Object.fromEntries(
+      Array.from({ length: 40 }, (_, table) => [`m${table}`, Object.fromEntries(Array.from({ length: 100 }, (_, key) => [`k${key}`, { text: 'x'.repeat(200) }]))]),
+    );
+    await withStorage((storage) => importDirectory(storage, { aOrder: { o1: { round: 0 } }, ...between, zLine: { l1: { order: 'o1', round: 0 } } }));
+    const storage = await openStorage(testEngineSettings(dataDir));
+    let round = 0;
+    let writing = true;
+    const writer = (async () => {
+      while (writing) {
+        round += 1;
+        const order = { table: 'aOrder', key: 'o1', text: JSON.stringify({ round }) };
+        await storage.write([order, { table: 'zLine', key: 'l1', text: JSON.stringify({ order: 'o1', round }) }]);
+        await new Promise(setImmediate);
+      }
+    })();
+    try {
+      for (let run = 0; run < 3; run++) {
+        const file = path.join(dataDir, `export-${run}.json`);
+        const roundBefore = round;
+        expect(await dbBeside('export', file)).toBe(0);
+        expect(round).toBeGreaterThan(roundBefore + 1);
+        const exported = JSON.parse(fs.readFileSync(file, 'utf8')) as { aOrder: { o1: { round: number } }; zLine: { l1: { round: number } } };
+        expect(exported.zLine.l1.round).toBe(exported.aOrder.o1.round);
+        expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+      }
+    } finally {
+      writing = false;
+      await writer;
+      await storage.close();
+    }
+  });
+
+  it('replaces a file readable by others with one readable by its owner only', async () => {
+    const file = path.join(dataDir, 'out.json');
+    fs.writeFileSync(file, 'old', { mode: 0o644 });
+    expect(db('export', file).code).toBe(0);
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    expect(fs.readdirSync(dataDir).filter((name) => name.endsWith('.tmp'))).toEqual([]);
   });
 });
 

@@ -2,6 +2,9 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { compareKeys } from '../../common/keys.ts';
 import { parseExportedDirectory, type ExportedDirectory } from '../../common/records/exported.ts';
+import { privateFileMode } from '../private-files.ts';
+import type { EngineSettings } from './engine.ts';
+import { readDirectorySnapshot } from './snapshot.ts';
 import type { RowWrite, Storage } from './storage.ts';
 import { cleanRecord, recordText, StoreError } from './values.ts';
 
@@ -33,13 +36,11 @@ export async function importDirectory(storage: Storage, directory: ExportedDirec
   return rows.length;
 }
 
-/** The whole database in the export form, tables and records in key order. */
-export async function exportDirectory(storage: Storage): Promise<ExportedDirectory> {
+/** The whole database in the export form, read on one view of it, tables and records in key order. */
+export async function exportDirectory(settings: EngineSettings): Promise<ExportedDirectory> {
   const directory: ExportedDirectory = {};
-  for (const table of (await storage.tables()).sort(compareKeys)) {
-    const rows = (await storage.list(table)).sort((a, b) => compareKeys(a.key, b.key));
-    directory[table] = Object.fromEntries(rows.map((row) => [row.key, JSON.parse(row.text) as Record<string, unknown>]));
-  }
+  const rows = (await readDirectorySnapshot(settings)).sort((a, b) => compareKeys(a.table, b.table) || compareKeys(a.key, b.key));
+  for (const row of rows) (directory[row.table] ??= {})[row.key] = JSON.parse(row.text) as Record<string, unknown>;
   return directory;
 }
 
@@ -59,9 +60,18 @@ export async function readDirectoryFile(file: string): Promise<RowWrite[]> {
   }
 }
 
-/** Writes the export next to its place first, so a failed export leaves no half file. */
+/**
+ * Writes the export next to its place first, so a failed export leaves no half file. It holds the
+ * whole directory, users' addresses included: readable by its owner only, whatever the umask.
+ */
 export async function writeDirectoryFile(file: string, directory: ExportedDirectory): Promise<void> {
   const temporary = path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}.tmp`);
-  await fs.writeFile(temporary, JSON.stringify(directory, null, 2));
-  await fs.rename(temporary, file);
+  try {
+    await fs.writeFile(temporary, JSON.stringify(directory, null, 2), { mode: privateFileMode, flag: 'wx' });
+    await fs.chmod(temporary, privateFileMode);
+    await fs.rename(temporary, file);
+  } catch (error) {
+    await fs.rm(temporary, { force: true });
+    throw error;
+  }
 }

@@ -4,16 +4,22 @@ import { escapeHtml } from '../../common/html.ts';
 import { kinloTableName } from '../../common/kinlo-keys.ts';
 import { moneyText } from '../../common/records/money-text.ts';
 import { anonymousMay, type KinloKeys } from '../../common/rules.ts';
-import { sharePagePath, unreadableLinkText } from '../../common/share-path.ts';
+import { isStorableName } from '../../common/protocol.ts';
+import { missingRecordText, sharePagePath, unreadableLinkText } from '../../common/share-path.ts';
 import type { StoreService } from '../store/service.ts';
 import { applyPagePolicy } from './security-headers.ts';
 
-/** The record a share link names besides its fragment (which never reaches the server). */
-const sharedQuery = z.object({
-  key: z.string().min(1).max(100).regex(/^[-\w]+$/),
-  table: z.string().min(1).max(60).regex(/^[a-z][a-zA-Z0-9-]*$/),
-  kinlo: z.string().min(1).max(60).regex(/^[A-Za-z0-9]+$/),
-});
+/**
+ * The record a share link names besides its fragment (which never reaches the server): a key and
+ * kinlo key as the store takes them, and the full table name they make a name it can hold.
+ */
+const sharedQuery = z
+  .object({
+    key: z.string().refine(isStorableName),
+    table: z.string().min(1).max(60).regex(/^[a-z][a-zA-Z0-9-]*$/),
+    kinlo: z.string().refine(isStorableName),
+  })
+  .refine(({ table, kinlo }) => isStorableName(kinloTableName(table, kinlo)));
 
 interface Preview {
   title: string;
@@ -59,7 +65,10 @@ export function previewOf(record: Record<string, unknown>, origin: string): Prev
   return { title: shortened(title, 120), description, ...(image ? { image } : {}) };
 }
 
-async function sharedRecord(store: StoreService, kinloKeys: KinloKeys, query: unknown): Promise<Record<string, unknown> | undefined> {
+/** What the page knows of the record a link names: the record, that it is not there, or nothing. */
+type Shared = { record: Record<string, unknown> } | 'missing' | undefined;
+
+async function sharedRecord(store: StoreService, kinloKeys: KinloKeys, query: unknown): Promise<Shared> {
   const parsed = sharedQuery.safeParse(query);
   if (!parsed.success) return undefined;
   const { key, table, kinlo } = parsed.data;
@@ -67,13 +76,20 @@ async function sharedRecord(store: StoreService, kinloKeys: KinloKeys, query: un
   const full = kinloTableName(table, kinlo);
   // The page shows only what any phone could read for itself.
   if (!anonymousMay(full, { op: 'read' }, kinloKeys)) return undefined;
-  return store.find(full, key).catch(() => undefined);
+  try {
+    const record = await store.find(full, key);
+    return record ? { record } : 'missing';
+  } catch {
+    // A store that cannot answer says nothing about the record: the app reads it itself.
+    return undefined;
+  }
 }
 
 /**
  * Opens the app on the link's fragment (the car fragment on the shared-item screen) when it
  * names a record in six readable parts, and on any other screen's fragment as it stands; a
- * shared-item fragment that cannot be read, or none, says the link cannot be opened.
+ * shared-item fragment that cannot be read, or none, says the link cannot be opened, and one whose
+ * record the server found gone says so (the page then holds its `missing` text).
  */
 const openApp = `(function () {
   if (/^#\\/app\\/(?!share(?:car)?\\/)/.test(location.hash)) return location.replace('./' + location.hash);
@@ -86,12 +102,19 @@ const openApp = `(function () {
       return false;
     }
   });
-  if (readable) return location.replace('./#/app/share/' + match[1]);
+  var missing = document.getElementById('missing');
+  if (readable && !missing) return location.replace('./#/app/share/' + match[1]);
   document.getElementById('opening').hidden = true;
-  document.getElementById('unreadable').hidden = false;
+  (readable ? missing : document.getElementById('unreadable')).hidden = false;
 })();`;
 
-export function sharePage(preview: Preview): string {
+/** A text the page's script may show in place of opening the app, with a way into the app. */
+const notice = (id: string, text: string) => `<div id="${id}" hidden>
+<p>${escapeHtml(text)}</p>
+<p><a href="./#/app/categories">Open ${appName}</a></p>
+</div>`;
+
+export function sharePage(preview: Preview, options: { missing?: boolean } = {}): string {
   const title = escapeHtml(preview.title);
   const description = escapeHtml(preview.description);
   const image = preview.image ? `\n<meta property="og:image" content="${escapeHtml(preview.image)}">` : '';
@@ -111,10 +134,7 @@ export function sharePage(preview: Preview): string {
 </head>
 <body>
 <p id="opening">Opening <a href="./">${appName}</a>…</p>
-<div id="unreadable" hidden>
-<p>${unreadableLinkText}</p>
-<p><a href="./#/app/categories">Open ${appName}</a></p>
-</div>
+${[notice('unreadable', unreadableLinkText), ...(options.missing ? [notice('missing', missingRecordText)] : [])].join('\n')}
 <script>${openApp}</script>
 </body>
 </html>
@@ -124,11 +144,11 @@ export function sharePage(preview: Preview): string {
 /** The web host's share page: a preview card for chat apps, then the app on the shared record. */
 export function registerSharePage(server: FastifyInstance): void {
   server.get(sharePagePath, async (request, reply) => {
-    const record = await sharedRecord(server.store, server.kinloKeys, request.query);
+    const shared = await sharedRecord(server.store, server.kinloKeys, request.query);
     const origin = `${request.protocol}://${request.host}`;
     return applyPagePolicy(reply, { inlineScripts: [openApp] })
       .header('Cache-Control', 'no-cache')
       .type('text/html; charset=utf-8')
-      .send(sharePage(record ? previewOf(record, origin) : fallback));
+      .send(shared === 'missing' ? sharePage({ title: appName, description: missingRecordText }, { missing: true }) : sharePage(shared ? previewOf(shared.record, origin) : fallback));
   });
 }

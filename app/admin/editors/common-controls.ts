@@ -1,4 +1,4 @@
-import { positionProblem, latitudeRange, longitudeRange } from '../editor/position-check';
+import { positionProblem, latitudeRange, longitudeRange } from '../../../common/records/position-check';
 import { choice, entries, group, text, type ChoiceControl, type EntryOptions, type FieldControlKind, type GroupControl } from '../editor/definition';
 
 /** Controls many listing dialogs share. */

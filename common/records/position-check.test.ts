@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { latitudeRange, longitudeRange, positionProblem } from './position-check';
+import { latitudeRange, longitudeRange, positionProblem } from './position-check.ts';
 
 describe('a typed position', () => {
   it.each<[string, string, string, string | undefined, string | undefined]>([

@@ -14,6 +14,10 @@ function degreesOf(typed: string): number | undefined {
   return /^[-+]?(\d+(\.\d*)?|\.\d+)$/.test(text) ? Number(text) : undefined;
 }
 
+function rangeText(range: CoordinateRange): string {
+  return `The ${range.name} is decimal degrees from -${range.limit} to ${range.limit}, such as ${range.example}.`;
+}
+
 /**
  * What is wrong with a typed coordinate beside the other one: both empty is a place without a
  * position; otherwise both are needed, each a decimal number within its range, and not 0, 0
@@ -26,9 +30,23 @@ export function positionProblem(typed: string, other: string | undefined, range:
   if (empty) return `Fill in the ${range.name} too, or clear both for a place without a position.`;
   const degrees = degreesOf(typed);
   if (degrees === undefined || Math.abs(degrees) > range.limit) {
-    return `The ${range.name} is decimal degrees from -${range.limit} to ${range.limit}, such as ${range.example}.`;
+    return rangeText(range);
   }
   const otherDegrees = degreesOf(other ?? '');
   if (range.name === 'latitude' && degrees === 0 && otherDegrees === 0) return `0, 0 is no place in the towns: clear both for a place without a position.`;
   return undefined;
+}
+
+/**
+ * What is wrong with a stored record's coordinates, each after its field's name: a value given
+ * must be decimal degrees within its range. Half a position, or 0, 0, is what older forms left,
+ * and every screen reads it as no position, so records holding it still go in as they are.
+ */
+export function recordCoordinateProblems(record: Readonly<Record<string, unknown>>): string[] {
+  return [latitudeRange, longitudeRange].flatMap((range) => {
+    const value = record[range.name];
+    if (typeof value !== 'string' || value.trim() === '') return [];
+    const degrees = degreesOf(value);
+    return degrees !== undefined && Math.abs(degrees) <= range.limit ? [] : [`${range.name}: ${rangeText(range)}`];
+  });
 }
