@@ -46,6 +46,35 @@ describe('the listing screens on the demo directory', () => {
     await context.close();
   });
 
+  it('home draws Eat & Drink once out of sight ahead of the tap, over its rows, and leaves nothing of it behind', async () => {
+    const { page, errors, context } = await signedUpVisitor(rig.browser, 'Veldra', { email: 'lee@example.com' });
+    // Whatever leaves the page holding row titles outside any screen was drawn out of sight.
+    await context.addInitScript(() => {
+      const drawn: string[][] = [];
+      Object.assign(window, { drawnOutOfSight: drawn });
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of Array.from(change.removedNodes)) {
+            if (!(node instanceof HTMLElement) || node.closest('.ion-page') || node.querySelector('.ion-page')) continue;
+            const titles = Array.from(node.querySelectorAll('.row h2'), (title) => title.textContent ?? '');
+            if (titles.length > 0) drawn.push(titles);
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(`${rig.server.url}/#/app/categories`);
+    await waitForTitle(page, 'My Veldra Kinlo');
+    const drawn = () => page.evaluate(() => (window as unknown as { drawnOutOfSight: string[][] }).drawnOutOfSight);
+    await expect.poll(drawn, { timeout: 20_000 }).toHaveLength(1);
+    // The components drawn alongside, one at a time, are gone too once drawn.
+    await expect.poll(() => page.locator('body > [inert][aria-hidden="true"]').count()).toBe(0);
+    await tap(page, 'Eat & Drink');
+    await waitForTitle(page, 'Eat & Drink');
+    await expect.poll(() => rowTitles(page)).toEqual((await drawn())[0]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('narrows the Eat tab by a choice list: takeouts that are restaurants only', async () => {
     const { page, errors, context } = await signedUpVisitor(rig.browser, 'Veldra', { email: 'lee@example.com' });
     await openEatAndDrink(page, rig.server.url);

@@ -46,17 +46,17 @@ describe('warmUpFromHome', () => {
       savesData: () => savesData,
       prepareListings: async (states: readonly string[]) => {
         loaded.push('prepare');
-        return prepareListings(states, async () => undefined);
+        return prepareListings(states, async () => undefined, async (shown) => void loaded.push(`rehearse ${shown.join(', ')}`));
       },
       prefetch: async (names: readonly string[]) => void loaded.push(`open ${names.join(', ')}`),
     };
-    await warmUpFromHome(deps, table, async () => void loaded.push('idle'), [async () => loaded.push('shared code')]);
+    await warmUpFromHome(deps, table, async () => void loaded.push('idle'));
     return [...loaded];
   }
 
-  it('waits for spare time before each part of the code, the clock and every table it opens', async () => {
+  it('waits for spare time before each part of the code, the clock, every table it opens and the rehearsal over them', async () => {
     const steps = await warmUp({});
-    expect(steps).toEqual(['idle', 'shared code', 'idle', 'listing', 'idle', 'prepare', ...listingTables.flatMap((name) => ['idle', `open ${name}`])]);
+    expect(steps).toEqual(['idle', 'listing', 'idle', 'prepare', ...listingTables.flatMap((name) => ['idle', `open ${name}`]), 'idle', 'rehearse app.dining-tab']);
   });
 
   it.each([
@@ -64,13 +64,13 @@ describe('warmUpFromHome', () => {
     ['a phone sparing its data: the code only', () => true, true],
   ])('%s', async (_case, onHome, savesData) => {
     const steps = await warmUp({ onHome, savesData });
-    expect(steps.filter((step) => step !== 'idle')).toEqual(['shared code', 'listing']);
+    expect(steps.filter((step) => step !== 'idle')).toEqual(['listing']);
   });
 
   it('opens no more tables once home is left', async () => {
     let asked = 0;
     // On home for the code step and the first two tables, then gone.
     const steps = await warmUp({ onHome: () => (asked += 1) <= 3 });
-    expect(steps.filter((step) => step.startsWith('open'))).toEqual(['open DiningFactory', 'open DealFactory']);
+    expect(steps.filter((step) => step.startsWith('open') || step.startsWith('rehearse'))).toEqual(['open DiningFactory', 'open DealFactory']);
   });
 });

@@ -16,13 +16,20 @@ export function warmUpScreens(states: readonly string[], table: readonly FrameRo
   return Promise.allSettled(screens.map((screen) => screen.screen()));
 }
 
+/** What readying the listing screens gives: the accessors whose tables they show, and a rehearsal. */
+export interface PreparedListings {
+  readonly tables: readonly string[];
+  /** Draws the listings once out of sight over their tables' rows, once those are open. */
+  rehearse(): Promise<void>;
+}
+
 export interface HomeWarmUp {
   /** Whether home is the screen on show: only then is its next tap worth the data. */
   onHome(): boolean;
   /** Whether the phone asks apps to spare its data (the browser's Save-Data): then no table is fetched ahead. */
   savesData(): boolean;
-  /** Readies what these listing screens' rows need; answers the accessors whose tables they show. */
-  prepareListings(states: readonly string[]): Promise<readonly string[]>;
+  /** Readies what these listing screens' rows need. */
+  prepareListings(states: readonly string[]): Promise<PreparedListings>;
   /** Opens those tables and keeps them live for the screen that shows them. */
   prefetch(names: readonly string[]): Promise<void>;
 }
@@ -33,33 +40,27 @@ export type IdleWait = () => Promise<void>;
 const pageIdle: IdleWait = () => nextIdleSlot(window);
 
 /**
- * Code the listing shares with other screens, run ahead of the listing's own so that no single
- * step runs all of it at once: the record schemas behind record addresses.
- */
-const sharedCode: readonly (() => Promise<unknown>)[] = [() => import('./record-address')];
-
-/**
  * Once home has painted and the page is idle: the screens a tap on home opens get their code, and,
  * while home is still on show, their tables too, so the tap shows rows at once. A few tables, not
- * every tile's: each one is data and memory on the phone. Each step waits for spare time of its
- * own, so none of them holds up what the user does on home meanwhile.
+ * every tile's: each one is data and memory on the phone. Once they are open, the listing is
+ * drawn once out of sight, so the tap runs code that has run before. Each step waits for spare
+ * time of its own, so none of them holds up what the user does on home meanwhile.
  */
-export async function warmUpFromHome(deps: HomeWarmUp, table: readonly FrameRoute[] = routes, idle: IdleWait = pageIdle, shared = sharedCode): Promise<void> {
-  for (const code of shared) {
-    await idle();
-    await code().catch(() => undefined);
-  }
+export async function warmUpFromHome(deps: HomeWarmUp, table: readonly FrameRoute[] = routes, idle: IdleWait = pageIdle): Promise<void> {
   await idle();
   await warmUpScreens(screensOpenedFromHome, table);
   const wanted = () => deps.onHome() && !deps.savesData();
   if (!wanted()) return;
   await idle();
-  const names = await deps.prepareListings(screensOpenedFromHome).catch(() => []);
+  const prepared = await deps.prepareListings(screensOpenedFromHome).catch(() => undefined);
+  if (!prepared) return;
   const opened: Promise<void>[] = [];
-  for (const name of names) {
+  for (const name of prepared.tables) {
     await idle();
     if (!wanted()) break;
     opened.push(deps.prefetch([name]));
   }
   await Promise.all(opened);
+  await idle();
+  if (wanted()) await prepared.rehearse().catch(() => undefined);
 }

@@ -1,6 +1,7 @@
 // The phone's first minute, side by side with the smallest Ionic Vue page served by the same
 // server: cold loads under Lighthouse's mobile preset (medians of three), a warm start and a tap
-// on "Eat & Drink" under the same throttling. `npm run bench -- app`.
+// on "Eat & Drink" under the same throttling, the tap taking turns with the one-list reference
+// page's (medians of as many). `npm run bench -- app`.
 import { buildBoth } from './builds.ts';
 import { coldLoad, launchForLighthouse, medianFigures, type ColdFigures } from './lighthouse-runs.ts';
 import { serve } from './serve.ts';
@@ -42,8 +43,15 @@ try {
     for (let run = 0; run < runs; run += 1) starts.push(await warmStartMs(timingsBrowser, target));
     warm[name] = { painted: median(starts.map((start) => start.painted)), live: median(starts.map((start) => start.live)), contentful: median(starts.map((start) => start.contentful)) };
   }
-  homeTap = await tileToRowsMs(timingsBrowser, targets['Kinlo home']!, 'Eat & Drink');
-  referenceTap = await tileToRowsMs(timingsBrowser, { url: `${bare.url}list.html`, localSettings: {}, shown: '.tile' }, 'Eat & Drink');
+  // The app and the reference page take turns, so a busy spell on the machine falls on both alike.
+  const homeTaps: { first: number; again: number }[] = [];
+  const referenceTaps: { first: number; again: number }[] = [];
+  for (let run = 0; run < runs; run += 1) {
+    homeTaps.push(await tileToRowsMs(timingsBrowser, targets['Kinlo home']!, 'Eat & Drink'));
+    referenceTaps.push(await tileToRowsMs(timingsBrowser, { url: `${bare.url}list.html`, localSettings: {}, shown: '.tile' }, 'Eat & Drink'));
+  }
+  homeTap = medianTap(homeTaps);
+  referenceTap = medianTap(referenceTaps);
 } finally {
   await timingsBrowser.close();
   await app.close();
@@ -54,6 +62,10 @@ try {
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+function medianTap(taps: { first: number; again: number }[]): { first: number; again: number } {
+  return { first: median(taps.map((tap) => tap.first)), again: median(taps.map((tap) => tap.again)) };
 }
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
@@ -77,7 +89,7 @@ console.log(`Cold loads: Lighthouse 12 mobile preset, medians of ${runs}; warm s
 const table = [['figure', ...names], ...rows.map(([label, cell]) => [label, ...names.map(cell)])];
 const widths = table[0]!.map((_, column) => Math.max(...table.map((row) => row[column]!.length)));
 for (const row of table) console.log(row.map((cell, column) => cell.padEnd(widths[column]!)).join('  '));
-console.log(`tap "Eat & Drink" -> rows shown: Kinlo home ${milliseconds(homeTap.first)} first, ${milliseconds(homeTap.again)} again; one-list Ionic page ${milliseconds(referenceTap.first)} first, ${milliseconds(referenceTap.again)} again`);
+console.log(`tap "Eat & Drink" -> rows shown (medians of ${runs}, taking turns): Kinlo home ${milliseconds(homeTap.first)} first, ${milliseconds(homeTap.again)} again; one-list Ionic page ${milliseconds(referenceTap.first)} first, ${milliseconds(referenceTap.again)} again`);
 for (const name of names) {
   const failed = cold[name]!.failedAccessibility;
   if (failed.length > 0) console.log(`accessibility audits failed on ${name}: ${failed.join(', ')}`);

@@ -17,7 +17,7 @@ export interface AddressedRecordDeps {
 }
 
 export interface AddressedRecord {
-  readonly status: Ref<RecordStatus>;
+  readonly status: Readonly<Ref<RecordStatus>>;
   /**
    * The screen comes on show at this route and address. The holder is used when it holds the
    * record the address names (a tap just filled it), or when the address names none; otherwise

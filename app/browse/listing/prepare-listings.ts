@@ -1,5 +1,6 @@
 import { minuteOfWeek, townTimeZone } from '../../../common/opening-hours';
 import { nextIdleSlot } from '../../shell/idle-slot';
+import type { PreparedListings } from '../../shell/warm-up';
 import { warmUpElements } from '../../ui/element-warm-up';
 import { listingScreens } from '../screens';
 
@@ -13,16 +14,22 @@ export function tablesOfListings(states: readonly string[]): string[] {
   return [...new Set(names)];
 }
 
+const rehearseOutOfSight = (states: readonly string[]) => import('./out-of-sight').then(({ rehearseOutOfSight }) => rehearseOutOfSight(states));
+
 /**
  * Readies what the rows of these listing screens need, and answers the accessors whose tables they
  * show. The town's clock is read once, so the first listing's open-now lines do not wait for the
  * time zone's data; it is read in a task of its own, not in the one that ran this module. The
  * listing's Ionic components are then drawn once each, out of sight, in idle periods.
  */
-export async function prepareListings(states: readonly string[], nextTask: () => Promise<void> = () => new Promise((resolve) => setTimeout(resolve, 0))): Promise<string[]> {
+export async function prepareListings(
+  states: readonly string[],
+  nextTask: () => Promise<void> = () => new Promise((resolve) => setTimeout(resolve, 0)),
+  rehearse: (states: readonly string[]) => Promise<void> = rehearseOutOfSight,
+): Promise<PreparedListings> {
   await nextTask();
   minuteOfWeek(new Date(), townTimeZone);
   // Nothing depends on it: a component that fails here fails again, and says so, on the screen.
   if (typeof document !== 'undefined') void warmUpElements(document, listingElements, () => nextIdleSlot(window)).catch(() => undefined);
-  return tablesOfListings(states);
+  return { tables: tablesOfListings(states), rehearse: () => rehearse(states) };
 }
