@@ -19,6 +19,10 @@ const ionicComponentModule = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]componen
 export default defineConfig({
   root: appRoot,
   base: './',
+  resolve: {
+    // zod is set up for the pages' policy by the module every import of it goes through.
+    alias: [{ find: /^zod$/, replacement: `${appRoot}/shell/no-eval.ts` }],
+  },
   plugins: [
     vue(),
     ioniconsPerIcon(),

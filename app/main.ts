@@ -1,4 +1,3 @@
-import './shell/no-eval';
 import { nextTurn } from './shell/next-turn';
 
 // Only the Ionic style sheets the screens use: none uses the flex or display utility classes.

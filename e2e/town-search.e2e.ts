@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
 import { signedUpVisitor, useServerAndBrowser } from './harness.ts';
-import { tap, visiblePage, waitForTitle } from './ionic.ts';
+import { field, tap, visiblePage, waitForTitle } from './ionic.ts';
 
 describe('the town search and calendars', () => {
   const rig = useServerAndBrowser();
@@ -11,7 +11,7 @@ describe('the town search and calendars', () => {
     const { page, errors, context } = await signedUpVisitor(rig.browser, 'Veldra');
     await page.goto(`${rig.server.url}/#/app/categories`);
     await waitForTitle(page, 'My Veldra Kinlo');
-    await visiblePage(page).locator('.town-search ion-searchbar input').fill('marathon');
+    await field(page, 'Search the town').fill('marathon');
     const results = visiblePage(page).locator('.town-search .group');
     await expect.poll(() => results.allInnerTexts()).toEqual(['Events\nVeldra Half Marathon']);
 
@@ -35,8 +35,51 @@ describe('the town search and calendars', () => {
     const { page, context } = await signedUpVisitor(rig.browser, 'Veldra');
     await page.goto(`${rig.server.url}/#/app/categories`);
     await waitForTitle(page, 'My Veldra Kinlo');
-    await visiblePage(page).locator('.town-search ion-searchbar input').fill('zzyzx');
+    await field(page, 'Search the town').fill('zzyzx');
     await visiblePage(page).getByText('Nothing in the town matches “zzyzx”.').waitFor();
+    await context.close();
+  });
+
+  it('keeps every keystroke while Ionic’s searchbar takes over from the plain field drawn in its place', async () => {
+    const { page, errors, context } = await signedUpVisitor(rig.browser, 'Veldra');
+    // The searchbar's code arrives late, so that keys typed into the plain field wait on it.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/TownSearch(bar|Results)-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(`${rig.server.url}/#/app/categories`);
+    await waitForTitle(page, 'My Veldra Kinlo');
+    const search = visiblePage(page).locator('.town-search');
+    await expect(search.locator('input[type="search"]').getAttribute('placeholder')).resolves.toBe('Search the town');
+    expect(await search.locator('ion-searchbar').count()).toBe(0);
+
+    await search.locator('input[type="search"]').click();
+    await page.keyboard.type('mara');
+    release();
+    await search.locator('ion-searchbar').waitFor();
+    // The rest goes to whichever input has the focus while the searchbar is drawn and takes over.
+    await page.keyboard.type('thon');
+    await expect.poll(() => search.locator('ion-searchbar input').inputValue()).toBe('marathon');
+    await expect.poll(() => search.locator('input[type="search"]').count()).toBe(1);
+    expect(await page.evaluate(() => document.activeElement?.closest('ion-searchbar') !== null)).toBe(true);
+    await expect.poll(() => search.locator('.group').allInnerTexts()).toEqual(['Events\nVeldra Half Marathon']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('says the search failed when its code cannot be fetched, and searches once it can', async () => {
+    const { page, context } = await signedUpVisitor(rig.browser, 'Veldra');
+    let refuse = true;
+    await page.route(/TownSearchResults-[^/]*\.js$/, (route) => (refuse ? route.abort() : route.continue()));
+    await page.goto(`${rig.server.url}/#/app/categories`);
+    await waitForTitle(page, 'My Veldra Kinlo');
+    await field(page, 'Search the town').fill('marath');
+    await visiblePage(page).getByText('The directory could not be searched. Please try again.').waitFor();
+    refuse = false;
+    await page.keyboard.type('on');
+    await expect.poll(() => visiblePage(page).locator('.town-search .group').allInnerTexts()).toEqual(['Events\nVeldra Half Marathon']);
     await context.close();
   });
 });
