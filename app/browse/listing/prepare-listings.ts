@@ -1,11 +1,12 @@
 import { minuteOfWeek, townTimeZone } from '../../../common/opening-hours';
 import { nextIdleSlot } from '../../shell/idle-slot';
+import { nextTurn } from '../../shell/next-turn';
 import type { PreparedListings } from '../../shell/warm-up';
 import { warmUpElements } from '../../ui/element-warm-up';
 import { listingScreens } from '../screens';
 
 /** The Ionic components a listing draws: each one's first instance is drawn ahead of the listing. */
-export const listingElements = ['ion-header', 'ion-toolbar', 'ion-title', 'ion-buttons', 'ion-back-button', 'ion-searchbar', 'ion-item', 'ion-select', 'ion-select-option', 'ion-icon', 'ion-footer', 'ion-segment', 'ion-segment-button', 'ion-label'];
+const listingElements = ['ion-header', 'ion-toolbar', 'ion-title', 'ion-buttons', 'ion-back-button', 'ion-searchbar', 'ion-item', 'ion-select', 'ion-select-option', 'ion-icon', 'ion-footer', 'ion-segment', 'ion-segment-button', 'ion-label'];
 
 /** The accessors whose tables these listing screens show: their lists, and the kinlo record behind tabs it can hide. */
 export function tablesOfListings(states: readonly string[]): string[] {
@@ -24,7 +25,7 @@ const rehearseOutOfSight = (states: readonly string[]) => import('./out-of-sight
  */
 export async function prepareListings(
   states: readonly string[],
-  nextTask: () => Promise<void> = () => new Promise((resolve) => setTimeout(resolve, 0)),
+  nextTask: () => Promise<void> = nextTurn,
   rehearse: (states: readonly string[]) => Promise<void> = rehearseOutOfSight,
 ): Promise<PreparedListings> {
   await nextTask();
