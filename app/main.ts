@@ -9,9 +9,14 @@ import '@ionic/vue/css/padding.css';
 
 /**
  * The start runs as a few short tasks instead of one long one: the painted first screen is already
- * on show, and one long task would leave the page deaf to the user until it ends.
+ * on show, and one long task would leave the page deaf to the user until it ends. Each part's code
+ * is evaluated when it is imported, so the libraries come in one at a time, each in a task.
  */
 async function start(): Promise<void> {
+  await import('./start/vue');
+  await nextTurn();
+  await import('./start/ionic-core');
+  await nextTurn();
   const { createIonicApp } = await import('./start/runtime');
   await nextTurn();
   const { startApp } = await import('./start/app');

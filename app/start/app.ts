@@ -22,12 +22,13 @@ import type { IonicApp } from './runtime';
 
 /** Builds the app, mounts it over the painted first screen and starts it, yielding between the steps. */
 export async function startApp(createIonicApp: (root: typeof App) => IonicApp, turn: () => Promise<void>): Promise<void> {
+  // The address the app was opened on, before the router rewrites it.
+  const launchPath = location.hash.replace(/^#/, '');
+
   const themeStyle = document.createElement('style');
   themeStyle.textContent = themeStyleSheet();
   document.head.append(themeStyle);
-
-  // The address the app was opened on, before the router rewrites it.
-  const launchPath = location.hash.replace(/^#/, '');
+  await turn();
 
   // One settings storage for everyone, so a memory fallback (private browsing) is shared too.
   useSettingsStorage(platform.settings);
@@ -38,7 +39,9 @@ export async function startApp(createIonicApp: (root: typeof App) => IonicApp, t
 
   const accounts = createAccounts({ http: platform.http, settings: platform.settings, store });
   const alerts = createIonicAlerts();
+  await turn();
   const router = createAppRouter();
+  await turn();
   const navigation = routerNavigation(router, platform.log);
   const context: AppContext = { store, alerts, overlay: createIonicOverlay(platform.log), navigation, connection: screenConnection(() => store.connection) };
 
@@ -53,7 +56,9 @@ export async function startApp(createIonicApp: (root: typeof App) => IonicApp, t
   });
   await turn();
 
-  const app = createIonicApp(App).use(router).provide(platformKey, platform).provide(accountsKey, accounts).provide(appContextKey, context);
+  const ionicApp = createIonicApp(App);
+  await turn();
+  const app = ionicApp.use(router).provide(platformKey, platform).provide(accountsKey, accounts).provide(appContextKey, context);
   await Promise.all([router.isReady(), applyAppStyles(document)]);
   await turn();
 

@@ -1,4 +1,4 @@
-// The first part of the start: Vue and Ionic's runtime.
+// The third part of the start: Ionic for Vue, over the Vue and Ionic runtime the first two evaluated.
 import { createApp, type Component } from 'vue';
 import { IonicVue } from '@ionic/vue';
 
