@@ -1,5 +1,5 @@
 // Where the start bundle's bytes come from: builds the app with source maps, follows index.html's
-// module script and the modules it imports statically, and prints the bytes each package (or the
+// preloaded start modules, and prints the bytes each package (or the
 // app's own folders) adds, raw and as brotli 11 sends the chunk. `npx tsx bench/app/bundle-sources.ts`.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -15,20 +15,12 @@ function brotliSize(bytes: Buffer): number {
   return zlib.brotliCompressSync(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
 }
 
-/** The chunks a first visit runs before any screen asks for more: the entry and its static imports. */
+/** The chunks a first visit runs before any screen asks for more: the ones index.html preloads. */
 function startChunks(dir: string): string[] {
   const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
-  const entry = /<link[^>]*href="\.\/([^"]+)"[^>]*data-app-entry/.exec(html)?.[1];
-  if (!entry) throw new Error('index.html names no entry module');
-  const seen = new Set<string>();
-  const visit = (file: string) => {
-    if (seen.has(file)) return;
-    seen.add(file);
-    const code = fs.readFileSync(path.join(dir, file), 'utf8');
-    for (const [, imported] of code.matchAll(/(?:^|[;}\s])import\s*(?:[\w$*{},\s]+from\s*)?["']\.\/([^"']+\.js)["']/g)) visit(path.join(path.dirname(file), imported!));
-  };
-  visit(entry);
-  return [...seen];
+  const chunks = [...html.matchAll(/<link[^>]*="modulepreload"[^>]*href="\.\/([^"]+\.js)"/g)].map(([, file]) => file!);
+  if (chunks.length === 0) throw new Error('index.html preloads no module');
+  return chunks;
 }
 
 /** Names a source by what a reader would look for: the package, or the app's folder. */
@@ -47,6 +39,8 @@ function owner(source: string): string {
 
 function bytesBySource(dir: string, file: string): Map<string, number> {
   const code = fs.readFileSync(path.join(dir, file), 'utf8');
+  // The bundler's own helpers come without a map.
+  if (!fs.existsSync(path.join(dir, `${file}.map`))) return new Map([[`(${file.replace(/^.*\//, '').replace(/-[\w-]+\.js$/, '')})`, Buffer.byteLength(code)]]);
   const map = JSON.parse(fs.readFileSync(path.join(dir, `${file}.map`), 'utf8')) as RawSourceMap;
   const lines = code.split('\n');
   const lineBytes: number[] = [];
