@@ -15,8 +15,6 @@ import '@ionic/vue/css/padding.css';
 async function start(): Promise<void> {
   await import('./start/vue');
   await nextTurn();
-  await import('./start/ionic-core');
-  await nextTurn();
   const { createIonicApp } = await import('./start/runtime');
   await nextTurn();
   const { startApp } = await import('./start/app');

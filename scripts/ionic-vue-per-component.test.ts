@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build, parseAst, type Rolldown } from 'vite';
+import { build, type Rolldown } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freeNames, ionicVuePerComponent, splitIonicVue, splitPieceImports } from './ionic-vue-per-component.ts';
+import { ionicVuePerComponent, splitIonicVue, splitPieceImports } from './ionic-vue-per-component.ts';
 
 const ionicVueSource = fs.readFileSync(fileURLToPath(import.meta.resolve('@ionic/vue')), 'utf8');
 
@@ -34,36 +34,8 @@ describe('splitIonicVue on the installed @ionic/vue', () => {
     const definer = /defineContainer\('ion-button', (defineCustomElement\$?\w*)/.exec(button)?.[1];
     expect(button).toMatch(new RegExp(`import \\{ defineCustomElement as ${definer!.replace('$', '\\$')} \\} from '@ionic/core/components/ion-button.js'`));
     expect(split.rest).not.toContain('ion-button.js');
-    // The tab is read by a helper that stays, so it stays, and its component's import with it.
-    expect(split.moved.has('IonTab')).toBe(false);
-    expect(split.rest).toContain('ion-tab.js');
-  });
-
-  it('moves the hand-written wrappers, which read the module’s own helpers from the rest', () => {
-    expect([...split.moved]).toEqual(expect.arrayContaining(['IonBackButton', 'IonTabs', 'IonTabBar', 'IonTabButton', 'IonRouterOutlet']));
-    expect(split.pieces.get('IonBackButton')).toContain("import { getConfig } from '@ionic/vue';");
-    expect(split.pieces.get('IonBackButton')).toContain('ion-back-button.js');
-    expect(split.rest).not.toContain('ion-back-button.js');
-    const restExports = exportsOf(split.rest);
-    expect(restExports).toEqual(expect.arrayContaining(['getConfig', 'isTab', 'defineContainer']));
-  });
-});
-
-describe('freeNames', () => {
-  const parse = (code: string) => (parseAst(code) as unknown as { body: unknown[] }).body;
-
-  it.each([
-    ['reads imports, not its parameters or locals', 'f((a, { b }) => { const c = a + b; return g(c, h); })', ['f', 'g', 'h']],
-    ['skips property names, not computed keys', 'f({ name: x, [key]: 1, get: () => y.prop })', ['f', 'x', 'key', 'y']],
-    ['takes a shorthand property as a read', 'f({ x })', ['f', 'x']],
-    ['skips labels and a caught error', 'f(() => { outer: for (;;) { try { break outer; } catch (e) { g(e); } } })', ['f', 'g']],
-    ['skips functions and classes it declares', 'f(() => { function inner() {} class Local {} return [inner, Local]; })', ['f']],
-  ])('%s', (_, code, expected) => {
-    expect([...freeNames(parse(code), new Set())!].sort()).toEqual([...expected].sort());
-  });
-
-  it('gives up on code declaring a name it could also mean from outside', () => {
-    expect(freeNames(parse('f(() => { const h = 1; return h; })'), new Set(['h']))).toBeUndefined();
+    // The tab bar is drawn by code that stays, so its component's import stays too.
+    expect(split.rest).toContain('ion-tab-bar.js');
   });
 });
 

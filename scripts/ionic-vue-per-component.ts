@@ -14,13 +14,8 @@ interface ImportSpecifier {
   local: { name: string };
 }
 
-/**
- * The calls in `@ionic/vue` that build one exported wrapper or controller each. `defineComponent`
- * builds the hand-written wrappers (the back button, the tabs, the page).
- */
-const wrapperFactories = new Set(['defineContainer', 'defineOverlayContainer', 'createController', 'defineComponent']);
-/** What a piece may read besides imports and the module's own names: the language's and the page's. */
-const globalNames = new Set(['undefined', 'Array', 'Boolean', 'CustomEvent', 'Error', 'Function', 'JSON', 'Map', 'Math', 'Number', 'Object', 'Promise', 'Set', 'String', 'Symbol', 'console', 'document', 'requestAnimationFrame', 'window']);
+/** The calls in `@ionic/vue` that build one exported wrapper or controller each. */
+const wrapperFactories = new Set(['defineContainer', 'defineOverlayContainer', 'createController']);
 const controllerFactory = 'createController';
 /** Every method of Ionic's overlay controllers; each returns a promise. */
 const controllerMethods = ['create', 'dismiss', 'getTop'];
@@ -28,7 +23,7 @@ const piecePrefix = '\0kinlo-ionic-vue/';
 const eagerPrefix = 'eager/';
 
 export interface IonicVueSplit {
-  /** `@ionic/vue` without the moved exports, exporting its own names they read as well. */
+  /** `@ionic/vue` without the moved exports, exporting the factories they call as well. */
   rest: string;
   /** The module of each moved piece, by name: an export's name, or `eager/` and a controller's. */
   pieces: Map<string, string>;
@@ -44,74 +39,6 @@ function identifiersIn(node: unknown, found = new Set<string>()): Set<string> {
     for (const [key, value] of Object.entries(node)) if (key !== 'type') identifiersIn(value, found);
   }
   return found;
-}
-
-/** The names a binding pattern (a parameter, a declared variable) declares. */
-function boundNames(pattern: unknown, found: Set<string>): void {
-  if (pattern === null || typeof pattern !== 'object') return;
-  const node = pattern as Node;
-  if (node.type === 'Identifier') found.add(node.name as string);
-  else if (node.type === 'ObjectPattern') for (const property of node.properties as Node[]) boundNames(property.type === 'RestElement' ? property.argument : property.value, found);
-  else if (node.type === 'ArrayPattern') for (const element of node.elements as Node[]) boundNames(element, found);
-  else if (node.type === 'AssignmentPattern') boundNames(node.left, found);
-  else if (node.type === 'RestElement') boundNames(node.argument, found);
-}
-
-/**
- * The names code reads from outside itself: every identifier it refers to, less those it declares
- * (parameters, variables, functions, classes), property names and labels. `undefined` when a name
- * it declares is also one of `outer`: scopes are not told apart, so such code is left where it is.
- */
-export function freeNames(code: unknown, outer: ReadonlySet<string>): Set<string> | undefined {
-  const referenced = new Set<string>();
-  const declared = new Set<string>();
-  const visit = (value: unknown): void => {
-    if (Array.isArray(value)) {
-      for (const child of value) visit(child);
-      return;
-    }
-    if (value === null || typeof value !== 'object') return;
-    const node = value as Node;
-    switch (node.type) {
-      case 'Identifier':
-        referenced.add(node.name as string);
-        return;
-      case 'MemberExpression':
-        visit(node.object);
-        if (node.computed) visit(node.property);
-        return;
-      case 'Property':
-      case 'MethodDefinition':
-      case 'PropertyDefinition':
-        if (node.computed) visit(node.key);
-        visit(node.value);
-        return;
-      case 'LabeledStatement':
-        visit(node.body);
-        return;
-      case 'BreakStatement':
-      case 'ContinueStatement':
-        return;
-      case 'VariableDeclarator':
-        boundNames(node.id, declared);
-        break;
-      case 'FunctionExpression':
-      case 'FunctionDeclaration':
-      case 'ArrowFunctionExpression':
-      case 'ClassExpression':
-      case 'ClassDeclaration':
-        boundNames(node.id, declared);
-        for (const parameter of (node.params as Node[] | undefined) ?? []) boundNames(parameter, declared);
-        break;
-      case 'CatchClause':
-        boundNames(node.param, declared);
-        break;
-    }
-    for (const [key, child] of Object.entries(node)) if (key !== 'type') visit(child);
-  };
-  visit(code);
-  if ([...declared].some((name) => outer.has(name))) return undefined;
-  return new Set([...referenced].filter((name) => !declared.has(name)));
 }
 
 /** The source with these statements taken out. */
@@ -162,27 +89,17 @@ export function splitIonicVue(code: string, eagerControllers: ReadonlySet<string
   if (!exportList) throw new Error('@ionic/vue has no export list');
   const exported = new Map((exportList.specifiers as { local: { name: string }; exported: { name: string } }[]).map((specifier) => [specifier.local.name, specifier.exported.name]));
 
-  // The module's own names: a piece reads them from the rest, which exports them for it.
-  const ownNames = new Set<string>();
-  for (const statement of program.body) {
-    if (statement.type === 'FunctionDeclaration' || statement.type === 'ClassDeclaration') boundNames(statement.id, ownNames);
-    if (statement.type === 'VariableDeclaration') for (const declarator of statement.declarations as Node[]) boundNames(declarator.id, ownNames);
-  }
-
-  const moving: { name: string; statement: Node; factory: string; uses: string[]; own: string[] }[] = [];
+  const moving: { name: string; statement: Node; factory: string; uses: string[] }[] = [];
   for (const statement of program.body) {
     if (statement.type !== 'VariableDeclaration') continue;
     const [declarator, ...others] = statement.declarations as { id: Node & { name?: string }; init: (Node & { callee: Node & { name?: string }; arguments: unknown }) | null }[];
     const name = declarator?.id.name;
     const factory = declarator?.init?.type === 'CallExpression' ? declarator.init.callee.name : undefined;
     if (others.length > 0 || !name || !exported.has(name) || !factory || !wrapperFactories.has(factory)) continue;
-    // A piece reads imported names, the module's own (from the rest) and the page's globals; one
-    // the rest itself reads stays, as does one declaring a name it also reads from outside.
-    const free = freeNames(declarator!.init!.arguments, new Set([...imports.keys(), ...ownNames]));
-    if (!free || namesIn(program.body, [statement, exportList]).has(name)) continue;
-    const read = [...free, factory].filter((identifier) => !globalNames.has(identifier));
-    if (!read.every((identifier) => imports.has(identifier) || ownNames.has(identifier))) continue;
-    moving.push({ name, statement, factory, uses: read.filter((identifier) => imports.has(identifier)), own: read.filter((identifier) => !imports.has(identifier)) });
+    // Only a piece built from constants and imported names can live on its own.
+    const uses = [...identifiersIn(declarator!.init!.arguments)].filter((identifier) => identifier !== 'undefined');
+    if (!uses.every((identifier) => imports.has(identifier)) || namesIn(program.body, [statement, exportList]).has(name)) continue;
+    moving.push({ name, statement, factory, uses });
   }
 
   const cut = [exportList, ...moving.map(({ statement }) => statement)];
@@ -194,19 +111,15 @@ export function splitIonicVue(code: string, eagerControllers: ReadonlySet<string
   }
   const movedLocals = new Set(moving.map(({ name }) => name));
   const stillExported = [...exported].filter(([local]) => !movedLocals.has(local)).map(([local, as]) => (local === as ? local : `${local} as ${as}`));
-  const exportedNames = new Set(stillExported.map((entry) => entry.split(' as ')[0]!));
-  const lent = [...new Set(moving.flatMap(({ own }) => own))].filter((local) => !exportedNames.has(local));
-  const rest = `${without(code, cut)}\nexport { ${[...stillExported, ...lent].join(', ')} };\n`;
+  const rest = `${without(code, cut)}\nexport { ${[...stillExported, ...wrapperFactories].join(', ')} };\n`;
 
   const pieces = new Map<string, string>();
-  for (const { name, statement, factory, uses, own } of moving) {
+  for (const { name, statement, factory, uses } of moving) {
     const usedImports = uses.map((use) => {
       const { imported, source } = imports.get(use)!;
       return `import { ${imported === use ? use : `${imported} as ${use}`} } from '${source}';`;
     });
-    // The rest exports its own names under the names they have in it.
-    const ownImport = own.length > 0 ? [`import { ${own.join(', ')} } from '@ionic/vue';`] : [];
-    const definition = [...ownImport, ...usedImports, `export ${code.slice(statement.start, statement.end)}`].join('\n');
+    const definition = [`import { ${factory} } from '@ionic/vue';`, ...usedImports, `export ${code.slice(statement.start, statement.end)}`].join('\n');
     const as = exported.get(name)!;
     if (factory === controllerFactory && !eagerControllers.has(as)) {
       pieces.set(`${eagerPrefix}${as}`, definition.replace(`export const ${name} =`, `export const ${as} =`));

@@ -1,4 +1,4 @@
-// The third part of the start: Ionic for Vue, over the Vue and Ionic runtime the first two evaluated.
+// The second part of the start: Ionic's runtime and Ionic for Vue, over the Vue the first evaluated.
 import { createApp, type Component } from 'vue';
 import { IonicVue } from '@ionic/vue';
 
