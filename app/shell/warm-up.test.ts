@@ -44,6 +44,7 @@ describe('warmUpFromHome', () => {
     const deps = {
       onHome,
       savesData: () => savesData,
+      loadListingLogic: async () => void loaded.push('logic'),
       prepareListings: async (states: readonly string[]) => {
         loaded.push('prepare');
         return prepareListings(states, async () => undefined, async (shown) => void loaded.push(`rehearse ${shown.join(', ')}`));
@@ -56,7 +57,7 @@ describe('warmUpFromHome', () => {
 
   it('waits for spare time before each part of the code, the clock, every table it opens and the rehearsal over them', async () => {
     const steps = await warmUp({});
-    expect(steps).toEqual(['idle', 'listing', 'idle', 'prepare', ...listingTables.flatMap((name) => ['idle', `open ${name}`]), 'idle', 'rehearse app.dining-tab']);
+    expect(steps).toEqual(['idle', 'logic', 'idle', 'listing', 'idle', 'prepare', ...listingTables.flatMap((name) => ['idle', `open ${name}`]), 'idle', 'rehearse app.dining-tab']);
   });
 
   it.each([
@@ -64,7 +65,7 @@ describe('warmUpFromHome', () => {
     ['a phone sparing its data: the code only', () => true, true],
   ])('%s', async (_case, onHome, savesData) => {
     const steps = await warmUp({ onHome, savesData });
-    expect(steps.filter((step) => step !== 'idle')).toEqual(['listing']);
+    expect(steps.filter((step) => step !== 'idle')).toEqual(['logic', 'listing']);
   });
 
   it('opens no more tables once home is left', async () => {

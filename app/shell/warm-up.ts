@@ -28,6 +28,8 @@ export interface HomeWarmUp {
   onHome(): boolean;
   /** Whether the phone asks apps to spare its data (the browser's Save-Data): then no table is fetched ahead. */
   savesData(): boolean;
+  /** Fetches and runs the listings' own code (definitions, filters), without the screen's. */
+  loadListingLogic(): Promise<unknown>;
   /** Readies what these listing screens' rows need. */
   prepareListings(states: readonly string[]): Promise<PreparedListings>;
   /** Opens those tables and keeps them live for the screen that shows them. */
@@ -40,13 +42,16 @@ export type IdleWait = () => Promise<void>;
 const pageIdle: IdleWait = () => nextIdleSlot(window);
 
 /**
- * Once home has painted and the page is idle: the screens a tap on home opens get their code, and,
+ * Once home has painted and the page is idle: the screens a tap on home opens get their code (the
+ * listings' own logic a step before the screen's, so that neither runs as one long task), and,
  * while home is still on show, their tables too, so the tap shows rows at once. A few tables, not
  * every tile's: each one is data and memory on the phone. Once they are open, the listing is
  * drawn once out of sight, so the tap runs code that has run before. Each step waits for spare
  * time of its own, so none of them holds up what the user does on home meanwhile.
  */
 export async function warmUpFromHome(deps: HomeWarmUp, table: readonly FrameRoute[] = routes, idle: IdleWait = pageIdle): Promise<void> {
+  await idle();
+  await deps.loadListingLogic().catch(() => undefined);
   await idle();
   await warmUpScreens(screensOpenedFromHome, table);
   const wanted = () => deps.onHome() && !deps.savesData();

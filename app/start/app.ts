@@ -74,6 +74,7 @@ export async function startApp(createIonicApp: (root: typeof App) => IonicApp, t
     void warmUpFromHome({
       onHome: () => router.currentRoute.value.name === homeState,
       savesData: () => (navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData === true,
+      loadListingLogic: () => import('../browse/listing/prepare-listings'),
       prepareListings: (states) => import('../browse/listing/prepare-listings').then(({ prepareListings }) => prepareListings(states)),
       prefetch: (names) => prefetch(names),
     });
