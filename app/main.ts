@@ -10,7 +10,7 @@ import '@ionic/vue/css/padding.css';
 /**
  * The start runs as a few short tasks instead of one long one: the painted first screen is already
  * on show, and one long task would leave the page deaf to the user until it ends. Each part's code
- * is evaluated when it is imported, so the libraries come in one at a time, each in a task.
+ * is evaluated when it is imported: Vue, then Ionic, then the app, each in a task of its own.
  */
 async function start(): Promise<void> {
   await import('./start/vue');
