@@ -1,7 +1,7 @@
 // Where a cold load's blocking time and bytes go, for the app as built in dist/app (`npm run build`
 // first): one Lighthouse mobile run each of sign-up and home, printing the scripts fetched (as sent),
 // each script's main-thread time, the long tasks, and the page's tasks as observed with what took
-// their time. `npx tsx bench/app/cold-breakdown.ts` (`-- home` or `-- sign-up` for one screen).
+// their time. `npx tsx bench/app/cold-breakdown.ts` (add `home` or `sign-up` for one screen).
 import path from 'node:path';
 import lighthouse from 'lighthouse';
 import { resetProfile } from './cold-profile.ts';
