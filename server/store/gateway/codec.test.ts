@@ -19,6 +19,8 @@ const outgoing: Outgoing[] = [
   { control: 'terminate', id: 4 },
   { control: 'pause', id: 5 },
   { control: 'resume', id: 5 },
+  { control: 'probe', id: 0 },
+  { control: 'pong', id: 0, sentAt: 123_456.789 },
 ];
 const incoming: Incoming[] = [
   { event: 'ready', id: 0 },
@@ -28,6 +30,8 @@ const incoming: Incoming[] = [
   { event: 'message', id: 3, data: Buffer.alloc(0) },
   { event: 'backlog', id: 2, written: 5_000_000_000, buffered: 65_536 },
   { event: 'gone', id: 1 },
+  { event: 'ping', id: 0, sentAt: 98_765.4321 },
+  { event: 'probed', id: 0, figures: { loopMaxMs: 12.5, loopP99Ms: 3.25, roundTripMaxMs: 40.125, roundTripP99Ms: 7.5, roundTrips: 1234 } },
 ];
 
 describe('the pipe between the store and a gateway', () => {

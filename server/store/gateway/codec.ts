@@ -1,11 +1,18 @@
 import type { Socket } from 'node:net';
-import type { Incoming, Outgoing } from './wire.ts';
+import type { GatewayFigures, Incoming, Outgoing } from './wire.ts';
 
 /**
  * Records on the pipe between the store process and a gateway: a 4-byte length, then a kind
  * byte and its fields, little-endian (both ends are on one machine). Frames travel as raw bytes.
  */
-const kinds = { frame: 1, close: 2, terminate: 3, pause: 4, resume: 5, ready: 10, opened: 11, gone: 12, message: 13, backlog: 14 } as const;
+const kinds = { frame: 1, close: 2, terminate: 3, pause: 4, resume: 5, probe: 6, pong: 7, ready: 10, opened: 11, gone: 12, message: 13, backlog: 14, ping: 15, probed: 16 } as const;
+const figureFields = ['loopMaxMs', 'loopP99Ms', 'roundTripMaxMs', 'roundTripP99Ms', 'roundTrips'] as const satisfies readonly (keyof GatewayFigures)[];
+
+function timeRecord(kind: number, sentAt: number): Buffer[] {
+  const { bytes, at } = record(kind, 8);
+  bytes.writeDoubleLE(sentAt, at);
+  return [bytes];
+}
 
 function record(kind: number, size: number): { bytes: Buffer; at: number } {
   const bytes = Buffer.allocUnsafe(4 + 1 + size);
@@ -32,6 +39,8 @@ export function encodeOutgoing(op: { frame: Buffer; ids: readonly number[] } | E
     reason.copy(bytes, at + 6);
     return [bytes];
   }
+  if (op.control === 'pong') return timeRecord(kinds.pong, op.sentAt);
+  if (op.control === 'probe') return [record(kinds.probe, 0).bytes];
   const { bytes, at } = record(kinds[op.control], 4);
   bytes.writeInt32LE(op.id, at);
   return [bytes];
@@ -39,6 +48,8 @@ export function encodeOutgoing(op: { frame: Buffer; ids: readonly number[] } | E
 
 export function decodeOutgoing(body: Buffer): Outgoing {
   const kind = body[0];
+  if (kind === kinds.probe) return { control: 'probe', id: 0 };
+  if (kind === kinds.pong) return { control: 'pong', id: 0, sentAt: body.readDoubleLE(1) };
   const id = body.readInt32LE(1);
   if (kind === kinds.frame) {
     const count = id;
@@ -68,6 +79,12 @@ export function encodeIncoming(event: Incoming): Buffer[] {
     bytes.writeDoubleLE(event.buffered, at + 12);
     return [bytes];
   }
+  if (event.event === 'ping') return timeRecord(kinds.ping, event.sentAt);
+  if (event.event === 'probed') {
+    const { bytes, at } = record(kinds.probed, 8 * figureFields.length);
+    for (const [index, field] of figureFields.entries()) bytes.writeDoubleLE(event.figures[field], at + 8 * index);
+    return [bytes];
+  }
   const { bytes, at } = record(kinds[event.event], 4);
   bytes.writeInt32LE(event.id, at);
   return [bytes];
@@ -75,6 +92,11 @@ export function encodeIncoming(event: Incoming): Buffer[] {
 
 export function decodeIncoming(body: Buffer): Incoming {
   const kind = body[0];
+  if (kind === kinds.ping) return { event: 'ping', id: 0, sentAt: body.readDoubleLE(1) };
+  if (kind === kinds.probed) {
+    const figures = Object.fromEntries(figureFields.map((field, index) => [field, body.readDoubleLE(1 + 8 * index)])) as unknown as GatewayFigures;
+    return { event: 'probed', id: 0, figures };
+  }
   const id = body.readInt32LE(1);
   if (kind === kinds.message) {
     const size = body.readUInt32LE(5);

@@ -7,7 +7,7 @@ import { TLSSocket } from 'node:tls';
 import { pathToFileURL } from 'node:url';
 import type { PhoneSocket } from '../phone-socket.ts';
 import { decodeIncoming, encodeOutgoing, RecordReader, RecordWriter } from './codec.ts';
-import { handshakeHeaders, type HandedSocket, type Incoming, type Outgoing } from './wire.ts';
+import { handshakeHeaders, type GatewayFigures, type HandedSocket, type Incoming, type Outgoing } from './wire.ts';
 
 /** What the store does with a phone's socket once its handshake is done. */
 export interface PhoneHandlers {
@@ -22,6 +22,8 @@ const gatewayScript = new URL('./process.ts', import.meta.url);
 const tsxLoader = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
 /** A gateway that died is replaced after this long, so one that cannot start does not spin. */
 const restartMs = 200;
+/** A probed gateway that does not answer within this long is left out of the figures. */
+const probeWaitMs = 2000;
 
 type Control = Extract<Outgoing, { control: string }>;
 /** An op of the batch being gathered: a frame's ids still grow. */
@@ -114,6 +116,8 @@ class Gateway {
   readonly started = new Promise<void>((resolve) => (this.#onReady = resolve));
   readonly #writer: RecordWriter;
   readonly exited: Promise<void>;
+  /** Waiting for the gateway's figures. */
+  #probed: ((figures: GatewayFigures) => void)[] = [];
 
   constructor(
     readonly child: ChildProcess,
@@ -193,6 +197,19 @@ class Gateway {
     }
   }
 
+  /** Its figures since the last probe; undefined if it does not answer in time. */
+  figures(): Promise<GatewayFigures | undefined> {
+    if (!this.alive) return Promise.resolve(undefined);
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => resolve(undefined), probeWaitMs).unref();
+      this.#probed.push((figures) => {
+        clearTimeout(timer);
+        resolve(figures);
+      });
+      this.control({ control: 'probe', id: 0 });
+    });
+  }
+
   #schedule(): void {
     if (this.#scheduled) return;
     this.#scheduled = true;
@@ -225,6 +242,11 @@ class Gateway {
       const phone = new RemotePhoneSocket(event.id, this);
       this.phones.set(event.id, phone);
       phone.handlers = accept(phone);
+    } else if (event.event === 'ping') {
+      // Behind what is gathered for the gateway already, as a request's answer would be.
+      this.control({ control: 'pong', id: 0, sentAt: event.sentAt });
+    } else if (event.event === 'probed') {
+      this.#probed.shift()?.(event.figures);
     } else if (event.event === 'backlog') {
       this.phones.get(event.id)?.reported(event.written, event.buffered);
     } else {
@@ -301,6 +323,12 @@ export class GatewayPool {
   /** Every phone's socket the gateways hold. */
   *phones(): Generator<PhoneSocket> {
     for (const gateway of this.#gateways) if (gateway) yield* gateway.phones.values();
+  }
+
+  /** Every running gateway's figures since the last call (the first starts them). */
+  async figures(): Promise<GatewayFigures[]> {
+    const answers = await Promise.all(this.#gateways.map((gateway) => gateway?.figures()));
+    return answers.filter((figures): figures is GatewayFigures => figures !== undefined);
   }
 
   /** Stops every gateway; their phones' sockets close with them. */
