@@ -110,20 +110,37 @@ export function decodeIncoming(body: Buffer): Incoming {
   throw new Error(`unknown record ${kind} from a gateway`);
 }
 
-/** Writes records; those written in one turn of the event loop leave together, in one system call. */
+/**
+ * A record is held back at most this long for others to join it: a burst read in one go (a
+ * storm of phones' messages) would otherwise hold a write's request until all of it was read.
+ */
+const maxHoldMs = 1;
+
+/** Writes records; those written in one turn of the event loop, or within `maxHoldMs`, leave together, in one system call. */
 export class RecordWriter {
   #corked = false;
+  #corkedAt = 0;
 
-  constructor(private readonly pipe: Socket) {}
+  constructor(
+    private readonly pipe: Pick<Socket, 'cork' | 'uncork' | 'write'>,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
 
   write(parts: readonly Buffer[]): void {
+    const now = this.now();
     if (!this.#corked) {
       this.#corked = true;
+      this.#corkedAt = now;
       this.pipe.cork();
       setImmediate(() => {
         this.#corked = false;
         this.pipe.uncork();
       });
+    } else if (now - this.#corkedAt >= maxHoldMs) {
+      // What waits leaves now; the pipe stays corked for what follows in this turn.
+      this.pipe.uncork();
+      this.pipe.cork();
+      this.#corkedAt = now;
     }
     for (const part of parts) this.pipe.write(part);
   }
