@@ -48,7 +48,7 @@ describe('the pipe between the store and a gateway', () => {
 /** A pipe that records which writes have left it: corked writes leave at the uncork. */
 function recordingPipe() {
   const sent: string[] = [];
-  let held: string[] = [];
+  const held: string[] = [];
   let corks = 0;
   return {
     sent,
@@ -84,5 +84,19 @@ describe('the writer of records', () => {
     expect(sent).toEqual(['a', 'b']);
     await new Promise((resolve) => setImmediate(resolve));
     expect(sent).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it('sends what waits when flushed, and gathers what follows anew', async () => {
+    const { sent, pipe } = recordingPipe();
+    const writer = new RecordWriter(pipe as unknown as ConstructorParameters<typeof RecordWriter>[0], () => 0);
+    writer.write([Buffer.from('a')]);
+    writer.flush();
+    expect(sent).toEqual(['a']);
+    writer.flush();
+    writer.write([Buffer.from('b')]);
+    writer.write([Buffer.from('c')]);
+    expect(sent).toEqual(['a']);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(sent).toEqual(['a', 'b', 'c']);
   });
 });

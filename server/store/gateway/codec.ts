@@ -132,10 +132,7 @@ export class RecordWriter {
       this.#corked = true;
       this.#corkedAt = now;
       this.pipe.cork();
-      setImmediate(() => {
-        this.#corked = false;
-        this.pipe.uncork();
-      });
+      setImmediate(() => this.flush());
     } else if (now - this.#corkedAt >= maxHoldMs) {
       // What waits leaves now; the pipe stays corked for what follows in this turn.
       this.pipe.uncork();
@@ -143,6 +140,13 @@ export class RecordWriter {
       this.#corkedAt = now;
     }
     for (const part of parts) this.pipe.write(part);
+  }
+
+  /** What waits leaves now, not at the end of the turn (work about to hold the event loop calls this first). */
+  flush(): void {
+    if (!this.#corked) return;
+    this.#corked = false;
+    this.pipe.uncork();
   }
 
   /** Records gathered already: they leave together now. */

@@ -210,6 +210,8 @@ function queue(entry: Work): void {
 }
 
 function writeSlice(): void {
+  // Phones' messages read since the last slice go to the store before it, not after.
+  writer.flush();
   const end = performance.now() + sliceMs;
   let written = 0;
   while (work.length > 0) {
