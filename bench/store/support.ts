@@ -10,6 +10,7 @@ import { openStorage } from '../../server/store/engine.ts';
 import { removeTestData, startStoreProcess, testEngine, testEngineSettings, type StoreProcess } from '../../server/store/test-support.ts';
 import { importDirectory } from '../../server/store/transfer.ts';
 import type { GatewayFigures } from '../../server/store/gateway/wire.ts';
+import type { MemoryFigures } from '../../server/store/probes.ts';
 import { Histogram } from './histogram.ts';
 import type { PhonesOrder, PhonesReport } from './phones.ts';
 
@@ -23,7 +24,8 @@ export interface BenchStore {
   dataDir: string;
   url: string;
   token: string;
-  memory(): Promise<NodeJS.MemoryUsage>;
+  /** The first process's memory after a garbage collection, and its gateways'. */
+  memory(): Promise<MemoryFigures>;
   stop(): Promise<void>;
 }
 

@@ -14,7 +14,7 @@ import { FrameSender, SocketOutput, type OutgoingMessage } from './frames.ts';
 import { InboundTurns, type InboundQueue } from './inbound.ts';
 import { LocalPhoneSocket, type PhoneSocket } from './phone-socket.ts';
 import { GatewayPool, type PhoneHandlers } from './gateway/pool.ts';
-import type { GatewayFigures } from './gateway/wire.ts';
+import type { GatewayFigures, GatewayMemory } from './gateway/wire.ts';
 import { addOwned, shownFields, updateOwned } from './owners.ts';
 import { meters } from '../ops/meters.ts';
 import { maxRecordBytes, StoreError } from './values.ts';
@@ -418,6 +418,7 @@ export function attachStoreSocket(server: Server, options: StoreSocketOptions): 
   dropAll: () => void;
   gatewayPids: () => number[];
   gatewayFigures: () => Promise<GatewayFigures[]>;
+  gatewayMemory: () => Promise<GatewayMemory[]>;
 } {
   // Texts are checked as JSON anyway; a second pass over a large message would only hold the others up.
   // No compression: a deflate context per socket costs far more memory than an idle phone's socket.
@@ -473,6 +474,7 @@ export function attachStoreSocket(server: Server, options: StoreSocketOptions): 
     dropAll: () => closeInSlices([...sockets.clients, ...(gateways?.phones() ?? [])]),
     gatewayPids: () => gateways?.pids ?? [],
     gatewayFigures: () => gateways?.figures() ?? Promise.resolve([]),
+    gatewayMemory: () => gateways?.memory() ?? Promise.resolve([]),
     close: async () => {
       server.off('upgrade', onUpgrade);
       for (const ws of sockets.clients) ws.terminate();

@@ -21,6 +21,7 @@ const outgoing: Outgoing[] = [
   { control: 'resume', id: 5 },
   { control: 'probe', id: 0 },
   { control: 'pong', id: 0, sentAt: 123_456.789 },
+  { control: 'weigh', id: 0 },
 ];
 const incoming: Incoming[] = [
   { event: 'ready', id: 0 },
@@ -32,6 +33,7 @@ const incoming: Incoming[] = [
   { event: 'gone', id: 1 },
   { event: 'ping', id: 0, sentAt: 98_765.4321 },
   { event: 'probed', id: 0, figures: { loopMaxMs: 12.5, loopP99Ms: 3.25, roundTripMaxMs: 40.125, roundTripP99Ms: 7.5, roundTrips: 1234 } },
+  { event: 'weighed', id: 0, memory: { rss: 123_456_789, heapUsed: 45_678_901 } },
 ];
 
 describe('the pipe between the store and a gateway', () => {

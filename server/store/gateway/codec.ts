@@ -1,12 +1,24 @@
 import type { Socket } from 'node:net';
-import type { GatewayFigures, Incoming, Outgoing } from './wire.ts';
+import type { GatewayFigures, GatewayMemory, Incoming, Outgoing } from './wire.ts';
 
 /**
  * Records on the pipe between the store process and a gateway: a 4-byte length, then a kind
  * byte and its fields, little-endian (both ends are on one machine). Frames travel as raw bytes.
  */
-const kinds = { frame: 1, close: 2, terminate: 3, pause: 4, resume: 5, probe: 6, pong: 7, ready: 10, opened: 11, gone: 12, message: 13, backlog: 14, ping: 15, probed: 16 } as const;
+const kinds = { frame: 1, close: 2, terminate: 3, pause: 4, resume: 5, probe: 6, pong: 7, weigh: 8, ready: 10, opened: 11, gone: 12, message: 13, backlog: 14, ping: 15, probed: 16, weighed: 17 } as const;
 const figureFields = ['loopMaxMs', 'loopP99Ms', 'roundTripMaxMs', 'roundTripP99Ms', 'roundTrips'] as const satisfies readonly (keyof GatewayFigures)[];
+const memoryFields = ['rss', 'heapUsed'] as const satisfies readonly (keyof GatewayMemory)[];
+
+/** A record of numbers, each a double. */
+function numbersRecord<T extends string>(kind: number, fields: readonly T[], values: Record<T, number>): Buffer[] {
+  const { bytes, at } = record(kind, 8 * fields.length);
+  for (const [index, field] of fields.entries()) bytes.writeDoubleLE(values[field], at + 8 * index);
+  return [bytes];
+}
+
+function readNumbers<T extends string>(body: Buffer, fields: readonly T[]): Record<T, number> {
+  return Object.fromEntries(fields.map((field, index) => [field, body.readDoubleLE(1 + 8 * index)])) as Record<T, number>;
+}
 
 function timeRecord(kind: number, sentAt: number): Buffer[] {
   const { bytes, at } = record(kind, 8);
@@ -40,7 +52,7 @@ export function encodeOutgoing(op: { frame: Buffer; ids: readonly number[] } | E
     return [bytes];
   }
   if (op.control === 'pong') return timeRecord(kinds.pong, op.sentAt);
-  if (op.control === 'probe') return [record(kinds.probe, 0).bytes];
+  if (op.control === 'probe' || op.control === 'weigh') return [record(kinds[op.control], 0).bytes];
   const { bytes, at } = record(kinds[op.control], 4);
   bytes.writeInt32LE(op.id, at);
   return [bytes];
@@ -49,6 +61,7 @@ export function encodeOutgoing(op: { frame: Buffer; ids: readonly number[] } | E
 export function decodeOutgoing(body: Buffer): Outgoing {
   const kind = body[0];
   if (kind === kinds.probe) return { control: 'probe', id: 0 };
+  if (kind === kinds.weigh) return { control: 'weigh', id: 0 };
   if (kind === kinds.pong) return { control: 'pong', id: 0, sentAt: body.readDoubleLE(1) };
   const id = body.readInt32LE(1);
   if (kind === kinds.frame) {
@@ -80,11 +93,8 @@ export function encodeIncoming(event: Incoming): Buffer[] {
     return [bytes];
   }
   if (event.event === 'ping') return timeRecord(kinds.ping, event.sentAt);
-  if (event.event === 'probed') {
-    const { bytes, at } = record(kinds.probed, 8 * figureFields.length);
-    for (const [index, field] of figureFields.entries()) bytes.writeDoubleLE(event.figures[field], at + 8 * index);
-    return [bytes];
-  }
+  if (event.event === 'probed') return numbersRecord(kinds.probed, figureFields, event.figures);
+  if (event.event === 'weighed') return numbersRecord(kinds.weighed, memoryFields, event.memory);
   const { bytes, at } = record(kinds[event.event], 4);
   bytes.writeInt32LE(event.id, at);
   return [bytes];
@@ -93,10 +103,8 @@ export function encodeIncoming(event: Incoming): Buffer[] {
 export function decodeIncoming(body: Buffer): Incoming {
   const kind = body[0];
   if (kind === kinds.ping) return { event: 'ping', id: 0, sentAt: body.readDoubleLE(1) };
-  if (kind === kinds.probed) {
-    const figures = Object.fromEntries(figureFields.map((field, index) => [field, body.readDoubleLE(1 + 8 * index)])) as unknown as GatewayFigures;
-    return { event: 'probed', id: 0, figures };
-  }
+  if (kind === kinds.probed) return { event: 'probed', id: 0, figures: readNumbers(body, figureFields) };
+  if (kind === kinds.weighed) return { event: 'weighed', id: 0, memory: readNumbers(body, memoryFields) };
   const id = body.readInt32LE(1);
   if (kind === kinds.message) {
     const size = body.readUInt32LE(5);

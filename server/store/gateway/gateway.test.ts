@@ -195,7 +195,7 @@ describe('gateway processes', () => {
     }
   }, 30_000);
 
-  it('reports each gateway\'s figures once probed: its loop waits, and round trips to the store and back', async () => {
+  it('reports each gateway\'s figures once probed: its loop waits, round trips to the store and back, and its memory', async () => {
     const store = await startTestStoreServer({ gateways: 2 });
     try {
       // The first probe starts the counting.
@@ -211,6 +211,10 @@ describe('gateway processes', () => {
         expect(gateway.roundTripP99Ms).toBeLessThanOrEqual(gateway.roundTripMaxMs);
         expect(gateway.loopMaxMs).toBeGreaterThan(0);
       }
+      const memory = await store.server.storeGatewayMemory();
+      expect(memory).toHaveLength(2);
+      for (const gateway of memory) expect(gateway.rss).toBeGreaterThan(gateway.heapUsed);
+      expect(Math.min(...memory.map((gateway) => gateway.heapUsed))).toBeGreaterThan(1024 * 1024);
     } finally {
       await store.close();
     }

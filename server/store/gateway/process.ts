@@ -175,10 +175,18 @@ class Figures {
 
 let figures: Figures | undefined;
 
+function weigh(): void {
+  // Given only where the store process may collect too (`--expose-gc`, which it passes on).
+  (globalThis as { gc?: () => void }).gc?.();
+  const { rss, heapUsed } = process.memoryUsage();
+  tell({ event: 'weighed', id: 0, memory: { rss, heapUsed } });
+}
+
 function take(op: Outgoing): void {
   if (!('frame' in op)) {
     if (op.control === 'probe') return (figures ??= new Figures()).report();
     if (op.control === 'pong') return figures?.answered(op.sentAt);
+    if (op.control === 'weigh') return weigh();
     const held = phones.get(op.id);
     if (!held) return;
     if (held.pending === 0) return control(op, held);
