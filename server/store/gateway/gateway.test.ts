@@ -182,6 +182,31 @@ describe('gateway processes', () => {
     }
   }, 60_000);
 
+  it('closes the sockets still on their way to a gateway that dies, and the server still closes', async () => {
+    const store = await startTestStoreServer({ gateways: 1 });
+    const [gateway] = store.server.storeGateways() as [number];
+    const port = Number(new URL(store.url).port);
+    const request = upgradeRequest('GET', '/store', `${upgradeKey}Sec-WebSocket-Version: 13\r\n`);
+    // A stopped gateway takes the first socket and acknowledges nothing: the others wait in line for it.
+    process.kill(gateway, 'SIGSTOP');
+    const outcomes = Array.from({ length: 5 }, () => {
+      const socket = net.connect(port, '127.0.0.1');
+      socket.on('error', () => undefined);
+      socket.write(request);
+      return new Promise<string>((resolve) => {
+        const timer = setTimeout(() => resolve('left open'), 10_000);
+        const end = (outcome: string) => (clearTimeout(timer), resolve(outcome));
+        socket.on('data', (chunk) => chunk.toString('latin1').startsWith('HTTP/1.1 101') && end('answered'));
+        socket.once('close', () => end('closed'));
+      });
+    });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    process.kill(gateway, 'SIGKILL');
+    // Each phone's socket is closed, so it connects again, or answered by whoever serves it now.
+    expect((await Promise.all(outcomes)).filter((outcome) => outcome === 'left open')).toEqual([]);
+    await store.close();
+  }, 20_000);
+
   it('ends its gateways with the store process, even one that is killed', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kinlo-gateways-'));
     try {

@@ -106,6 +106,11 @@ class Gateway {
   readonly phones = new Map<number, RemotePhoneSocket>();
   /** Handed over, handshake not yet done. */
   readonly #handing = new Map<number, AcceptPhone>();
+  /**
+   * Sockets given to `send` and not yet gone: Node sends a gateway one socket at a time, each after
+   * the gateway acknowledged the one before, and calls back none still waiting when it dies.
+   */
+  readonly #sending = new Set<Socket>();
   #ops: Pending[] = [];
   /** Frames of the batch being gathered, by their bytes' identity, and the ids they go to. */
   readonly #byFrame = new Map<Buffer, { index: number; ids: number[] }>();
@@ -136,6 +141,9 @@ class Gateway {
     void this.started.then(() => pipe.unref());
     this.exited = new Promise((resolve) =>
       child.once('exit', () => {
+        // Their phones connect again, to another gateway.
+        for (const socket of this.#sending) socket.destroy();
+        this.#sending.clear();
         this.#handing.clear();
         for (const phone of this.phones.values()) phone.gone();
         this.phones.clear();
@@ -166,8 +174,12 @@ class Gateway {
     // still lives (a question a gateway that died never answers, so closing would hang); the
     // server counts it gone once it is destroyed here.
     (socket as Socket & { server: unknown }).server = null;
-    this.child.send(message, socket, (error) => {
-      // Sent, the socket here is only a shell (the HTTP server would wait for it to close); not sent, the phone retries.
+    this.#sending.add(socket);
+    // Kept open: Node would otherwise hold the socket's handle until the gateway acknowledges it,
+    // and never close it if the gateway dies first. Once written, the gateway has its own copy.
+    this.child.send(message, socket, { keepOpen: true }, (error) => {
+      this.#sending.delete(socket);
+      // Not sent, the phone connects again.
       if (error) this.#handing.delete(id);
       socket.destroy();
     });
