@@ -167,7 +167,7 @@ class Connection implements PhoneHandlers {
       }
       const answer = await operation.run(this, message);
       if (answer === answeredWithFirstContent) return;
-      // A query's answer follows its first content in the sender's slices; others leave at once.
+      // A query's answer (or that of a list that did not start) follows in the sender's slices; others leave at once.
       this.#send({ type: 'done', id: message.id, ...answer }, !subscribing.has(message.op));
     } catch (error) {
       if (!(error instanceof StoreError)) console.error('store request failed', error);
