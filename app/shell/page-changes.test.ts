@@ -9,6 +9,7 @@ function fixture() {
     readonly calls: unknown[] = [];
     commit(...change: never[]): Promise<boolean> {
       this.calls.push(change);
+      if ((change as unknown[])[0] === 'broken') throw new Error('no outlet');
       return new Promise((resolve, reject) => changes.push({ end: () => resolve(true), fail: () => reject(new Error('animation')) }));
     }
   }
@@ -56,6 +57,13 @@ describe('followPageChanges', () => {
     changes[0]![outcome]();
     await drain();
     expect(await isSettled()).toBe(false);
+    await endTurns();
+    expect(await isSettled()).toBe(true);
+  });
+
+  it('holds no later change behind one that failed at once', async () => {
+    const { Outlet, endTurns, isSettled } = fixture();
+    expect(() => new Outlet().commit(...(['broken'] as never[]))).toThrow('no outlet');
     await endTurns();
     expect(await isSettled()).toBe(true);
   });

@@ -34,7 +34,14 @@ export function followPageChanges(outlet: { prototype: CommittingOutlet }, after
       const reached = new Promise<void>((resolve) => (reach = resolve));
       rest = { reached, reach };
     }
-    const committed = commit.apply(this, change);
+    let committed: Promise<boolean>;
+    try {
+      committed = commit.apply(this, change);
+    } catch (error) {
+      // A change that failed at once must not hold every later one.
+      void ended();
+      throw error;
+    }
     void committed.then(ended, ended);
     return committed;
   };
