@@ -99,9 +99,7 @@ describe('the app shell', () => {
     await context.close();
   });
 
-  // Retried: once in several full runs, the screen on show after the second Forward stays blank;
-  // not understood yet, and kept in sight here rather than dropped.
-  it('shows the screen of the address after the address on show is typed again, then taps, Back and Forward', { retry: 2 }, async () => {
+  it('shows the screen of the address after the address on show is typed again, then taps, Back and Forward', async () => {
     const { page, errors, context } = await greenValleyVisitor();
     // Rows of the listing that a restaurant's own screen does not show.
     const listing = (): Promise<void> => showsScreenOf(page, '/app/dining-tab', 'Lowveld Steakhouse');
@@ -111,7 +109,8 @@ describe('the app shell', () => {
       await visiblePage(page).locator('.detail ion-item.header', { hasText: 'Jacaranda Bistro' }).waitFor({ state: 'visible' });
       await expect.poll(() => page.locator('#app-content > .ion-page:not(.ion-page-hidden)').count()).toBe(1);
     };
-    const home = (): Promise<void> => showsScreenOf(page, '/app/categories', 'Eat & Drink');
+    // A tile only home has: the listing's title is "Eat & Drink" too.
+    const home = (): Promise<void> => showsScreenOf(page, '/app/categories', 'Motoring');
     // The map's tiles, from outside: any picture will do.
     await context.route(/tile\.openstreetmap\.org/, (route) => route.fulfill({ contentType: 'image/png', body: blankTile }));
     await page.goto(rig.server.url);
@@ -140,6 +139,35 @@ describe('the app shell', () => {
     await listing();
     await page.goForward();
     await restaurant();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['Back twice, then Forward twice', ['back', 'back', 'forward', 'forward'], 'restaurant'],
+    ['Back and Forward, twice over', ['back', 'forward', 'back', 'forward'], 'restaurant'],
+    ['Back twice, then Forward', ['back', 'back', 'forward'], 'listing'],
+  ] as const)('shows the screen of the address after %s, each pressed while the screens still change', async (_case, moves, last) => {
+    const { page, errors, context } = await greenValleyVisitor();
+    const ends = {
+      listing: { address: /^\/app\/dining-tab$/, text: 'Lowveld Steakhouse' },
+      restaurant: { address: /^\/app\/businessdining\?/, text: 'Jacaranda Bistro' },
+    };
+    await page.goto(rig.server.url);
+    await waitForTitle(page, 'My Green Valley Kinlo');
+    await page.evaluate(() => void (location.hash = '#/app/dining-tab'));
+    await showsScreenOf(page, '/app/dining-tab', 'Lowveld Steakhouse');
+    await visiblePage(page).locator('button.row', { hasText: 'Jacaranda Bistro' }).click();
+    await visiblePage(page).locator('.detail ion-item.header', { hasText: 'Jacaranda Bistro' }).waitFor({ state: 'visible' });
+    await expect.poll(() => page.locator('#app-content > .ion-page:not(.ion-page-hidden)').count()).toBe(1);
+    for (const move of moves) await (move === 'back' ? page.goBack() : page.goForward());
+    await expect.poll(() => appAddress(page)).toMatch(ends[last].address);
+    // The screen shown in the middle of the last change may still be taken away once it ends:
+    // the changes' animations are let finish, and a frame drawn, before the screen is read.
+    await expect.poll(() => page.evaluate(() => document.getAnimations().filter((animation) => animation.playState === 'running').length)).toBe(0);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    await expect.poll(() => visiblePage(page).innerText()).toContain(ends[last].text);
+    await expect.poll(() => page.locator('#app-content > .ion-page:not(.ion-page-hidden)').count()).toBe(1);
     expect(errors).toEqual([]);
     await context.close();
   });

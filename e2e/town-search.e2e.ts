@@ -69,9 +69,7 @@ describe('the town search and calendars', () => {
     await context.close();
   });
 
-  // Retried: once in a full run the search did not come back after its code was let through;
-  // not understood yet (load, or the retry after a failed fetch), and kept in sight here.
-  it('says the search failed when its code cannot be fetched, and searches once it can', { retry: 2 }, async () => {
+  it('says the search failed when its code cannot be fetched, and searches once it can', async () => {
     const { page, context } = await signedUpVisitor(rig.browser, 'Veldra');
     let refuse = true;
     await page.route(/TownSearchResults-[^/]*\.js$/, (route) => (refuse ? route.abort() : route.continue()));
@@ -82,6 +80,41 @@ describe('the town search and calendars', () => {
     refuse = false;
     await page.keyboard.type('on');
     await expect.poll(() => visiblePage(page).locator('.town-search .group').allInnerTexts()).toEqual(['Events\nVeldra Half Marathon']);
+    await context.close();
+  });
+
+  it('searches for what is typed once its code can be fetched, though a fetch sent before then fails later', async () => {
+    const { page, context } = await signedUpVisitor(rig.browser, 'Veldra');
+    let refuse = true;
+    // Once the field is touched again, the fetch that touch sends is refused only after the keys are typed.
+    let holding = false;
+    let held = 0;
+    let refuseNow = () => {};
+    const refusedLate = new Promise<void>((resolve) => (refuseNow = resolve));
+    await page.route(/TownSearchResults-[^/]*\.js$/, async (route) => {
+      if (!refuse) return route.continue();
+      if (holding) {
+        held += 1;
+        await refusedLate;
+      }
+      return route.abort();
+    });
+    await page.goto(`${rig.server.url}/#/app/categories`);
+    await waitForTitle(page, 'My Veldra Kinlo');
+    const search = visiblePage(page).locator('.town-search');
+    await field(page, 'Search the town').fill('marath');
+    await search.getByText('The directory could not be searched. Please try again.').waitFor();
+    await search.locator('ion-searchbar').waitFor();
+    await expect.poll(() => search.locator('input[type="search"]').count()).toBe(1);
+
+    holding = true;
+    await search.locator('input[type="search"]').click();
+    await expect.poll(() => held).toBe(1);
+    refuse = false;
+    await page.keyboard.type('on');
+    await expect.poll(() => search.locator('ion-searchbar input').inputValue()).toBe('marathon');
+    refuseNow();
+    await expect.poll(() => search.locator('.group').allInnerTexts()).toEqual(['Events\nVeldra Half Marathon']);
     await context.close();
   });
 });

@@ -1,6 +1,9 @@
+import { IonRouterOutlet } from '@ionic/core/components/ion-router-outlet.js';
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import type { RouteRecordRaw, Router, RouterHistory } from 'vue-router';
 import type { AccessRule } from './access';
+import { nextTurn } from './next-turn';
+import { followPageChanges, type PageChanges } from './page-changes';
 import { addressOf, fallbackPath, routes, type FrameRoute, type ScreenRoute } from './routes';
 import { followTypedAddresses } from './typed-addresses';
 
@@ -62,8 +65,11 @@ export function attachScreenHooks(router: Router, hooks: ScreenHooks): void {
  * Screens open each other by `#` addresses, so the app routes by hash; the screen follows the
  * address however it changes (typed, set from script, Back and Forward).
  */
-export function createAppRouter(history: RouterHistory = createWebHashHistory()): Router {
-  return createRouter({ history: followTypedAddresses(history), routes: routeRecords() });
+export function createAppRouter(history: RouterHistory = createWebHashHistory(), pageChanges: PageChanges = followPageChanges(IonRouterOutlet, nextTurn)): Router {
+  const router = createRouter({ history: followTypedAddresses(history), routes: routeRecords() });
+  // A change waits for the page change under way, so that Ionic has put that one's screens right first.
+  router.beforeEach(() => pageChanges.settled());
+  return router;
 }
 
 /** Whether an address inside the app (`/app/rating`) names one of its screens. */

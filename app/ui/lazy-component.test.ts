@@ -24,4 +24,34 @@ describe('a component fetched on first use', () => {
     await lazy.load();
     expect(lazy.component.value).toBe(fetched);
   });
+
+  it('fetches again for calls made while a fetch that then failed was under way, and answers every call', async () => {
+    const fetched = { name: 'Fetched' };
+    const failures: (() => void)[] = [];
+    let fetches = 0;
+    const lazy = lazyComponent(() => {
+      fetches += 1;
+      if (fetches === 1) return new Promise((_resolve, reject) => failures.push(() => reject(new Error('offline'))));
+      return Promise.resolve({ default: fetched });
+    });
+    const first = lazy.load();
+    const meanwhile = lazy.load();
+    failures[0]!();
+    await Promise.all([first, meanwhile]);
+    expect(fetches).toBe(2);
+    expect(lazy.component.value).toBe(fetched);
+  });
+
+  it('gives up with the failure once nobody asked again during the last fetch', async () => {
+    let fetches = 0;
+    const lazy = lazyComponent(() => {
+      fetches += 1;
+      return Promise.reject(new Error('offline'));
+    });
+    const answers = Promise.allSettled([lazy.load(), lazy.load()]);
+    expect((await answers).map((answer) => answer.status)).toEqual(['rejected', 'rejected']);
+    expect(fetches).toBe(2);
+    await expect(lazy.load()).rejects.toThrow('offline');
+    expect(fetches).toBe(3);
+  });
 });

@@ -3,7 +3,11 @@ import { shallowRef, type Component, type ShallowRef } from 'vue';
 export interface LazyComponent {
   /** The component once fetched. */
   readonly component: ShallowRef<Component | undefined>;
-  /** Fetches it, once; a failed fetch is forgotten, so the next call tries again. */
+  /**
+   * Fetches it, once; a failed fetch is forgotten, so the next call tries again. A call made while
+   * a fetch was under way is not answered by that fetch's failure: the fetch may have gone out
+   * before the connection came back, so those calls get a fetch of their own.
+   */
   load(): Promise<void>;
 }
 
@@ -11,15 +15,25 @@ export interface LazyComponent {
 export function lazyComponent(fetch: () => Promise<{ default: Component }>): LazyComponent {
   const component = shallowRef<Component>();
   let loading: Promise<void> | undefined;
+  let askedMeanwhile = false;
+  const attempt = (): Promise<void> => {
+    askedMeanwhile = false;
+    return fetch().then(
+      (module) => {
+        component.value = module.default;
+      },
+      (error: unknown) => {
+        if (askedMeanwhile) return attempt();
+        loading = undefined;
+        throw error;
+      },
+    );
+  };
   return {
     component,
     load() {
-      if (!loading) {
-        loading = fetch().then((module) => {
-          component.value = module.default;
-        });
-        loading.catch(() => (loading = undefined));
-      }
+      if (loading) askedMeanwhile = true;
+      else loading = attempt();
       return loading;
     },
   };

@@ -6,10 +6,11 @@ import { fork } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 import { openStorage } from '../../server/store/engine.ts';
+import type { LoopFigures } from '../../server/store/probes.ts';
 import { testEngineSettings, type StoreProcess } from '../../server/store/test-support.ts';
 import { importDirectory } from '../../server/store/transfer.ts';
 import type { OpeningPhonesOrder, OpeningPhonesReport } from './opening-phones.ts';
-import { BenchClient, benchGateways, connectMany, engine, listing, percentile, report, startBenchStore, startFloor, type BenchStore } from './support.ts';
+import { BenchClient, benchGateways, gatewayRows, connectMany, engine, listing, percentile, report, startBenchStore, startFloor, type BenchStore } from './support.ts';
 
 if (engine !== 'postgres') {
   console.log('\nSeveral processes: SQLite is served by one process; run with TEST_DB=postgres for these figures.');
@@ -22,9 +23,10 @@ const load = () => `load ${os.loadavg().map((n) => n.toFixed(1)).join(' / ')} (1
 const ms = (sorted: number[], p: number) => `${percentile(sorted, p).toFixed(1)}`;
 /**
  * The server's longest wait of its event loop during a storm: everything arriving meanwhile,
- * a write's request or its commit's answer from the database, waits that long to be read.
+ * a write's request or its commit's answer from the database, waits that long to be read. With
+ * gateways, theirs too, and a record's round trip from each to the store and back.
  */
-const longestWait = ({ maxMs, p99Ms }: { maxMs: number; p99Ms: number }): [string, string] => ['server event loop: longest wait / p99', `${maxMs.toFixed(1)} / ${p99Ms.toFixed(1)} ms`];
+const longestWait = (loop: LoopFigures): [string, string][] => [['server event loop: longest wait / p99', `${loop.maxMs.toFixed(1)} / ${loop.p99Ms.toFixed(1)} ms`], ...gatewayRows(loop.gateways)];
 /** The table the storms open: a town's listing of a realistic size. */
 const stormTable = 'dining';
 const stormRecords = Object.fromEntries(Array.from({ length: 20 }, (_, n) => [`-Kstorm${String(n).padStart(14, '0')}`, listing(n)]));
@@ -196,7 +198,7 @@ async function openStorm(store: BenchStore, phones: number): Promise<[string, st
     return [
       [`${phones.toLocaleString('en')} list opens, all loaded in`, `${opened.toFixed(0)} ms (${records.toLocaleString('en')} records)`],
       ['writes meanwhile: ack p50 / p90 / p99 / max', `${ms(acks, 50)} / ${ms(acks, 90)} / ${ms(acks, 99)} / ${acks.at(-1)?.toFixed(1)} ms (${acks.length} writes, ${lost} unanswered)`],
-      longestWait(await server.loop()),
+      ...longestWait(await server.loop()),
     ];
   } finally {
     fleet.stop();
@@ -222,15 +224,16 @@ async function resyncStorm(store: BenchStore, phones: number, resync: () => Prom
     return [
       [`${phones.toLocaleString('en')} phones back with their lists in`, `${reloaded.toFixed(0)} ms (${records.toLocaleString('en')} records, ${reconnects.toLocaleString('en')} reconnects)`],
       ['writes meanwhile: ack p50 / p90 / p99 / max', `${ms(acks, 50)} / ${ms(acks, 90)} / ${ms(acks, 99)} / ${acks.at(-1)?.toFixed(1)} ms (${acks.length} writes, ${lost} unanswered: closed with the phones)`],
-      longestWait(await server.loop()),
+      ...longestWait(await server.loop()),
     ];
   } finally {
     fleet.stop();
   }
 }
 
-/** `BENCH_ONLY_STORMS=1`: only the list-open and resync storms. */
-const onlyStorms = process.env.BENCH_ONLY_STORMS === '1';
+/** `BENCH_ONLY_STORMS=1`: only the list-open and resync storms; `open` or `resync`: only that one. */
+const onlyStorms = ['1', 'open', 'resync'].includes(process.env.BENCH_ONLY_STORMS ?? '');
+const runStorm = (storm: 'open' | 'resync') => !onlyStorms || process.env.BENCH_ONLY_STORMS === '1' || process.env.BENCH_ONLY_STORMS === storm;
 
 if (!onlyStorms) for (const count of [2, 4]) await latencyAcrossProcesses(count);
 
@@ -250,7 +253,7 @@ for (const count of onlyStorms ? [] : [1, 2, 4]) {
   ], '≥ 6,000/s with 1 and with 4 processes');
 }
 
-{
+if (runStorm('open')) {
   const floor = await startFloor();
   await fillFloor(floor);
   const rows = await openStorm(floor, 5000).finally(() => floor.stop());
@@ -260,7 +263,7 @@ for (const count of onlyStorms ? [] : [1, 2, 4]) {
   report(`${served}: 5,000 phones open a 20-record list at once, a write every 50 ms`, [...storeRows, ['machine', load()]], 'all loaded ≤ 2 s; write acknowledgement p99 ≤ 20 ms');
 }
 
-{
+if (runStorm('resync')) {
   const floor = await startFloor();
   await fillFloor(floor);
   const rows = await resyncStorm(floor, 10_000, async () => {

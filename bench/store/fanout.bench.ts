@@ -5,7 +5,7 @@
 // server's longest event-loop wait. Then, for each in turn, a write every 50 ms whether or not the
 // last one has reached everyone: the acknowledgement while fan-out is under way.
 import os from 'node:os';
-import { BenchClient, benchGateways, epochMs, listing, percentile, report, startBenchStore, startFloor, startPhones, type BenchStore, type PhoneFleet } from './support.ts';
+import { BenchClient, benchGateways, epochMs, gatewayRows, listing, percentile, report, startBenchStore, startFloor, startPhones, type BenchStore, type PhoneFleet } from './support.ts';
 
 const phones = 10_000;
 const rounds = 4;
@@ -80,6 +80,7 @@ async function paced(side: Side): Promise<[string, string][]> {
     [`a write every ${paceMs} ms: acknowledgement p50 / p99`, span(acks)],
     [`a write every ${paceMs} ms: write to all p50 / p99`, span(everyone)],
     [`a write every ${paceMs} ms: longest wait`, `${loop?.maxMs.toFixed(1)} ms (p99 ${loop?.p99Ms.toFixed(1)} ms)`],
+    ...gatewayRows(loop?.gateways ?? []),
   ];
 }
 

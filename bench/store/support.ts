@@ -9,6 +9,8 @@ import type { ExportedDirectory } from '../../common/records/exported.ts';
 import { openStorage } from '../../server/store/engine.ts';
 import { removeTestData, startStoreProcess, testEngine, testEngineSettings, type StoreProcess } from '../../server/store/test-support.ts';
 import { importDirectory } from '../../server/store/transfer.ts';
+import type { GatewayFigures } from '../../server/store/gateway/wire.ts';
+import type { MemoryFigures } from '../../server/store/probes.ts';
 import { Histogram } from './histogram.ts';
 import type { PhonesOrder, PhonesReport } from './phones.ts';
 
@@ -22,12 +24,27 @@ export interface BenchStore {
   dataDir: string;
   url: string;
   token: string;
-  memory(): Promise<NodeJS.MemoryUsage>;
+  /** The first process's memory after a garbage collection, and its gateways'. */
+  memory(): Promise<MemoryFigures>;
   stop(): Promise<void>;
 }
 
 /** Gateway processes for each store process's phones' sockets (`STORE_GATEWAYS`); none by default. */
 export const benchGateways = Number(process.env.BENCH_GATEWAYS ?? 0);
+
+/**
+ * The gateways' figures over a phase, the worst of them: their own event loops' waits, and a
+ * record's round trip from a gateway to the store and back (a phone's request and its answer
+ * make the same trip). None without gateways.
+ */
+export function gatewayRows(gateways: readonly GatewayFigures[]): [string, string][] {
+  if (gateways.length === 0) return [];
+  const worst = (field: keyof GatewayFigures) => Math.max(...gateways.map((figures) => figures[field])).toFixed(1);
+  return [
+    [`gateways' event loops (${gateways.length}): longest wait / worst p99`, `${worst('loopMaxMs')} / ${worst('loopP99Ms')} ms`],
+    ['gateway → store → gateway round trip: longest / worst p99', `${worst('roundTripMaxMs')} / ${worst('roundTripP99Ms')} ms (${gateways.reduce((sum, figures) => sum + figures.roundTrips, 0)} trips)`],
+  ];
+}
 
 /** `count` store processes over one fresh database, optionally filled first. */
 export async function startBenchStore(fill?: ExportedDirectory, count = 1): Promise<BenchStore> {

@@ -95,6 +95,35 @@ describe.each(socketModes)('$name', ({ gateways }) => {
       expect(frames).toBeLessThan(10);
     });
 
+    it('gives phones opening a list together its first content, loaded and answer in one frame of the same bytes', async () => {
+      const table = 'dining';
+      const admin = await store.connect({ admin: true });
+      await admin.request({ op: 'add', table, value: { name: 'Bakery' } });
+      const phones = await Promise.all(Array.from({ length: 5 }, () => store.connect()));
+      const frames = phones.map((phone) => {
+        const seen: string[] = [];
+        phone.ws.on('message', (data) => seen.push(data.toString()));
+        return seen;
+      });
+      // Some under another subscription id: those share a first content of their own.
+      await Promise.all(phones.filter((_, n) => n % 2 === 1).map((phone) => phone.request({ op: 'find', table, key: '-Knone' })));
+      const subs = phones.map((phone) => phone.nextId);
+      expect(new Set(subs).size).toBe(2);
+      await Promise.all(phones.map((phone) => phone.request({ op: 'open', table })));
+      // A change made once they have their lists comes after the answer.
+      await admin.request({ op: 'add', table, value: { name: 'Florist' } });
+      await Promise.all(phones.map((phone, n) => phone.until(() => phone.eventsOf(subs[n] as number).length === 3)));
+      for (const [n, seen] of frames.entries()) {
+        const sub = subs[n] as number;
+        const opened = seen.slice(n % 2);
+        expect(opened).toHaveLength(2);
+        const first = framedMessages(JSON.parse(opened[0] as string) as ServerFrame).map((message) => (message.type === 'done' ? `done ${message.id}` : `${message.type} ${'sub' in message ? message.sub : ''}`));
+        expect(first).toEqual([`snapshot ${sub}`, `loaded ${sub}`, `done ${sub}`]);
+        expect(phones[n]?.eventsOf(sub).map((event) => event.type)).toEqual(['snapshot', 'loaded', 'added']);
+        expect(opened[0]).toBe(frames[n % 2]?.[n % 2]);
+      }
+    });
+
     it("answers a write before its change reaches any list, the writer's own too", async () => {
       const table = 'events';
       const writer = await store.connect({ admin: true });

@@ -76,6 +76,27 @@ describe('frames on the wire', () => {
     expect(pairs.map(({ read }) => read[0])).toEqual([batch('{"n":1}', '{"n":2}'), batch('{"n":1}', '{"n":2}', '{"n":3}'), batch('{"n":2}', '{"n":3}'), batch('{"n":1}', '{"n":2}')]);
   });
 
+  it('frames a batch of the same shared messages once, and apart when one of them or their order differs', () => {
+    const [a, b, c] = ['{"n":1}', '{"n":2}', '{"n":3}'].map((text) => new SharedMessage(text)) as [SharedMessage, SharedMessage, SharedMessage];
+    const cases: [OutgoingMessage[], string][] = [
+      [[a, b], batch('{"n":1}', '{"n":2}')],
+      [[a, b], batch('{"n":1}', '{"n":2}')],
+      [[a, c], batch('{"n":1}', '{"n":3}')],
+      [[b, a], batch('{"n":2}', '{"n":1}')],
+      [[a, b, c], batch('{"n":1}', '{"n":2}', '{"n":3}')],
+      [[a, b], batch('{"n":1}', '{"n":2}')],
+      [[a, '{"own":1}'], batch('{"n":1}', '{"own":1}')],
+    ];
+    const frames = cases.map(([queue, text]) => {
+      const frame = sender.frame([...queue]);
+      expect(frame.subarray(frame.length - Buffer.byteLength(text)).toString()).toBe(text);
+      return frame;
+    });
+    expect(frames[1]).toBe(frames[0]);
+    expect(frames[5]).toBe(frames[0]);
+    expect(new Set(frames).size).toBe(5);
+  });
+
   it('sends nothing once the socket is closing', async () => {
     const { output, read } = await pair();
     output.push('{"before":true}', true);

@@ -41,6 +41,8 @@ export class FrameSender {
   #scheduled = false;
   /** Ready batch frames by the ids of their shared messages; emptied once nothing is due. */
   readonly #frames = new Map<string, Buffer>();
+  /** The batch of shared messages framed last, and its frame. */
+  #last: { messages: readonly SharedMessage[]; frame: Buffer } | undefined;
 
   due(output: SocketOutput): void {
     this.#due.add(output);
@@ -57,16 +59,20 @@ export class FrameSender {
   frame(queue: readonly OutgoingMessage[]): Buffer {
     const [first] = queue;
     if (queue.length === 1 && first !== undefined) return typeof first === 'string' ? textFrame(Buffer.byteLength(first), (bytes, at) => bytes.write(first, at)) : first.frame;
+    // Sockets told the same changes come one after another: the last batch is checked first, without a key.
+    if (this.#last && sameMessages(this.#last.messages, queue)) return this.#last.frame;
     let key = '';
     for (const message of queue) {
       if (typeof message === 'string') return batchFrame(queue);
       key += `${message.id},`;
     }
     let frame = this.#frames.get(key);
-    if (frame) return frame;
-    frame = batchFrame(queue);
-    if (this.#frames.size >= keptFrames) this.#frames.delete(this.#frames.keys().next().value as string);
-    this.#frames.set(key, frame);
+    if (!frame) {
+      frame = batchFrame(queue);
+      if (this.#frames.size >= keptFrames) this.#frames.delete(this.#frames.keys().next().value as string);
+      this.#frames.set(key, frame);
+    }
+    this.#last = { messages: queue.slice() as SharedMessage[], frame };
     return frame;
   }
 
@@ -84,6 +90,7 @@ export class FrameSender {
     } else {
       this.#scheduled = false;
       this.#frames.clear();
+      this.#last = undefined;
     }
   }
 }
@@ -143,6 +150,12 @@ export class SocketOutput implements Outlet {
     this.socket.write(frame);
     this.sent();
   }
+}
+
+function sameMessages(shared: readonly SharedMessage[], queue: readonly OutgoingMessage[]): boolean {
+  if (shared.length !== queue.length) return false;
+  for (let index = 0; index < queue.length; index += 1) if (shared[index] !== queue[index]) return false;
+  return true;
 }
 
 /** The messages as one batch frame, written straight into one buffer. */

@@ -9,6 +9,7 @@ import { importDirectory } from './transfer.ts';
 import { watchKinloKeys } from './kinlo-keys.ts';
 import type { BudgetKeeper } from './budgets.ts';
 import type { KinloKeys } from '../../common/rules.ts';
+import type { GatewayFigures, GatewayMemory } from './gateway/wire.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -20,6 +21,10 @@ declare module 'fastify' {
     sessions: SessionRegistry;
     /** The process ids of the store socket's gateway processes now (none without `STORE_GATEWAYS`). */
     storeGateways: () => number[];
+    /** Each gateway's event-loop waits and round trips to the store since the last call, for benchmarks. */
+    storeGatewayFigures: () => Promise<GatewayFigures[]>;
+    /** Each gateway's memory (after a garbage collection where this process may start one), for benchmarks. */
+    storeGatewayMemory: () => Promise<GatewayMemory[]>;
   }
 }
 
@@ -46,6 +51,8 @@ export async function registerStore(server: FastifyInstance, options: StoreOptio
   const clientAddress: ClientAddress | undefined = server.hasDecorator('clientAddress') ? (request) => server.clientAddress(request) : undefined;
   const socket = attachStoreSocket(server.server, { store, sessions: options.sessions, kinloKeys, budgets: options.budgets, clientAddress, gateways: options.gateways });
   server.decorate('storeGateways', () => socket.gatewayPids());
+  server.decorate('storeGatewayFigures', () => socket.gatewayFigures());
+  server.decorate('storeGatewayMemory', () => socket.gatewayMemory());
   // Another process imported, or this one fell behind: the phones load everything afresh.
   store.onResync(() => socket.dropAll());
   // Before the HTTP server closes: it would wait for the upgraded sockets.

@@ -1,23 +1,44 @@
 import { monitorEventLoopDelay } from 'node:perf_hooks';
+import type { GatewayFigures, GatewayMemory } from './gateway/wire.ts';
+
+/** A "loop" probe's answer: the longest and the p99 wait of the event loop, and each gateway's figures. */
+export interface LoopFigures {
+  maxMs: number;
+  p99Ms: number;
+  gateways: GatewayFigures[];
+}
+
+/** A "memory" probe's answer: the process's memory, and each of its gateways'. */
+export type MemoryFigures = NodeJS.MemoryUsage & { gateways: GatewayMemory[] };
 
 /** What a benchmark asks a server process over its IPC channel. */
 export type Probe = 'memory' | 'loop';
 
+/** How a server process asks its gateways; one without any answers for none. */
+export interface GatewayProbes {
+  figures(): Promise<GatewayFigures[]>;
+  memory(): Promise<GatewayMemory[]>;
+}
+
+const noGateways: GatewayProbes = { figures: async () => [], memory: async () => [] };
+
 /**
  * Answers a benchmark's probes: "memory" with the memory use after a garbage collection, "loop"
  * with the longest and p99 wait of the event loop since the last "loop" (a task's length shows
- * there as the wait of everything behind it).
+ * there as the wait of everything behind it); each with the gateways' own beside it.
  */
-export function answerProbes(): void {
+export function answerProbes(gateways: GatewayProbes = noGateways): void {
   const delay = monitorEventLoopDelay({ resolution: 1 });
   delay.enable();
   process.on('message', (message) => {
     if (message === 'memory') {
       (globalThis as { gc?: () => void }).gc?.();
-      process.send?.(process.memoryUsage());
+      const own = process.memoryUsage();
+      void gateways.memory().then((memory) => process.send?.({ ...own, gateways: memory } satisfies MemoryFigures));
     } else if (message === 'loop') {
-      process.send?.({ maxMs: delay.max / 1e6, p99Ms: delay.percentile(99) / 1e6 });
+      const own = { maxMs: delay.max / 1e6, p99Ms: delay.percentile(99) / 1e6 };
       delay.reset();
+      void gateways.figures().then((figures) => process.send?.({ ...own, gateways: figures } satisfies LoopFigures));
     }
   });
 }

@@ -14,10 +14,11 @@ import { FrameSender, SocketOutput, type OutgoingMessage } from './frames.ts';
 import { InboundTurns, type InboundQueue } from './inbound.ts';
 import { LocalPhoneSocket, type PhoneSocket } from './phone-socket.ts';
 import { GatewayPool, type PhoneHandlers } from './gateway/pool.ts';
+import type { GatewayFigures, GatewayMemory } from './gateway/wire.ts';
 import { addOwned, shownFields, updateOwned } from './owners.ts';
 import { meters } from '../ops/meters.ts';
 import { maxRecordBytes, StoreError } from './values.ts';
-import { snapshotMessages } from './snapshots.ts';
+import { firstContent } from './snapshots.ts';
 
 /** Beyond this the socket closes (1009) without reading the rest. */
 const maxMessageBytes = 3 * maxRecordBytes;
@@ -44,6 +45,8 @@ const writeOperations = new Set<ClientMessage['op']>(['add', 'save', 'remove', '
 const subscribing = new Set<ClientMessage['op']>(['open', 'attach']);
 
 type Answer = { key?: string; value?: unknown; secret?: string };
+/** A list's answer that left with its first content already. */
+const answeredWithFirstContent: Answer = Object.freeze({});
 type Message<K extends ClientMessage['op']> = Extract<ClientMessage, { op: K }>;
 
 /** What each operation needs from the rules, and what it does; one row per operation. */
@@ -163,7 +166,8 @@ class Connection implements PhoneHandlers {
         if (over !== undefined) throw new StoreError('over-budget', over);
       }
       const answer = await operation.run(this, message);
-      // A list's or query's answer follows its first content in the sender's slices; others leave at once.
+      if (answer === answeredWithFirstContent) return;
+      // A query's answer (or that of a list that did not start) follows in the sender's slices; others leave at once.
       this.#send({ type: 'done', id: message.id, ...answer }, !subscribing.has(message.op));
     } catch (error) {
       if (!(error instanceof StoreError)) console.error('store request failed', error);
@@ -263,18 +267,22 @@ class Connection implements PhoneHandlers {
       stop();
       this.budget.closeList();
     });
+    let answer: Answer = {};
     if (first === 'snapshot') {
       // A first content of one message goes out with the socket's next frame, together with
-      // its "loaded" and the answer: one write per phone, in the sender's slices of the event loop.
-      const messages = snapshotMessages(sub, rows);
-      for (const message of messages) this.#sendText(message, messages.length > 1);
-      this.#sendText(JSON.stringify({ type: 'loaded', sub } satisfies ServerMessage), false);
+      // its "loaded" and the answer: one write per phone, in the sender's slices of the event
+      // loop, of a frame that phones opening the same list together share.
+      const { snapshots, loaded, done } = firstContent(sub, rows);
+      for (const message of snapshots) this.#sendText(message, snapshots.length > 1);
+      this.#sendText(loaded, false);
+      this.#sendText(done, false);
+      answer = answeredWithFirstContent;
     } else {
       for (const row of rows) this.#sendText(first(row), false);
     }
     for (const message of held) this.#sendText(message, false);
     held = undefined;
-    return {};
+    return answer;
   }
 
   closed(): void {
@@ -404,7 +412,14 @@ function failedHere(this: WebSocket): void {
 }
 
 /** Serves the store on `/store` of the app's HTTP server. */
-export function attachStoreSocket(server: Server, options: StoreSocketOptions): { started: Promise<void>; close: () => Promise<void>; dropAll: () => void; gatewayPids: () => number[] } {
+export function attachStoreSocket(server: Server, options: StoreSocketOptions): {
+  started: Promise<void>;
+  close: () => Promise<void>;
+  dropAll: () => void;
+  gatewayPids: () => number[];
+  gatewayFigures: () => Promise<GatewayFigures[]>;
+  gatewayMemory: () => Promise<GatewayMemory[]>;
+} {
   // Texts are checked as JSON anyway; a second pass over a large message would only hold the others up.
   // No compression: a deflate context per socket costs far more memory than an idle phone's socket.
   const sockets = new WebSocketServer({ WebSocket: StoreWebSocket, noServer: true, maxPayload: maxMessageBytes, skipUTF8Validation: true, perMessageDeflate: false });
@@ -458,6 +473,8 @@ export function attachStoreSocket(server: Server, options: StoreSocketOptions): 
     // 1012: the service restarts; the phones reconnect and load their lists afresh.
     dropAll: () => closeInSlices([...sockets.clients, ...(gateways?.phones() ?? [])]),
     gatewayPids: () => gateways?.pids ?? [],
+    gatewayFigures: () => gateways?.figures() ?? Promise.resolve([]),
+    gatewayMemory: () => gateways?.memory() ?? Promise.resolve([]),
     close: async () => {
       server.off('upgrade', onUpgrade);
       for (const ws of sockets.clients) ws.terminate();

@@ -8,5 +8,5 @@ import { startTestStoreServer } from './test-support.ts';
 const dataDir = process.argv[2];
 if (!dataDir) throw new Error('usage: standalone.ts DATA_DIR');
 const store = await startTestStoreServer({ dataDir, gateways: Number(process.env.STORE_GATEWAYS ?? 0) });
-answerProbes();
+answerProbes({ figures: () => store.server.storeGatewayFigures(), memory: () => store.server.storeGatewayMemory() });
 process.stdout.write(`${JSON.stringify({ url: store.url, token: store.sessions.start('admin'), gateways: store.server.storeGateways() })}\n`);

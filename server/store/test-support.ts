@@ -14,7 +14,7 @@ import { SessionRegistry } from '../auth/sessions.ts';
 import type { EngineSettings } from './engine.ts';
 import { registerStore } from './index.ts';
 import type { BudgetKeeper } from './budgets.ts';
-import type { Probe } from './probes.ts';
+import type { LoopFigures, MemoryFigures, Probe } from './probes.ts';
 
 type Request = ClientMessage extends infer M ? (M extends ClientMessage ? Omit<M, 'id'> : never) : never;
 type Answer = Extract<ServerMessage, { type: 'done' | 'error' }>;
@@ -274,10 +274,10 @@ export interface StoreProcess {
   token: string;
   /** Its gateway processes' ids as it started. */
   gateways: number[];
-  /** The process's memory after a garbage collection. */
-  memory(): Promise<NodeJS.MemoryUsage>;
-  /** The longest and the p99 wait of its event loop since the last call. */
-  loop(): Promise<{ maxMs: number; p99Ms: number }>;
+  /** The process's memory after a garbage collection, and its gateways'. */
+  memory(): Promise<MemoryFigures>;
+  /** The process's event-loop waits since the last call, and its gateways' figures. */
+  loop(): Promise<LoopFigures>;
 }
 
 /**

@@ -1,11 +1,30 @@
 import type { Socket } from 'node:net';
-import type { Incoming, Outgoing } from './wire.ts';
+import type { GatewayFigures, GatewayMemory, Incoming, Outgoing } from './wire.ts';
 
 /**
  * Records on the pipe between the store process and a gateway: a 4-byte length, then a kind
  * byte and its fields, little-endian (both ends are on one machine). Frames travel as raw bytes.
  */
-const kinds = { frame: 1, close: 2, terminate: 3, pause: 4, resume: 5, ready: 10, opened: 11, gone: 12, message: 13, backlog: 14 } as const;
+const kinds = { frame: 1, close: 2, terminate: 3, pause: 4, resume: 5, probe: 6, pong: 7, weigh: 8, ready: 10, opened: 11, gone: 12, message: 13, backlog: 14, ping: 15, probed: 16, weighed: 17 } as const;
+const figureFields = ['loopMaxMs', 'loopP99Ms', 'roundTripMaxMs', 'roundTripP99Ms', 'roundTrips'] as const satisfies readonly (keyof GatewayFigures)[];
+const memoryFields = ['rss', 'heapUsed'] as const satisfies readonly (keyof GatewayMemory)[];
+
+/** A record of numbers, each a double. */
+function numbersRecord<T extends string>(kind: number, fields: readonly T[], values: Record<T, number>): Buffer[] {
+  const { bytes, at } = record(kind, 8 * fields.length);
+  for (const [index, field] of fields.entries()) bytes.writeDoubleLE(values[field], at + 8 * index);
+  return [bytes];
+}
+
+function readNumbers<T extends string>(body: Buffer, fields: readonly T[]): Record<T, number> {
+  return Object.fromEntries(fields.map((field, index) => [field, body.readDoubleLE(1 + 8 * index)])) as Record<T, number>;
+}
+
+function timeRecord(kind: number, sentAt: number): Buffer[] {
+  const { bytes, at } = record(kind, 8);
+  bytes.writeDoubleLE(sentAt, at);
+  return [bytes];
+}
 
 function record(kind: number, size: number): { bytes: Buffer; at: number } {
   const bytes = Buffer.allocUnsafe(4 + 1 + size);
@@ -32,6 +51,8 @@ export function encodeOutgoing(op: { frame: Buffer; ids: readonly number[] } | E
     reason.copy(bytes, at + 6);
     return [bytes];
   }
+  if (op.control === 'pong') return timeRecord(kinds.pong, op.sentAt);
+  if (op.control === 'probe' || op.control === 'weigh') return [record(kinds[op.control], 0).bytes];
   const { bytes, at } = record(kinds[op.control], 4);
   bytes.writeInt32LE(op.id, at);
   return [bytes];
@@ -39,6 +60,9 @@ export function encodeOutgoing(op: { frame: Buffer; ids: readonly number[] } | E
 
 export function decodeOutgoing(body: Buffer): Outgoing {
   const kind = body[0];
+  if (kind === kinds.probe) return { control: 'probe', id: 0 };
+  if (kind === kinds.weigh) return { control: 'weigh', id: 0 };
+  if (kind === kinds.pong) return { control: 'pong', id: 0, sentAt: body.readDoubleLE(1) };
   const id = body.readInt32LE(1);
   if (kind === kinds.frame) {
     const count = id;
@@ -68,6 +92,9 @@ export function encodeIncoming(event: Incoming): Buffer[] {
     bytes.writeDoubleLE(event.buffered, at + 12);
     return [bytes];
   }
+  if (event.event === 'ping') return timeRecord(kinds.ping, event.sentAt);
+  if (event.event === 'probed') return numbersRecord(kinds.probed, figureFields, event.figures);
+  if (event.event === 'weighed') return numbersRecord(kinds.weighed, memoryFields, event.memory);
   const { bytes, at } = record(kinds[event.event], 4);
   bytes.writeInt32LE(event.id, at);
   return [bytes];
@@ -75,6 +102,9 @@ export function encodeIncoming(event: Incoming): Buffer[] {
 
 export function decodeIncoming(body: Buffer): Incoming {
   const kind = body[0];
+  if (kind === kinds.ping) return { event: 'ping', id: 0, sentAt: body.readDoubleLE(1) };
+  if (kind === kinds.probed) return { event: 'probed', id: 0, figures: readNumbers(body, figureFields) };
+  if (kind === kinds.weighed) return { event: 'weighed', id: 0, memory: readNumbers(body, memoryFields) };
   const id = body.readInt32LE(1);
   if (kind === kinds.message) {
     const size = body.readUInt32LE(5);
@@ -88,22 +118,43 @@ export function decodeIncoming(body: Buffer): Incoming {
   throw new Error(`unknown record ${kind} from a gateway`);
 }
 
-/** Writes records; those written in one turn of the event loop leave together, in one system call. */
+/**
+ * A record is held back at most this long for others to join it: a burst read in one go (a
+ * storm of phones' messages) would otherwise hold a write's request until all of it was read.
+ */
+const maxHoldMs = 1;
+
+/** Writes records; those written in one turn of the event loop, or within `maxHoldMs`, leave together, in one system call. */
 export class RecordWriter {
   #corked = false;
+  #corkedAt = 0;
 
-  constructor(private readonly pipe: Socket) {}
+  constructor(
+    private readonly pipe: Pick<Socket, 'cork' | 'uncork' | 'write'>,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
 
   write(parts: readonly Buffer[]): void {
+    const now = this.now();
     if (!this.#corked) {
       this.#corked = true;
+      this.#corkedAt = now;
       this.pipe.cork();
-      setImmediate(() => {
-        this.#corked = false;
-        this.pipe.uncork();
-      });
+      setImmediate(() => this.flush());
+    } else if (now - this.#corkedAt >= maxHoldMs) {
+      // What waits leaves now; the pipe stays corked for what follows in this turn.
+      this.pipe.uncork();
+      this.pipe.cork();
+      this.#corkedAt = now;
     }
     for (const part of parts) this.pipe.write(part);
+  }
+
+  /** What waits leaves now, not at the end of the turn (work about to hold the event loop calls this first). */
+  flush(): void {
+    if (!this.#corked) return;
+    this.#corked = false;
+    this.pipe.uncork();
   }
 
   /** Records gathered already: they leave together now. */

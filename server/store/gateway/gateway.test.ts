@@ -220,6 +220,31 @@ describe('gateway processes', () => {
     }
   }, 30_000);
 
+  it('reports each gateway\'s figures once probed: its loop waits, round trips to the store and back, and its memory', async () => {
+    const store = await startTestStoreServer({ gateways: 2 });
+    try {
+      // The first probe starts the counting.
+      expect(await store.server.storeGatewayFigures()).toHaveLength(2);
+      const phone = await store.connect();
+      expect(await phone.request({ op: 'find', table: 'dining', key: '-Knone' })).toMatchObject({ type: 'done' });
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const figures = await store.server.storeGatewayFigures();
+      expect(figures).toHaveLength(2);
+      for (const gateway of figures) {
+        expect(gateway.roundTrips).toBeGreaterThan(3);
+        expect(gateway.roundTripMaxMs).toBeGreaterThan(0);
+        expect(gateway.roundTripP99Ms).toBeLessThanOrEqual(gateway.roundTripMaxMs);
+        expect(gateway.loopMaxMs).toBeGreaterThan(0);
+      }
+      const memory = await store.server.storeGatewayMemory();
+      expect(memory).toHaveLength(2);
+      for (const gateway of memory) expect(gateway.rss).toBeGreaterThan(gateway.heapUsed);
+      expect(Math.min(...memory.map((gateway) => gateway.heapUsed))).toBeGreaterThan(1024 * 1024);
+    } finally {
+      await store.close();
+    }
+  });
+
   it('stops its gateways as the server closes', async () => {
     const store = await startTestStoreServer({ gateways: 2 });
     const pids = store.server.storeGateways();

@@ -7,7 +7,7 @@ import { TLSSocket } from 'node:tls';
 import { pathToFileURL } from 'node:url';
 import type { PhoneSocket } from '../phone-socket.ts';
 import { decodeIncoming, encodeOutgoing, RecordReader, RecordWriter } from './codec.ts';
-import { handshakeHeaders, type HandedSocket, type Incoming, type Outgoing } from './wire.ts';
+import { handshakeHeaders, type GatewayFigures, type GatewayMemory, type HandedSocket, type Incoming, type Outgoing } from './wire.ts';
 
 /** What the store does with a phone's socket once its handshake is done. */
 export interface PhoneHandlers {
@@ -22,6 +22,10 @@ const gatewayScript = new URL('./process.ts', import.meta.url);
 const tsxLoader = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
 /** A gateway that died is replaced after this long, so one that cannot start does not spin. */
 const restartMs = 200;
+/** Flags of this process that its gateways take too: where it may collect garbage on a probe, they may. */
+const gatewayFlags = process.execArgv.filter((flag) => flag === '--expose-gc');
+/** A probed gateway that does not answer within this long is left out of the figures. */
+const probeWaitMs = 2000;
 
 type Control = Extract<Outgoing, { control: string }>;
 /** An op of the batch being gathered: a frame's ids still grow. */
@@ -119,6 +123,9 @@ class Gateway {
   readonly started = new Promise<void>((resolve) => (this.#onReady = resolve));
   readonly #writer: RecordWriter;
   readonly exited: Promise<void>;
+  /** Waiting for the gateway's figures, and for its memory. */
+  #probed: ((figures: GatewayFigures) => void)[] = [];
+  #weighed: ((memory: GatewayMemory) => void)[] = [];
 
   constructor(
     readonly child: ChildProcess,
@@ -205,6 +212,28 @@ class Gateway {
     }
   }
 
+  /** Its figures since the last probe; undefined if it does not answer in time. */
+  figures(): Promise<GatewayFigures | undefined> {
+    return this.#ask({ control: 'probe', id: 0 }, this.#probed);
+  }
+
+  /** Its memory; undefined if it does not answer in time. */
+  memory(): Promise<GatewayMemory | undefined> {
+    return this.#ask({ control: 'weigh', id: 0 }, this.#weighed);
+  }
+
+  #ask<T>(question: Control, waiting: ((answer: T) => void)[]): Promise<T | undefined> {
+    if (!this.alive) return Promise.resolve(undefined);
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => resolve(undefined), probeWaitMs).unref();
+      waiting.push((answer) => {
+        clearTimeout(timer);
+        resolve(answer);
+      });
+      this.control(question);
+    });
+  }
+
   #schedule(): void {
     if (this.#scheduled) return;
     this.#scheduled = true;
@@ -237,6 +266,13 @@ class Gateway {
       const phone = new RemotePhoneSocket(event.id, this);
       this.phones.set(event.id, phone);
       phone.handlers = accept(phone);
+    } else if (event.event === 'ping') {
+      // Behind what is gathered for the gateway already, as a request's answer would be.
+      this.control({ control: 'pong', id: 0, sentAt: event.sentAt });
+    } else if (event.event === 'probed') {
+      this.#probed.shift()?.(event.figures);
+    } else if (event.event === 'weighed') {
+      this.#weighed.shift()?.(event.memory);
     } else if (event.event === 'backlog') {
       this.phones.get(event.id)?.reported(event.written, event.buffered);
     } else {
@@ -315,6 +351,18 @@ export class GatewayPool {
     for (const gateway of this.#gateways) if (gateway) yield* gateway.phones.values();
   }
 
+  /** Every running gateway's figures since the last call (the first starts them). */
+  async figures(): Promise<GatewayFigures[]> {
+    const answers = await Promise.all(this.#gateways.map((gateway) => gateway?.figures()));
+    return answers.filter((figures): figures is GatewayFigures => figures !== undefined);
+  }
+
+  /** Every running gateway's memory. */
+  async memory(): Promise<GatewayMemory[]> {
+    const answers = await Promise.all(this.#gateways.map((gateway) => gateway?.memory()));
+    return answers.filter((memory): memory is GatewayMemory => memory !== undefined);
+  }
+
   /** Stops every gateway; their phones' sockets close with them. */
   async close(): Promise<void> {
     this.#closing = true;
@@ -324,7 +372,7 @@ export class GatewayPool {
   }
 
   #start(slot: number): void {
-    const child = fork(gatewayScript, [String(this.maxPayload), String(this.maxReadBytes)], { execArgv: ['--import', tsxLoader], stdio: ['ignore', 'inherit', 'inherit', 'ipc', 'pipe'] });
+    const child = fork(gatewayScript, [String(this.maxPayload), String(this.maxReadBytes)], { execArgv: [...gatewayFlags, '--import', tsxLoader], stdio: ['ignore', 'inherit', 'inherit', 'ipc', 'pipe'] });
     const gateway = new Gateway(child, () => {
       if (this.#gateways[slot] === gateway) this.#gateways[slot] = undefined;
       if (!this.#closing) setTimeout(() => !this.#closing && this.#start(slot), restartMs).unref();

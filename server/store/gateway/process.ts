@@ -4,9 +4,10 @@
  */
 import type { IncomingMessage } from 'node:http';
 import { Socket } from 'node:net';
+import { createHistogram, monitorEventLoopDelay, type RecordableHistogram } from 'node:perf_hooks';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { decodeOutgoing, encodeIncoming, RecordReader, RecordWriter } from './codec.ts';
-import { backlogReportBytes, oversizedEndBytes, type HandedSocket, type Incoming, type Outgoing } from './wire.ts';
+import { backlogReportBytes, oversizedEndBytes, type HandedSocket, type Incoming, type Outgoing, type PhoneControl } from './wire.ts';
 
 /** A phone's WebSocket under the id the store knows it by, for listeners shared by all sockets. */
 class PhoneWebSocket extends WebSocket {
@@ -106,7 +107,7 @@ function failed(this: WebSocket): void {
 
 /** An op waiting for its turn: a frame's ids from `next` on. */
 interface Work {
-  op: Outgoing;
+  op: Extract<Outgoing, { frame: Buffer }> | PhoneControl;
   next: number;
 }
 
@@ -131,7 +132,7 @@ function writeFrame(id: number, held: Held, frame: Buffer): void {
   if (held.written - held.reportedWritten >= backlogReportBytes || held.raw.writableLength >= backlogReportBytes) backlogged.add(id);
 }
 
-function control(op: Exclude<Outgoing, { frame: Buffer }>, held: Held): void {
+function control(op: PhoneControl, held: Held): void {
   const ws = held.ws;
   if (!ws) return;
   if (op.control === 'close') ws.close(op.code, op.reason);
@@ -140,8 +141,52 @@ function control(op: Exclude<Outgoing, { frame: Buffer }>, held: Held): void {
   else ws.resume();
 }
 
+/** How often a probed gateway times a round trip to the store process. */
+const pingEveryMs = 10;
+
+/** This gateway's figures, kept once the store first asks for them. */
+class Figures {
+  readonly #loop = monitorEventLoopDelay({ resolution: 1 });
+  /** Round trips in microseconds (a histogram counts whole numbers). */
+  readonly #roundTrips: RecordableHistogram = createHistogram();
+
+  constructor() {
+    this.#loop.enable();
+    setInterval(() => tell({ event: 'ping', id: 0, sentAt: performance.now() }), pingEveryMs).unref();
+  }
+
+  answered(sentAt: number): void {
+    this.#roundTrips.record(Math.max(1, Math.round((performance.now() - sentAt) * 1000)));
+  }
+
+  /** The figures since the last report; counting starts afresh. */
+  report(): void {
+    const trips = this.#roundTrips;
+    const none = trips.count === 0;
+    tell({
+      event: 'probed',
+      id: 0,
+      figures: { loopMaxMs: this.#loop.max / 1e6, loopP99Ms: this.#loop.percentile(99) / 1e6, roundTripMaxMs: none ? 0 : trips.max / 1000, roundTripP99Ms: none ? 0 : trips.percentile(99) / 1000, roundTrips: trips.count },
+    });
+    this.#loop.reset();
+    trips.reset();
+  }
+}
+
+let figures: Figures | undefined;
+
+function weigh(): void {
+  // Given only where the store process may collect too (`--expose-gc`, which it passes on).
+  (globalThis as { gc?: () => void }).gc?.();
+  const { rss, heapUsed } = process.memoryUsage();
+  tell({ event: 'weighed', id: 0, memory: { rss, heapUsed } });
+}
+
 function take(op: Outgoing): void {
   if (!('frame' in op)) {
+    if (op.control === 'probe') return (figures ??= new Figures()).report();
+    if (op.control === 'pong') return figures?.answered(op.sentAt);
+    if (op.control === 'weigh') return weigh();
     const held = phones.get(op.id);
     if (!held) return;
     if (held.pending === 0) return control(op, held);
@@ -173,6 +218,8 @@ function queue(entry: Work): void {
 }
 
 function writeSlice(): void {
+  // Phones' messages read since the last slice go to the store before it, not after.
+  writer.flush();
   const end = performance.now() + sliceMs;
   let written = 0;
   while (work.length > 0) {
