@@ -1,5 +1,5 @@
 import { readSettings, SettingsError } from '../settings.ts';
-import { credentialsPath, defaultAdminUser, readCredentialsFile, userNameProblem, writeCredentialsFile } from './credentials.ts';
+import { credentialsPath, defaultAdminUser, forgetFirstPassword, readCredentialsFile, userNameProblem, writeCredentialsFile } from './credentials.ts';
 import { hashPassword } from './password.ts';
 import { readSecretLine } from './prompt.ts';
 
@@ -26,6 +26,7 @@ async function setPassword(args: string[]): Promise<void> {
   if (process.stdin.isTTY && (await readSecretLine('Repeat it: ')) !== password) throw new UsageError('the two passwords differ');
 
   writeCredentialsFile(settings.dataDir, { user, passwordHash: await hashPassword(password) });
+  forgetFirstPassword(settings.dataDir);
   console.log(`Administrator "${user}" saved in ${credentialsPath(settings.dataDir)}; a running server uses it after a restart.`);
   if (settings.adminUser !== undefined) {
     console.log('Note: KINLO_ADMIN_USER and KINLO_ADMIN_PASSWORD are set and take precedence over this file.');

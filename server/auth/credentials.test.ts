@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CredentialsError, credentialsPath, loadCredentials, readCredentialsFile, writeCredentialsFile } from './credentials.ts';
+import { CredentialsError, credentialsPath, firstPasswordPath, loadCredentials, readCredentialsFile, writeCredentialsFile } from './credentials.ts';
 import { hashPasswordSync, verifyPassword } from './password.ts';
 
 describe('administrator credentials', () => {
@@ -15,11 +15,15 @@ describe('administrator credentials', () => {
   });
   afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 
-  it('on a first start makes a password, shows it once and keeps only its hash', async () => {
+  it('on a first start makes a password, leaves it in a private file it names, never in the announcement, and keeps only its hash', async () => {
     const first = loadCredentials({ dataDir }, announce);
     expect(announced).toHaveLength(1);
-    const password = /password: +(\S+)/.exec(announced[0] ?? '')?.[1] ?? '';
+    const passwordFile = firstPasswordPath(dataDir);
+    const password = fs.readFileSync(passwordFile, 'utf8').trim();
     expect(password.length).toBeGreaterThanOrEqual(20);
+    expect(fs.statSync(passwordFile).mode & 0o077).toBe(0);
+    expect(announced[0]).toContain(passwordFile);
+    expect(announced[0]).not.toContain(password);
     expect(first.user).toBe('admin');
     await expect(verifyPassword(password, first.passwordHash)).resolves.toBe(true);
 

@@ -19,6 +19,7 @@ export interface CredentialSettings {
 
 export const defaultAdminUser = 'admin';
 const fileName = 'admin-credentials.json';
+const firstPasswordName = 'admin-first-password.txt';
 
 /** A point would cut the user name short in the session token `<user>.<random>`. */
 export function userNameProblem(user: string): string | undefined {
@@ -36,6 +37,11 @@ export class CredentialsError extends Error {}
 
 export function credentialsPath(dataDir: string): string {
   return path.join(dataDir, fileName);
+}
+
+/** Where a first start leaves the password it made, until one is set. */
+export function firstPasswordPath(dataDir: string): string {
+  return path.join(dataDir, firstPasswordName);
 }
 
 export function readCredentialsFile(dataDir: string): AdminCredentials | undefined {
@@ -71,7 +77,9 @@ export function writeCredentialsFile(dataDir: string, credentials: AdminCredenti
 
 /**
  * The credentials in force: the environment's, else the file's, else new ones. New ones get a
- * random password that `announce` shows once; only its hash is kept.
+ * random password, left for the operator in a file only the server's user can read (a console
+ * line would keep it in whatever log takes the output); `announce` says where. Only its hash is
+ * kept with the sign-in.
  */
 export function loadCredentials(settings: CredentialSettings, announce: (text: string) => void): AdminCredentials {
   if (settings.adminUser !== undefined && settings.adminPasswordHash !== undefined) {
@@ -81,14 +89,21 @@ export function loadCredentials(settings: CredentialSettings, announce: (text: s
   if (stored) return stored;
   const password = crypto.randomBytes(18).toString('base64url');
   const created = { user: defaultAdminUser, passwordHash: hashPasswordSync(password) };
+  const passwordFile = firstPasswordPath(settings.dataDir);
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  fs.writeFileSync(passwordFile, `${password}\n`, { mode: 0o600 });
   writeCredentialsFile(settings.dataDir, created);
   announce(
     [
-      'No administrator password was set, so Kinlo made one. It is shown only this once:',
-      `  user name: ${created.user}`,
-      `  password:  ${password}`,
+      `No administrator password was set, so Kinlo made one for the user name "${created.user}".`,
+      `It is in ${passwordFile}, readable by this user only.`,
       'Change it with "npm run admin -- password", or set KINLO_ADMIN_USER and KINLO_ADMIN_PASSWORD.',
     ].join('\n'),
   );
   return created;
+}
+
+/** A password set by hand replaces the one a first start made: its file goes. */
+export function forgetFirstPassword(dataDir: string): void {
+  fs.rmSync(firstPasswordPath(dataDir), { force: true });
 }

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../app.ts';
 import { readSettings } from '../settings.ts';
-import { credentialsPath } from './credentials.ts';
+import { credentialsPath, firstPasswordPath } from './credentials.ts';
 
 describe("the server's administrator sign-in", () => {
   let dataDir: string;
@@ -39,12 +39,14 @@ describe("the server's administrator sign-in", () => {
     expect(target.sessions.check(`keeper.${'x'.repeat(43)}`)).toBeUndefined();
   });
 
-  it('on a first start without settings prints a new password once and accepts it', async () => {
+  it('on a first start without settings makes a password, prints only where it is, and accepts it', async () => {
     const printed: string[] = [];
     vi.spyOn(console, 'log').mockImplementation((text: unknown) => void printed.push(String(text)));
     const target = await start();
-    const password = /password: +(\S+)/.exec(printed.join('\n'))?.[1] ?? '';
+    const password = fs.readFileSync(firstPasswordPath(dataDir), 'utf8').trim();
     expect(password).not.toBe('');
+    expect(printed.join('\n')).toContain(firstPasswordPath(dataDir));
+    expect(printed.join('\n')).not.toContain(password);
     expect(fs.readFileSync(credentialsPath(dataDir), 'utf8')).not.toContain(password);
     expect((await login(target, 'admin', password)).statusCode).toBe(200);
 
