@@ -1,4 +1,5 @@
 import { nextTurn } from './shell/next-turn';
+import { showStartFailure } from './start/start-failure';
 
 // Only the Ionic style sheets the screens use: none uses the flex or display utility classes.
 import '@ionic/vue/css/core.css';
@@ -22,4 +23,7 @@ async function start(): Promise<void> {
   await startApp(createIonicApp, nextTurn);
 }
 
-void start();
+start().catch((error: unknown) => {
+  showStartFailure();
+  throw error;
+});

@@ -150,4 +150,23 @@ describe('the first screen painted from the page itself', () => {
       await live.context.close();
     }
   });
+  it('says so when the app cannot start, and starts when tried again', async () => {
+    const visitor = await newVisitor(rig.browser);
+    try {
+      const { page } = visitor;
+      const startFile = /\/assets\/app-[^/]*\.js$/;
+      await page.route(startFile, (route) => route.abort());
+      await page.goto(rig.server.url);
+      const failure = page.getByRole('alert').filter({ hasText: 'Kinlo could not start. Check the connection, then try again.' });
+      await failure.waitFor({ state: 'visible' });
+      await expect.poll(() => page.locator(`${painted} .fp-title:visible`).innerText()).toBe('Sign Up');
+      await page.unroute(startFile);
+      await failure.getByRole('button', { name: 'Try again' }).click();
+      await waitForTitle(page, 'Sign Up');
+      await page.locator(painted).waitFor({ state: 'detached' });
+      expect(await page.getByRole('alert').count()).toBe(0);
+    } finally {
+      await visitor.context.close();
+    }
+  });
 });
