@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { shareLink } from '../app/browse/share/link.ts';
 import { SocketStoreClient, storeAddress } from '../app/store/client.ts';
 import { newVisitor, signedUpVisitor, signUpOnForm, useServerAndBrowser } from './harness.ts';
-import { appAddress, button, choose, fill, openMenuEntry, screenTitle, tap, visiblePage, waitForStillness, waitForTitle } from './ionic.ts';
+import { appAddress, button, choose, fill, openMenuEntry, screenTitle, tap, visiblePage, waitForOpenMenu, waitForStillness, waitForTitle } from './ionic.ts';
 
 const missingText = 'This listing is no longer available.';
 
@@ -311,7 +311,8 @@ describe('a detail screen opened from its address', () => {
     await waitForTitle(page, 'My Riverside Kinlo');
     // Without a back step the swipe opens it: the swipe itself works.
     await swipeFromEdge();
-    await menu.waitFor({ state: 'visible' });
+    // Ionic ignores a toggle while the menu still slides in after the swipe.
+    await waitForOpenMenu(page);
     await menu.locator('ion-item', { hasText: 'Categories' }).click();
     await menu.waitFor({ state: 'detached' });
 
