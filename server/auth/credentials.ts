@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
+import { makePrivateFolder, privateFileMode } from '../private-files.ts';
 import { hashPasswordSync, isPasswordHash } from './password.ts';
 
 /** The one administrator's sign-in: a user name and only the hash of the password. */
@@ -66,13 +67,16 @@ export function readCredentialsFile(dataDir: string): AdminCredentials | undefin
   return parsed.data;
 }
 
-/** Written whole to a temporary file first, so a crash never leaves half a file; readable by the owner only. */
-export function writeCredentialsFile(dataDir: string, credentials: AdminCredentials): void {
-  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const file = credentialsPath(dataDir);
+/** Written whole to a temporary file first, so a crash never leaves half a file; readable by the owner only, even over an older file. */
+function writePrivately(dataDir: string, file: string, text: string): void {
+  makePrivateFolder(dataDir);
   const temporary = `${file}.${process.pid}.tmp`;
-  fs.writeFileSync(temporary, `${JSON.stringify(credentials, null, 2)}\n`, { mode: 0o600 });
+  fs.writeFileSync(temporary, text, { mode: privateFileMode });
   fs.renameSync(temporary, file);
+}
+
+export function writeCredentialsFile(dataDir: string, credentials: AdminCredentials): void {
+  writePrivately(dataDir, credentialsPath(dataDir), `${JSON.stringify(credentials, null, 2)}\n`);
 }
 
 /**
@@ -90,8 +94,7 @@ export function loadCredentials(settings: CredentialSettings, announce: (text: s
   const password = crypto.randomBytes(18).toString('base64url');
   const created = { user: defaultAdminUser, passwordHash: hashPasswordSync(password) };
   const passwordFile = firstPasswordPath(settings.dataDir);
-  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
-  fs.writeFileSync(passwordFile, `${password}\n`, { mode: 0o600 });
+  writePrivately(settings.dataDir, passwordFile, `${password}\n`);
   writeCredentialsFile(settings.dataDir, created);
   announce(
     [
