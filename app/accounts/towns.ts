@@ -1,4 +1,6 @@
-import { fieldMatch, orderBy, townEnabledFilter } from '../browse/filters';
+// The filter modules themselves, not their index: sign-up needs these three, not the listings' whole set.
+import { townEnabledFilter } from '../browse/filters/field-equality';
+import { fieldMatch, orderBy } from '../browse/filters/steps';
 import type { Fields } from '../store/types';
 
 /** The towns a person may choose: enabled ones holding the typed text in any field, by name. */

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { newspaper } from 'ionicons/icons';
 import { createTestPlatform } from '../../platform/doubles';
 import { inAppBrowserOptions } from '../../platform/in-app-browser';
 import { RecordingNavigation } from '../navigation';
@@ -28,7 +29,21 @@ describe('the home screen', () => {
       'Eat & Drink', 'Stop & Stay', 'Motoring',
       'Properties', 'Classifieds', 'Jobs',
     ]);
-    expect(screen.kinloTile.icon).toMatch(/^data:image\/svg\+xml/);
+  });
+
+  it.each([
+    ['a kinlo tile with a known icon', { categoryname: 'News', categoryicon: 'newspaper' }, newspaper],
+    ['an unknown icon name', { categoryname: 'News', categoryicon: 'no-such-icon' }, undefined],
+    ['an icon but no tile', { categoryicon: 'newspaper' }, undefined],
+  ])('draws the kinlo tile whole only once its icon is in: %s', async (_case, settings, icon) => {
+    const { screen } = home(settings);
+    await vi.waitUntil(() => !screen.kinloTile.iconLoading);
+    expect(screen.kinloTile.icon).toBe(icon);
+  });
+
+  it('waits for the kinlo icon it is fetching', () => {
+    const { screen } = home({ categoryname: 'News', categoryicon: 'newspaper' });
+    expect([screen.kinloTile.iconLoading, screen.kinloTile.icon]).toEqual([true, undefined]);
   });
 
   it.each([

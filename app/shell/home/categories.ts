@@ -1,9 +1,10 @@
+import { reactive } from 'vue';
 import { sendEvent, type AnalyticsTracker } from '../../platform/analytics';
 import { inAppBrowserOptions, type InAppBrowser } from '../../platform/in-app-browser';
 import type { SettingsStorage } from '../../platform/settings-storage';
 import type { AppNavigation } from '../navigation';
 import { categoryTiles, type CategoryTile } from './tiles';
-import { kinloIcon } from './kinlo-icons';
+import { kinloIconName, loadKinloIcon } from './kinlo-icons';
 
 export interface CategoriesDeps {
   settings: SettingsStorage;
@@ -23,11 +24,22 @@ export function townTitle(town: string | undefined): string {
  */
 export function CategoriesCtrl({ settings, navigation, browser, analytics }: CategoriesDeps) {
   const town = settings.get('town');
-  const kinloTile = {
+  const kinloTile = reactive({
     label: settings.get('categoryname') ?? '',
-    icon: kinloIcon(settings.get('categoryicon')),
+    /** An ionicon (SVG data address), once fetched. */
+    icon: undefined as string | undefined,
+    /** Whether its icon is still on its way: the tile is not drawn whole until it is in. */
+    iconLoading: false,
     url: settings.get('categoryurl') ?? '',
-  };
+  });
+  const iconName = kinloTile.label ? kinloIconName(settings.get('categoryicon')) : undefined;
+  if (iconName !== undefined) {
+    kinloTile.iconLoading = true;
+    // An icon that cannot be fetched leaves the badge empty, as the painted screen draws it.
+    void loadKinloIcon(iconName)
+      .then((icon) => (kinloTile.icon = icon), () => undefined)
+      .finally(() => (kinloTile.iconLoading = false));
+  }
 
   return {
     title: townTitle(town),

@@ -1,26 +1,27 @@
-import {
-  airplane, beer, boat, bookmark, briefcase, bus, business, cafe, calendar, camera, chatbubbles, earth, film, flag,
-  football, globe, heart, home, informationCircle, leaf, map, medkit, megaphone, musicalNotes, newspaper, paw,
-  people, pricetag, ribbon, school, star, storefront, sunny, trophy,
-} from 'ionicons/icons';
+/**
+ * The icons a kinlo may name for its own home tile (`categoryicon`): a chosen few of Ionicons'
+ * pictures, each fetched on its own once a kinlo names it, so that home carries none it does not draw.
+ */
+const offered = import.meta.glob<string>(
+  '../../../node_modules/ionicons/dist/svg/{airplane,beer,boat,bookmark,briefcase,bus,business,cafe,calendar,camera,chatbubbles,earth,film,flag,football,globe,heart,home,information-circle,leaf,map,medkit,megaphone,musical-notes,newspaper,paw,people,pricetag,ribbon,school,star,storefront,sunny,trophy}.svg',
+  { query: '?raw', import: 'default' },
+);
+const iconFile = (name: string) => `../../../node_modules/ionicons/dist/svg/${name}.svg`;
 
 /**
- * The icons a kinlo may name for its own home tile (`categoryicon`). A chosen few rather than the
- * whole set, which would weigh down the home screen.
+ * The file name of a `categoryicon`: "newspaper", "information-circle", or the older prefixed forms
+ * "ion-newspaper", "ion-ios-globe", "globe-outline". Undefined for a name not offered.
  */
-const offered: Record<string, string> = {
-  airplane, beer, boat, bookmark, briefcase, bus, business, cafe, calendar, camera, chatbubbles, earth, film, flag,
-  football, globe, heart, home, informationCircle, leaf, map, medkit, megaphone, musicalNotes, newspaper, paw,
-  people, pricetag, ribbon, school, star, storefront, sunny, trophy,
-};
-
-/**
- * The icon for a `categoryicon` name: "newspaper", "information-circle", or the older prefixed
- * forms "ion-newspaper", "ion-ios-globe", "globe-outline". An unknown name shows no icon.
- */
-export function kinloIcon(name: string | undefined): string | undefined {
+export function kinloIconName(name: string | undefined): string | undefined {
   if (!name) return undefined;
   const bare = name.trim().toLowerCase().replace(/^ion-/, '').replace(/^(ios|md)-/, '').replace(/-(outline|sharp)$/, '');
-  const camel = bare.replace(/-([a-z0-9])/g, (_match, next: string) => next.toUpperCase());
-  return Object.hasOwn(offered, camel) ? offered[camel] : undefined;
+  return Object.hasOwn(offered, iconFile(bare)) ? bare : undefined;
+}
+
+/** The icon as Ionicons' own data address (`ionicons/icons` writes the same file with single quotes). */
+export async function loadKinloIcon(name: string): Promise<string> {
+  const fetchIcon = offered[iconFile(name)];
+  if (!fetchIcon) throw new Error(`no kinlo icon named ${name}`);
+  const svg = await fetchIcon();
+  return `data:image/svg+xml;utf8,${svg.trim().replace(/"/g, "'")}`;
 }
