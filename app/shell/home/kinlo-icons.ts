@@ -3,10 +3,10 @@
  * pictures, each fetched on its own once a kinlo names it, so that home carries none it does not draw.
  */
 const offered = import.meta.glob<string>(
-  '../../../node_modules/ionicons/dist/svg/{airplane,beer,boat,bookmark,briefcase,bus,business,cafe,calendar,camera,chatbubbles,earth,film,flag,football,globe,heart,home,information-circle,leaf,map,medkit,megaphone,musical-notes,newspaper,paw,people,pricetag,ribbon,school,star,storefront,sunny,trophy}.svg',
-  { query: '?raw', import: 'default' },
+  './{airplane,beer,boat,bookmark,briefcase,bus,business,cafe,calendar,camera,chatbubbles,earth,film,flag,football,globe,heart,home,information-circle,leaf,map,medkit,megaphone,musical-notes,newspaper,paw,people,pricetag,ribbon,school,star,storefront,sunny,trophy}.svg',
+  { base: '../../../node_modules/ionicons/dist/svg/', query: '?raw', import: 'default' },
 );
-const iconFile = (name: string) => `../../../node_modules/ionicons/dist/svg/${name}.svg`;
+const iconFile = (name: string) => `./${name}.svg`;
 
 /**
  * The file name of a `categoryicon`: "newspaper", "information-circle", or the older prefixed forms
