@@ -33,6 +33,26 @@ describe('signing up and choosing a town', () => {
     expect(errors).toEqual([]);
   });
 
+  it('draws its fields and "Log In" without Ionic\'s input, item and button, and "Log In" still ripples when pressed', async () => {
+    const { page, errors } = await newVisitor(rig.browser);
+    await page.goto(rig.server.url);
+    await waitForTitle(page, 'Sign Up');
+    const logIn = button(page, 'Log In');
+    await logIn.waitFor({ state: 'visible' });
+    await expect(page.evaluate(() => ['ion-input', 'ion-item', 'ion-button'].filter((name) => customElements.get(name) !== undefined))).resolves.toEqual([]);
+    await fill(page, 'Enter your email address', 'ann@example.com');
+    await choose(page, 'Select a town', 'Green Valley');
+    await expect.poll(() => logIn.getAttribute('disabled')).toBeNull();
+    await logIn.scrollIntoViewIfNeeded();
+    const box = (await logIn.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect.poll(() => logIn.evaluate((element) => element.querySelector('ion-ripple-effect')?.shadowRoot?.querySelectorAll('.ripple-effect').length ?? 0)).toBeGreaterThan(0);
+    await page.mouse.up();
+    await button(page, 'Skip Intro').waitFor({ state: 'visible', timeout: 15_000 });
+    expect(errors).toEqual([]);
+  });
+
   it('stores one user record for a double tap on "Log In"', async () => {
     const { page, errors } = await newVisitor(rig.browser);
     await page.goto(rig.server.url);

@@ -205,14 +205,15 @@ describe('the app shell', () => {
     await context.close();
   });
 
-  it('offers the side menu with its entries and the version', async () => {
+  it('offers the side menu with its entries and the version, fetched only once the menu is coming', async () => {
     const { page, context } = await greenValleyVisitor();
     await page.goto(rig.server.url);
     await waitForTitle(page, 'My Green Valley Kinlo');
+    await expect(page.evaluate(() => customElements.get('ion-menu-toggle') === undefined)).resolves.toBe(true);
     await visiblePage(page).locator('ion-menu-button').first().click();
     const menu = page.locator('ion-menu.show-menu');
     await menu.waitFor({ state: 'visible' });
-    await expect(menu.locator('ion-item').allInnerTexts()).resolves.toEqual([
+    await expect.poll(() => menu.locator('ion-item').allInnerTexts()).toEqual([
       'Categories', 'Saved', 'Towns', 'Alerts', 'Rate App', 'Tutorial', 'Tell a Friend', 'Contact Us', 'Version 2.0.25',
     ]);
     await context.close();
