@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { newVisitor, signedUpVisitor, useServerAndBrowser } from './harness.ts';
-import { appAddress, button, confirmAlert, openMenuEntry, screenTitle, visiblePage, waitForAddress, waitForAlert, waitForTitle } from './ionic.ts';
+import { markSignedUp, newVisitor, signedUpVisitor, useServerAndBrowser } from './harness.ts';
+import { appAddress, button, confirmAlert, openMenuEntry, screenTitle, visiblePage, waitForAddress, waitForAlert, waitForOpenMenu, waitForTitle } from './ionic.ts';
 
 /** What the Green Valley kinlo gives its phones besides the sign-up: its own tile. */
 const valleyLife = {
@@ -216,6 +216,26 @@ describe('the app shell', () => {
     await expect.poll(() => menu.locator('ion-item').allInnerTexts()).toEqual([
       'Categories', 'Saved', 'Towns', 'Alerts', 'Rate App', 'Tutorial', 'Tell a Friend', 'Contact Us', 'Version 2.0.25',
     ]);
+    await context.close();
+  });
+
+  it('says so in the side menu when its contents cannot be fetched, and shows them when it opens again', async () => {
+    const context = await rig.browser.newContext({ serviceWorkers: 'block' });
+    await markSignedUp(context, 'Green Valley', valleyLife);
+    const page = await context.newPage();
+    let refused = true;
+    await page.route(/\/MenuContents-[^/]*\.js$/, (route) => (refused ? route.abort('internetdisconnected') : route.continue()));
+    await page.goto(rig.server.url);
+    await waitForTitle(page, 'My Green Valley Kinlo');
+    await visiblePage(page).locator('ion-menu-button').first().click();
+    await waitForOpenMenu(page);
+    const menu = page.locator('ion-menu.show-menu');
+    await expect.poll(() => menu.locator('[role="status"]').innerText().catch(() => '')).toBe('No connection: this opens once the phone is back online.');
+    refused = false;
+    await menu.evaluate((element) => (element as HTMLIonMenuElement).close());
+    await menu.waitFor({ state: 'hidden' });
+    await visiblePage(page).locator('ion-menu-button').first().click();
+    await expect.poll(() => page.locator('ion-menu.show-menu ion-item').allInnerTexts()).toContain('Contact Us');
     await context.close();
   });
 
