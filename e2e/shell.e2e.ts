@@ -232,7 +232,7 @@ describe('the app shell', () => {
     const menu = page.locator('ion-menu.show-menu');
     await expect.poll(() => menu.locator('[role="status"]').innerText().catch(() => '')).toBe('No connection: this opens once the phone is back online.');
     refused = false;
-    await menu.evaluate((element) => (element as HTMLIonMenuElement).close());
+    await menu.evaluate((element) => (element as HTMLElement & { close(): Promise<boolean> }).close());
     await menu.waitFor({ state: 'hidden' });
     await visiblePage(page).locator('ion-menu-button').first().click();
     await expect.poll(() => page.locator('ion-menu.show-menu ion-item').allInnerTexts()).toContain('Contact Us');
