@@ -1,4 +1,5 @@
 import { readDateText } from '../../../common/records/date-text';
+import type { Fields } from '../../store/types';
 
 const isoDay = /^(\d{4})-(\d{2})-(\d{2})$/;
 const isoMoment = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/;
@@ -23,4 +24,9 @@ export function readRecordDate(value: unknown): Date | undefined {
     return Number.isNaN(moment.getTime()) ? undefined : moment;
   }
   return undefined;
+}
+
+/** Orders by the moment a date field denotes: here, not among the steps, so that those (sign-up uses them) carry no date reading. */
+export function byDate<T extends Fields>(field: string): (record: T) => Date | undefined {
+  return (record) => readRecordDate(record[field]);
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Fields } from '../../store/types';
-import { byDate, byLeadingNumber, fieldMatch, keep, optionsList, orderBy, unique } from './steps';
+import { byDate } from './record-dates';
+import { byLeadingNumber, fieldMatch, keep, optionsList, orderBy, unique } from './steps';
 
 const keys = (records: Fields[]) => records.map((r) => r.key).join('');
 

@@ -1,5 +1,4 @@
 import type { Fields } from '../../store/types';
-import { readRecordDate } from './record-dates';
 
 /** The search box's binding: a field and its typed text, or the typed text alone for any field. */
 export type FieldPattern = { readonly field: string; readonly text: string | null | undefined } | string | null | undefined;
@@ -104,10 +103,6 @@ export function orderBy<T extends Fields>(records: readonly T[], key: OrderKey<T
   return sortWithKeys(records, key, options).records;
 }
 
-/** Orders by the moment a date field denotes (see readRecordDate). */
-export function byDate<T extends Fields>(field: string): (record: T) => Date | undefined {
-  return (record) => readRecordDate(record[field]);
-}
 
 /** Orders by the number a text starts with ("125000 neg." gives 125000). */
 export function byLeadingNumber<T extends Fields>(field: string): (record: T) => number | undefined {
