@@ -20,8 +20,13 @@ export default defineConfig({
   root: appRoot,
   base: './',
   resolve: {
-    // zod is set up for the pages' policy by the module every import of it goes through.
-    alias: [{ find: /^zod$/, replacement: `${appRoot}/shell/no-eval.ts` }],
+    alias: [
+      // zod is set up for the pages' policy by the module every import of it goes through.
+      { find: /^zod$/, replacement: `${appRoot}/shell/no-eval.ts` },
+      // Ionic ships the same icon component built on its own runtime, which the app loads anyway:
+      // the icon package's copy would bring a second runtime of its own.
+      { find: /^ionicons\/components\/ion-icon\.js$/, replacement: '@ionic/core/components/ion-icon.js' },
+    ],
   },
   plugins: [
     vue(),

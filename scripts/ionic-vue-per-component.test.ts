@@ -34,8 +34,50 @@ describe('splitIonicVue on the installed @ionic/vue', () => {
     const definer = /defineContainer\('ion-button', (defineCustomElement\$?\w*)/.exec(button)?.[1];
     expect(button).toMatch(new RegExp(`import \\{ defineCustomElement as ${definer!.replace('$', '\\$')} \\} from '@ionic/core/components/ion-button.js'`));
     expect(split.rest).not.toContain('ion-button.js');
-    // The tab bar is drawn by code that stays, so its component's import stays too.
-    expect(split.rest).toContain('ion-tab-bar.js');
+  });
+
+  it('moves the hand-written components too, each importing what it reads of the rest or of another piece', () => {
+    expect([...split.moved]).toEqual(expect.arrayContaining(['IonTabs', 'IonTabBar', 'IonTabButton', 'IonBackButton', 'IonNav', 'IonIcon', 'IonApp', 'IonRouterOutlet']));
+    for (const file of ['ion-tabs.js', 'ion-tab-bar.js', 'ion-tab-button.js', 'ion-back-button.js', 'ion-nav.js', 'ion-icon.js']) expect(split.rest).not.toContain(file);
+    const tabs = split.pieces.get('IonTabs')!;
+    // Only the tabs read these helpers: they go with them.
+    expect(tabs).toContain('const isRouterOutlet =');
+    expect(split.rest).not.toContain('isRouterOutlet');
+    expect(tabs).toContain('import { IonTab as IonTab } from "\\u0000kinlo-ionic-vue/IonTab";');
+    expect(split.pieces.get('IonIcon')).toMatch(/^import \{[^}]*\bgetConfig\b[^}]*\} from '@ionic\/vue';$/m);
+    expect(exportsOf(split.rest)).toEqual(expect.arrayContaining(['getConfig', 'defineContainer']));
+  });
+});
+
+describe('splitIonicVue on a small module', () => {
+  const source = [
+    "import { defineComponent, h } from 'vue';",
+    "import { defineCustomElement } from '@ionic/core/components/ion-tabs.js';",
+    "import { defineCustomElement as defineCustomElement$1 } from '@ionic/core/components/ion-app.js';",
+    'const shared = (x) => x;',
+    'const onlyTabs = (node) => shared(node);',
+    'let mounted = 0;',
+    "const IonTabs = /*@__PURE__*/ defineComponent(() => { defineCustomElement(); return () => h('ion-tabs', onlyTabs(1)); });",
+    "const IonApp = /*@__PURE__*/ defineComponent(() => { defineCustomElement$1(); mounted++; return () => h('ion-app', shared(2)); });",
+    'const IonicVue = { install() { shared(mounted); } };',
+    'export { IonApp, IonTabs, IonicVue as Ionic };',
+  ].join('\n');
+  const split = splitIonicVue(source);
+
+  it('takes a component out with the helpers only it reads, and imports the shared ones from the rest', () => {
+    expect([...split.moved]).toEqual(['IonTabs']);
+    const tabs = split.pieces.get('IonTabs')!;
+    expect(tabs).toContain('const onlyTabs =');
+    expect(tabs).toContain("import { shared } from '@ionic/vue';");
+    expect(tabs).toContain("import { defineCustomElement } from '@ionic/core/components/ion-tabs.js';");
+    expect(split.rest).not.toMatch(/onlyTabs|ion-tabs\.js/);
+    expect(exportsOf(split.rest).sort()).toEqual(['IonApp', 'Ionic', 'shared']);
+  });
+
+  it('leaves a component that assigns to a binding of the module where it is', () => {
+    expect(split.pieces.has('IonApp')).toBe(false);
+    expect(split.rest).toContain('ion-app.js');
+    expect(split.rest).toContain('mounted++');
   });
 });
 
@@ -93,7 +135,9 @@ describe('a build with the plugin', () => {
     const start = chunks.find((chunk) => chunk.isEntry)!;
     expect(start.moduleIds.some((id) => id.endsWith('ion-button.js'))).toBe(false);
     expect(start.moduleIds.some((id) => id.endsWith('ion-content.js'))).toBe(false);
+    expect(start.moduleIds.some((id) => id.endsWith('ion-back-button.js'))).toBe(false);
     expect(chunkWith('ion-button.js')).toBe(chunkWith('screen.js'));
+    expect(chunkWith('ion-back-button.js')).toBe(chunkWith('screen.js'));
   });
 
   it('fetches a lazy controller’s overlay apart, and keeps an eager one at hand', () => {
