@@ -31,8 +31,8 @@ export default defineConfig({
   plugins: [
     vue(),
     ioniconsPerIcon(),
-    // Popups carry the app's failure messages, the network's going among them: they need no fetch.
-    ionicVuePerComponent({ eagerControllers: ['alertController'], unavailableEvent: overlayUnavailableEvent }),
+    // Every overlay's code comes when first used; a popup that cannot be fetched is shown plain.
+    ionicVuePerComponent({ unavailableEvent: overlayUnavailableEvent }),
     firstPaintPlugin(),
     // The app registers the worker itself (platform/live-update.ts). A new worker fetches the new
     // build in the background and waits: it takes over at the next start, never reloading a page.

@@ -13,7 +13,7 @@ function exportsOf(code: string): string[] {
 }
 
 describe('splitIonicVue on the installed @ionic/vue', () => {
-  const split = splitIonicVue(ionicVueSource, new Set(['alertController']));
+  const split = splitIonicVue(ionicVueSource);
 
   it('still offers every export, each from the module or from a piece of its own', () => {
     const offered = [...exportsOf(split.rest), ...split.moved];
@@ -21,12 +21,13 @@ describe('splitIonicVue on the installed @ionic/vue', () => {
     for (const name of split.moved) expect(exportsOf(split.rest)).not.toContain(name);
   });
 
-  it('moves the component wrappers and controllers, and only the lazy controllers get an eager piece', () => {
+  it('moves the component wrappers and controllers, each controller fetching its real one when first used', () => {
     expect([...split.moved]).toEqual(expect.arrayContaining(['IonButton', 'IonInput', 'IonSelect', 'IonModal', 'modalController', 'alertController']));
-    expect(split.pieces.get('eager/modalController')).toContain('createController(');
-    expect(split.pieces.get('modalController')).toContain('eager/modalController');
-    expect(split.pieces.get('alertController')).toContain('createController(');
-    expect(split.pieces.has('eager/alertController')).toBe(false);
+    for (const controller of ['modalController', 'alertController']) {
+      expect(split.pieces.get(`real/${controller}`)).toContain('createController(');
+      expect(split.pieces.get(controller)).toContain(`import("\\u0000kinlo-ionic-vue/real/${controller}")`);
+      expect(split.pieces.get(controller)).not.toContain('createController(');
+    }
   });
 
   it('gives each piece the imports it reads and leaves them out of the rest when nothing else reads them', () => {
@@ -122,7 +123,7 @@ describe('a build with the plugin', () => {
       configFile: false,
       logLevel: 'silent',
       root: fixtures,
-      plugins: [ionicVuePerComponent({ eagerControllers: ['alertController'] })],
+      plugins: [ionicVuePerComponent()],
       build: { outDir, write: false, minify: false, rolldownOptions: { input: { start: path.join(fixtures, 'start.js') }, preserveEntrySignatures: 'strict' } },
     })) as Rolldown.RolldownOutput;
     chunks = output.output.filter((item): item is Rolldown.OutputChunk => item.type === 'chunk');
@@ -140,12 +141,13 @@ describe('a build with the plugin', () => {
     expect(chunkWith('ion-back-button.js')).toBe(chunkWith('screen.js'));
   });
 
-  it('fetches a lazy controller’s overlay apart, and keeps an eager one at hand', () => {
+  it('fetches each controller’s overlay apart, when first asked for', () => {
     const start = chunks.find((chunk) => chunk.isEntry)!;
-    expect(start.moduleIds.some((id) => id.endsWith('ion-alert.js'))).toBe(true);
-    expect(start.moduleIds.some((id) => id.endsWith('ion-action-sheet.js'))).toBe(false);
-    const sheet = chunkWith('ion-action-sheet.js');
-    expect(sheet).toBeDefined();
-    expect(start.dynamicImports).toContain(sheet!.fileName);
+    for (const overlay of ['ion-alert.js', 'ion-action-sheet.js']) {
+      expect(start.moduleIds.some((id) => id.endsWith(overlay))).toBe(false);
+      const chunk = chunkWith(overlay);
+      expect(chunk).toBeDefined();
+      expect(start.dynamicImports).toContain(chunk!.fileName);
+    }
   });
 });

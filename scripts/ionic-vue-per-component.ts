@@ -23,12 +23,12 @@ const controllerFactory = 'createController';
 /** Every method of Ionic's overlay controllers; each returns a promise. */
 const controllerMethods = ['create', 'dismiss', 'getTop'];
 const piecePrefix = '\0kinlo-ionic-vue/';
-const eagerPrefix = 'eager/';
+const realPrefix = 'real/';
 
 export interface IonicVueSplit {
   /** `@ionic/vue` without the moved exports, exporting what of its own the pieces read as well. */
   rest: string;
-  /** The module of each moved piece, by name: an export's name, or `eager/` and a controller's. */
+  /** The module of each moved piece, by name: an export's name, or `real/` and a controller's name for the real controller. */
   pieces: Map<string, string>;
   /** The exports that now come from a piece of their own. */
   moved: Set<string>;
@@ -90,7 +90,7 @@ function lazyController(name: string, unavailableEvent: string | undefined): str
       ? ''
       : `.catch((error) => {\n  window.dispatchEvent(new CustomEvent(${JSON.stringify(unavailableEvent)}, { detail: ${JSON.stringify(name)} }));\n  throw error;\n})`;
   return [
-    `const controller = () => import(${JSON.stringify(piecePrefix + eagerPrefix + name)}).then((module) => module.${name})${told};`,
+    `const controller = () => import(${JSON.stringify(piecePrefix + realPrefix + name)}).then((module) => module.${name})${told};`,
     `export const ${name} = {`,
     ...methods,
     '};',
@@ -110,11 +110,10 @@ interface Piece {
 
 /**
  * Cuts the wrapper, component and controller definitions out of `@ionic/vue`'s module source, each
- * with the helpers only it reads, so that each travels with the screens that use it. The
- * controllers named in `eagerControllers` keep their component at hand; the others fetch it when
- * first used.
+ * with the helpers only it reads, so that each travels with the screens that use it. A controller
+ * fetches its overlay's component when first used.
  */
-export function splitIonicVue(code: string, eagerControllers: ReadonlySet<string> = new Set(), unavailableEvent?: string): IonicVueSplit {
+export function splitIonicVue(code: string, unavailableEvent?: string): IonicVueSplit {
   const program = parseAst(code) as unknown as { body: Node[] };
   const imports = new Map<string, { statement: Node; imported: string; source: string }>();
   for (const statement of program.body) {
@@ -206,8 +205,8 @@ export function splitIonicVue(code: string, eagerControllers: ReadonlySet<string
     for (const statement of [...piece.helpers, piece.statement]) lines.push(code.slice(statement.start, statement.end));
     lines.push(`export { ${piece.name === piece.as ? piece.name : `${piece.name} as ${piece.as}`} };`);
     const definition = lines.join('\n');
-    if (piece.factory === controllerFactory && !eagerControllers.has(piece.as)) {
-      modules.set(`${eagerPrefix}${piece.as}`, definition);
+    if (piece.factory === controllerFactory) {
+      modules.set(`${realPrefix}${piece.as}`, definition);
       modules.set(piece.as, lazyController(piece.as, unavailableEvent));
     } else modules.set(piece.as, definition);
   }
@@ -252,16 +251,14 @@ export function splitPieceImports(code: string, moved: ReadonlySet<string>): str
 }
 
 export interface IonicVuePerComponentOptions {
-  /** Controllers whose overlay must show without a fetch (say, to tell that the network went). */
-  eagerControllers?: readonly string[];
   /** A window event fired, with the controller's name as its detail, when a lazy controller's overlay cannot be fetched. */
   unavailableEvent?: string;
 }
 
-export function ionicVuePerComponent({ eagerControllers = [], unavailableEvent }: IonicVuePerComponentOptions = {}): Plugin[] {
+export function ionicVuePerComponent({ unavailableEvent }: IonicVuePerComponentOptions = {}): Plugin[] {
   const ionicVueModule = fileURLToPath(import.meta.resolve('@ionic/vue'));
   let split: IonicVueSplit | undefined;
-  const readSplit = () => (split ??= splitIonicVue(fs.readFileSync(ionicVueModule, 'utf8'), new Set(eagerControllers), unavailableEvent));
+  const readSplit = () => (split ??= splitIonicVue(fs.readFileSync(ionicVueModule, 'utf8'), unavailableEvent));
   return [
     {
       name: 'kinlo-ionic-vue-pieces',
