@@ -7,6 +7,7 @@ import { ionicVuePerComponent } from './scripts/ionic-vue-per-component.ts';
 import { ioniconsPerIcon } from './scripts/ionicons-per-icon.ts';
 import { overlayUnavailableEvent } from './app/ui/overlay-event.ts';
 import { precompressPlugin } from './scripts/precompress.ts';
+import { startChunkGroups } from './scripts/start-chunks.ts';
 
 const appRoot = fileURLToPath(new URL('./app', import.meta.url));
 
@@ -98,8 +99,8 @@ export default defineConfig({
       treeshake: { moduleSideEffects: [{ test: ionicComponentModule, sideEffects: false }] },
       // Each Ionic wrapper is a module of its own, so a screen would fetch a dozen chunks of a few
       // hundred bytes, each a round trip on a slow link: common chunks that small go into their users.
-      // Vue's packages travel as one file: split, the start fetches them as four that compress worse.
-      output: { codeSplitting: { inlineChunks: { maxSize: 8192 }, groups: [{ name: 'vue', test: /[\\/]node_modules[\\/](vue|@vue[\\/](runtime-core|runtime-dom|reactivity|shared))[\\/]/ }] } },
+      // The start is a few files of its own (scripts/start-chunks.ts).
+      output: { codeSplitting: { inlineChunks: { maxSize: 8192 }, groups: startChunkGroups() } },
     },
     // Hashed file names let the server cache assets for good.
     assetsDir: 'assets',
