@@ -19,7 +19,8 @@ export interface PhonesOrder {
 
 export type PhonesReport =
   | { type: 'ready' }
-  | { type: 'arrived'; seq: number; slowestMs: number }
+  /** `firstMs`: the quickest of its phones, so the way to the process shows apart from the reading of its sockets. */
+  | { type: 'arrived'; seq: number; slowestMs: number; firstMs: number }
   /** Every phone of the process has its list again after a 1012 close; `slowestMs`: from its close to its list loaded. */
   | { type: 'reopened'; slowestMs: number }
   | { type: 'summary'; histogram: number[]; delivered: number; repeated: number; reordered: number; lowestLast: number; reopenings: number[] };
@@ -29,7 +30,7 @@ const now = () => performance.timeOrigin + performance.now();
 
 const order = JSON.parse(process.argv[2] ?? '{}') as PhonesOrder;
 const histogram = new Histogram();
-const perSeq = new Map<number, { count: number; slowest: number }>();
+const perSeq = new Map<number, { count: number; slowest: number; first: number }>();
 let delivered = 0;
 let repeated = 0;
 let reordered = 0;
@@ -84,13 +85,13 @@ function connect(index: number, closedAt?: number): Promise<void> {
         delivered += 1;
         const ms = at - sentAt;
         histogram.add(ms);
-        const seen = perSeq.get(seq) ?? { count: 0, slowest: 0 };
+        const seen = perSeq.get(seq) ?? { count: 0, slowest: 0, first: ms };
         seen.count += 1;
         seen.slowest = Math.max(seen.slowest, ms);
         perSeq.set(seq, seen);
         if (seen.count === order.count) {
           perSeq.delete(seq);
-          send({ type: 'arrived', seq, slowestMs: seen.slowest });
+          send({ type: 'arrived', seq, slowestMs: seen.slowest, firstMs: seen.first });
         }
       }
     });
