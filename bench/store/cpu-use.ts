@@ -34,6 +34,8 @@ export function pidsNamed(name: string): number[] {
 export interface GroupUse {
   group: string;
   processes: number;
+  /** CPU seconds, all the group's processes together. */
+  seconds: number;
   /** Cores busy on average over the phase, all the group's processes together. */
   cores: number;
   /** The busiest process's share of one core. */
@@ -74,6 +76,7 @@ export class CpuMeter {
     return this.#groups.map(({ group, pids, used }) => ({
       group,
       processes: pids.length,
+      seconds: used.reduce((sum, seconds) => sum + seconds, 0),
       cores: used.reduce((sum, seconds) => sum + seconds, 0) / wall,
       busiest: Math.max(0, ...used) / wall,
     }));

@@ -4,9 +4,9 @@
 // end a histogram of write-to-event times and whether any phone missed, repeated or reordered one.
 // With `reopen`, a phone whose socket the server closes with 1012 connects again at once and opens
 // its list afresh; a snapshot then counts as having seen every record it holds.
-import { WebSocket } from 'ws';
 import { framedMessages, type ServerFrame } from '../../common/protocol.ts';
 import { Histogram } from './histogram.ts';
+import { LightSocket } from './light-socket.ts';
 
 export interface PhonesOrder {
   url: string;
@@ -49,21 +49,43 @@ function highestSeq(records: readonly { value: { seq?: unknown } }[]): number {
   return highest;
 }
 
+/** What a phone takes from a message about a written record. */
+interface Written {
+  seq: number;
+  sentAt: number;
+}
+
+const loneEvent = /^\{"type":"(?:added|changed)",/;
+const sentAtField = Buffer.from(',"sentAt":');
+const seqField = Buffer.from(',"seq":');
+
+/**
+ * A lone `added` or `changed` event whose value ends with the bench's `seq` and `sentAt`, read
+ * off its end without parsing the rest; undefined for any other shape, which is parsed whole.
+ */
+function writtenAtEnd(payload: Buffer): Written | undefined {
+  if (!loneEvent.test(payload.toString('latin1', 0, 20))) return undefined;
+  const sentAtAt = payload.lastIndexOf(sentAtField);
+  const seqAt = payload.lastIndexOf(seqField, sentAtAt);
+  if (sentAtAt < 0 || seqAt < 0 || payload.toString('latin1', payload.length - 2) !== '}}') return undefined;
+  const seq = Number(payload.toString('latin1', seqAt + 7, sentAtAt));
+  const sentAt = Number(payload.toString('latin1', sentAtAt + 10, payload.length - 2));
+  return Number.isInteger(seq) && Number.isFinite(sentAt) ? { seq, sentAt } : undefined;
+}
+
 function connect(index: number, closedAt?: number): Promise<void> {
-  const ws = new WebSocket(order.url);
   anyNext[index] = closedAt !== undefined;
-  return new Promise((resolve, reject) => {
-    ws.once('error', reject);
-    ws.once('open', () => {
-      ws.send(JSON.stringify(order.table ? { op: 'open', id: 1, table: order.table } : { op: 'find', id: 1, table: 'dining', key: 'none' }));
-    });
-    ws.once('close', (code) => {
+  return LightSocket.connect(order.url).then((ws) => new Promise<void>((resolve) => {
+    ws.send(JSON.stringify(order.table ? { op: 'open', id: 1, table: order.table } : { op: 'find', id: 1, table: 'dining', key: 'none' }));
+    ws.onClose = (code) => {
       // A phone that cannot come back shows in the end as one that stopped short of the last write.
       if (code === 1012 && order.reopen) connect(index, now()).catch(() => undefined);
-    });
-    ws.on('message', (data) => {
+    };
+    ws.onMessage = (payload) => {
       const at = now();
-      for (const message of framedMessages(JSON.parse(data.toString()) as ServerFrame)) {
+      const written = writtenAtEnd(payload);
+      if (written) return arrived(index, written, at);
+      for (const message of framedMessages(JSON.parse(payload.toString()) as ServerFrame)) {
         if (message.type === 'done' && message.id === 1) {
           resolve();
           if (closedAt !== undefined) phoneReopened(at - closedAt);
@@ -76,26 +98,29 @@ function connect(index: number, closedAt?: number): Promise<void> {
         }
         if (message.type !== 'added' && message.type !== 'changed') continue;
         const { seq, sentAt } = message.value as { seq?: number; sentAt?: number };
-        if (typeof seq !== 'number' || typeof sentAt !== 'number') continue;
-        const previous = last[index] as number;
-        if (seq <= previous) repeated += 1;
-        else if (seq !== previous + 1 && !anyNext[index]) reordered += 1;
-        anyNext[index] = false;
-        last[index] = Math.max(previous, seq);
-        delivered += 1;
-        const ms = at - sentAt;
-        histogram.add(ms);
-        const seen = perSeq.get(seq) ?? { count: 0, slowest: 0, first: ms };
-        seen.count += 1;
-        seen.slowest = Math.max(seen.slowest, ms);
-        perSeq.set(seq, seen);
-        if (seen.count === order.count) {
-          perSeq.delete(seq);
-          send({ type: 'arrived', seq, slowestMs: seen.slowest, firstMs: seen.first });
-        }
+        if (typeof seq === 'number' && typeof sentAt === 'number') arrived(index, { seq, sentAt }, at);
       }
-    });
-  });
+    };
+  }));
+}
+
+function arrived(index: number, { seq, sentAt }: Written, at: number): void {
+  const previous = last[index] as number;
+  if (seq <= previous) repeated += 1;
+  else if (seq !== previous + 1 && !anyNext[index]) reordered += 1;
+  anyNext[index] = false;
+  last[index] = Math.max(previous, seq);
+  delivered += 1;
+  const ms = at - sentAt;
+  histogram.add(ms);
+  const seen = perSeq.get(seq) ?? { count: 0, slowest: 0, first: ms };
+  seen.count += 1;
+  seen.slowest = Math.max(seen.slowest, ms);
+  perSeq.set(seq, seen);
+  if (seen.count === order.count) {
+    perSeq.delete(seq);
+    send({ type: 'arrived', seq, slowestMs: seen.slowest, firstMs: seen.first });
+  }
 }
 
 function phoneReopened(ms: number): void {
