@@ -5,13 +5,13 @@ import fs from 'node:fs';
 /** Clock ticks per second of /proc's times (USER_HZ, 100 on Linux everywhere). */
 const ticksPerSecond = 100;
 
-/** A process's CPU time so far, user and system, in seconds; undefined once it is gone. */
-function cpuSeconds(pid: number): number | undefined {
+/** A process's CPU time so far, in its own code and in the kernel, in seconds; undefined once it is gone. */
+function cpuSeconds(pid: number): { user: number; system: number } | undefined {
   try {
     const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
     // The command name may hold spaces and parentheses: the fields after it are counted from its end.
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    return (Number(fields[11]) + Number(fields[12])) / ticksPerSecond;
+    return { user: Number(fields[11]) / ticksPerSecond, system: Number(fields[12]) / ticksPerSecond };
   } catch {
     return undefined;
   }
@@ -34,8 +34,9 @@ export function pidsNamed(name: string): number[] {
 export interface GroupUse {
   group: string;
   processes: number;
-  /** CPU seconds, all the group's processes together. */
+  /** CPU seconds, all the group's processes together, and of them in the kernel. */
   seconds: number;
+  systemSeconds: number;
   /** Cores busy on average over the phase, all the group's processes together. */
   cores: number;
   /** The busiest process's share of one core. */
@@ -44,12 +45,12 @@ export interface GroupUse {
 
 /** Counts the CPU the groups use while it runs, over any number of stretches (a run's rounds). */
 export class CpuMeter {
-  readonly #groups: { group: string; pids: readonly number[]; used: number[]; at: (number | undefined)[] }[];
+  readonly #groups: { group: string; pids: readonly number[]; used: number[]; system: number; at: (ReturnType<typeof cpuSeconds>)[] }[];
   #wall = 0;
   #since: number | undefined;
 
   constructor(groups: Record<string, readonly number[]>) {
-    this.#groups = Object.entries(groups).map(([group, pids]) => ({ group, pids, used: pids.map(() => 0), at: pids.map(() => undefined) }));
+    this.#groups = Object.entries(groups).map(([group, pids]) => ({ group, pids, used: pids.map(() => 0), system: 0, at: pids.map(() => undefined) }));
   }
 
   start(): void {
@@ -65,7 +66,9 @@ export class CpuMeter {
       for (const [index, pid] of group.pids.entries()) {
         const before = group.at[index];
         const now = cpuSeconds(pid);
-        if (before !== undefined && now !== undefined) group.used[index] = (group.used[index] as number) + now - before;
+        if (before === undefined || now === undefined) continue;
+        group.used[index] = (group.used[index] as number) + now.user + now.system - before.user - before.system;
+        group.system += now.system - before.system;
       }
     }
   }
@@ -73,10 +76,11 @@ export class CpuMeter {
   /** Each group's use over the stretches counted so far. */
   uses(): GroupUse[] {
     const wall = this.#wall || Number.NaN;
-    return this.#groups.map(({ group, pids, used }) => ({
+    return this.#groups.map(({ group, pids, used, system }) => ({
       group,
       processes: pids.length,
       seconds: used.reduce((sum, seconds) => sum + seconds, 0),
+      systemSeconds: system,
       cores: used.reduce((sum, seconds) => sum + seconds, 0) / wall,
       busiest: Math.max(0, ...used) / wall,
     }));
@@ -84,9 +88,9 @@ export class CpuMeter {
 }
 
 /** One report row per group: cores used, and how busy its busiest process was. */
-export function cpuRows(uses: readonly GroupUse[]): [string, string][] {
-  return uses.map(({ group, processes, cores, busiest }) => [
+export function cpuRows(uses: readonly GroupUse[], deliveries: number): [string, string][] {
+  return uses.map(({ group, processes, cores, busiest, seconds, systemSeconds }) => [
     `CPU: ${group} (${processes})`,
-    `${cores.toFixed(2)} cores; busiest process ${(busiest * 100).toFixed(0)} % of a core`,
+    `${cores.toFixed(2)} cores, busiest process ${(busiest * 100).toFixed(0)} % of one; ${(seconds / deliveries * 1e6).toFixed(1)} µs a delivery (${(systemSeconds / deliveries * 1e6).toFixed(1)} in the kernel)`,
   ]);
 }

@@ -76,8 +76,8 @@ async function prepare(store: BenchStore): Promise<Run> {
     'server processes': store.processes.flatMap((p) => (p.child.pid === undefined ? [] : [p.child.pid])),
     'gateway processes': store.processes.flatMap((p) => p.gateways),
     'phones processes': fleets.flatMap((fleet) => fleet.pids),
-    'the writer (this process)': [process.pid],
-    'PostgreSQL (all its processes)': pidsNamed('postgres'),
+    'writer (this process)': [process.pid],
+    'PostgreSQL, whole machine': pidsNamed('postgres'),
   });
   return { store, fleets, writer, arrived: arrivals(fleets), cpu, acks: [], everyone: [], sameProcess: [], others: [], firstOnA: [], firstElsewhere: [] };
 }
@@ -90,9 +90,10 @@ async function write(run: Run, seq: number): Promise<void> {
   run.acks.push(performance.now() - start);
   const { slowest: [own, ...rest], first: [ownFirst, ...restFirst] } = await all;
   run.sameProcess.push(own as number);
-  run.others.push(Math.max(...rest));
   run.everyone.push(Math.max(own as number, ...rest));
   run.firstOnA.push(ownFirst as number);
+  if (rest.length === 0) return;
+  run.others.push(Math.max(...rest));
   run.firstElsewhere.push(Math.min(...restFirst));
 }
 
@@ -110,16 +111,19 @@ async function results(run: Run): Promise<[string, string][]> {
     const sorted = [...times].sort((a, b) => a - b);
     return `${percentile(sorted, 50).toFixed(1)} / ${percentile(sorted, 99).toFixed(1)} ms`;
   };
+  const acrossProcesses: [string, string][] = processes > 1 ? [
+    ['write to all of the others p50 / p99', p(run.others)],
+    ["write to the others' first phone p50 / p99", p(run.firstElsewhere)],
+  ] : [];
   return [
     ['writer acknowledgement p50 / p99', p(run.acks)],
     [`write to all ${(phonesPerProcess * processes).toLocaleString('en')} phones p50 / p99`, p(run.everyone)],
     ["write to all of A's phones p50 / p99", p(run.sameProcess)],
-    ['write to all of the others p50 / p99', p(run.others)],
     ["write to A's first phone p50 / p99", p(run.firstOnA)],
-    ["write to the others' first phone p50 / p99", p(run.firstElsewhere)],
+    ...acrossProcesses,
     ['longest event-loop wait, any process', `${Math.max(...loops.map((loop) => loop.maxMs)).toFixed(1)} ms`],
     ['deliveries (missed, repeated, reordered)', `${totals.delivered.toLocaleString('en')} of ${expected.toLocaleString('en')} (${expected - totals.delivered}, ${totals.repeated}, ${totals.reordered})`],
-    ...cpuRows(run.cpu.uses()),
+    ...cpuRows(run.cpu.uses(), expected),
   ];
 }
 
