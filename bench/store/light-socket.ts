@@ -12,21 +12,28 @@ const opcodes = { text: 0x1, close: 0x8, ping: 0x9, pong: 0xa } as const;
  */
 const readInto = Buffer.allocUnsafe(256 * 1024);
 
-export class LightSocket {
+/** Given before the handshake: a message may come in the same read as its answer. */
+export interface LightHandlers {
   /** A whole text message's bytes (a view on what was read: used before the handler returns). */
-  onMessage: (payload: Buffer) => void = () => undefined;
+  message(payload: Buffer): void;
   /** The server's close code, or 1006 when the connection ended without one; told once. */
-  onClose: (code: number) => void = () => undefined;
+  close(code: number): void;
+}
+
+export class LightSocket {
   #rest: Buffer | undefined;
   #closed = false;
 
-  private constructor(private readonly socket: net.Socket) {
+  private constructor(
+    private readonly socket: net.Socket,
+    private readonly handlers: LightHandlers,
+  ) {
     socket.on('close', () => this.#end(1006));
     socket.on('error', () => this.#end(1006));
   }
 
   /** Connects and completes the handshake; rejects when the server refuses it. */
-  static connect(url: string): Promise<LightSocket> {
+  static connect(url: string, handlers: LightHandlers): Promise<LightSocket> {
     const { hostname, port, pathname } = new URL(url);
     let head = Buffer.alloc(0);
     let phone: LightSocket | undefined;
@@ -56,7 +63,7 @@ export class LightSocket {
         if (end < 0) return;
         socket.off('error', fail);
         if (!/^HTTP\/1\.1 101 /.test(head.toString('latin1', 0, 16))) return fail(new Error(`handshake refused: ${head.toString('latin1', 0, end)}`));
-        phone = new LightSocket(socket);
+        phone = new LightSocket(socket, handlers);
         resolve(phone);
         if (head.length > end + 4) phone.#read(head.subarray(end + 4));
       };
@@ -115,7 +122,7 @@ export class LightSocket {
       at = start + size;
       const opcode = first & 0x0f;
       // The servers measured send every message whole, in one frame.
-      if (opcode === opcodes.text) this.onMessage(payload);
+      if (opcode === opcodes.text) this.handlers.message(payload);
       else if (opcode === opcodes.ping) this.#frame(opcodes.pong, payload);
       else if (opcode === opcodes.close) {
         this.#end(payload.length >= 2 ? payload.readUInt16BE(0) : 1005);
@@ -130,6 +137,6 @@ export class LightSocket {
   #end(code: number): void {
     if (this.#closed) return;
     this.#closed = true;
-    this.onClose(code);
+    this.handlers.close(code);
   }
 }

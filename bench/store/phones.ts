@@ -7,6 +7,7 @@
 import { framedMessages, type ServerFrame } from '../../common/protocol.ts';
 import { Histogram } from './histogram.ts';
 import { LightSocket } from './light-socket.ts';
+import { writtenAtEnd, type Written } from './written-event.ts';
 
 export interface PhonesOrder {
   url: string;
@@ -49,59 +50,38 @@ function highestSeq(records: readonly { value: { seq?: unknown } }[]): number {
   return highest;
 }
 
-/** What a phone takes from a message about a written record. */
-interface Written {
-  seq: number;
-  sentAt: number;
-}
-
-const loneEvent = /^\{"type":"(?:added|changed)",/;
-const sentAtField = Buffer.from(',"sentAt":');
-const seqField = Buffer.from(',"seq":');
-
-/**
- * A lone `added` or `changed` event whose value ends with the bench's `seq` and `sentAt`, read
- * off its end without parsing the rest; undefined for any other shape, which is parsed whole.
- */
-function writtenAtEnd(payload: Buffer): Written | undefined {
-  if (!loneEvent.test(payload.toString('latin1', 0, 20))) return undefined;
-  const sentAtAt = payload.lastIndexOf(sentAtField);
-  const seqAt = payload.lastIndexOf(seqField, sentAtAt);
-  if (sentAtAt < 0 || seqAt < 0 || payload.toString('latin1', payload.length - 2) !== '}}') return undefined;
-  const seq = Number(payload.toString('latin1', seqAt + 7, sentAtAt));
-  const sentAt = Number(payload.toString('latin1', sentAtAt + 10, payload.length - 2));
-  return Number.isInteger(seq) && Number.isFinite(sentAt) ? { seq, sentAt } : undefined;
-}
-
 function connect(index: number, closedAt?: number): Promise<void> {
   anyNext[index] = closedAt !== undefined;
-  return LightSocket.connect(order.url).then((ws) => new Promise<void>((resolve) => {
-    ws.send(JSON.stringify(order.table ? { op: 'open', id: 1, table: order.table } : { op: 'find', id: 1, table: 'dining', key: 'none' }));
-    ws.onClose = (code) => {
-      // A phone that cannot come back shows in the end as one that stopped short of the last write.
-      if (code === 1012 && order.reopen) connect(index, now()).catch(() => undefined);
-    };
-    ws.onMessage = (payload) => {
-      const at = now();
-      const written = writtenAtEnd(payload);
-      if (written) return arrived(index, written, at);
-      for (const message of framedMessages(JSON.parse(payload.toString()) as ServerFrame)) {
-        if (message.type === 'done' && message.id === 1) {
-          resolve();
-          if (closedAt !== undefined) phoneReopened(at - closedAt);
-        }
-        // What the list holds on opening counts as seen, so a reopened list goes on from there.
-        if (message.type === 'snapshot') {
-          const highest = highestSeq(message.records as { value: { seq?: unknown } }[]);
-          last[index] = Math.max(last[index] as number, highest);
-          if (highest > 0) anyNext[index] = false;
-        }
-        if (message.type !== 'added' && message.type !== 'changed') continue;
-        const { seq, sentAt } = message.value as { seq?: number; sentAt?: number };
-        if (typeof seq === 'number' && typeof sentAt === 'number') arrived(index, { seq, sentAt }, at);
+  let opened: () => void = () => undefined;
+  const listOpened = new Promise<void>((resolve) => (opened = resolve));
+  const message = (payload: Buffer) => {
+    const at = now();
+    const written = writtenAtEnd(payload);
+    if (written) return arrived(index, written, at);
+    for (const message of framedMessages(JSON.parse(payload.toString()) as ServerFrame)) {
+      if (message.type === 'done' && message.id === 1) {
+        opened();
+        if (closedAt !== undefined) phoneReopened(at - closedAt);
       }
-    };
-  }));
+      // What the list holds on opening counts as seen, so a reopened list goes on from there.
+      if (message.type === 'snapshot') {
+        const highest = highestSeq(message.records as { value: { seq?: unknown } }[]);
+        last[index] = Math.max(last[index] as number, highest);
+        if (highest > 0) anyNext[index] = false;
+      }
+      if (message.type !== 'added' && message.type !== 'changed') continue;
+      const { seq, sentAt } = message.value as { seq?: number; sentAt?: number };
+      if (typeof seq === 'number' && typeof sentAt === 'number') arrived(index, { seq, sentAt }, at);
+    }
+  };
+  const close = (code: number) => {
+    // A phone that cannot come back shows in the end as one that stopped short of the last write.
+    if (code === 1012 && order.reopen) connect(index, now()).catch(() => undefined);
+  };
+  return LightSocket.connect(order.url, { message, close }).then((ws) => {
+    ws.send(JSON.stringify(order.table ? { op: 'open', id: 1, table: order.table } : { op: 'find', id: 1, table: 'dining', key: 'none' }));
+    return listOpened;
+  });
 }
 
 function arrived(index: number, { seq, sentAt }: Written, at: number): void {
