@@ -111,6 +111,8 @@ async function results(run: Run): Promise<[string, string][]> {
     const sorted = [...times].sort((a, b) => a - b);
     return `${percentile(sorted, 50).toFixed(1)} / ${percentile(sorted, 99).toFixed(1)} ms`;
   };
+  const uses = run.cpu.uses();
+  const perWrite = uses.reduce((sum, use) => sum + use.seconds, 0) / run.acks.length;
   const acrossProcesses: [string, string][] = processes > 1 ? [
     ['write to all of the others p50 / p99', p(run.others)],
     ["write to the others' first phone p50 / p99", p(run.firstElsewhere)],
@@ -123,7 +125,8 @@ async function results(run: Run): Promise<[string, string][]> {
     ...acrossProcesses,
     ['longest event-loop wait, any process', `${Math.max(...loops.map((loop) => loop.maxMs)).toFixed(1)} ms`],
     ['deliveries (missed, repeated, reordered)', `${totals.delivered.toLocaleString('en')} of ${expected.toLocaleString('en')} (${expected - totals.delivered}, ${totals.repeated}, ${totals.reordered})`],
-    ...cpuRows(run.cpu.uses(), expected),
+    ...cpuRows(uses, expected),
+    ['CPU a write, every process above', `${(perWrite * 1000).toFixed(0)} ms: at least ${(perWrite * 1000 / os.cpus().length).toFixed(0)} ms of the ${os.cpus().length} cores' time`],
   ];
 }
 
