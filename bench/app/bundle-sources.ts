@@ -69,9 +69,8 @@ function bytesBySource(dir: string, file: string): Map<string, number> {
   return sizes;
 }
 
-// Chunks folded into their users leave the entry without a source map, so this build splits as
-// the bundler does by itself: the modules of the start are the same, only in more files.
-await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, sourcemap: true, rolldownOptions: { output: { codeSplitting: true } } } });
+// The build as the app ships it, with source maps: the start's files are the ones a first visit fetches.
+await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, sourcemap: true } });
 try {
   const chunks = startChunks(outDir);
   const sizes = new Map<string, number>();
