@@ -33,13 +33,14 @@ describe('signing up and choosing a town', () => {
     expect(errors).toEqual([]);
   });
 
-  it('draws its fields and "Log In" without Ionic\'s input, item and button, and "Log In" still ripples when pressed', async () => {
+  it('draws its fields, "Log In" and its tab bar without Ionic\'s input, item, button and tabs, and "Log In" still ripples when pressed', async () => {
     const { page, errors } = await newVisitor(rig.browser);
     await page.goto(rig.server.url);
     await waitForTitle(page, 'Sign Up');
     const logIn = button(page, 'Log In');
     await logIn.waitFor({ state: 'visible' });
-    await expect(page.evaluate(() => ['ion-input', 'ion-item', 'ion-button'].filter((name) => customElements.get(name) !== undefined))).resolves.toEqual([]);
+    await expect(page.evaluate(() => ['ion-input', 'ion-item', 'ion-button', 'ion-tabs', 'ion-tab-bar', 'ion-tab-button'].filter((name) => customElements.get(name) !== undefined))).resolves.toEqual([]);
+    await expect(page.getByRole('navigation', { name: 'Account' }).getByRole('link', { name: 'Sign Up' }).getAttribute('aria-current')).resolves.toBe('page');
     await fill(page, 'Enter your email address', 'ann@example.com');
     await choose(page, 'Select a town', 'Green Valley');
     await expect.poll(() => logIn.getAttribute('disabled')).toBeNull();
