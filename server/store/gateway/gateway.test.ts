@@ -20,6 +20,9 @@ const alive = (pid: number) => {
   }
 };
 
+/** The files (sockets among them) a process holds open. */
+const openFiles = (pid: number) => fs.readdirSync(`/proc/${pid}/fd`).length;
+
 /** The keys a phone's list holds after its snapshot and events; an add of a key held, or a change of one not held, fails. */
 function listed(events: Event[]): string[] {
   const keys = new Set<string>();
@@ -247,7 +250,7 @@ describe('gateway processes', () => {
     }
   });
 
-  it("keeps little of an idle phone's socket in its gateway", async () => {
+  it("keeps little of an idle phone's socket in its gateway, and none of it in the store process", async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kinlo-gateways-'));
     // Its own process, where every side may collect garbage before it is weighed.
     const store = await startStoreProcess(dataDir, undefined, 1);
@@ -265,7 +268,12 @@ describe('gateway processes', () => {
     try {
       // The first phones warm up the code their sockets use.
       const warm = (await weighWith(100)).heapUsed;
+      const storeFiles = openFiles(store.child.pid as number);
+      const gatewayFiles = openFiles(store.gateways[0] as number);
       const loaded = await weighWith(1100);
+      // The store process lets go of each socket it handed over: only the gateway holds it.
+      expect(openFiles(store.child.pid as number) - storeFiles).toBeLessThan(50);
+      expect(openFiles(store.gateways[0] as number) - gatewayFiles).toBeGreaterThanOrEqual(1000);
       // About 2.5 KB each: ws's socket, receiver and sender over Node's own socket. A listener
       // or a tracking entry kept per socket after its handshake takes it to 3.3–3.5 KB.
       expect((loaded.heapUsed - warm) / 1000).toBeLessThan(3 * 1024);
