@@ -72,6 +72,11 @@ interface Table {
 
 /** How long one slice of fan-out may hold the event loop before it lets other work in. */
 const sliceMs = 4;
+/**
+ * The first slice after the feed was idle is short, so the first phones' frames leave (for their
+ * sockets, or a gateway's) while the rest are told, rather than after a whole slice.
+ */
+const firstSliceMs = 0.5;
 /** Listeners told between two looks at the clock. */
 const stride = 64;
 
@@ -88,7 +93,11 @@ export class ChangeFeed {
   /** The change being told and how far its listeners have got. */
   #current: { change: Change; order: Listening[]; next: number } | undefined;
   #scheduled = false;
+  /** The next slice is the first after the feed was idle. */
+  #fresh = false;
   readonly #idle = new Set<() => void>();
+
+  constructor(private readonly now: () => number = () => performance.now()) {}
 
   listen(table: string, listener: ChangeListener): () => void {
     let entry = this.#tables.get(table);
@@ -119,6 +128,7 @@ export class ChangeFeed {
     this.#waiting.push(change);
     if (!this.#scheduled) {
       this.#scheduled = true;
+      this.#fresh = true;
       setImmediate(() => this.#tell());
     }
   }
@@ -130,7 +140,9 @@ export class ChangeFeed {
   }
 
   #tell(): void {
-    const start = performance.now();
+    const start = this.now();
+    const budget = this.#fresh ? firstSliceMs : sliceMs;
+    this.#fresh = false;
     let told = 0;
     for (;;) {
       const current = this.#current ?? this.#next();
@@ -141,7 +153,7 @@ export class ChangeFeed {
         current.next += 1;
         if (listening.active && listening.since < change.sequence) this.#call(listening.listener, change);
         told += 1;
-        if (told % stride === 0 && performance.now() - start > sliceMs) {
+        if (told % stride === 0 && this.now() - start > budget) {
           setImmediate(() => this.#tell());
           return;
         }
