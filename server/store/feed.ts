@@ -1,6 +1,7 @@
 import type { Fields } from '../../common/protocol.ts';
 import { meters } from '../ops/meters.ts';
 import { SharedMessage } from './frames.ts';
+import { steadySlices, type SliceLength } from './slices.ts';
 
 /** One committed change of one record, as the live lists and queries of its table see it. */
 export class Change {
@@ -70,8 +71,6 @@ interface Table {
   order: Listening[] | undefined;
 }
 
-/** How long one slice of fan-out may hold the event loop before it lets other work in. */
-const sliceMs = 4;
 /** Listeners told between two looks at the clock. */
 const stride = 64;
 
@@ -89,6 +88,8 @@ export class ChangeFeed {
   #current: { change: Change; order: Listening[]; next: number } | undefined;
   #scheduled = false;
   readonly #idle = new Set<() => void>();
+
+  constructor(private readonly sliceLength: SliceLength = steadySlices) {}
 
   listen(table: string, listener: ChangeListener): () => void {
     let entry = this.#tables.get(table);
@@ -131,6 +132,7 @@ export class ChangeFeed {
 
   #tell(): void {
     const start = performance.now();
+    const slice = this.sliceLength();
     let told = 0;
     for (;;) {
       const current = this.#current ?? this.#next();
@@ -141,7 +143,7 @@ export class ChangeFeed {
         current.next += 1;
         if (listening.active && listening.since < change.sequence) this.#call(listening.listener, change);
         told += 1;
-        if (told % stride === 0 && performance.now() - start > sliceMs) {
+        if (told % stride === 0 && performance.now() - start > slice) {
           setImmediate(() => this.#tell());
           return;
         }

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Change } from './feed.ts';
 import { StoreService } from './service.ts';
 import { openStorage } from './engine.ts';
-import { removeTestData, testEngineSettings } from './test-support.ts';
+import { removeTestData, testEngine, testEngineSettings } from './test-support.ts';
+import { sliceMs, urgentSliceMs } from './slices.ts';
 
 let dataDir: string;
 let store: StoreService;
@@ -89,5 +90,28 @@ describe('fan-out', () => {
     expect(await store.find('dining', first)).toEqual({ name: 'Rio' });
     const second = await store.add('dining', { name: 'Oak' });
     await expect.poll(() => heard, { timeout: 2000 }).toEqual([first, second]);
+  });
+});
+
+describe('slices of the event loop', () => {
+  // Only a commit that waits on a database server lets other work run before its answer is read.
+  const whileWaiting = testEngine === 'postgres' ? urgentSliceMs : sliceMs;
+
+  it.each([
+    ['a write that commits', () => store.add('dining', { name: 'Cafe' })],
+    ['a write refused', () => store.update('dining', '-Kmissing', { name: 'Cafe' })],
+    ['writes of one commit', () => Promise.all([store.add('dining', { name: 'A' }), store.add('dining', { name: 'B' })])],
+  ])('are short only while %s waits for its answer', async (_, write) => {
+    expect(store.sliceLength()).toBe(sliceMs);
+    const answered = write().catch(() => undefined);
+    expect(store.sliceLength()).toBe(whileWaiting);
+    await answered;
+    expect(store.sliceLength()).toBe(sliceMs);
+  });
+
+  it('stay long while only reads wait', async () => {
+    const read = store.list('dining');
+    expect(store.sliceLength()).toBe(sliceMs);
+    await read;
   });
 });

@@ -6,6 +6,7 @@ import { StorageFailure, type QueryValue, type RowWrite, type Storage, type Stor
 import { meters } from '../ops/meters.ts';
 import { cleanRecord, cleanUpdate, recordText, StoreError } from './values.ts';
 import { SharedReads } from './shared-reads.ts';
+import { sliceMs, urgentSliceMs, type SliceLength } from './slices.ts';
 
 export interface StoredEntry {
   key: string;
@@ -54,19 +55,22 @@ const maxGroup = 500;
  */
 export class StoreService {
   readonly #storage: Storage;
-  readonly #feed = new ChangeFeed();
+  readonly #feed: ChangeFeed;
   readonly #newKey: KeyGenerator;
   readonly #queue: Job[] = [];
   #scheduled = false;
   #closing: Promise<void> | undefined;
   #drained: (() => void) | undefined;
   #catchingUp = false;
+  /** Writes taken in and not yet answered. */
+  #writesWaiting = 0;
   readonly #resyncListeners = new Set<() => void>();
   /** First contents read beside the writes; phones opening the same list at once share a read. */
   readonly #firstContents: SharedReads<ViewedRows> | undefined;
 
   constructor(storage: Storage, options: { newKey?: KeyGenerator } = {}) {
     this.#storage = storage;
+    this.#feed = new ChangeFeed(this.sliceLength);
     this.#newKey = options.newKey ?? processKey;
     this.#firstContents = storage.views && new SharedReads(storage.views.concurrency);
     storage.follow({
@@ -90,6 +94,13 @@ export class StoreService {
       },
     });
   }
+
+  /**
+   * How long sliced work of this store (fan-out, and the socket's requests and output) may hold
+   * the event loop now: while a write waits on a database server, a short slice, so its answer
+   * is read and the write acknowledged without waiting behind a storm of other work.
+   */
+  readonly sliceLength: SliceLength = () => (this.#writesWaiting > 0 && this.#storage.commitsOverNetwork ? urgentSliceMs : sliceMs);
 
   /** Called when live lists may have missed changes (another process imported, or fell too far behind). */
   onResync(listener: () => void): () => void {
@@ -242,6 +253,7 @@ export class StoreService {
 
   #enqueue(write: boolean, run: Job['run'], started?: () => void): Promise<unknown> {
     if (this.#closing) return Promise.reject(new StoreError('failed', 'The store is closing'));
+    if (write) this.#writesWaiting += 1;
     return new Promise((resolve, reject) => {
       this.#queue.push({ write, run, resolve, reject, started });
       if (!this.#scheduled) {
@@ -281,6 +293,11 @@ export class StoreService {
       }
       return;
     }
+    await this.#runWrites(jobs);
+  }
+
+  /** One write session for the jobs, each answered once it is durable. */
+  async #runWrites(jobs: Job[]): Promise<void> {
     let finished: { job: Job; result: unknown; changes: Change[] }[] = [];
     let position: number | void = undefined;
     const refused = new Set<Job>();
@@ -300,6 +317,7 @@ export class StoreService {
             // The database failed, not the job: every job of the session gets that answer.
             if (error instanceof StorageFailure) throw error;
             refused.add(job);
+            this.#writesWaiting -= 1;
             job.reject(error);
           }
         }
@@ -311,9 +329,11 @@ export class StoreService {
     } catch (error) {
       // Also when the session failed before any job ran: every waiting write gets its answer.
       const failure = storageFailure(error);
+      this.#writesWaiting -= jobs.length - refused.size;
       for (const job of jobs) if (!refused.has(job)) job.reject(failure);
       return;
     }
+    this.#writesWaiting -= jobs.length - refused.size;
     // Publishing only queues the changes: the answers go out before they reach the phones.
     for (const { job, result, changes } of finished) {
       for (const change of changes) {
