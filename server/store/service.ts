@@ -216,39 +216,17 @@ export class StoreService {
     }
     // Listening before the read, every change committed after its view comes; those the view
     // holds (at or before its place in the commit order) are dropped.
-    let held: Change[] | undefined = [];
-    let seen = Number.POSITIVE_INFINITY;
-    let stopped = false;
-    const stopListening = this.#feed.listen(table, (change) => {
-      if (held) held.push(change);
-      else if (change.position > seen) listener(change);
-    });
-    const stop = () => {
-      stopped = true;
-      stopListening();
-    };
+    const watch = new StartingWatch(listener);
+    watch.listening(this.#feed, table);
     let viewed: ViewedRows;
     try {
       viewed = await this.#beside(() => shared.read(same, () => view(views)));
     } catch (error) {
-      stop();
+      watch.stop();
       throw error;
     }
-    seen = viewed.position;
-    // What came meanwhile is told once the caller has taken in the first content.
-    setImmediate(() => {
-      const waiting = held ?? [];
-      held = undefined;
-      for (const change of waiting) {
-        if (stopped || change.position <= seen) continue;
-        try {
-          listener(change);
-        } catch (error) {
-          console.error('store change listener failed', error);
-        }
-      }
-    });
-    return { rows: viewed.rows, stop };
+    watch.viewed(viewed.position);
+    return { rows: viewed.rows, stop: watch.stopper() };
   }
 
   #enqueue(write: boolean, run: Job['run'], started?: () => void): Promise<unknown> {
@@ -341,6 +319,60 @@ export class StoreService {
         this.#feed.publish(change);
       }
       job.resolve(result);
+    }
+  }
+}
+
+/**
+ * A live list or query started beside the writes. It listens before its first content is read:
+ * changes that come meanwhile wait, and once the content's place in the commit order is known,
+ * those it holds are dropped and the rest told. Kept small: one lives as long as its list.
+ */
+class StartingWatch {
+  #held: Change[] | undefined = [];
+  #seen = Number.POSITIVE_INFINITY;
+  #stopped = false;
+  #stopListening: (() => void) | undefined;
+
+  constructor(private readonly listener: ChangeListener) {}
+
+  listening(feed: ChangeFeed, table: string): void {
+    this.#stopListening = feed.listen(table, (change) => this.#told(change));
+  }
+
+  /** Its first content holds every change up to `position`. */
+  viewed(position: number): void {
+    this.#seen = position;
+    // Nothing came meanwhile: later changes go straight on (a feed tells them in a later task).
+    if (this.#held?.length === 0) this.#held = undefined;
+    // What came is told once the caller has taken in the first content.
+    else setImmediate(() => this.#release());
+  }
+
+  stop(): void {
+    this.#stopped = true;
+    this.#stopListening?.();
+  }
+
+  stopper(): () => void {
+    return () => this.stop();
+  }
+
+  #told(change: Change): void {
+    if (this.#held) this.#held.push(change);
+    else if (change.position > this.#seen) this.listener(change);
+  }
+
+  #release(): void {
+    const waiting = this.#held ?? [];
+    this.#held = undefined;
+    for (const change of waiting) {
+      if (this.#stopped || change.position <= this.#seen) continue;
+      try {
+        this.listener(change);
+      } catch (error) {
+        console.error('store change listener failed', error);
+      }
     }
   }
 }

@@ -319,11 +319,21 @@ class Connection implements PhoneHandlers, TurnTaker<Received> {
   }
 }
 
-/** A list's events, their starts written once for the subscription rather than for every change. */
+/** A list's events, their starts written once for the subscription id rather than for every change. */
 function listEvents(sub: RequestId): (change: Change) => OutgoingMessage {
-  const [added, changed, removed] = (['added', 'changed', 'removed'] as const).map((type) => `{"type":"${type}","sub":${sub}`) as [string, string, string];
-  return (change) => change.shared(change.text === undefined ? removed : change.previousText === undefined ? added : changed);
+  let events = listEventsById.get(sub);
+  if (!events) {
+    const [added, changed, removed] = (['added', 'changed', 'removed'] as const).map((type) => `{"type":"${type}","sub":${sub}`) as [string, string, string];
+    events = (change) => change.shared(change.text === undefined ? removed : change.previousText === undefined ? added : changed);
+    // Phones number their requests from 1, so a few ids serve nearly every list; others get their own.
+    if (listEventsById.size < maxSharedListIds) listEventsById.set(sub, events);
+  }
+  return events;
 }
+
+/** Shared by every socket's lists of the same subscription id. */
+const listEventsById = new Map<RequestId, (change: Change) => OutgoingMessage>();
+const maxSharedListIds = 4096;
 
 /** A match as a phone without a session sees it: only the fields its table shows. */
 function shownMatch(sub: RequestId, key: string, value: Fields, shown: readonly string[]): string {
