@@ -223,8 +223,7 @@ class Connection implements PhoneHandlers, TurnTaker<Received> {
   }
 
   async open(m: Message<'open'>): Promise<Answer> {
-    const event = listEvents(m.id);
-    return this.#subscribe(m.id, (events) => this.store.openList(m.table, (change) => events(event(change))), 'snapshot');
+    return this.#subscribe(m.id, (events) => this.store.openList(m.table, toldAs(listEvents(m.id), events)), 'snapshot');
   }
 
   async attach(m: Message<'attach'>): Promise<Answer> {
@@ -317,6 +316,11 @@ class Connection implements PhoneHandlers, TurnTaker<Received> {
     if (this.#closed || !this.socket.open) return;
     this.#output.push(text, now);
   }
+}
+
+/** A listener telling each change as `event` words it; made here so a live list keeps only these two, not its request. */
+function toldAs(event: (change: Change) => OutgoingMessage, events: (message: OutgoingMessage) => void): (change: Change) => void {
+  return (change) => events(event(change));
 }
 
 /** A list's events, their starts written once for the subscription id rather than for every change. */
