@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { InboundTurns, type Turn, type TurnTaker } from './inbound.ts';
+import { InboundTurns, maxHeavyUnderWay, type Turn, type TurnTaker } from './inbound.ts';
 
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 /** Turns that carry their own handling. */
@@ -53,11 +53,12 @@ describe('request turns', () => {
     const turns = new InboundTurns(() => clock);
     const started: number[] = [];
     const ends: (() => void)[] = [];
-    for (let n = 0; n < 300; n += 1) {
+    const all = maxHeavyUnderWay + 44;
+    for (let n = 0; n < all; n += 1) {
       turns.queue(runner).push({ heavy: true, run: () => (started.push(n), new Promise<void>((resolve) => ends.push(resolve))) });
     }
     for (let round = 0; round < 5; round += 1) await nextTurn();
-    expect(started).toEqual(Array.from({ length: 256 }, (_, n) => n));
+    expect(started).toEqual(Array.from({ length: maxHeavyUnderWay }, (_, n) => n));
     // Once the time for handling at once is spent, a write waits for a turn: it gets one though no list may start.
     const writes: string[] = [];
     turns.queue(runner).push({ heavy: false, run: () => (clock += 3) });
@@ -67,10 +68,10 @@ describe('request turns', () => {
     expect(writes).toEqual(['write']);
     for (const end of ends.splice(0, 10)) end();
     for (let round = 0; round < 5; round += 1) await nextTurn();
-    expect(started).toEqual(Array.from({ length: 266 }, (_, n) => n));
+    expect(started).toEqual(Array.from({ length: maxHeavyUnderWay + 10 }, (_, n) => n));
     for (const end of ends.splice(0)) end();
     for (let round = 0; round < 10; round += 1) await nextTurn();
-    expect(started).toHaveLength(300);
+    expect(started).toHaveLength(all);
   });
 
   it('gives each round of turns only the slice it is allowed', async () => {

@@ -12,7 +12,7 @@ const directWindowMs = 10;
  * under way holds its reads, promises and first content in the young heap, and every scavenge
  * copies what is held there, so ten thousand at once make each garbage collection long.
  */
-const maxHeavyUnderWay = 256;
+export const maxHeavyUnderWay = 64;
 
 /** One request as it came. */
 export interface Turn {
