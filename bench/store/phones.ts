@@ -4,9 +4,10 @@
 // end a histogram of write-to-event times and whether any phone missed, repeated or reordered one.
 // With `reopen`, a phone whose socket the server closes with 1012 connects again at once and opens
 // its list afresh; a snapshot then counts as having seen every record it holds.
-import { WebSocket } from 'ws';
 import { framedMessages, type ServerFrame } from '../../common/protocol.ts';
 import { Histogram } from './histogram.ts';
+import { LightSocket } from './light-socket.ts';
+import { writtenAtEnd, type Written } from './written-event.ts';
 
 export interface PhonesOrder {
   url: string;
@@ -19,7 +20,8 @@ export interface PhonesOrder {
 
 export type PhonesReport =
   | { type: 'ready' }
-  | { type: 'arrived'; seq: number; slowestMs: number }
+  /** `firstMs`: the quickest of its phones, so the way to the process shows apart from the reading of its sockets. */
+  | { type: 'arrived'; seq: number; slowestMs: number; firstMs: number }
   /** Every phone of the process has its list again after a 1012 close; `slowestMs`: from its close to its list loaded. */
   | { type: 'reopened'; slowestMs: number }
   | { type: 'summary'; histogram: number[]; delivered: number; repeated: number; reordered: number; lowestLast: number; reopenings: number[] };
@@ -29,7 +31,7 @@ const now = () => performance.timeOrigin + performance.now();
 
 const order = JSON.parse(process.argv[2] ?? '{}') as PhonesOrder;
 const histogram = new Histogram();
-const perSeq = new Map<number, { count: number; slowest: number }>();
+const perSeq = new Map<number, { count: number; slowest: number; first: number }>();
 let delivered = 0;
 let repeated = 0;
 let reordered = 0;
@@ -49,52 +51,56 @@ function highestSeq(records: readonly { value: { seq?: unknown } }[]): number {
 }
 
 function connect(index: number, closedAt?: number): Promise<void> {
-  const ws = new WebSocket(order.url);
   anyNext[index] = closedAt !== undefined;
-  return new Promise((resolve, reject) => {
-    ws.once('error', reject);
-    ws.once('open', () => {
-      ws.send(JSON.stringify(order.table ? { op: 'open', id: 1, table: order.table } : { op: 'find', id: 1, table: 'dining', key: 'none' }));
-    });
-    ws.once('close', (code) => {
-      // A phone that cannot come back shows in the end as one that stopped short of the last write.
-      if (code === 1012 && order.reopen) connect(index, now()).catch(() => undefined);
-    });
-    ws.on('message', (data) => {
-      const at = now();
-      for (const message of framedMessages(JSON.parse(data.toString()) as ServerFrame)) {
-        if (message.type === 'done' && message.id === 1) {
-          resolve();
-          if (closedAt !== undefined) phoneReopened(at - closedAt);
-        }
-        // What the list holds on opening counts as seen, so a reopened list goes on from there.
-        if (message.type === 'snapshot') {
-          const highest = highestSeq(message.records as { value: { seq?: unknown } }[]);
-          last[index] = Math.max(last[index] as number, highest);
-          if (highest > 0) anyNext[index] = false;
-        }
-        if (message.type !== 'added' && message.type !== 'changed') continue;
-        const { seq, sentAt } = message.value as { seq?: number; sentAt?: number };
-        if (typeof seq !== 'number' || typeof sentAt !== 'number') continue;
-        const previous = last[index] as number;
-        if (seq <= previous) repeated += 1;
-        else if (seq !== previous + 1 && !anyNext[index]) reordered += 1;
-        anyNext[index] = false;
-        last[index] = Math.max(previous, seq);
-        delivered += 1;
-        const ms = at - sentAt;
-        histogram.add(ms);
-        const seen = perSeq.get(seq) ?? { count: 0, slowest: 0 };
-        seen.count += 1;
-        seen.slowest = Math.max(seen.slowest, ms);
-        perSeq.set(seq, seen);
-        if (seen.count === order.count) {
-          perSeq.delete(seq);
-          send({ type: 'arrived', seq, slowestMs: seen.slowest });
-        }
+  let opened: () => void = () => undefined;
+  const listOpened = new Promise<void>((resolve) => (opened = resolve));
+  const message = (payload: Buffer) => {
+    const at = now();
+    const written = writtenAtEnd(payload);
+    if (written) return arrived(index, written, at);
+    for (const message of framedMessages(JSON.parse(payload.toString()) as ServerFrame)) {
+      if (message.type === 'done' && message.id === 1) {
+        opened();
+        if (closedAt !== undefined) phoneReopened(at - closedAt);
       }
-    });
+      // What the list holds on opening counts as seen, so a reopened list goes on from there.
+      if (message.type === 'snapshot') {
+        const highest = highestSeq(message.records as { value: { seq?: unknown } }[]);
+        last[index] = Math.max(last[index] as number, highest);
+        if (highest > 0) anyNext[index] = false;
+      }
+      if (message.type !== 'added' && message.type !== 'changed') continue;
+      const { seq, sentAt } = message.value as { seq?: number; sentAt?: number };
+      if (typeof seq === 'number' && typeof sentAt === 'number') arrived(index, { seq, sentAt }, at);
+    }
+  };
+  const close = (code: number) => {
+    // A phone that cannot come back shows in the end as one that stopped short of the last write.
+    if (code === 1012 && order.reopen) connect(index, now()).catch(() => undefined);
+  };
+  return LightSocket.connect(order.url, { message, close }).then((ws) => {
+    ws.send(JSON.stringify(order.table ? { op: 'open', id: 1, table: order.table } : { op: 'find', id: 1, table: 'dining', key: 'none' }));
+    return listOpened;
   });
+}
+
+function arrived(index: number, { seq, sentAt }: Written, at: number): void {
+  const previous = last[index] as number;
+  if (seq <= previous) repeated += 1;
+  else if (seq !== previous + 1 && !anyNext[index]) reordered += 1;
+  anyNext[index] = false;
+  last[index] = Math.max(previous, seq);
+  delivered += 1;
+  const ms = at - sentAt;
+  histogram.add(ms);
+  const seen = perSeq.get(seq) ?? { count: 0, slowest: 0, first: ms };
+  seen.count += 1;
+  seen.slowest = Math.max(seen.slowest, ms);
+  perSeq.set(seq, seen);
+  if (seen.count === order.count) {
+    perSeq.delete(seq);
+    send({ type: 'arrived', seq, slowestMs: seen.slowest, firstMs: seen.first });
+  }
 }
 
 function phoneReopened(ms: number): void {

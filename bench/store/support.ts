@@ -163,7 +163,10 @@ export function report(title: string, rows: [string, string][], target?: string)
 
 /** Phones spread over child processes (`phones.ts`); `arrived` hears when every phone has a write. */
 export interface PhoneFleet {
-  arrived: (seq: number, slowestMs: number) => void;
+  /** `firstMs`: the fleet's quickest phone. */
+  arrived: (seq: number, slowestMs: number, firstMs: number) => void;
+  /** The phones' processes, for their CPU use. */
+  pids: number[];
   /** With `reopen`: every phone has its list again after a 1012 close (the slowest from close to loaded). */
   reopened: (slowestMs: number) => void;
   /** Every delivery's write-to-event time, and what went missing, twice or out of order; with `reopen`, each phone's close-to-loaded time. */
@@ -176,10 +179,11 @@ export async function startPhones(url: string, count: number, options: { table?:
   const script = path.join(import.meta.dirname, 'phones.ts');
   const perProcess = Array.from({ length: processes }, (_, n) => Math.floor(count / processes) + (n < count % processes ? 1 : 0));
   const children = perProcess.map((share) => fork(script, [JSON.stringify({ url, count: share, table: options.table, reopen: options.reopen } satisfies PhonesOrder)], { execArgv: ['--import', 'tsx'] }));
-  const waiting = new Map<number, { left: number; slowest: number }>();
+  const waiting = new Map<number, { left: number; slowest: number; first: number }>();
   const reopening = { left: processes, slowest: 0 };
   const fleet: PhoneFleet = {
     arrived: () => undefined,
+    pids: children.flatMap((child) => (child.pid === undefined ? [] : [child.pid])),
     reopened: () => undefined,
     async summary() {
       const histogram = new Histogram();
@@ -218,13 +222,14 @@ export async function startPhones(url: string, count: number, options: { table?:
         if (reopening.left === 0) fleet.reopened(reopening.slowest);
       }
       if (report.type !== 'arrived') return;
-      const seen = waiting.get(report.seq) ?? { left: processes, slowest: 0 };
+      const seen = waiting.get(report.seq) ?? { left: processes, slowest: 0, first: report.firstMs };
       seen.left -= 1;
       seen.slowest = Math.max(seen.slowest, report.slowestMs);
+      seen.first = Math.min(seen.first, report.firstMs);
       if (seen.left > 0) waiting.set(report.seq, seen);
       else {
         waiting.delete(report.seq);
-        fleet.arrived(report.seq, seen.slowest);
+        fleet.arrived(report.seq, seen.slowest, seen.first);
       }
     });
   })));

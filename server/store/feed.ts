@@ -71,6 +71,11 @@ interface Table {
   order: Listening[] | undefined;
 }
 
+/**
+ * The first slice after the feed was idle is short, so the first phones' frames leave (for their
+ * sockets, or a gateway's) while the rest are told, rather than after a whole slice.
+ */
+const firstSliceMs = 0.5;
 /** Listeners told between two looks at the clock. */
 const stride = 64;
 
@@ -87,9 +92,15 @@ export class ChangeFeed {
   /** The change being told and how far its listeners have got. */
   #current: { change: Change; order: Listening[]; next: number } | undefined;
   #scheduled = false;
+  /** The next slice is the first after the feed was idle. */
+  #fresh = false;
   readonly #idle = new Set<() => void>();
 
-  constructor(private readonly sliceLength: SliceLength = steadySlices) {}
+  /** `now`: the clock in milliseconds the slices are timed by; `sliceLength`: how long each may be. */
+  constructor(
+    private readonly now: () => number = () => performance.now(),
+    private readonly sliceLength: SliceLength = steadySlices,
+  ) {}
 
   listen(table: string, listener: ChangeListener): () => void {
     let entry = this.#tables.get(table);
@@ -120,6 +131,7 @@ export class ChangeFeed {
     this.#waiting.push(change);
     if (!this.#scheduled) {
       this.#scheduled = true;
+      this.#fresh = true;
       setImmediate(() => this.#tell());
     }
   }
@@ -131,8 +143,10 @@ export class ChangeFeed {
   }
 
   #tell(): void {
-    const start = performance.now();
+    const start = this.now();
     const slice = this.sliceLength();
+    const budget = this.#fresh ? Math.min(firstSliceMs, slice) : slice;
+    this.#fresh = false;
     let told = 0;
     for (;;) {
       const current = this.#current ?? this.#next();
@@ -143,7 +157,7 @@ export class ChangeFeed {
         current.next += 1;
         if (listening.active && listening.since < change.sequence) this.#call(listening.listener, change);
         told += 1;
-        if (told % stride === 0 && performance.now() - start > slice) {
+        if (told % stride === 0 && this.now() - start > budget) {
           setImmediate(() => this.#tell());
           return;
         }

@@ -70,7 +70,7 @@ export class StoreService {
 
   constructor(storage: Storage, options: { newKey?: KeyGenerator } = {}) {
     this.#storage = storage;
-    this.#feed = new ChangeFeed(this.sliceLength);
+    this.#feed = new ChangeFeed(undefined, this.sliceLength);
     this.#newKey = options.newKey ?? processKey;
     this.#firstContents = storage.views && new SharedReads(storage.views.concurrency);
     storage.follow({
