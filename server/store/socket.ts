@@ -369,7 +369,7 @@ function byteLength(data: RawData): number {
 }
 
 /** Whether a message opens a list or a query, by a look at its start as phones send it; a wrong guess only changes when its turn comes. */
-function startsSubscription(data: RawData): boolean {
+export function startsSubscription(data: RawData): boolean {
   const buffer = Buffer.isBuffer(data) ? data : Array.isArray(data) ? data[0] : Buffer.from(data);
   return buffer !== undefined && /^\s*\{\s*"op"\s*:\s*"(?:open|attach)"/.test(buffer.subarray(0, 32).toString('latin1'));
 }
