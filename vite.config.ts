@@ -7,6 +7,7 @@ import { ionicVuePerComponent } from './scripts/ionic-vue-per-component.ts';
 import { ioniconsPerIcon } from './scripts/ionicons-per-icon.ts';
 import { overlayUnavailableEvent } from './app/ui/overlay-event.ts';
 import { precompressPlugin } from './scripts/precompress.ts';
+import { startChunkGroups } from './scripts/start-chunks.ts';
 
 const appRoot = fileURLToPath(new URL('./app', import.meta.url));
 
@@ -20,14 +21,19 @@ export default defineConfig({
   root: appRoot,
   base: './',
   resolve: {
-    // zod is set up for the pages' policy by the module every import of it goes through.
-    alias: [{ find: /^zod$/, replacement: `${appRoot}/shell/no-eval.ts` }],
+    alias: [
+      // zod is set up for the pages' policy by the module every import of it goes through.
+      { find: /^zod$/, replacement: `${appRoot}/shell/no-eval.ts` },
+      // Ionic ships the same icon component built on its own runtime, which the app loads anyway:
+      // the icon package's copy would bring a second runtime of its own.
+      { find: /^ionicons\/components\/ion-icon\.js$/, replacement: '@ionic/core/components/ion-icon.js' },
+    ],
   },
   plugins: [
     vue(),
     ioniconsPerIcon(),
-    // Popups carry the app's failure messages, the network's going among them: they need no fetch.
-    ionicVuePerComponent({ eagerControllers: ['alertController'], unavailableEvent: overlayUnavailableEvent }),
+    // Every overlay's code comes when first used; a popup that cannot be fetched is shown plain.
+    ionicVuePerComponent({ unavailableEvent: overlayUnavailableEvent }),
     firstPaintPlugin(),
     // The app registers the worker itself (platform/live-update.ts). A new worker fetches the new
     // build in the background and waits: it takes over at the next start, never reloading a page.
@@ -93,8 +99,8 @@ export default defineConfig({
       treeshake: { moduleSideEffects: [{ test: ionicComponentModule, sideEffects: false }] },
       // Each Ionic wrapper is a module of its own, so a screen would fetch a dozen chunks of a few
       // hundred bytes, each a round trip on a slow link: common chunks that small go into their users.
-      // Vue's packages travel as one file: split, the start fetches them as four that compress worse.
-      output: { codeSplitting: { inlineChunks: { maxSize: 8192 }, groups: [{ name: 'vue', test: /[\\/]node_modules[\\/](vue|@vue[\\/](runtime-core|runtime-dom|reactivity|shared))[\\/]/ }] } },
+      // The start is a few files of its own (scripts/start-chunks.ts).
+      output: { codeSplitting: { inlineChunks: { maxSize: 8192 }, groups: startChunkGroups() } },
     },
     // Hashed file names let the server cache assets for good.
     assetsDir: 'assets',

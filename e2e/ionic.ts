@@ -55,14 +55,20 @@ export async function fill(page: Page, placeholder: string, value: string): Prom
   await field(page, placeholder).fill(value);
 }
 
-/** The alert popup on show (Ionic draws popups outside the pages). */
+/**
+ * Popups on show: Ionic's (drawn outside the pages), or the plain one the app builds when Ionic's
+ * cannot be fetched. Both have a `.alert-title`, a `.alert-message` and `.alert-button`s.
+ */
+const popups = 'ion-alert:not(.overlay-hidden), .kinlo-plain-alert';
+
+/** The alert popup on show. */
 export function alertPopup(page: Page): Locator {
-  return page.locator('ion-alert:not(.overlay-hidden)').last();
+  return page.locator(popups).last();
 }
 
 /** Waits for the popup with this title; answers its text. */
 export async function waitForAlert(page: Page, title: string, timeout = 15_000): Promise<string> {
-  const popup = page.locator('ion-alert:not(.overlay-hidden)', { has: page.locator('.alert-title', { hasText: title }) }).last();
+  const popup = page.locator(popups, { has: page.locator('.alert-title', { hasText: title }) }).last();
   await popup.waitFor({ state: 'visible', timeout });
   return popup.locator('.alert-message').innerText();
 }

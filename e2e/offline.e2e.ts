@@ -188,6 +188,10 @@ describe('a phone that loses its server or its network', () => {
     await context.setOffline(true);
     await townField.click();
     await expect.poll(() => alertPopup(page).locator('.alert-message').innerText().catch(() => '')).toBe('No connection: this opens once the phone is back online.');
+    // Ionic's popup could not be fetched either: the plain one is a named dialog that keeps the keyboard on OK.
+    await page.getByRole('alertdialog', { name: 'No connection: this opens once the phone is back online.' }).waitFor();
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('OK');
     await confirmAlert(page);
 
     await context.setOffline(false);

@@ -1,7 +1,8 @@
 // `@ionic/vue` is one module holding a Vue wrapper for every Ionic component, and a module is
 // never split between chunks: every wrapper any screen uses, and the component it defines, lands
-// in the start bundle. This gives each wrapper a module of its own, so that it travels with the
-// screens that draw it, while everything else in `@ionic/vue` stays where it was. The overlay
+// in the start bundle. This gives each wrapper (the generated ones and the hand-written tabs, back
+// button, icon, outlet...) a module of its own, so that it travels with the screens that draw it,
+// while everything else in `@ionic/vue` stays where it was. The overlay
 // controllers (alerts, loading, sheets, modals) load their component on first use.
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -16,16 +17,18 @@ interface ImportSpecifier {
 
 /** The calls in `@ionic/vue` that build one exported wrapper or controller each. */
 const wrapperFactories = new Set(['defineContainer', 'defineOverlayContainer', 'createController']);
+/** The call that builds its hand-written components (the app, the outlet, tabs, back button, icon...). */
+const componentFactory = 'defineComponent';
 const controllerFactory = 'createController';
 /** Every method of Ionic's overlay controllers; each returns a promise. */
 const controllerMethods = ['create', 'dismiss', 'getTop'];
 const piecePrefix = '\0kinlo-ionic-vue/';
-const eagerPrefix = 'eager/';
+const realPrefix = 'real/';
 
 export interface IonicVueSplit {
-  /** `@ionic/vue` without the moved exports, exporting the factories they call as well. */
+  /** `@ionic/vue` without the moved exports, exporting what of its own the pieces read as well. */
   rest: string;
-  /** The module of each moved piece, by name: an export's name, or `eager/` and a controller's. */
+  /** The module of each moved piece, by name: an export's name, or `real/` and a controller's name for the real controller. */
   pieces: Map<string, string>;
   /** The exports that now come from a piece of their own. */
   moved: Set<string>;
@@ -41,6 +44,18 @@ function identifiersIn(node: unknown, found = new Set<string>()): Set<string> {
   return found;
 }
 
+/** The names this code assigns to as a whole (`x = ...`, `x++`): a module that imports them could not. */
+function assignedIn(node: unknown, found = new Set<string>()): Set<string> {
+  if (Array.isArray(node)) for (const child of node) assignedIn(child, found);
+  else if (node !== null && typeof node === 'object') {
+    const { type } = node as Node;
+    const target = (type === 'AssignmentExpression' ? (node as { left: Node }).left : type === 'UpdateExpression' ? (node as { argument: Node }).argument : undefined) as (Node & { name?: string }) | undefined;
+    if (target?.type === 'Identifier' && target.name) found.add(target.name);
+    for (const [key, value] of Object.entries(node)) if (key !== 'type') assignedIn(value, found);
+  }
+  return found;
+}
+
 /** The source with these statements taken out. */
 function without(code: string, statements: readonly Node[]): string {
   let result = code;
@@ -48,9 +63,19 @@ function without(code: string, statements: readonly Node[]): string {
   return result;
 }
 
-/** Every name the module's code (its imports aside) mentions outside these statements. */
-function namesIn(body: readonly Node[], leftOut: readonly Node[]): Set<string> {
-  return identifiersIn(body.filter((statement) => statement.type !== 'ImportDeclaration' && !leftOut.includes(statement)));
+/** The one name a top-level statement declares, if it declares exactly one. */
+function declaredName(statement: Node): string | undefined {
+  if (statement.type === 'FunctionDeclaration' || statement.type === 'ClassDeclaration') return (statement.id as { name?: string } | null)?.name;
+  if (statement.type !== 'VariableDeclaration') return undefined;
+  const declarations = statement.declarations as { id: Node & { name?: string } }[];
+  return declarations.length === 1 && declarations[0]!.id.type === 'Identifier' ? declarations[0]!.id.name : undefined;
+}
+
+/** The function a `const X = f(...)` statement calls, if that is all it does. */
+function factoryOf(statement: Node): string | undefined {
+  if (statement.type !== 'VariableDeclaration') return undefined;
+  const init = (statement.declarations as { init: (Node & { callee: Node & { name?: string } }) | null }[])[0]?.init;
+  return init?.type === 'CallExpression' ? init.callee.name : undefined;
 }
 
 /**
@@ -65,18 +90,30 @@ function lazyController(name: string, unavailableEvent: string | undefined): str
       ? ''
       : `.catch((error) => {\n  window.dispatchEvent(new CustomEvent(${JSON.stringify(unavailableEvent)}, { detail: ${JSON.stringify(name)} }));\n  throw error;\n})`;
   return [
-    `const controller = () => import(${JSON.stringify(piecePrefix + eagerPrefix + name)}).then((module) => module.${name})${told};`,
+    `const controller = () => import(${JSON.stringify(piecePrefix + realPrefix + name)}).then((module) => module.${name})${told};`,
     `export const ${name} = {`,
     ...methods,
     '};',
   ].join('\n');
 }
 
+interface Piece {
+  /** The local name of the exported definition. */
+  name: string;
+  /** What `@ionic/vue` exports it as. */
+  as: string;
+  statement: Node;
+  factory: string;
+  /** The top-level helpers only this piece reads, which go with it. */
+  helpers: Node[];
+}
+
 /**
- * Cuts the wrapper and controller definitions out of `@ionic/vue`'s module source. The controllers
- * named in `eagerControllers` keep their component at hand; the others fetch it when first used.
+ * Cuts the wrapper, component and controller definitions out of `@ionic/vue`'s module source, each
+ * with the helpers only it reads, so that each travels with the screens that use it. A controller
+ * fetches its overlay's component when first used.
  */
-export function splitIonicVue(code: string, eagerControllers: ReadonlySet<string> = new Set(), unavailableEvent?: string): IonicVueSplit {
+export function splitIonicVue(code: string, unavailableEvent?: string): IonicVueSplit {
   const program = parseAst(code) as unknown as { body: Node[] };
   const imports = new Map<string, { statement: Node; imported: string; source: string }>();
   for (const statement of program.body) {
@@ -89,44 +126,91 @@ export function splitIonicVue(code: string, eagerControllers: ReadonlySet<string
   if (!exportList) throw new Error('@ionic/vue has no export list');
   const exported = new Map((exportList.specifiers as { local: { name: string }; exported: { name: string } }[]).map((specifier) => [specifier.local.name, specifier.exported.name]));
 
-  const moving: { name: string; statement: Node; factory: string; uses: string[] }[] = [];
-  for (const statement of program.body) {
-    if (statement.type !== 'VariableDeclaration') continue;
-    const [declarator, ...others] = statement.declarations as { id: Node & { name?: string }; init: (Node & { callee: Node & { name?: string }; arguments: unknown }) | null }[];
-    const name = declarator?.id.name;
-    const factory = declarator?.init?.type === 'CallExpression' ? declarator.init.callee.name : undefined;
-    if (others.length > 0 || !name || !exported.has(name) || !factory || !wrapperFactories.has(factory)) continue;
-    // Only a piece built from constants and imported names can live on its own.
-    const uses = [...identifiersIn(declarator!.init!.arguments)].filter((identifier) => identifier !== 'undefined');
-    if (!uses.every((identifier) => imports.has(identifier)) || namesIn(program.body, [statement, exportList]).has(name)) continue;
-    moving.push({ name, statement, factory, uses });
+  const statements = program.body.filter((statement) => statement.type !== 'ImportDeclaration' && statement !== exportList);
+  const reads = new Map(statements.map((statement) => [statement, identifiersIn(statement)]));
+  const declarations = new Map<string, Node>();
+  for (const statement of statements) {
+    const name = declaredName(statement);
+    if (name) declarations.set(name, statement);
+  }
+  const readers = (name: string) => statements.filter((statement) => declaredName(statement) !== name && reads.get(statement)!.has(name));
+
+  /** The unexported declarations that only this statement, or helpers found so far, read. */
+  function helpersOf(statement: Node): Node[] {
+    const helpers = new Set<Node>();
+    for (let grown = true; grown; ) {
+      grown = false;
+      for (const name of [statement, ...helpers].flatMap((owner) => [...reads.get(owner)!])) {
+        const helper = declarations.get(name);
+        if (!helper || helper === statement || helpers.has(helper) || exported.has(name)) continue;
+        if (readers(name).every((reader) => reader === statement || helpers.has(reader))) {
+          helpers.add(helper);
+          grown = true;
+        }
+      }
+    }
+    return statements.filter((candidate) => helpers.has(candidate));
   }
 
-  const cut = [exportList, ...moving.map(({ statement }) => statement)];
+  let pieces: Piece[] = [];
+  for (const statement of statements) {
+    const name = declaredName(statement);
+    const factory = factoryOf(statement);
+    if (!name || !factory || !exported.has(name) || !(wrapperFactories.has(factory) || factory === componentFactory)) continue;
+    pieces.push({ name, as: exported.get(name)!, statement, factory, helpers: helpersOf(statement) });
+  }
+  // A piece stays when code that stays reads it, or when it assigns to a binding that stays.
+  for (let dropped = true; dropped; ) {
+    const moving = new Set(pieces.flatMap((piece) => [piece.statement, ...piece.helpers]));
+    const stayingReads = identifiersIn(statements.filter((statement) => !moving.has(statement)));
+    const kept = pieces.filter((piece) => {
+      const own = new Set([piece.name, ...piece.helpers.map((helper) => declaredName(helper))]);
+      const assigned = [...assignedIn([piece.statement, ...piece.helpers])].filter((name) => !own.has(name) && declarations.has(name));
+      return !stayingReads.has(piece.name) && assigned.length === 0;
+    });
+    dropped = kept.length < pieces.length;
+    pieces = kept;
+  }
+
+  const movingStatements = new Set(pieces.flatMap((piece) => [piece.statement, ...piece.helpers]));
+  const pieceByName = new Map(pieces.map((piece) => [piece.name, piece]));
+  const stayingLocals = new Set([...declarations].filter(([, statement]) => !movingStatements.has(statement)).map(([name]) => name));
+  const piecesRead = new Map(pieces.map((piece) => [piece, identifiersIn([piece.statement, ...piece.helpers])]));
+  const restReadByPieces = new Set([...piecesRead.values()].flatMap((names) => [...names].filter((name) => stayingLocals.has(name))));
+
+  const cut = [exportList, ...movingStatements];
   // The imports only the moved pieces read go with them.
-  const readImports = new Set(moving.flatMap(({ uses }) => uses.map((use) => imports.get(use)!.statement)));
-  const stillRead = namesIn(program.body, cut);
-  for (const statement of readImports) {
+  const stillRead = identifiersIn(statements.filter((statement) => !movingStatements.has(statement)));
+  for (const statement of new Set([...imports.values()].map((entry) => entry.statement))) {
     if ((statement.specifiers as ImportSpecifier[]).every(({ local }) => !stillRead.has(local.name))) cut.push(statement);
   }
-  const movedLocals = new Set(moving.map(({ name }) => name));
-  const stillExported = [...exported].filter(([local]) => !movedLocals.has(local)).map(([local, as]) => (local === as ? local : `${local} as ${as}`));
-  const rest = `${without(code, cut)}\nexport { ${[...stillExported, ...wrapperFactories].join(', ')} };\n`;
+  const stillExported = [...exported].filter(([local]) => !pieceByName.has(local)).map(([local, as]) => (local === as ? local : `${local} as ${as}`));
+  const exportedAs = new Set([...exported].filter(([local]) => !pieceByName.has(local)).map(([, as]) => as));
+  const forPieces = [...restReadByPieces].filter((name) => !exported.has(name));
+  for (const name of forPieces) if (exportedAs.has(name)) throw new Error(`@ionic/vue already exports another ${name}`);
+  const rest = `${without(code, cut)}\nexport { ${[...stillExported, ...forPieces].join(', ')} };\n`;
 
-  const pieces = new Map<string, string>();
-  for (const { name, statement, factory, uses } of moving) {
-    const usedImports = uses.map((use) => {
-      const { imported, source } = imports.get(use)!;
-      return `import { ${imported === use ? use : `${imported} as ${use}`} } from '${source}';`;
-    });
-    const definition = [`import { ${factory} } from '@ionic/vue';`, ...usedImports, `export ${code.slice(statement.start, statement.end)}`].join('\n');
-    const as = exported.get(name)!;
-    if (factory === controllerFactory && !eagerControllers.has(as)) {
-      pieces.set(`${eagerPrefix}${as}`, definition.replace(`export const ${name} =`, `export const ${as} =`));
-      pieces.set(as, lazyController(as, unavailableEvent));
-    } else pieces.set(as, definition.replace(`export const ${name} =`, `export const ${as} =`));
+  const modules = new Map<string, string>();
+  for (const piece of pieces) {
+    const read = piecesRead.get(piece)!;
+    const lines: string[] = [];
+    const fromRest = [...read].filter((name) => stayingLocals.has(name)).map((name) => (exported.has(name) && exported.get(name) !== name ? `${exported.get(name)} as ${name}` : name));
+    if (fromRest.length > 0) lines.push(`import { ${fromRest.join(', ')} } from '@ionic/vue';`);
+    for (const name of read) {
+      const imported = imports.get(name);
+      if (imported) lines.push(`import { ${imported.imported === name ? name : `${imported.imported} as ${name}`} } from '${imported.source}';`);
+      const other = pieceByName.get(name);
+      if (other && other !== piece) lines.push(`import { ${other.as} as ${name} } from ${JSON.stringify(piecePrefix + other.as)};`);
+    }
+    for (const statement of [...piece.helpers, piece.statement]) lines.push(code.slice(statement.start, statement.end));
+    lines.push(`export { ${piece.name === piece.as ? piece.name : `${piece.name} as ${piece.as}`} };`);
+    const definition = lines.join('\n');
+    if (piece.factory === controllerFactory) {
+      modules.set(`${realPrefix}${piece.as}`, definition);
+      modules.set(piece.as, lazyController(piece.as, unavailableEvent));
+    } else modules.set(piece.as, definition);
   }
-  return { rest, pieces, moved: new Set(moving.map(({ name }) => exported.get(name)!)) };
+  return { rest, pieces: modules, moved: new Set(pieces.map((piece) => piece.as)) };
 }
 
 /**
@@ -167,16 +251,14 @@ export function splitPieceImports(code: string, moved: ReadonlySet<string>): str
 }
 
 export interface IonicVuePerComponentOptions {
-  /** Controllers whose overlay must show without a fetch (say, to tell that the network went). */
-  eagerControllers?: readonly string[];
   /** A window event fired, with the controller's name as its detail, when a lazy controller's overlay cannot be fetched. */
   unavailableEvent?: string;
 }
 
-export function ionicVuePerComponent({ eagerControllers = [], unavailableEvent }: IonicVuePerComponentOptions = {}): Plugin[] {
+export function ionicVuePerComponent({ unavailableEvent }: IonicVuePerComponentOptions = {}): Plugin[] {
   const ionicVueModule = fileURLToPath(import.meta.resolve('@ionic/vue'));
   let split: IonicVueSplit | undefined;
-  const readSplit = () => (split ??= splitIonicVue(fs.readFileSync(ionicVueModule, 'utf8'), new Set(eagerControllers), unavailableEvent));
+  const readSplit = () => (split ??= splitIonicVue(fs.readFileSync(ionicVueModule, 'utf8'), unavailableEvent));
   return [
     {
       name: 'kinlo-ionic-vue-pieces',

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 // The build's own plugins live in scripts/ beside the start and test drivers.
-const appInputs = ['app', 'common', 'vite.config.ts', 'scripts/precompress.ts', 'scripts/first-paint-plugin.ts', 'scripts/ionicons-per-icon.ts', 'scripts/ionic-vue-per-component.ts', 'package-lock.json', 'tsconfig.app.json', 'tsconfig.base.json'];
+const appInputs = ['app', 'common', 'vite.config.ts', 'scripts/precompress.ts', 'scripts/first-paint-plugin.ts', 'scripts/ionicons-per-icon.ts', 'scripts/ionic-vue-per-component.ts', 'scripts/start-chunks.ts', 'package-lock.json', 'tsconfig.app.json', 'tsconfig.base.json'];
 const buildStamp = path.join(root, 'dist', 'app', '.build-stamp');
 
 function mtime(file) {

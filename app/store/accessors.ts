@@ -1,4 +1,4 @@
-import { recordForms } from '../../common/records/forms';
+import { classifiedsPostedForm } from '../../common/records/classified-forms';
 import type { LocalSettings } from './local-settings';
 import { scopedTableName } from './scoping';
 import type { Fields, LiveList, StoreClient } from './types';
@@ -130,7 +130,7 @@ export type Accessors = Record<ScopedAccessorName, ScopedAccessor> &
   };
 
 /** The published advert's fields, in stored order; it carries no `expires` and no `guid`. */
-const publishedFields = recordForms.classifiedsPosted.fields.map((field) => field.name);
+const publishedFields = classifiedsPostedForm.fields.map((field) => field.name);
 
 export function createAccessors(store: StoreClient, settings: Pick<LocalSettings, 'get'>): Accessors {
   const kinloTable = (base: string) => scopedTableName(base, settings.get('kinlo'));

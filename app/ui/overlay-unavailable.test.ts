@@ -8,6 +8,7 @@ describe('an overlay whose code cannot be fetched', () => {
     ['a gallery (a modal)', 'modalController', [['', overlayOfflineText]]],
     ['the sharing sheet', 'actionSheetController', [['', overlayOfflineText]]],
     ['a wait’s overlay, which the screen speaks for', 'loadingController', []],
+    ['a popup, which is shown plain instead', 'alertController', []],
   ])('%s: says what happened once, however often it is tapped, or leaves it to the screen', async (_case, controller, shown) => {
     const window = new EventTarget();
     const alerts = new RecordingAlerts();

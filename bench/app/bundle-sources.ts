@@ -1,6 +1,7 @@
 // Where the start bundle's bytes come from: builds the app with source maps, follows index.html's
-// preloaded start modules, and prints the bytes each package (or the
-// app's own folders) adds, raw and as brotli 11 sends the chunk. `npx tsx bench/app/bundle-sources.ts`.
+// preloaded start modules, and prints the bytes each package (or the app's own folders) adds, raw,
+// and the chunks' total as brotli 11 sends them. `npx tsx bench/app/bundle-sources.ts`; `BUNDLE_ROWS`
+// sets how many rows print, `BUNDLE_BY=file` lists source files.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -37,6 +38,9 @@ function owner(source: string): string {
   return [local[1], ...parts.slice(0, Math.min(2, parts.length - 1))].join('/') || source;
 }
 
+/** `BUNDLE_BY=file` lists each source file instead of its package or folder. */
+const bySourceFile = process.env.BUNDLE_BY === 'file';
+
 function bytesBySource(dir: string, file: string): Map<string, number> {
   const code = fs.readFileSync(path.join(dir, file), 'utf8');
   // The bundler's own helpers come without a map.
@@ -59,15 +63,14 @@ function bytesBySource(dir: string, file: string): Map<string, number> {
   const sizes = new Map<string, number>();
   mappings.forEach((mapping, index) => {
     const end = mappings[index + 1]?.at ?? total;
-    const name = owner(mapping.source);
+    const name = bySourceFile ? mapping.source.replace(/^.*node_modules\//, '') : owner(mapping.source);
     sizes.set(name, (sizes.get(name) ?? 0) + end - mapping.at);
   });
   return sizes;
 }
 
-// Chunks folded into their users leave the entry without a source map, so this build splits as
-// the bundler does by itself: the modules of the start are the same, only in more files.
-await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, sourcemap: true, rolldownOptions: { output: { codeSplitting: true } } } });
+// The build as the app ships it, with source maps: the start's files are the ones a first visit fetches.
+await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, sourcemap: true } });
 try {
   const chunks = startChunks(outDir);
   const sizes = new Map<string, number>();

@@ -3,50 +3,10 @@
  * records from these lists (see build.ts); readers use the kinds to know what to expect.
  */
 
-/** `amount`: a number, or the empty text when none was given (the price of a public posting). */
-export type FieldKind = 'text' | 'flag' | 'date' | 'time' | 'list' | 'number' | 'amount' | 'map';
+import { classifiedsForm, classifiedsPostedForm } from './classified-forms';
+import { date, flag, flags, form, list, number, photos, text, texts, time, type FieldForm, type RecordForm } from './field-form';
 
-/**
- * What Add stores when the control is left empty: the empty text, false, nothing at all,
- * nothing because the record may not be stored without it, or (`stamp`) today's date set by
- * the app at Add and kept by every later edit. A `stamp` among the outside fields is set the same
- * way, after the written fields, and may be missing on records entered directly.
- */
-export type AtAdd = 'empty' | 'false' | 'absent' | 'required' | 'stamp';
-
-export interface FieldForm {
-  readonly name: string;
-  readonly kind: FieldKind;
-  readonly atAdd: AtAdd;
-  /** Date controls that open on today's date. */
-  readonly startsToday?: boolean;
-  /** Tick-box lists: the only possible members, in the order they are stored whatever the order of ticking. */
-  readonly members?: readonly string[];
-  /** Photo lists: at most this many members. */
-  readonly max?: number;
-}
-
-export interface RecordForm {
-  /** Base table names holding records of this form. */
-  readonly tables: readonly string[];
-  /** One copy for all kinlos: the table name never takes the kinlo suffix. */
-  readonly shared: boolean;
-  /** Fields the app writes, in stored order. */
-  readonly fields: readonly FieldForm[];
-  /** Fields no dialog shows (entered directly in the database, or stamped at Add); edits keep them. */
-  readonly outside: readonly FieldForm[];
-}
-
-const text = (name: string, atAdd: AtAdd = 'empty'): FieldForm => ({ name, kind: 'text', atAdd });
-const flag = (name: string): FieldForm => ({ name, kind: 'flag', atAdd: 'false' });
-const date = (name: string, atAdd: AtAdd = 'empty', startsToday = false): FieldForm =>
-  startsToday ? { name, kind: 'date', atAdd, startsToday } : { name, kind: 'date', atAdd };
-const time = (name: string): FieldForm => ({ name, kind: 'time', atAdd: 'empty' });
-const list = (name: string, extra: Pick<FieldForm, 'members' | 'max'> = {}): FieldForm => ({ name, kind: 'list', atAdd: 'absent', ...extra });
-const photos = (name: string): FieldForm => list(name, { max: 6 });
-const number = (name: string, atAdd: AtAdd = 'absent'): FieldForm => ({ name, kind: 'number', atAdd });
-const texts = (...names: string[]): FieldForm[] => names.map((name) => text(name));
-const flags = (...names: string[]): FieldForm[] => names.map(flag);
+export type { AtAdd, FieldForm, FieldKind, RecordForm } from './field-form';
 
 const weekDays = texts('monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday');
 const position = texts('latitude', 'longitude');
@@ -66,16 +26,9 @@ const propertyCounts = texts('agent', 'contact', 'phone', 'price', 'beds', 'bath
 
 const noticeBody: FieldForm[] = [text('title'), text('filterType'), text('description'), text('image')];
 
-const classifiedTail: FieldForm[] = [
-  text('description'), date('posted', 'stamp'), ...texts('price', 'contact', 'phone', 'email'),
-  ...flags('showcontact', 'showphone', 'showemail'),
-];
-
 const typeEntry: FieldForm[] = [text('name', 'required')];
 const subTypeEntry: FieldForm[] = [text('name', 'required'), text('filterType')];
 const thumbnail: FieldForm[] = [number('id', 'required'), list('images'), text('name', 'required')];
-
-const form = (tables: string[], fields: FieldForm[], outside: FieldForm[] = [], shared = false): RecordForm => ({ tables, shared, fields, outside });
 
 export const recordForms = {
   shop: form(['shop', 'activity'], shopFamily, [...mailable, like]),
@@ -169,10 +122,8 @@ export const recordForms = {
   ),
   catalogue: form(['catalogue'], [text('title'), text('filterType'), date('expiryDate', 'required', true), text('pdf')], [flag('isPdf')]),
   advertising: form(['advertising'], [...noticeBody, ...flags('showdescription', 'showimage'), text('display', 'absent')], [date('created', 'stamp')]),
-  /** As the console stores a classified. */
-  classifieds: form(['classifieds'], [text('title', 'required'), text('filterType'), ...classifiedTail], [date('expires')]),
-  /** As the public posting flow publishes one: the console form with the chosen sub-type. */
-  classifiedsPosted: form(['classifieds'], [text('title', 'required'), text('filterType'), text('filterSubType'), ...classifiedTail], [date('expires')]),
+  classifieds: classifiedsForm,
+  classifiedsPosted: classifiedsPostedForm,
   jobs: form(
     ['jobs'],
     [
