@@ -1,12 +1,20 @@
-import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { monitorEventLoopDelay, PerformanceObserver } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import v8 from 'node:v8';
 import type { GatewayFigures, GatewayMemory } from './gateway/wire.ts';
 
-/** A "loop" probe's answer: the longest and the p99 wait of the event loop, and each gateway's figures. */
+/** Garbage-collection pauses of a process over a phase: each one holds its event loop. */
+export interface GcPauses {
+  count: number;
+  longestMs: number;
+  totalMs: number;
+}
+
+/** A "loop" probe's answer: the longest and the p99 wait of the event loop, its garbage-collection pauses, and each gateway's figures. */
 export interface LoopFigures {
   maxMs: number;
   p99Ms: number;
+  gc: GcPauses;
   gateways: GatewayFigures[];
 }
 
@@ -27,17 +35,27 @@ const noGateways: GatewayProbes = { figures: async () => [], memory: async () =>
 /**
  * Answers a benchmark's probes: "memory" with the memory use after a garbage collection, "loop"
  * with the longest and p99 wait of the event loop since the last "loop" (a task's length shows
- * there as the wait of everything behind it); each with the gateways' own beside it.
+ * there as the wait of everything behind it) and the garbage collections' pauses meanwhile; each
+ * with the gateways' own beside it.
  */
 export function answerProbes(gateways: GatewayProbes = noGateways): void {
   const delay = monitorEventLoopDelay({ resolution: 1 });
   delay.enable();
+  let gc: GcPauses = { count: 0, longestMs: 0, totalMs: 0 };
+  new PerformanceObserver((list) => {
+    for (const { duration } of list.getEntries()) {
+      gc.count += 1;
+      gc.longestMs = Math.max(gc.longestMs, duration);
+      gc.totalMs += duration;
+    }
+  }).observe({ entryTypes: ['gc'] });
   process.on('message', (message) => {
     if (message === 'memory') {
       void Promise.all([memoryAfterCollection(), gateways.memory()]).then(([own, memory]) => process.send?.({ ...own, gateways: memory } satisfies MemoryFigures));
     } else if (message === 'loop') {
-      const own = { maxMs: delay.max / 1e6, p99Ms: delay.percentile(99) / 1e6 };
+      const own = { maxMs: delay.max / 1e6, p99Ms: delay.percentile(99) / 1e6, gc };
       delay.reset();
+      gc = { count: 0, longestMs: 0, totalMs: 0 };
       void gateways.figures().then((figures) => process.send?.({ ...own, gateways: figures } satisfies LoopFigures));
     }
   });
