@@ -10,7 +10,7 @@ import type { LoopFigures } from '../../server/store/probes.ts';
 import { testEngineSettings, type StoreProcess } from '../../server/store/test-support.ts';
 import { importDirectory } from '../../server/store/transfer.ts';
 import type { OpeningPhonesOrder, OpeningPhonesReport } from './opening-phones.ts';
-import { BenchClient, benchGateways, gatewayRows, connectMany, engine, listing, percentile, report, startBenchStore, startFloor, type BenchStore } from './support.ts';
+import { BenchClient, benchGateways, gatewayRows, gcRow, connectMany, engine, listing, percentile, report, startBenchStore, startFloor, type BenchStore } from './support.ts';
 
 if (engine !== 'postgres') {
   console.log('\nSeveral processes: SQLite is served by one process; run with TEST_DB=postgres for these figures.');
@@ -26,7 +26,11 @@ const ms = (sorted: number[], p: number) => `${percentile(sorted, p).toFixed(1)}
  * a write's request or its commit's answer from the database, waits that long to be read. With
  * gateways, theirs too, and a record's round trip from each to the store and back.
  */
-const longestWait = (loop: LoopFigures): [string, string][] => [['server event loop: longest wait / p99', `${loop.maxMs.toFixed(1)} / ${loop.p99Ms.toFixed(1)} ms`], ...gatewayRows(loop.gateways)];
+const longestWait = (loop: LoopFigures): [string, string][] => [
+  ['server event loop: longest wait / p99', `${loop.maxMs.toFixed(1)} / ${loop.p99Ms.toFixed(1)} ms`],
+  gcRow(loop),
+  ...gatewayRows(loop.gateways),
+];
 /** The table the storms open: a town's listing of a realistic size. */
 const stormTable = 'dining';
 const stormRecords = Object.fromEntries(Array.from({ length: 20 }, (_, n) => [`-Kstorm${String(n).padStart(14, '0')}`, listing(n)]));

@@ -3,7 +3,7 @@
 // record every 20 ms. Prints write to event, the writer's acknowledgements, the other phone's
 // answers, and whether any phone missed, repeated or reordered a change.
 import os from 'node:os';
-import { BenchClient, epochMs, listing, percentile, report, startBenchStore, startPhones } from './support.ts';
+import { BenchClient, epochMs, gcRow, listing, percentile, report, startBenchStore, startPhones } from './support.ts';
 
 const phones = 2000;
 const writesPerSecond = 200;
@@ -71,6 +71,7 @@ try {
     ['writer acknowledgement p50 / p99', `${percentile(acks, 50).toFixed(1)} / ${percentile(acks, 99).toFixed(1)} ms`],
     ['another phone\'s find p50 / p99 / max', `${percentile(answers, 50).toFixed(1)} / ${percentile(answers, 99).toFixed(1)} / ${(answers.at(-1) ?? Number.NaN).toFixed(1)} ms`],
     ['server event loop: longest wait', `${loop?.maxMs.toFixed(1)} ms (p99 ${loop?.p99Ms.toFixed(1)} ms)`],
+    ...(loop ? [gcRow(loop)] : []),
     ['deliveries', `${delivered.toLocaleString('en')} of ${(writes * phones).toLocaleString('en')}`],
     ['missed / repeated / reordered', `${writes * phones - delivered} / ${repeated} / ${reordered} (every phone up to write ${lowestLast})`],
     ['machine load (1/5/15 min)', os.loadavg().map((n) => n.toFixed(1)).join(' / ')],

@@ -10,7 +10,7 @@ import { openStorage } from '../../server/store/engine.ts';
 import { removeTestData, startStoreProcess, testEngine, testEngineSettings, type StoreProcess } from '../../server/store/test-support.ts';
 import { importDirectory } from '../../server/store/transfer.ts';
 import type { GatewayFigures } from '../../server/store/gateway/wire.ts';
-import type { MemoryFigures } from '../../server/store/probes.ts';
+import type { LoopFigures, MemoryFigures } from '../../server/store/probes.ts';
 import { Histogram } from './histogram.ts';
 import type { PhonesOrder, PhonesReport } from './phones.ts';
 
@@ -44,6 +44,11 @@ export function gatewayRows(gateways: readonly GatewayFigures[]): [string, strin
     [`gateways' event loops (${gateways.length}): longest wait / worst p99`, `${worst('loopMaxMs')} / ${worst('loopP99Ms')} ms`],
     ['gateway → store → gateway round trip: longest / worst p99', `${worst('roundTripMaxMs')} / ${worst('roundTripP99Ms')} ms (${gateways.reduce((sum, figures) => sum + figures.roundTrips, 0)} trips)`],
   ];
+}
+
+/** The server's garbage-collection pauses over a phase: a write arriving during one waits for its end. */
+export function gcRow({ gc }: LoopFigures): [string, string] {
+  return ['server GC pauses: longest / total', `${gc.longestMs.toFixed(1)} / ${gc.totalMs.toFixed(1)} ms (${gc.count})`];
 }
 
 /** `count` store processes over one fresh database, optionally filled first. */

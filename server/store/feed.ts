@@ -1,6 +1,7 @@
 import type { Fields } from '../../common/protocol.ts';
 import { meters } from '../ops/meters.ts';
 import { SharedMessage } from './frames.ts';
+import { steadySlices, type SliceLength } from './slices.ts';
 
 /** One committed change of one record, as the live lists and queries of its table see it. */
 export class Change {
@@ -70,8 +71,6 @@ interface Table {
   order: Listening[] | undefined;
 }
 
-/** How long one slice of fan-out may hold the event loop before it lets other work in. */
-const sliceMs = 4;
 /**
  * The first slice after the feed was idle is short, so the first phones' frames leave (for their
  * sockets, or a gateway's) while the rest are told, rather than after a whole slice.
@@ -97,7 +96,11 @@ export class ChangeFeed {
   #fresh = false;
   readonly #idle = new Set<() => void>();
 
-  constructor(private readonly now: () => number = () => performance.now()) {}
+  /** `now`: the clock in milliseconds the slices are timed by; `sliceLength`: how long each may be. */
+  constructor(
+    private readonly now: () => number = () => performance.now(),
+    private readonly sliceLength: SliceLength = steadySlices,
+  ) {}
 
   listen(table: string, listener: ChangeListener): () => void {
     let entry = this.#tables.get(table);
@@ -141,7 +144,8 @@ export class ChangeFeed {
 
   #tell(): void {
     const start = this.now();
-    const budget = this.#fresh ? firstSliceMs : sliceMs;
+    const slice = this.sliceLength();
+    const budget = this.#fresh ? Math.min(firstSliceMs, slice) : slice;
     this.#fresh = false;
     let told = 0;
     for (;;) {

@@ -1,5 +1,6 @@
 import type { Outlet } from './budgets.ts';
 import type { PhoneSocket } from './phone-socket.ts';
+import { steadySlices, type SliceLength } from './slices.ts';
 
 /**
  * A message many phones get alike (an event of one change under one subscription id), framed
@@ -28,8 +29,6 @@ const batchHead = Buffer.from('{"type":"batch","messages":[');
 const batchTail = Buffer.from(']}');
 const comma = 0x2c;
 
-/** How long one round of sending may hold the event loop before it lets other work in. */
-const sliceMs = 4;
 /** Sockets sent to between two looks at the clock. */
 const stride = 32;
 /** Batches of shared messages kept for the sockets after: phones told the same changes in one round share one frame. */
@@ -43,6 +42,8 @@ export class FrameSender {
   readonly #frames = new Map<string, Buffer>();
   /** The batch of shared messages framed last, and its frame. */
   #last: { messages: readonly SharedMessage[]; frame: Buffer } | undefined;
+
+  constructor(private readonly sliceLength: SliceLength = steadySlices) {}
 
   due(output: SocketOutput): void {
     this.#due.add(output);
@@ -78,12 +79,13 @@ export class FrameSender {
 
   #send(): void {
     const start = performance.now();
+    const slice = this.sliceLength();
     let sent = 0;
     for (const output of this.#due) {
       this.#due.delete(output);
       output.flush();
       sent += 1;
-      if (sent % stride === 0 && performance.now() - start > sliceMs) break;
+      if (sent % stride === 0 && performance.now() - start > slice) break;
     }
     if (this.#due.size > 0) {
       setImmediate(() => this.#send());

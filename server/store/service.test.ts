@@ -5,7 +5,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Change } from './feed.ts';
 import { StoreService } from './service.ts';
 import { openStorage } from './engine.ts';
-import { removeTestData, testEngineSettings } from './test-support.ts';
+import { removeTestData, testEngine, testEngineSettings } from './test-support.ts';
+import { sliceMs, urgentSliceMs } from './slices.ts';
+import type { Storage, StorageFollower, ViewedRows } from './storage.ts';
 
 let dataDir: string;
 let store: StoreService;
@@ -89,5 +91,71 @@ describe('fan-out', () => {
     expect(await store.find('dining', first)).toEqual({ name: 'Rio' });
     const second = await store.add('dining', { name: 'Oak' });
     await expect.poll(() => heard, { timeout: 2000 }).toEqual([first, second]);
+  });
+});
+
+describe('slices of the event loop', () => {
+  // Only a commit that waits on a database server lets other work run before its answer is read.
+  const whileWaiting = testEngine === 'postgres' ? urgentSliceMs : sliceMs;
+
+  it.each([
+    ['a write that commits', () => store.add('dining', { name: 'Cafe' })],
+    ['a write refused', () => store.update('dining', '-Kmissing', { name: 'Cafe' })],
+    ['writes of one commit', () => Promise.all([store.add('dining', { name: 'A' }), store.add('dining', { name: 'B' })])],
+  ])('are short only while %s waits for its answer', async (_, write) => {
+    expect(store.sliceLength()).toBe(sliceMs);
+    const answered = write().catch(() => undefined);
+    expect(store.sliceLength()).toBe(whileWaiting);
+    await answered;
+    expect(store.sliceLength()).toBe(sliceMs);
+  });
+
+  it('stay long while only reads wait', async () => {
+    const read = store.list('dining');
+    expect(store.sliceLength()).toBe(sliceMs);
+    await read;
+  });
+});
+
+describe('lists opened beside the writes', () => {
+  /** Storage whose list views answer when told, and whose follower hears other processes' changes. */
+  function viewedStorage() {
+    let follower: StorageFollower | undefined;
+    const answers: ((viewed: ViewedRows) => void)[] = [];
+    const unused = () => Promise.reject(new Error('not used here'));
+    const storage: Storage = {
+      list: unused, get: unused, candidates: unused, write: unused, session: unused, replaceAll: unused, tables: unused, isEmpty: unused,
+      close: async () => undefined,
+      follow: (next) => (follower = next),
+      views: { concurrency: 1, list: () => new Promise((resolve) => answers.push(resolve)), candidates: unused, get: unused },
+    };
+    const committed = (position: number) => follower?.changes([{ table: 'dining', key: `-K${position}`, text: `{"n":${position}}`, position }]);
+    return { storage, committed, answer: (viewed: ViewedRows) => answers.shift()?.(viewed) };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+  it.each([
+    { name: 'drops what its first content holds and tells the rest once', during: [4, 5, 6], at: 5, after: [7], told: [6, 7] },
+    { name: 'tells later changes when none came meanwhile', during: [], at: 5, after: [6, 7], told: [6, 7] },
+    { name: 'tells nothing its first content holds', during: [3], at: 5, after: [], told: [] },
+  ])('$name', async ({ during, at, after, told }) => {
+    const { storage, committed, answer } = viewedStorage();
+    const service = new StoreService(storage);
+    const heard: string[] = [];
+    const opening = service.openList('dining', (change) => heard.push(change.key));
+    await settle();
+    for (const position of during) committed(position);
+    await settle();
+    answer({ rows: [], position: at });
+    const watch = await opening;
+    expect(heard).toEqual([]);
+    for (const position of after) committed(position);
+    await settle();
+    expect(heard).toEqual(told.map((position) => `-K${position}`));
+    watch.stop();
+    committed(99);
+    await settle();
+    expect(heard).toHaveLength(told.length);
+    await service.close();
   });
 });

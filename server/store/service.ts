@@ -6,6 +6,7 @@ import { StorageFailure, type QueryValue, type RowWrite, type Storage, type Stor
 import { meters } from '../ops/meters.ts';
 import { cleanRecord, cleanUpdate, recordText, StoreError } from './values.ts';
 import { SharedReads } from './shared-reads.ts';
+import { sliceMs, urgentSliceMs, type SliceLength } from './slices.ts';
 
 export interface StoredEntry {
   key: string;
@@ -54,19 +55,22 @@ const maxGroup = 500;
  */
 export class StoreService {
   readonly #storage: Storage;
-  readonly #feed = new ChangeFeed();
+  readonly #feed: ChangeFeed;
   readonly #newKey: KeyGenerator;
   readonly #queue: Job[] = [];
   #scheduled = false;
   #closing: Promise<void> | undefined;
   #drained: (() => void) | undefined;
   #catchingUp = false;
+  /** Writes taken in and not yet answered. */
+  #writesWaiting = 0;
   readonly #resyncListeners = new Set<() => void>();
   /** First contents read beside the writes; phones opening the same list at once share a read. */
   readonly #firstContents: SharedReads<ViewedRows> | undefined;
 
   constructor(storage: Storage, options: { newKey?: KeyGenerator } = {}) {
     this.#storage = storage;
+    this.#feed = new ChangeFeed(undefined, this.sliceLength);
     this.#newKey = options.newKey ?? processKey;
     this.#firstContents = storage.views && new SharedReads(storage.views.concurrency);
     storage.follow({
@@ -90,6 +94,13 @@ export class StoreService {
       },
     });
   }
+
+  /**
+   * How long sliced work of this store (fan-out, and the socket's requests and output) may hold
+   * the event loop now: while a write waits on a database server, a short slice, so its answer
+   * is read and the write acknowledged without waiting behind a storm of other work.
+   */
+  readonly sliceLength: SliceLength = () => (this.#writesWaiting > 0 && this.#storage.commitsOverNetwork ? urgentSliceMs : sliceMs);
 
   /** Called when live lists may have missed changes (another process imported, or fell too far behind). */
   onResync(listener: () => void): () => void {
@@ -205,43 +216,22 @@ export class StoreService {
     }
     // Listening before the read, every change committed after its view comes; those the view
     // holds (at or before its place in the commit order) are dropped.
-    let held: Change[] | undefined = [];
-    let seen = Number.POSITIVE_INFINITY;
-    let stopped = false;
-    const stopListening = this.#feed.listen(table, (change) => {
-      if (held) held.push(change);
-      else if (change.position > seen) listener(change);
-    });
-    const stop = () => {
-      stopped = true;
-      stopListening();
-    };
+    const watch = new StartingWatch(listener);
+    watch.listening(this.#feed, table);
     let viewed: ViewedRows;
     try {
       viewed = await this.#beside(() => shared.read(same, () => view(views)));
     } catch (error) {
-      stop();
+      watch.stop();
       throw error;
     }
-    seen = viewed.position;
-    // What came meanwhile is told once the caller has taken in the first content.
-    setImmediate(() => {
-      const waiting = held ?? [];
-      held = undefined;
-      for (const change of waiting) {
-        if (stopped || change.position <= seen) continue;
-        try {
-          listener(change);
-        } catch (error) {
-          console.error('store change listener failed', error);
-        }
-      }
-    });
-    return { rows: viewed.rows, stop };
+    watch.viewed(viewed.position);
+    return { rows: viewed.rows, stop: watch.stopper() };
   }
 
   #enqueue(write: boolean, run: Job['run'], started?: () => void): Promise<unknown> {
     if (this.#closing) return Promise.reject(new StoreError('failed', 'The store is closing'));
+    if (write) this.#writesWaiting += 1;
     return new Promise((resolve, reject) => {
       this.#queue.push({ write, run, resolve, reject, started });
       if (!this.#scheduled) {
@@ -281,6 +271,11 @@ export class StoreService {
       }
       return;
     }
+    await this.#runWrites(jobs);
+  }
+
+  /** One write session for the jobs, each answered once it is durable. */
+  async #runWrites(jobs: Job[]): Promise<void> {
     let finished: { job: Job; result: unknown; changes: Change[] }[] = [];
     let position: number | void = undefined;
     const refused = new Set<Job>();
@@ -300,6 +295,7 @@ export class StoreService {
             // The database failed, not the job: every job of the session gets that answer.
             if (error instanceof StorageFailure) throw error;
             refused.add(job);
+            this.#writesWaiting -= 1;
             job.reject(error);
           }
         }
@@ -311,9 +307,11 @@ export class StoreService {
     } catch (error) {
       // Also when the session failed before any job ran: every waiting write gets its answer.
       const failure = storageFailure(error);
+      this.#writesWaiting -= jobs.length - refused.size;
       for (const job of jobs) if (!refused.has(job)) job.reject(failure);
       return;
     }
+    this.#writesWaiting -= jobs.length - refused.size;
     // Publishing only queues the changes: the answers go out before they reach the phones.
     for (const { job, result, changes } of finished) {
       for (const change of changes) {
@@ -321,6 +319,60 @@ export class StoreService {
         this.#feed.publish(change);
       }
       job.resolve(result);
+    }
+  }
+}
+
+/**
+ * A live list or query started beside the writes. It listens before its first content is read:
+ * changes that come meanwhile wait, and once the content's place in the commit order is known,
+ * those it holds are dropped and the rest told. Kept small: one lives as long as its list.
+ */
+class StartingWatch {
+  #held: Change[] | undefined = [];
+  #seen = Number.POSITIVE_INFINITY;
+  #stopped = false;
+  #stopListening: (() => void) | undefined;
+
+  constructor(private readonly listener: ChangeListener) {}
+
+  listening(feed: ChangeFeed, table: string): void {
+    this.#stopListening = feed.listen(table, (change) => this.#told(change));
+  }
+
+  /** Its first content holds every change up to `position`. */
+  viewed(position: number): void {
+    this.#seen = position;
+    // Nothing came meanwhile: later changes go straight on (a feed tells them in a later task).
+    if (this.#held?.length === 0) this.#held = undefined;
+    // What came is told once the caller has taken in the first content.
+    else setImmediate(() => this.#release());
+  }
+
+  stop(): void {
+    this.#stopped = true;
+    this.#stopListening?.();
+  }
+
+  stopper(): () => void {
+    return () => this.stop();
+  }
+
+  #told(change: Change): void {
+    if (this.#held) this.#held.push(change);
+    else if (change.position > this.#seen) this.listener(change);
+  }
+
+  #release(): void {
+    const waiting = this.#held ?? [];
+    this.#held = undefined;
+    for (const change of waiting) {
+      if (this.#stopped || change.position <= this.#seen) continue;
+      try {
+        this.listener(change);
+      } catch (error) {
+        console.error('store change listener failed', error);
+      }
     }
   }
 }

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ErrorCode } from '../../common/protocol.ts';
 import { startTestStoreServer, testEngine, socketModes, type TestSocket, type TestStoreServer } from './test-support.ts';
 import { maxRecordBytes } from './values.ts';
+import { startsSubscription } from './socket.ts';
 
 describe.each(socketModes)('$name', ({ gateways }) => {
   let store: TestStoreServer;
@@ -408,5 +409,23 @@ describe.each(socketModes)('$name', ({ gateways }) => {
         socket.close();
       }
     });
+  });
+});
+
+describe('a message read as it comes', () => {
+  it.each([
+    ['{"op":"open","id":1,"table":"dining"}', true],
+    ['{"op":"attach","id":2,"table":"dining","field":"town","value":"Veldra"}', true],
+    [' \n\t{ "op" :\r "open", "id": 1}', true],
+    ['{"op":"add","id":3,"table":"dining","value":{"op":"open"}}', false],
+    ['{"op":"opener","id":1}', false],
+    ['{"id":1,"op":"open"}', false],
+    ['\u0001{"op":"open"}', false],
+    ['{"op":"ope', false],
+    ['', false],
+  ])('%j starts a list or query: %s', (text, heavy) => {
+    expect(startsSubscription(Buffer.from(text))).toBe(heavy);
+    // ws hands a message read in pieces as an array of them.
+    expect(startsSubscription([Buffer.from(text)])).toBe(heavy);
   });
 });

@@ -11,7 +11,7 @@ import type { StoredRow } from './storage.ts';
 import { BudgetKeeper, type SocketBudget } from './budgets.ts';
 import type { ClientAddress } from '../web/client-address.ts';
 import { FrameSender, SocketOutput, type OutgoingMessage } from './frames.ts';
-import { InboundTurns, type InboundQueue } from './inbound.ts';
+import { InboundTurns, type InboundQueue, type Turn, type TurnTaker } from './inbound.ts';
 import { LocalPhoneSocket, type PhoneSocket } from './phone-socket.ts';
 import { GatewayPool, type PhoneHandlers } from './gateway/pool.ts';
 import type { GatewayFigures, GatewayMemory } from './gateway/wire.ts';
@@ -73,8 +73,14 @@ const operations: { [K in ClientMessage['op']]: { access?: (m: Message<K>) => St
   session: { run: async (c, m) => c.setSession(m.token) },
 };
 
+/** A phone's message waiting for its turn; `size`: the message's, when `data` holds only its ends. */
+interface Received extends Turn {
+  data: RawData;
+  size: number;
+}
+
 /** One phone's socket: its administrator session and its live lists and queries. */
-class Connection implements PhoneHandlers {
+class Connection implements PhoneHandlers, TurnTaker<Received> {
   #token: string | null = null;
   /** Made with the first subscription: most phones' sockets sit idle with none. */
   #subscriptions: Map<RequestId, () => void> | undefined;
@@ -82,7 +88,7 @@ class Connection implements PhoneHandlers {
   /** Over a budget: told so, and closing; nothing more is read. */
   #dropped = false;
   readonly #output: SocketOutput;
-  readonly #inbound: InboundQueue;
+  readonly #inbound: InboundQueue<Received>;
 
   constructor(
     readonly socket: PhoneSocket,
@@ -98,7 +104,7 @@ class Connection implements PhoneHandlers {
     const checkUnread = () => this.budget.unread(this.#output)?.terminate();
     this.#output = new SocketOutput(socket, sender, checkUnread);
     socket.onBacklog(checkUnread);
-    this.#inbound = turns.queue((paused) => (paused ? socket.pause() : socket.resume()));
+    this.#inbound = turns.queue(this);
   }
 
   get #signedIn(): boolean {
@@ -116,10 +122,17 @@ class Connection implements PhoneHandlers {
    */
   receive(data: RawData, size?: number): void {
     if (this.#dropped) return;
-    this.#inbound.push({ heavy: startsSubscription(data), run: () => this.#take(data, size ?? byteLength(data)) });
+    this.#inbound.push({ heavy: startsSubscription(data), data, size: size ?? byteLength(data) });
   }
 
-  #take(data: RawData, bytes: number): void {
+  /** @internal Stops reading the socket while many of its messages wait. */
+  pause(paused: boolean): void {
+    if (paused) this.socket.pause();
+    else this.socket.resume();
+  }
+
+  /** @internal Handles a message in its turn; a list's or query's start answers its promise. */
+  take({ data, size: bytes }: Received): Promise<void> | undefined {
     if (this.#dropped || this.#closed) return;
     const signedIn = this.#signedIn;
     const over = signedIn ? undefined : this.budget.received(bytes);
@@ -145,7 +158,7 @@ class Connection implements PhoneHandlers {
       return;
     }
     // Nothing is awaited before the store call, and a socket's requests take their turns in order, so a phone's writes are applied in the order sent.
-    void this.#handle(parsed.data, bytes);
+    return this.#handle(parsed.data, bytes);
   }
 
   /** `bytes`: the size of the message as it came. */
@@ -210,8 +223,7 @@ class Connection implements PhoneHandlers {
   }
 
   async open(m: Message<'open'>): Promise<Answer> {
-    const event = listEvents(m.id);
-    return this.#subscribe(m.id, (events) => this.store.openList(m.table, (change) => events(event(change))), 'snapshot');
+    return this.#subscribe(m.id, (events) => this.store.openList(m.table, toldAs(listEvents(m.id), events)), 'snapshot');
   }
 
   async attach(m: Message<'attach'>): Promise<Answer> {
@@ -306,11 +318,26 @@ class Connection implements PhoneHandlers {
   }
 }
 
-/** A list's events, their starts written once for the subscription rather than for every change. */
-function listEvents(sub: RequestId): (change: Change) => OutgoingMessage {
-  const [added, changed, removed] = (['added', 'changed', 'removed'] as const).map((type) => `{"type":"${type}","sub":${sub}`) as [string, string, string];
-  return (change) => change.shared(change.text === undefined ? removed : change.previousText === undefined ? added : changed);
+/** A listener telling each change as `event` words it; made here so a live list keeps only these two, not its request. */
+function toldAs(event: (change: Change) => OutgoingMessage, events: (message: OutgoingMessage) => void): (change: Change) => void {
+  return (change) => events(event(change));
 }
+
+/** A list's events, their starts written once for the subscription id rather than for every change. */
+function listEvents(sub: RequestId): (change: Change) => OutgoingMessage {
+  let events = listEventsById.get(sub);
+  if (!events) {
+    const [added, changed, removed] = (['added', 'changed', 'removed'] as const).map((type) => `{"type":"${type}","sub":${sub}`) as [string, string, string];
+    events = (change) => change.shared(change.text === undefined ? removed : change.previousText === undefined ? added : changed);
+    // Phones number their requests from 1, so a few ids serve nearly every list; others get their own.
+    if (listEventsById.size < maxSharedListIds) listEventsById.set(sub, events);
+  }
+  return events;
+}
+
+/** Shared by every socket's lists of the same subscription id. */
+const listEventsById = new Map<RequestId, (change: Change) => OutgoingMessage>();
+const maxSharedListIds = 4096;
 
 /** A match as a phone without a session sees it: only the fields its table shows. */
 function shownMatch(sub: RequestId, key: string, value: Fields, shown: readonly string[]): string {
@@ -342,7 +369,7 @@ function byteLength(data: RawData): number {
 }
 
 /** Whether a message opens a list or a query, by a look at its start as phones send it; a wrong guess only changes when its turn comes. */
-function startsSubscription(data: RawData): boolean {
+export function startsSubscription(data: RawData): boolean {
   const buffer = Buffer.isBuffer(data) ? data : Array.isArray(data) ? data[0] : Buffer.from(data);
   return buffer !== undefined && /^\s*\{\s*"op"\s*:\s*"(?:open|attach)"/.test(buffer.subarray(0, 32).toString('latin1'));
 }
@@ -411,6 +438,9 @@ function failedHere(this: WebSocket): void {
   if (this.readyState !== this.CLOSING) this.terminate();
 }
 
+/** Handshakes waiting for their turn: each handed on, or served here, as its turn comes. */
+const handshakes: TurnTaker<Turn & { run: () => void }> = { take: (turn) => turn.run(), pause: () => undefined };
+
 /** Serves the store on `/store` of the app's HTTP server. */
 export function attachStoreSocket(server: Server, options: StoreSocketOptions): {
   started: Promise<void>;
@@ -426,8 +456,9 @@ export function attachStoreSocket(server: Server, options: StoreSocketOptions): 
   const gateways = options.gateways ? new GatewayPool(options.gateways, maxMessageBytes, maxReadBytes) : undefined;
   const budgets = options.budgets ?? new BudgetKeeper();
   const addressOf = options.clientAddress ?? ((request: IncomingMessage) => request.socket.remoteAddress ?? 'unknown');
-  const sender = new FrameSender();
-  const turns = new InboundTurns();
+  // Slices shorten while a write waits for its commit.
+  const sender = new FrameSender(options.store.sliceLength);
+  const turns = new InboundTurns(undefined, options.store.sliceLength);
   // The connection is its socket's handlers itself: thousands of idle phones each keep one.
   const accept = (phone: PhoneSocket, address: string): PhoneHandlers => {
     meters.phones.inc();
@@ -457,7 +488,7 @@ export function attachStoreSocket(server: Server, options: StoreSocketOptions): 
     // errors; one gone by its turn is dropped by ws.
     const lost = () => socket.destroy();
     socket.on('error', lost);
-    turns.queue(() => undefined).push({
+    turns.queue(handshakes).push({
       heavy: true,
       run: () => {
         socket.off('error', lost);

@@ -33,7 +33,7 @@ const incoming: Incoming[] = [
   { event: 'gone', id: 1 },
   { event: 'ping', id: 0, sentAt: 98_765.4321 },
   { event: 'probed', id: 0, figures: { loopMaxMs: 12.5, loopP99Ms: 3.25, roundTripMaxMs: 40.125, roundTripP99Ms: 7.5, roundTrips: 1234 } },
-  { event: 'weighed', id: 0, memory: { rss: 123_456_789, heapUsed: 45_678_901 } },
+  { event: 'weighed', id: 0, memory: { rss: 123_456_789, heapUsed: 45_678_901, youngGeneration: 2_097_152 } },
 ];
 
 describe('the pipe between the store and a gateway', () => {

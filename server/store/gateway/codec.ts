@@ -7,7 +7,7 @@ import type { GatewayFigures, GatewayMemory, Incoming, Outgoing } from './wire.t
  */
 const kinds = { frame: 1, close: 2, terminate: 3, pause: 4, resume: 5, probe: 6, pong: 7, weigh: 8, ready: 10, opened: 11, gone: 12, message: 13, backlog: 14, ping: 15, probed: 16, weighed: 17 } as const;
 const figureFields = ['loopMaxMs', 'loopP99Ms', 'roundTripMaxMs', 'roundTripP99Ms', 'roundTrips'] as const satisfies readonly (keyof GatewayFigures)[];
-const memoryFields = ['rss', 'heapUsed'] as const satisfies readonly (keyof GatewayMemory)[];
+const memoryFields = ['rss', 'heapUsed', 'youngGeneration'] as const satisfies readonly (keyof GatewayMemory)[];
 
 /** A record of numbers, each a double. */
 function numbersRecord<T extends string>(kind: number, fields: readonly T[], values: Record<T, number>): Buffer[] {

@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ServerMessage } from '../../../common/protocol.ts';
 import { meters } from '../../ops/meters.ts';
 import { BudgetKeeper } from '../budgets.ts';
-import { removeTestData, socketModes, startStoreProcess, startTestStoreServer, type TestSocket, type TestStoreServer } from '../test-support.ts';
+import type { GatewayMemory } from './wire.ts';
+import { removeTestData, socketModes, startStoreProcess, startTestStoreServer, TestSocket, type TestStoreServer } from '../test-support.ts';
 
 type Event = Exclude<ServerMessage, { type: 'done' | 'error' }>;
 
@@ -18,6 +19,9 @@ const alive = (pid: number) => {
     return false;
   }
 };
+
+/** The files (sockets among them) a process holds open. */
+const openFiles = (pid: number) => fs.readdirSync(`/proc/${pid}/fd`).length;
 
 /** The keys a phone's list holds after its snapshot and events; an add of a key held, or a change of one not held, fails. */
 function listed(events: Event[]): string[] {
@@ -240,10 +244,48 @@ describe('gateway processes', () => {
       expect(memory).toHaveLength(2);
       for (const gateway of memory) expect(gateway.rss).toBeGreaterThan(gateway.heapUsed);
       expect(Math.min(...memory.map((gateway) => gateway.heapUsed))).toBeGreaterThan(1024 * 1024);
+      for (const gateway of memory) expect(gateway.youngGeneration).toBeGreaterThan(0);
     } finally {
       await store.close();
     }
   });
+
+  it("keeps little of an idle phone's socket in its gateway, and none of it in the store process", async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kinlo-gateways-'));
+    // Its own process, where every side may collect garbage before it is weighed.
+    const store = await startStoreProcess(dataDir, undefined, 1);
+    const phones: TestSocket[] = [];
+    /** The gateway's heap once `count` phones are connected, each after one request. */
+    const weighWith = async (count: number) => {
+      while (phones.length < count) {
+        const more = await Promise.all(Array.from({ length: Math.min(50, count - phones.length) }, () => TestSocket.connect(store.url)));
+        await Promise.all(more.map((phone) => phone.request({ op: 'find', table: 'dining', key: '-Knone' })));
+        phones.push(...more);
+      }
+      const [gateway] = (await store.memory()).gateways;
+      return gateway as GatewayMemory;
+    };
+    try {
+      // The first phones warm up the code their sockets use.
+      const warm = (await weighWith(100)).heapUsed;
+      const storeFiles = openFiles(store.child.pid as number);
+      const gatewayFiles = openFiles(store.gateways[0] as number);
+      const loaded = await weighWith(1100);
+      // The store process lets go of each socket it handed over: only the gateway holds it.
+      expect(openFiles(store.child.pid as number) - storeFiles).toBeLessThan(50);
+      expect(openFiles(store.gateways[0] as number) - gatewayFiles).toBeGreaterThanOrEqual(1000);
+      // About 2.5 KB each: ws's socket, receiver and sender over Node's own socket. A listener
+      // or a tracking entry kept per socket after its handshake takes it to 3.3–3.5 KB.
+      expect((loaded.heapUsed - warm) / 1000).toBeLessThan(3 * 1024);
+      // Its young generation stays small through the handshakes: V8's default grows it to 8–32 MB
+      // with such a burst, and keeps it resident.
+      expect(loaded.youngGeneration).toBeLessThanOrEqual(4 * 1024 * 1024);
+    } finally {
+      for (const phone of phones) phone.ws.terminate();
+      store.child.kill('SIGKILL');
+      await removeTestData(dataDir);
+    }
+  }, 30_000);
 
   it('stops its gateways as the server closes', async () => {
     const store = await startTestStoreServer({ gateways: 2 });

@@ -22,8 +22,14 @@ const gatewayScript = new URL('./process.ts', import.meta.url);
 const tsxLoader = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
 /** A gateway that died is replaced after this long, so one that cannot start does not spin. */
 const restartMs = 200;
-/** Flags of this process that its gateways take too: where it may collect garbage on a probe, they may. */
-const gatewayFlags = process.execArgv.filter((flag) => flag === '--expose-gc');
+/**
+ * A gateway's heap: its young generation capped at 1 MB a half (V8's default grows to 16 MB). A
+ * gateway's garbage is short-lived (records read, frames written), so a small young generation
+ * costs it little (more collections, each shorter), and a burst of work (a handshake storm, a
+ * fan-out) no longer leaves some 25 MB more resident in every gateway. Flags of this process that
+ * gateways take too: where it may collect garbage on a probe, they may.
+ */
+const gatewayFlags = ['--max-semi-space-size=1', ...process.execArgv.filter((flag) => flag === '--expose-gc')];
 /** A probed gateway that does not answer within this long is left out of the figures. */
 const probeWaitMs = 2000;
 

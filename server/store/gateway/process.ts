@@ -6,6 +6,7 @@ import type { IncomingMessage } from 'node:http';
 import { Socket } from 'node:net';
 import { createHistogram, monitorEventLoopDelay, type RecordableHistogram } from 'node:perf_hooks';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
+import { memoryAfterCollection, youngGenerationBytes } from '../probes.ts';
 import { decodeOutgoing, encodeIncoming, RecordReader, RecordWriter } from './codec.ts';
 import { backlogReportBytes, oversizedEndBytes, type HandedSocket, type Incoming, type Outgoing, type PhoneControl } from './wire.ts';
 
@@ -28,8 +29,9 @@ interface Held {
 const maxPayload = Number(process.argv[2]);
 const maxReadBytes = Number(process.argv[3]);
 // Same options as a socket served in the store process: frames from the store are written whole
-// to the raw socket, which relies on no compression.
-const sockets = new WebSocketServer({ WebSocket: PhoneWebSocket, noServer: true, maxPayload, skipUTF8Validation: true, perMessageDeflate: false });
+// to the raw socket, which relies on no compression. The sockets are tracked in `phones` alone:
+// ws's own tracking would add a set entry and a close listener to every idle phone.
+const sockets = new WebSocketServer({ WebSocket: PhoneWebSocket, noServer: true, maxPayload, skipUTF8Validation: true, perMessageDeflate: false, clientTracking: false });
 const phones = new Map<number, Held>();
 const backlogged = new Set<number>();
 /** The pipe to the store process (its fifth stdio entry). */
@@ -57,20 +59,26 @@ function accept(message: HandedSocket, raw: Socket): void {
   const held: Held = { raw, written: 0, reportedWritten: 0, awaitingDrain: false, pending: 0 };
   phones.set(message.id, held);
   const request = { method: message.method, headers: message.headers, url: '/', socket: raw } as unknown as IncomingMessage;
-  watchHandshake(message.id, held);
-  sockets.handleUpgrade(request, raw, Buffer.from(message.head, 'base64'), (ws) => opened(ws as PhoneWebSocket, message.id, held));
+  const refused = watchHandshake(message.id, held);
+  sockets.handleUpgrade(request, raw, Buffer.from(message.head, 'base64'), (ws) => {
+    // From here the WebSocket tells of the close.
+    raw.off('close', refused);
+    opened(ws as PhoneWebSocket, message.id, held);
+  });
 }
 
 /**
- * A refused handshake closes the socket without a WebSocket. The listener stays for the socket's
- * life, so it is made where it can keep only the id, not the handshake's message and headers.
+ * A refused handshake closes the socket without a WebSocket. The listener is made where it can
+ * keep only the id, not the handshake's message and headers; it goes once the socket is open.
  */
-function watchHandshake(id: number, held: Held): void {
-  held.raw.once('close', () => {
+function watchHandshake(id: number, held: Held): () => void {
+  const refused = () => {
     if (held.ws || phones.get(id) !== held) return;
     phones.delete(id);
     tell({ event: 'gone', id });
-  });
+  };
+  held.raw.once('close', refused);
+  return refused;
 }
 
 function opened(ws: PhoneWebSocket, id: number, held: Held): void {
@@ -175,11 +183,14 @@ class Figures {
 
 let figures: Figures | undefined;
 
+/** Weighings answer in the order asked. */
+let weighing = Promise.resolve();
+
 function weigh(): void {
-  // Given only where the store process may collect too (`--expose-gc`, which it passes on).
-  (globalThis as { gc?: () => void }).gc?.();
-  const { rss, heapUsed } = process.memoryUsage();
-  tell({ event: 'weighed', id: 0, memory: { rss, heapUsed } });
+  weighing = weighing.then(async () => {
+    const { rss, heapUsed } = await memoryAfterCollection();
+    tell({ event: 'weighed', id: 0, memory: { rss, heapUsed, youngGeneration: youngGenerationBytes() } });
+  });
 }
 
 function take(op: Outgoing): void {

@@ -32,10 +32,11 @@ export type Outgoing =
 /** What the store tells about one phone's socket. */
 export type PhoneControl = Extract<Outgoing, { control: 'close' | 'terminate' | 'pause' | 'resume' }>;
 
-/** A gateway's memory in bytes. */
+/** A gateway's memory in bytes; `youngGeneration`: what its heap's young generation may hold now. */
 export interface GatewayMemory {
   rss: number;
   heapUsed: number;
+  youngGeneration: number;
 }
 
 /**
