@@ -1,6 +1,7 @@
+import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { readSettings, SettingsError } from './settings.ts';
+import { gatewaysForCores, readSettings, SettingsError } from './settings.ts';
 
 describe('settings', () => {
   it('falls back to the defaults', () => {
@@ -21,6 +22,14 @@ describe('settings', () => {
     expect(readSettings({})).toMatchObject({ trustedProxies: [], sessions: { idleMs: 12 * 60 * 60_000, maxMs: 7 * 24 * 60 * 60_000 } });
   });
 
+  it('gives the store gateways by the cores unless told a number', () => {
+    expect(readSettings({}).storeGateways).toBe(gatewaysForCores(os.availableParallelism()));
+    expect(readSettings({ STORE_GATEWAYS: 'auto' }).storeGateways).toBe(gatewaysForCores(os.availableParallelism()));
+    expect(readSettings({ STORE_GATEWAYS: '0' }).storeGateways).toBe(0);
+    expect(readSettings({ STORE_GATEWAYS: '3' }).storeGateways).toBe(3);
+    expect([1, 3, 4, 7, 8, 15, 16, 64].map(gatewaysForCores)).toEqual([0, 0, 1, 1, 2, 3, 4, 4]);
+  });
+
   it.each([
     ['KINLO_TRUST_PROXY', '10.0.0.1, proxy.example', 'not an IP address or CIDR range'],
     ['KINLO_TRUST_PROXY', '10.0.0.0/40', 'bad prefix length'],
@@ -28,6 +37,8 @@ describe('settings', () => {
     ['KINLO_SESSION_IDLE_HOURS', '1.5', 'whole number above 0'],
     ['DATABASE_READ_CONNECTIONS', '0', 'whole number above 0'],
     ['PORT', 'abc', 'must be a whole number'],
+    ['STORE_GATEWAYS', 'some', 'whole number or auto'],
+    ['STORE_GATEWAYS', '65', 'at most 64'],
     ['PORT', '70000', 'between 0 and 65535'],
     ['KINLO_DATA', '', 'must not be empty'],
   ])('refuses %s=%j', (key, value, message) => {

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { z } from 'zod';
 import { hashPasswordSync } from './auth/password.ts';
@@ -37,6 +38,14 @@ const proxyList = z
     for (const problem of entries.map(proxyEntryProblem)) if (problem) context.addIssue({ code: 'custom', message: problem });
   })
   .default([]);
+/**
+ * Gateways for a machine's cores: one for every four, at most four. Below four cores the sockets
+ * stay in the server process, where another process would only take turns on the same cores.
+ */
+export function gatewaysForCores(cores: number): number {
+  return Math.min(4, Math.floor(cores / 4));
+}
+const coresGateways = () => gatewaysForCores(os.availableParallelism());
 /** A whole number above 0, read from text. */
 const positiveWhole = (fallback: number) =>
   z
@@ -68,10 +77,10 @@ const schema = z.object({
   DATABASE_READ_CONNECTIONS: positiveWhole(8),
   STORE_GATEWAYS: z
     .string()
-    .regex(/^\d+$/, 'must be a whole number')
-    .transform(Number)
+    .regex(/^(\d+|auto)$/, 'must be a whole number or auto')
+    .transform((text) => (text === 'auto' ? coresGateways() : Number(text)))
     .refine((n) => n <= 64, 'must be at most 64')
-    .default(0),
+    .default(() => coresGateways()),
   KINLO_ADMIN_USER: z.string().min(1, 'must not be empty').refine((user) => !user.includes('.'), 'must not contain a point').optional(),
   // No rule here may fail on a set password: the error message would quote it.
   KINLO_ADMIN_PASSWORD: z.string().min(1, 'must not be empty').optional(),
