@@ -1,36 +1,28 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import v8 from 'node:v8';
-import vm from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { memoryAfterCollection } from './probes.ts';
 import { removeTestData, startStoreProcess, type StoreProcess } from './test-support.ts';
 
 describe('weighing a process', () => {
-  const globals = globalThis as { gc?: () => void };
-  let ownGc: (() => void) | undefined;
+  const usage = (rss: number): NodeJS.MemoryUsage => ({ rss, heapTotal: 0, heapUsed: 0, external: 0, arrayBuffers: 0 });
 
-  beforeAll(() => {
-    ownGc = globals.gc;
-    v8.setFlagsFromString('--expose-gc');
-    globals.gc = vm.runInNewContext('gc') as () => void;
-  });
-
-  afterAll(() => {
-    globals.gc = ownGc;
-  });
-
-  it('waits until the pages a collection freed are given back', async () => {
-    const megabyte = 1024 * 1024;
-    let garbage: { n: number; text: string }[] | undefined = Array.from({ length: 1_500_000 }, (_, n) => ({ n, text: `record ${n}` }));
-    const held = process.memoryUsage().rss;
-    expect(garbage).toHaveLength(1_500_000);
-    garbage = undefined;
-    const weighed = await memoryAfterCollection();
-    // Read straight after the collection, the resident set still holds nearly all of it.
-    expect(held - weighed.rss).toBeGreaterThan(40 * megabyte);
-    expect(weighed.heapUsed).toBeLessThan(held - 40 * megabyte);
+  it.each([
+    { case: 'reads on while the resident set falls, then takes the first reading that does not', readings: [300, 200, 150, 150, 90], weighed: 150, waitedMs: 350 },
+    { case: 'takes the second reading when nothing was given back', readings: [300, 300], weighed: 300, waitedMs: 250 },
+    { case: 'gives up after a second of falling, with the last reading', readings: Array.from({ length: 40 }, (_, n) => 1000 - n), weighed: 984, waitedMs: 1000 },
+  ])('$case', async ({ readings, weighed, waitedMs }) => {
+    const left = [...readings];
+    let waited = 0;
+    const result = await memoryAfterCollection(
+      () => usage(left.shift() ?? Number.NaN),
+      async (ms) => {
+        waited += ms;
+      },
+    );
+    expect(result.rss).toBe(weighed);
+    expect(waited).toBe(waitedMs);
   });
 });
 

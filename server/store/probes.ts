@@ -71,13 +71,16 @@ const settleAtMostMs = 1000;
  * gives the pages it freed back on a helper thread just after the collection, so the resident
  * set is read once it stops falling: read at once, it still counts them.
  */
-export async function memoryAfterCollection(): Promise<NodeJS.MemoryUsage> {
+export async function memoryAfterCollection(
+  read: () => NodeJS.MemoryUsage = () => process.memoryUsage(),
+  wait: (ms: number) => Promise<unknown> = sleep,
+): Promise<NodeJS.MemoryUsage> {
   (globalThis as { gc?: () => void }).gc?.();
-  await sleep(settleFirstMs);
-  let last = process.memoryUsage();
+  await wait(settleFirstMs);
+  let last = read();
   for (let waited = settleFirstMs; waited < settleAtMostMs; waited += settleEveryMs) {
-    await sleep(settleEveryMs);
-    const now = process.memoryUsage();
+    await wait(settleEveryMs);
+    const now = read();
     if (now.rss >= last.rss) return now;
     last = now;
   }
