@@ -239,6 +239,33 @@ describe('the app shell', () => {
     await context.close();
   });
 
+  it('closes the side menu when an entry is tapped while it still slides open', async () => {
+    const { page, errors, context } = await greenValleyVisitor();
+    await page.goto(rig.server.url);
+    await waitForTitle(page, 'My Green Valley Kinlo');
+    await visiblePage(page).locator('ion-menu-button').first().click();
+    await waitForOpenMenu(page);
+    const menu = page.locator('ion-menu');
+    const isOpen = () => menu.evaluate((element) => (element as HTMLElement & { isOpen(): Promise<boolean> }).isOpen());
+    await menu.evaluate((element) => (element as HTMLElement & { close(): Promise<boolean> }).close());
+    await expect.poll(isOpen).toBe(false);
+    // "Categories" keeps the menu enabled (home has no back step), so only the entry's own close can
+    // shut it; the tap lands in the opening slide, where Ionic ignores the entry's toggle.
+    await menu.evaluate((element) => {
+      element.addEventListener(
+        'ionWillOpen',
+        () => requestAnimationFrame(() => Array.from(element.querySelectorAll<HTMLElement>('ion-item')).find((item) => item.textContent?.includes('Categories'))?.click()),
+        { once: true },
+      );
+      void (element as HTMLElement & { open(): Promise<boolean> }).open();
+    });
+    await expect.poll(isOpen).toBe(false);
+    await page.locator('ion-menu.show-menu').waitFor({ state: 'hidden' });
+    await waitForAddress(page, '/app/categories');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('shows the intro from the menu entry "Tutorial" and leaves it for the home screen', async () => {
     const { page, errors, context } = await greenValleyVisitor();
     await page.goto(rig.server.url);
