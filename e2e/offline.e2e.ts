@@ -4,7 +4,7 @@ import WebSocket from 'ws';
 import { SocketStoreClient, storeAddress } from '../app/store/client.ts';
 import type { StoredRecord } from '../app/store/types.ts';
 import { administratorStore, markSignedUp, newVisitor, signInOnForm, signUpOnForm, useRestartableServer, type Credentials } from './harness.ts';
-import { alertPopup, confirmAlert, dismissDisconnected, field, shownModal, tap, visiblePage, waitForAddress, waitForTitle } from './ionic.ts';
+import { alertPopup, confirmAlert, dismissDisconnected, field, openMenuEntry, shownModal, tap, visiblePage, waitForAddress, waitForTitle } from './ionic.ts';
 
 const admin: Credentials = { user: 'valley-keeper', password: 'Keeper of Green Valley 2026' };
 const table = 'diningGreenValley';
@@ -151,6 +151,31 @@ describe('a phone that loses its server or its network', () => {
     await expect.poll(() => eatRows(page), { timeout: 30_000 }).toContain('Spice Route Curry House');
     await expect(visiblePage(page).getByText(offlineNote).count()).resolves.toBe(0);
     await expect.poll(likesOf).toBe(before + 1);
+    await context.close();
+  });
+
+  it('opens "Towns" offline saying the towns come once the phone is back online, with Back still leading home, and lists them then', async () => {
+    const context = await rig.browser.newContext();
+    // Nobody signed up in this run: the towns were never fetched.
+    await markSignedUp(context, 'Green Valley');
+    const page = await context.newPage();
+    await page.goto(rig.server.url);
+    await waitForTitle(page, 'My Green Valley Kinlo');
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'), { timeout: 45_000 }).toBe('activated');
+
+    await context.setOffline(true);
+    await openMenuEntry(page, 'Towns');
+    await dismissDisconnected(page);
+    await waitForTitle(page, 'My Town Kinlo');
+    await visiblePage(page).getByText(offlineNote).waitFor();
+    await tap(page, 'Back');
+    await dismissDisconnected(page);
+    await waitForTitle(page, 'My Green Valley Kinlo');
+
+    await context.setOffline(false);
+    await openMenuEntry(page, 'Towns');
+    await waitForTitle(page, 'My Town Kinlo');
+    await expect.poll(() => visiblePage(page).locator('ion-radio').allInnerTexts(), { timeout: 30_000 }).toEqual(['Green Valley', 'Oak Hill', 'Riverside', 'Veldra']);
     await context.close();
   });
 

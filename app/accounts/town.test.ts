@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DevicePlatform } from '../platform/device';
 import { RecordingPush } from '../platform/doubles';
 import { createMemorySettings } from '../platform/settings-storage';
@@ -19,12 +19,15 @@ afterEach(async () => {
 interface Options {
   users?: Fields[];
   platform?: DevicePlatform;
+  /** The store is down before the screen opens. */
+  stopped?: boolean;
 }
 
 async function townScreen(options: Options = {}) {
   const users = options.users ?? [{ email: 'ann@example.com', town: 'Green Valley', phone: '0825551234' }];
   testStore = await startTestStore(accountsDirectory(users));
   const store = testStore;
+  if (options.stopped) await store.stop();
   const settings = createMemorySettings({ ...greenValleyPhone, ...ownerSettings(users) });
   const push = new RecordingPush();
   const overlay = new RecordingOverlay();
@@ -53,11 +56,20 @@ async function townScreen(options: Options = {}) {
 }
 
 describe('the town screen', () => {
-  it('covers the screen until the towns have loaded and selects the town of the phone', async () => {
-    const { screen, overlay } = await townScreen();
-    await screen.open();
-    expect(overlay.calls).toEqual(['show', 'hide']);
-    expect([screen.selected, screen.towns.length]).toEqual(['Green Valley', 4]);
+  it('waits for the towns while they can come, then selects the town of the phone', async () => {
+    const { screen, town } = await townScreen();
+    const waitingAtFirst = screen.loading;
+    await town('Veldra');
+    expect([waitingAtFirst, screen.loading, screen.selected, screen.towns.length]).toEqual([true, false, 'Green Valley', 4]);
+  });
+
+  it('does not wait while the phone is offline, and says the towns come when it is back', async () => {
+    const { screen, store, town } = await townScreen({ stopped: true });
+    await vi.waitUntil(() => store.client.connection === 'offline');
+    expect([screen.loading, screen.notice]).toEqual([false, 'No connection: the list fills in once the phone is back online.']);
+    await store.restart();
+    await town('Veldra');
+    expect([screen.loading, screen.towns.length, screen.notice]).toEqual([false, 4, undefined]);
   });
 
   it.each([
@@ -69,15 +81,15 @@ describe('the town screen', () => {
     ['still', [], 'No town matches “still”.'],
     [' atlantis ', [], 'No town matches “atlantis”.'],
   ])('for the search %j offers %j, saying %j', async (typed, names, notice) => {
-    const { screen } = await townScreen();
-    await screen.open();
+    const { screen, town } = await townScreen();
+    await town('Veldra');
     screen.search = typed;
     expect([screen.towns.map((town) => town.name), screen.notice]).toEqual([names, notice]);
   });
 
   it('brings every enabled town back when the search is cleared', async () => {
-    const { screen } = await townScreen();
-    await screen.open();
+    const { screen, town } = await townScreen();
+    await town('Veldra');
     screen.search = 'oak';
     screen.clearSearch();
     expect([screen.search, screen.towns.length]).toEqual(['', 4]);

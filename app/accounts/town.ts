@@ -3,8 +3,8 @@ import type { AppLifecycle, DevicePlatform } from '../platform/device';
 import type { PushNotifications } from '../platform/push';
 import type { Fields } from '../store/types';
 import type { UserDirectory } from './records';
-import type { LoadingOverlay } from './loading-overlay';
 import { listNotice } from '../ui/list-notice';
+import { listWait } from '../ui/list-wait';
 import { offeredTowns } from './towns';
 import { storeWaitMs, switchToTown, within, type TownSwitchDeps } from './town-switch';
 
@@ -12,7 +12,6 @@ export interface TownDeps extends TownSwitchDeps {
   users: UserDirectory;
   push: PushNotifications | null;
   platform: DevicePlatform;
-  overlay: LoadingOverlay;
   /** Changes to the route of this state name; may answer a promise of the change being done. */
   go(state: string): unknown;
   lifecycle: Pick<AppLifecycle, 'reload'>;
@@ -30,19 +29,12 @@ export function TownCtrl(deps: TownDeps) {
     const typed = search.value.trim();
     return listNotice(deps.towns.state, deps.connection(), towns.value.length, typed === '' ? undefined : `No town matches “${typed}”.`);
   });
+  /**
+   * The screen's overlay waits for the towns only while they can come: offline the notice says
+   * why the list is empty, and the screen (its Back and the menu) stays usable.
+   */
+  const loading = listWait(() => deps.towns.state, deps.connection).waiting;
   let changing = false;
-
-  /** Shows the overlay until the towns have loaded; a list that cannot load simply stays empty. */
-  async function open(): Promise<void> {
-    deps.overlay.show();
-    try {
-      await deps.towns.loaded();
-    } catch {
-      // Nothing to offer; the screen says so by its empty list.
-    } finally {
-      deps.overlay.hide();
-    }
-  }
 
   function clearSearch(): void {
     search.value = '';
@@ -81,7 +73,7 @@ export function TownCtrl(deps: TownDeps) {
     }
   }
 
-  return reactive({ search, selected, towns, notice, open, clearSearch, changeTown });
+  return reactive({ search, selected, towns, notice, loading, clearSearch, changeTown });
 }
 
 export type TownScreen = ReturnType<typeof TownCtrl>;
