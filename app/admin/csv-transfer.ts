@@ -31,6 +31,9 @@ export interface CsvDeps {
   save(fileName: string, text: string): void;
 }
 
+/** A whole table is read, checked and written in one request: more than a usual answer's time. */
+const wholeTable = { timeoutMs: 5 * 60_000 };
+
 function failureText(error: unknown): string {
   if (error instanceof HttpError) {
     if (error.status === 0) return 'The server could not be reached. Nothing was changed.';
@@ -84,13 +87,13 @@ export function AdminCsvCtrl({ http, alerts, kinloTable, save }: CsvDeps) {
     async pick(name: string, text: string) {
       fileName.value = name;
       fileText.value = text;
-      preview.value = await run(async () => (await http.post<CsvSummary>(`/admin/csv/${encodeURIComponent(table.value)}/preview`, { csv: text })).data);
+      preview.value = await run(async () => (await http.post<CsvSummary>(`/admin/csv/${encodeURIComponent(table.value)}/preview`, { csv: text }, wholeTable)).data);
     },
     canImport: computed(() => !busy.value && preview.value !== undefined && preview.value.problems.length === 0 && preview.value.rows > 0 && !preview.value.written),
     async importFile() {
       const text = fileText.value;
       if (text === undefined) return;
-      const done = await run(async () => (await http.post<CsvSummary>(`/admin/csv/${encodeURIComponent(table.value)}/import`, { csv: text })).data);
+      const done = await run(async () => (await http.post<CsvSummary>(`/admin/csv/${encodeURIComponent(table.value)}/import`, { csv: text }, wholeTable)).data);
       if (!done) return;
       preview.value = done;
       await alerts.alert('Import & Export', `Imported ${done.rows} records into ${done.table}: ${done.replacing} replaced, ${done.adding} added.`);

@@ -46,6 +46,28 @@ describe('the HTTP client', () => {
     await expect(http.get('/x.txt')).resolves.toEqual({ status: 200, data: 'plain' });
   });
 
+  it('counts a request unanswered within its time limit as no answer, while one given a longer limit still gets its answer', async () => {
+    const answers: Array<() => void> = [];
+    const http = createHttpClient({
+      ownOrigin: 'https://kinlo.test',
+      timeoutMs: 20,
+      // A server that takes the request and answers only when told to.
+      fetch: (_input, init) =>
+        new Promise<Response>((resolve, reject) => {
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+          answers.push(() => resolve(Response.json({ ok: true })));
+        }),
+    });
+    const seen: number[] = [];
+    http.onFailure((failure) => void seen.push(failure.status));
+    await expect(http.post('/sendMailContactUs.php', {})).rejects.toMatchObject({ status: 0 });
+    const patient = http.post('/admin/csv/shop/import', {}, { timeoutMs: 5_000 });
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    answers[1]?.();
+    await expect(patient).resolves.toEqual({ status: 200, data: { ok: true } });
+    expect(seen).toEqual([0]);
+  });
+
   it.each([
     ['an answer outside 2xx', () => Response.json({ error: 'no' }, { status: 401 }), 401],
     ['no answer at all', () => new TypeError('network down'), 0],

@@ -6,6 +6,8 @@ export interface HttpOptions {
   /** Query values appended to the address, encoded; undefined ones are left out. */
   params?: QueryValues;
   headers?: Record<string, string>;
+  /** How long this request may go unanswered; the client's own limit when left out. */
+  timeoutMs?: number;
 }
 
 export interface HttpResponse<T> {
@@ -43,13 +45,21 @@ export interface HttpDeps {
   fetch: typeof fetch;
   /** Kinlo's own address; default headers go there and nowhere else. */
   ownOrigin: string;
+  /** How long a request may go unanswered before it counts as having no answer. */
+  timeoutMs?: number;
 }
+
+/**
+ * A server that takes a request and never answers would otherwise keep the screen under its
+ * overlay with no word of what happened; browsers set no limit of their own on fetch.
+ */
+export const requestTimeoutMs = 30_000;
 
 /**
  * The app's HTTP client. Default headers (the session token) ride only on requests to Kinlo's own
  * server, so a session never leaks to the outside services the app also calls.
  */
-export function createHttpClient({ fetch: fetchImpl, ownOrigin }: HttpDeps): HttpClient {
+export function createHttpClient({ fetch: fetchImpl, ownOrigin, timeoutMs = requestTimeoutMs }: HttpDeps): HttpClient {
   const defaults = new Map<string, string>();
   const hooks = new Set<HttpFailureHook>();
 
@@ -60,13 +70,18 @@ export function createHttpClient({ fetch: fetchImpl, ownOrigin }: HttpDeps): Htt
     if (body !== undefined) headers['content-type'] = 'application/json';
     Object.assign(headers, options.headers);
 
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), options.timeoutMs ?? timeoutMs);
     let response: Response;
+    let data: unknown;
     try {
-      response = await fetchImpl(address.href, { method, headers, ...(body === undefined ? {} : { body: JSON.stringify(body) }) });
+      response = await fetchImpl(address.href, { method, headers, signal: abort.signal, ...(body === undefined ? {} : { body: JSON.stringify(body) }) });
+      data = await readBody(response, abort.signal);
     } catch {
       throw fail(new HttpError(0, address.href, undefined));
+    } finally {
+      clearTimeout(timer);
     }
-    const data = await readBody(response);
     if (!response.ok) throw fail(new HttpError(response.status, address.href, data));
     return { status: response.status, data: data as T };
   }
@@ -97,8 +112,10 @@ function withQuery(address: URL, params: QueryValues | undefined): URL {
   return address;
 }
 
-async function readBody(response: Response): Promise<unknown> {
+/** The body as data; one cut off by the time limit is no answer. */
+async function readBody(response: Response, signal: AbortSignal): Promise<unknown> {
   const text = await response.text().catch(() => '');
+  if (signal.aborted) throw new Error('the answer did not come in time');
   if (!/json/i.test(response.headers.get('content-type') ?? '')) return text;
   try {
     return JSON.parse(text) as unknown;
