@@ -127,6 +127,27 @@ describe('the administration console', () => {
     await visitor.context.close();
   });
 
+  it('takes a restaurant deleted while a phone shows its card off that card, saying it is no longer available, with Back to its listing', async () => {
+    const store = await administratorStore(rig.server, admin);
+    const key = await store.add('dining', { name: 'Zebra Bistro', type: ['Restaurant'] });
+    const visitor = await newVisitor(rig.browser);
+    await signUpOnForm(visitor.page, rig.server.url, 'Veldra');
+    await tap(visitor.page, 'Eat & Drink');
+    await waitForTitle(visitor.page, 'Eat & Drink');
+    await visiblePage(visitor.page).locator('button.row', { hasText: 'Zebra Bistro' }).click();
+    await visiblePage(visitor.page).locator('.detail ion-item.header', { hasText: 'Zebra Bistro' }).waitFor();
+
+    await store.remove('dining', key);
+    store.close();
+    await visiblePage(visitor.page).getByText('This listing is no longer available.').waitFor();
+    expect(await visiblePage(visitor.page).locator('.detail').count()).toBe(0);
+    await tap(visitor.page, 'Back');
+    await waitForTitle(visitor.page, 'Eat & Drink');
+    await expect.poll(() => eatTabTitles(visitor.page)).not.toContain('Zebra Bistro');
+    expect(visitor.errors).toEqual([]);
+    await visitor.context.close();
+  });
+
   it('lists a special and an advert added for Eat & Drink on its Specials and Adverts tabs, the new advert first', async () => {
     const keeper = await newVisitor(rig.browser);
     const visitor = await newVisitor(rig.browser);

@@ -22,6 +22,13 @@ const tapped = (name: string, $id: string): BusinessHolder =>
 
 const address = (table: string, key: string, kinlo = 'Veldra') => ({ table, key, kinlo });
 
+/** Waits until the phone's live list of the table holds the record (or, with `held` false, no longer does). */
+async function reachedPhone(table: string, key: string, held = true): Promise<void> {
+  const list = store.client.list(table);
+  await vi.waitFor(() => expect(list.find(key) !== undefined).toBe(held));
+  list.close();
+}
+
 describe('a record screen entered by its address', () => {
   it.each([
     ['the tapped record: the holder as the tap left it', 'app.business', address('shop', 's1'), tapped('Veldra Hardware', 's1'), 'held', ['Veldra Hardware', 'positive', 'At Home']],
@@ -50,6 +57,34 @@ describe('a record screen entered by its address', () => {
     await record.enter('app.business', address('shop', 's1'));
     await store.admin.update('shop', 's1', { like: 7 });
     await vi.waitFor(() => expect(holder.business?.like).toBe(7));
+    record.close();
+  });
+
+  it.each([
+    ['read from its table', emptyHolder],
+    ['tapped in its listing', () => tapped('Tyre Mart', '')],
+  ])('says a record %s is gone once it is deleted elsewhere while on show', async (_, holderOf) => {
+    const key = await store.admin.add('shop', { name: 'Tyre Mart' });
+    await reachedPhone('shop', key);
+    const holder = holderOf();
+    if (holder.business) holder.business.$id = key;
+    const record = AddressedRecord({ holder, store: store.client });
+    await expect(record.enter('app.business', address('shop', key))).resolves.toBe('held');
+    // An edit keeps it on show; only its deletion takes it away.
+    await store.admin.update('shop', key, { name: 'Tyre Mart Veldra' });
+    await store.admin.remove('shop', key);
+    await vi.waitFor(() => expect(record.status.value).toBe('missing'));
+    record.close();
+  });
+
+  it('keeps the record on show when another one of its table is deleted', async () => {
+    const [kept, other] = [await store.admin.add('shop', { name: 'Paint Depot' }), await store.admin.add('shop', { name: 'Karoo Butchery' })];
+    await reachedPhone('shop', other);
+    const record = AddressedRecord({ holder: emptyHolder(), store: store.client });
+    await record.enter('app.business', address('shop', kept));
+    await store.admin.remove('shop', other);
+    await reachedPhone('shop', other, false);
+    expect(record.status.value).toBe('held');
     record.close();
   });
 

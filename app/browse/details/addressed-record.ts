@@ -1,4 +1,4 @@
-import { ref, type Ref } from 'vue';
+import { ref, watch, type Ref, type WatchStopHandle } from 'vue';
 import type { LocationQuery } from 'vue-router';
 import type { BusinessHolder } from '../../shell/holders';
 import { bandClass } from '../../shell/themes';
@@ -33,9 +33,21 @@ export function AddressedRecord(deps: AddressedRecordDeps): AddressedRecord {
   let entries = 0;
   // The record read from its table stays live, as a tapped one is: likes and edits show.
   let source: LiveList | undefined;
+  let following: WatchStopHandle | undefined;
   const letGo = () => {
+    following?.();
+    following = undefined;
     source?.close();
     source = undefined;
+  };
+  /** A record deleted while it is on show is gone from the screen too, as it would be on arrival. */
+  const follow = (list: LiveList, key: string) => {
+    following = watch(
+      () => list.state === 'loaded' && list.find(key) === undefined,
+      (gone) => {
+        if (gone && status.value === 'held') status.value = 'missing';
+      },
+    );
   };
 
   return {
@@ -46,10 +58,13 @@ export function AddressedRecord(deps: AddressedRecordDeps): AddressedRecord {
       const held = deps.holder.business;
       // A broken address (a link cut short or mistyped) names no record: never the held one instead.
       if (!address) return (status.value = held && !namesRecord(query) ? 'held' : 'missing');
-      if (held?.$id === address.key) return (status.value = 'held');
-      status.value = 'waiting';
       letGo();
       const list = (source = deps.store.list(addressedTable(address)));
+      if (held?.$id === address.key) {
+        follow(list, address.key);
+        return (status.value = 'held');
+      }
+      status.value = 'waiting';
       const loaded = await list.loaded().then(
         () => true,
         () => false,
@@ -63,6 +78,7 @@ export function AddressedRecord(deps: AddressedRecordDeps): AddressedRecord {
       }
       const { theme, type, buttonstyling } = (deps.origin ?? originOf)(route, address.table);
       Object.assign(deps.holder, { business: record, styling: theme, itemstyling: theme ? bandClass(theme) : '', type, buttonstyling });
+      follow(list, address.key);
       return (status.value = 'held');
     },
     close: letGo,
