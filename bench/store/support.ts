@@ -174,11 +174,17 @@ export interface PhoneFleet {
   stop(): void;
 }
 
-export async function startPhones(url: string, count: number, options: { table?: string; processes?: number; reopen?: boolean } = {}): Promise<PhoneFleet> {
+/**
+ * `niceness`: the phones' processes run at that lower priority (0 to 19), so the servers measured
+ * take the cores first, as they would with the phones on other machines; reading a burst of
+ * sockets in one wake-up also costs the phones less.
+ */
+export async function startPhones(url: string, count: number, options: { table?: string; processes?: number; reopen?: boolean; niceness?: number } = {}): Promise<PhoneFleet> {
   const processes = options.processes ?? Math.max(1, Math.ceil(count / 2500));
   const script = path.join(import.meta.dirname, 'phones.ts');
   const perProcess = Array.from({ length: processes }, (_, n) => Math.floor(count / processes) + (n < count % processes ? 1 : 0));
   const children = perProcess.map((share) => fork(script, [JSON.stringify({ url, count: share, table: options.table, reopen: options.reopen } satisfies PhonesOrder)], { execArgv: ['--import', 'tsx'] }));
+  if (options.niceness) for (const child of children) if (child.pid !== undefined) os.setPriority(child.pid, options.niceness);
   const waiting = new Map<number, { left: number; slowest: number; first: number }>();
   const reopening = { left: processes, slowest: 0 };
   const fleet: PhoneFleet = {
