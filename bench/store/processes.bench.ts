@@ -8,13 +8,17 @@
 // each system first are not counted: the first after 40,000 phones connect runs code not yet
 // compiled. BENCH_PROCESSES and BENCH_PHONES set the processes and the phones on each,
 // BENCH_PHONE_PROCESSES the processes reading each one's phones, BENCH_PHONES_NICE their
-// priority. Needs `ulimit -n` above the phones per process.
+// priority, BENCH_GATEWAYS the gateways of each (by default as many as the server itself starts
+// here). Needs `ulimit -n` above the phones per process.
 import './use-postgres.ts';
 import os from 'node:os';
+import { gatewaysForCores } from '../../server/settings.ts';
 import { CpuMeter, cpuRows, pidsNamed } from './cpu-use.ts';
-import { BenchClient, benchGateways, epochMs, listing, percentile, postgresReachable, report, startBenchStore, startFloor, startPhones, type BenchStore, type PhoneFleet } from './support.ts';
+import { BenchClient, epochMs, listing, percentile, postgresReachable, report, startBenchStore, startFloor, startPhones, type BenchStore, type PhoneFleet } from './support.ts';
 
 const processes = Number(process.env.BENCH_PROCESSES ?? 4);
+/** Gateways per store process: by default what the server itself starts on this machine (`STORE_GATEWAYS=auto`). */
+const gateways = process.env.BENCH_GATEWAYS === undefined ? gatewaysForCores(os.availableParallelism()) : Number(process.env.BENCH_GATEWAYS);
 const phonesPerProcess = Number(process.env.BENCH_PHONES ?? 10_000);
 /** Processes reading each server process's phones (default: one per 2,500 phones). */
 const phoneProcesses = process.env.BENCH_PHONE_PROCESSES === undefined ? undefined : Number(process.env.BENCH_PHONE_PROCESSES);
@@ -163,7 +167,7 @@ const load = () => os.loadavg().map((n) => n.toFixed(1)).join(' / ');
 const title = `${processes} processes × ${phonesPerProcess.toLocaleString('en')} phones, one write at a time on A (${writes} writes after ${warmUpWrites} not counted, in rounds of ${round} taken in turn)`;
 const loadBefore = load();
 const floor = await startFloor(processes);
-const store = await startBenchStore({ dining: { '-Kseed': listing(0) } }, processes);
+const store = await startBenchStore({ dining: { '-Kseed': listing(0) } }, processes, gateways);
 let floorRun: Run | undefined;
 let storeRun: Run | undefined;
 try {
@@ -179,7 +183,7 @@ try {
   }
   const phonesEach = Math.ceil(phonesPerProcess / (floorRun.fleets[0]?.pids.length ?? 1));
   report(`Bare ws servers on one PostgreSQL (NOTIFY carries the change): ${title}`, await results(floorRun));
-  report(`Kinlo (${benchGateways} gateway processes per store process): ${title}`, await results(storeRun), 'write to all p99 ≤ 100 ms; nothing missed, repeated or reordered');
+  report(`Kinlo (${gateways} gateway processes per store process): ${title}`, await results(storeRun), 'write to all p99 ≤ 100 ms; nothing missed, repeated or reordered');
   console.log(`  ${'phones per phones process'.padEnd(38)} ${phonesEach.toLocaleString('en')}, at niceness ${phonesNiceness}`);
   console.log(`  ${'machine load (1/5/15 min) before / after'.padEnd(38)} ${loadBefore}  /  ${load()} (${os.cpus().length} cores)`);
 } finally {

@@ -51,15 +51,15 @@ export function gcRow({ gc }: LoopFigures): [string, string] {
   return ['server GC pauses: longest / total', `${gc.longestMs.toFixed(1)} / ${gc.totalMs.toFixed(1)} ms (${gc.count})`];
 }
 
-/** `count` store processes over one fresh database, optionally filled first. */
-export async function startBenchStore(fill?: ExportedDirectory, count = 1): Promise<BenchStore> {
+/** `count` store processes over one fresh database, optionally filled first, each with `gateways` gateway processes. */
+export async function startBenchStore(fill?: ExportedDirectory, count = 1, gateways = benchGateways): Promise<BenchStore> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kinlo-bench-'));
   if (fill) {
     const storage = await openStorage(testEngineSettings(dataDir));
     await importDirectory(storage, fill);
     await storage.close();
   }
-  const processes = await Promise.all(Array.from({ length: count }, () => startStoreProcess(dataDir, undefined, benchGateways)));
+  const processes = await Promise.all(Array.from({ length: count }, () => startStoreProcess(dataDir, undefined, gateways)));
   return benchStoreOf(processes, dataDir, () => removeTestData(dataDir));
 }
 
