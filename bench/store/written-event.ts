@@ -7,7 +7,8 @@ export interface Written {
   sentAt: number;
 }
 
-const loneEvents = ['{"type":"added",', '{"type":"changed",'].map((start) => Buffer.from(start));
+const addedStart = Buffer.from('{"type":"added",');
+const changedStart = Buffer.from('{"type":"changed",');
 const sentAtField = Buffer.from(',"sentAt":');
 const seqField = Buffer.from(',"seq":');
 
@@ -16,7 +17,7 @@ const seqField = Buffer.from(',"seq":');
  * off its end without parsing the rest; undefined for any other shape, which is parsed whole.
  */
 export function writtenAtEnd(payload: Buffer): Written | undefined {
-  if (!loneEvents.some((start) => startsWith(payload, start))) return undefined;
+  if (!startsWith(payload, addedStart) && !startsWith(payload, changedStart)) return undefined;
   const closing = 0x7d;
   if (payload.length < 2 || payload[payload.length - 1] !== closing || payload[payload.length - 2] !== closing) return undefined;
   const sentAtAt = payload.lastIndexOf(sentAtField);
