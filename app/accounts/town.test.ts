@@ -4,7 +4,7 @@ import { RecordingPush } from '../platform/doubles';
 import { createMemorySettings } from '../platform/settings-storage';
 import { startTestStore, type TestStore } from '../store/testing';
 import type { Fields } from '../store/types';
-import { accountsDirectory, kinloSettings, ownerSettings, RecordingOverlay, settingKeys } from './fixtures';
+import { accountsDirectory, kinloSettings, ownerSettings, settingKeys } from './fixtures';
 import { TownCtrl } from './town';
 import { storeUsers } from './users';
 
@@ -30,7 +30,6 @@ async function townScreen(options: Options = {}) {
   if (options.stopped) await store.stop();
   const settings = createMemorySettings({ ...greenValleyPhone, ...ownerSettings(users) });
   const push = new RecordingPush();
-  const overlay = new RecordingOverlay();
   /** Every step in the order it happened, with the stored towns of the user at the screen change. */
   const steps: string[] = [];
   const storedTowns = async () => (await store.service.list('usersKinlo')).map((entry) => `${entry.value.email} ${entry.value.town}`);
@@ -42,7 +41,6 @@ async function townScreen(options: Options = {}) {
     settings,
     push,
     platform: options.platform ?? 'android',
-    overlay,
     go: async (state: string) => void steps.push(`go ${state} with ${(await storedTowns()).join(', ')}`),
     lifecycle: { reload: () => void steps.push('reload') },
     connection: () => store.client.connection,
@@ -52,7 +50,7 @@ async function townScreen(options: Options = {}) {
     await towns.loaded();
     return towns.records.find((record) => record.name === name) ?? { name };
   };
-  return { screen, store, settings, push, overlay, steps, held, town, storedTowns };
+  return { screen, store, settings, push, steps, held, town, storedTowns };
 }
 
 describe('the town screen', () => {

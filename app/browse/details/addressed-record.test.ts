@@ -62,12 +62,11 @@ describe('a record screen entered by its address', () => {
 
   it.each([
     ['read from its table', emptyHolder],
-    ['tapped in its listing', () => tapped('Tyre Mart', '')],
+    ['tapped in its listing', (key: string) => tapped('Tyre Mart', key)],
   ])('says a record %s is gone once it is deleted elsewhere while on show', async (_, holderOf) => {
     const key = await store.admin.add('shop', { name: 'Tyre Mart' });
     await reachedPhone('shop', key);
-    const holder = holderOf();
-    if (holder.business) holder.business.$id = key;
+    const holder = holderOf(key);
     const record = AddressedRecord({ holder, store: store.client });
     await expect(record.enter('app.business', address('shop', key))).resolves.toBe('held');
     // An edit keeps it on show; only its deletion takes it away.
