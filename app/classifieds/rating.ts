@@ -1,13 +1,14 @@
 import { computed, reactive, ref } from 'vue';
 import { writeDateText } from '../../common/records/date-text';
 import type { LocalSettings } from '../store/local-settings';
-import type { Fields } from '../store/types';
+import type { ConnectionState, Fields } from '../store/types';
 import type { Alerts } from '../ui/alerts';
 
 /** The grade shown for each number of stars, none chosen first. */
 export const grades = ['Not Rated', 'Very bad', 'Bad', 'Okay', 'Good', 'Excellent'] as const;
 
 export const ratingNotSent = 'Your rating could not be sent. Please check your connection and try again.';
+export const ratingQueued = 'No connection: your rating is sent once the phone is back online.';
 
 export interface RatingDeps {
   /** Adds a record to `ratings`. */
@@ -18,6 +19,8 @@ export interface RatingDeps {
   /** Reloads the whole app, so start-up runs again. */
   reload(): void;
   now(): Date;
+  /** The connection as screens read it (`screenConnection`). */
+  connection(): ConnectionState;
 }
 
 export function RatingCtrl(deps: RatingDeps) {
@@ -28,6 +31,12 @@ export function RatingCtrl(deps: RatingDeps) {
   const submitted = ref(false);
   /** While the store has not yet answered the rating. */
   const sending = ref(false);
+  /**
+   * Offline the rating waits in the store's queue: the screen says so instead of keeping its
+   * overlay (and the whole screen with it) until the connection is back.
+   */
+  const queued = computed(() => sending.value && deps.connection() === 'offline');
+  const waiting = computed(() => sending.value && !queued.value);
 
   function choose(count: number): void {
     if (Number.isInteger(count) && count >= 0 && count < grades.length) stars.value = count;
@@ -60,7 +69,7 @@ export function RatingCtrl(deps: RatingDeps) {
     deps.reload();
   }
 
-  return reactive({ stars, comment, grade, submitted, sending, choose, submit });
+  return reactive({ stars, comment, grade, submitted, sending, waiting, queued, choose, submit });
 }
 
 export type RatingScreen = ReturnType<typeof RatingCtrl>;

@@ -219,6 +219,7 @@ describe('Rate App', () => {
     const alerts = new RecordingAlerts();
     const went: string[] = [];
     let reloads = 0;
+    const connection = ref<ConnectionState>('online');
     const rating = RatingCtrl({
       addRating: addRating ?? ((record) => client.add('ratings', record)),
       settings: settings(),
@@ -226,8 +227,9 @@ describe('Rate App', () => {
       go: (state) => went.push(state),
       reload: () => (reloads += 1),
       now: () => today,
+      connection: () => connection.value,
     });
-    return { rating, alerts, went, reloads: () => reloads };
+    return { rating, alerts, went, connection, reloads: () => reloads };
   }
 
   it.each([
@@ -251,6 +253,23 @@ describe('Rate App', () => {
     await alerts.confirm();
     await submitting;
     expect([went, reloads()]).toEqual([['app.categories'], 1]);
+  });
+
+  it('sent offline, says it goes out once the phone is back online instead of covering the screen, and thanks once the store took it', async () => {
+    const { rating, alerts, went, connection } = await ratingScreen();
+    await testStore.stop();
+    connection.value = 'offline';
+    rating.choose(5);
+    const submitting = rating.submit();
+    expect([rating.queued, rating.waiting, alerts.shown]).toEqual([true, false, []]);
+    await testStore.restart();
+    connection.value = 'online';
+    await vi.waitFor(() => expect(alerts.shown).toEqual([['App Rating', "Thank you! Your 'Excellent' rating has been submitted."]]));
+    expect([rating.queued, rating.waiting]).toEqual([false, false]);
+    await alerts.confirm();
+    await submitting;
+    expect(went).toEqual(['app.categories']);
+    expect((await testStore.service.list('ratings')).map((entry) => entry.value.rate)).toEqual([5]);
   });
 
   it('says a refused rating was not sent, stays on the screen and can send it again', async () => {
