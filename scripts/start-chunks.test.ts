@@ -29,7 +29,12 @@ describe('the start of the app as built', () => {
     expect(chunkOf('app/start/vue.ts')).toBe(chunkOf('@vue/runtime-core/dist/runtime-core.esm-bundler.js'));
     expect(chunkOf('app/start/vue.ts')).toBe(chunkOf('vue-router/dist/vue-router.js'));
     const ionic = chunkOf('app/start/runtime.ts');
-    for (const component of ['ion-app.js', 'ion-router-outlet.js', 'ion-content.js', 'ion-item.js', 'ion-icon.js']) expect(chunkOf(`@ionic/core/components/${component}`)).toBe(ionic);
+    for (const component of ['ion-app.js', 'ion-router-outlet.js', 'ion-content.js', 'ion-icon.js']) expect(chunkOf(`@ionic/core/components/${component}`)).toBe(ionic);
+  });
+
+  it('leaves out of the start the Ionic components that neither sign-up nor home draws', () => {
+    const ionic = chunkOf('app/start/runtime.ts');
+    for (const component of ['ion-item.js', 'ion-label.js', 'ion-list.js', 'ion-menu.js', 'ion-back-button.js']) expect(chunkOf(`@ionic/core/components/${component}`)).not.toBe(ionic);
   });
 
   it('keeps one copy of what the start holds, instead of one in each screen that uses it', () => {
