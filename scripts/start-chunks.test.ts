@@ -37,6 +37,20 @@ describe('the start of the app as built', () => {
     for (const component of ['ion-item.js', 'ion-label.js', 'ion-list.js', 'ion-menu.js', 'ion-back-button.js']) expect(chunkOf(`@ionic/core/components/${component}`)).not.toBe(ionic);
   });
 
+  it('gives home’s own files nothing home draws only after a first tap: the menu, Back, icons as script', () => {
+    // The files holding home's own code and every file they import.
+    const homeFiles = new Set<Rolldown.OutputChunk>();
+    const visit = (chunk: Rolldown.OutputChunk) => {
+      if (homeFiles.has(chunk)) return;
+      homeFiles.add(chunk);
+      for (const file of chunk.imports) visit(chunks.find((other) => other.fileName === file)!);
+    };
+    for (const file of ['app/shell/frame/AppFrame.vue', 'app/ui/AppHeader.vue', 'app/shell/home/CategoriesView.vue', 'app/shell/home/categories.ts']) visit(chunkOf(file)!);
+    // A picture's address is fine; the picture itself as a module is not.
+    const carried = [...homeFiles].flatMap((chunk) => chunk.moduleIds).filter((id) => /ion-(menu|back-button)\.js$|virtual:ionicon\/|ionicons[\\/]dist[\\/]svg[\\/][^?]+\.svg(?!\?url)/.test(id));
+    expect(carried).toEqual([]);
+  });
+
   it('keeps one copy of what the start holds, instead of one in each screen that uses it', () => {
     const ionic = chunkOf('app/start/runtime.ts')!;
     const copied = ionic.moduleIds.filter((id) => id.includes('@ionic/core') && chunks.some((chunk) => chunk !== ionic && chunk.moduleIds.includes(id)));
