@@ -288,6 +288,21 @@ describe('the app shell', () => {
     await context.close();
   });
 
+  it('opens the side menu for a swipe from the edge during which its code comes in', async () => {
+    const { context, page, errors, answer } = await homeWithMenuCodeHeld();
+    await page.mouse.move(2, 420);
+    await page.mouse.down();
+    await page.mouse.move(6, 420);
+    answer();
+    await page.locator('ion-menu.hydrated').waitFor({ state: 'attached' });
+    await page.mouse.move(120, 420, { steps: 6 });
+    await page.mouse.move(300, 420, { steps: 6 });
+    await page.mouse.up();
+    await waitForOpenMenu(page);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('says so when the side menu asked for cannot be fetched, and opens it at the next tap once it can', async () => {
     const { context, page, answer, refuseNext } = await homeWithMenuCodeHeld();
     refuseNext(true);
