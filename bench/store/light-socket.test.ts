@@ -49,18 +49,23 @@ const sizes = [1, 125, 126, 65_535, 65_536, 300_000];
 const text = (size: number, mark: number) => `${mark}`.padEnd(size, String.fromCharCode(97 + (mark % 26)));
 
 describe('the benches’ bare WebSocket client', () => {
-  it('reads messages of every length whole and in order, however the bytes are cut', async () => {
+  // With the handshake's answer come the first byte, or a whole message and the head of the next.
+  it.each([
+    ['one byte', () => 1],
+    ['a whole message and part of the next', (ends: readonly number[]) => (ends[0] as number) + 3],
+  ])('reads messages of every length whole and in order, however the bytes are cut (%s with the answer)', async (_, withAnswer) => {
     const messages = sizes.map(text);
     const frames = Buffer.concat(messages.map((message) => textFrame(Buffer.byteLength(message), (bytes, at) => bytes.write(message, at))));
     const ends = messages.map((message) => Buffer.byteLength(message)).map((size, index, all) => all.slice(0, index + 1).reduce((sum, n) => sum + n + (n < 126 ? 2 : n < 65536 ? 4 : 10), 0));
     const [, second, third, fourth, fifth] = ends as [number, number, number, number, number];
+    const first = withAnswer(ends);
     // Reads that end inside a frame's head, inside its payload, and on a boundary, each after one
     // that ended on a boundary or not: the bytes kept for the next read must outlive the read
-    // buffer they came in. The first byte rides with the handshake's answer.
-    const cuts = [1, second, second + 1, third + 1000, fourth, fourth + 1000, fifth + 5, frames.length];
+    // buffer they came in.
+    const cuts = [first, second, second + 1, third + 1000, fourth, fourth + 1000, fifth + 5, frames.length];
     const server = net.createServer((socket) => {
       socket.once('data', async () => {
-        socket.write(Buffer.concat([Buffer.from('HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n'), frames.subarray(0, 1)]));
+        socket.write(Buffer.concat([Buffer.from('HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n'), frames.subarray(0, first)]));
         for (const [index, end] of cuts.entries()) {
           await new Promise((resolve) => setTimeout(resolve, 5));
           if (index > 0) socket.write(frames.subarray(cuts[index - 1], end));

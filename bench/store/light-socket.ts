@@ -44,9 +44,9 @@ export class LightSocket {
       onread: {
         buffer: readInto,
         callback: (size) => {
-          const chunk = readInto.subarray(0, size);
-          if (phone) phone.#read(chunk);
-          else answered(chunk);
+          // Read where it lies: no view of the read buffer is made for a read, only for each message in it.
+          if (phone) phone.#read(readInto, size);
+          else answered(readInto.subarray(0, size));
           return true;
         },
       },
@@ -65,7 +65,7 @@ export class LightSocket {
         if (!/^HTTP\/1\.1 101 /.test(head.toString('latin1', 0, 16))) return fail(new Error(`handshake refused: ${head.toString('latin1', 0, end)}`));
         phone = new LightSocket(socket, handlers);
         resolve(phone);
-        if (head.length > end + 4) phone.#read(head.subarray(end + 4));
+        if (head.length > end + 4) phone.#read(head, head.length, end + 4);
       };
       socket.once('error', fail);
       socket.once('connect', () => {
@@ -100,24 +100,31 @@ export class LightSocket {
     this.socket.write(Buffer.concat([head, payload]));
   }
 
-  #read(chunk: Buffer): void {
-    const bytes = this.#rest ? Buffer.concat([this.#rest, chunk]) : chunk;
-    this.#rest = undefined;
-    let at = 0;
-    while (bytes.length - at >= 2) {
+  /** Takes `chunk`'s bytes from `from` to `length`, after any kept from the last read. */
+  #read(chunk: Buffer, length: number, from = 0): void {
+    let bytes = chunk;
+    let at = from;
+    let end = length;
+    if (this.#rest) {
+      bytes = Buffer.concat([this.#rest, chunk.subarray(from, length)]);
+      at = 0;
+      end = bytes.length;
+      this.#rest = undefined;
+    }
+    while (end - at >= 2) {
       const first = bytes[at] as number;
       let size = (bytes[at + 1] as number) & 0x7f;
       let start = at + 2;
       if (size === 126) {
-        if (bytes.length - at < 4) break;
+        if (end - at < 4) break;
         size = bytes.readUInt16BE(at + 2);
         start = at + 4;
       } else if (size === 127) {
-        if (bytes.length - at < 10) break;
+        if (end - at < 10) break;
         size = Number(bytes.readBigUInt64BE(at + 2));
         start = at + 10;
       }
-      if (bytes.length - start < size) break;
+      if (end - start < size) break;
       const payload = bytes.subarray(start, start + size);
       at = start + size;
       const opcode = first & 0x0f;
@@ -131,7 +138,7 @@ export class LightSocket {
       }
     }
     // The rest of a frame, kept apart from the buffer it was read into.
-    if (at < bytes.length) this.#rest = Buffer.from(bytes.subarray(at));
+    if (at < end) this.#rest = Buffer.from(bytes.subarray(at, end));
   }
 
   #end(code: number): void {

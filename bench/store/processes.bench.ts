@@ -4,19 +4,32 @@
 // same way (`floor-postgres.ts`), both up at once and written to in alternate rounds. Phones on A
 // show the fan-out alone; those on B, C and D add the way between processes (NOTIFY, catch-up
 // read); each fleet's first phone shows the way to it apart from the reading of its sockets. The
-// CPU each kind of process used during the writes shows what bounds the figures. BENCH_PROCESSES
-// and BENCH_PHONES set the processes and the phones on each, BENCH_PHONE_PROCESSES the processes
-// reading each one's phones. Needs `ulimit -n` above the phones per process.
+// CPU each kind of process used during the writes shows what bounds the figures. A few writes to
+// each system first are not counted: the first after 40,000 phones connect runs code not yet
+// compiled. BENCH_PROCESSES and BENCH_PHONES set the processes and the phones on each,
+// BENCH_PHONE_PROCESSES the processes reading each one's phones, BENCH_PHONES_NICE their
+// priority, BENCH_GATEWAYS the gateways of each (by default as many as the server itself starts
+// here). Needs `ulimit -n` above the phones per process.
 import './use-postgres.ts';
 import os from 'node:os';
+import { gatewaysForCores } from '../../server/settings.ts';
 import { CpuMeter, cpuRows, pidsNamed } from './cpu-use.ts';
-import { BenchClient, benchGateways, epochMs, listing, percentile, postgresReachable, report, startBenchStore, startFloor, startPhones, type BenchStore, type PhoneFleet } from './support.ts';
+import { BenchClient, epochMs, listing, percentile, postgresReachable, report, startBenchStore, startFloor, startPhones, type BenchStore, type PhoneFleet } from './support.ts';
 
 const processes = Number(process.env.BENCH_PROCESSES ?? 4);
+/** Gateways per store process: by default what the server itself starts on this machine (`STORE_GATEWAYS=auto`). */
+const gateways = process.env.BENCH_GATEWAYS === undefined ? gatewaysForCores(os.availableParallelism()) : Number(process.env.BENCH_GATEWAYS);
 const phonesPerProcess = Number(process.env.BENCH_PHONES ?? 10_000);
 /** Processes reading each server process's phones (default: one per 2,500 phones). */
 const phoneProcesses = process.env.BENCH_PHONE_PROCESSES === undefined ? undefined : Number(process.env.BENCH_PHONE_PROCESSES);
+/**
+ * The phones' processes yield the cores to the servers' (both systems' alike): phones on other
+ * machines would not take the servers' CPU at all.
+ */
+const phonesNiceness = Number(process.env.BENCH_PHONES_NICE ?? 10);
 const writes = 100;
+/** Writes to each system before the counted ones. */
+const warmUpWrites = 10;
 /** Writes in a row on one system before the other has its turn: both see the same machine. */
 const round = 10;
 
@@ -59,6 +72,8 @@ interface Run {
   writer: BenchClient;
   arrived: (seq: number) => Promise<Arrival>;
   cpu: CpuMeter;
+  /** Writes made, counted or not: each one reaches every phone. */
+  written: number;
   acks: number[];
   everyone: number[];
   sameProcess: number[];
@@ -68,7 +83,7 @@ interface Run {
 }
 
 async function prepare(store: BenchStore): Promise<Run> {
-  const fleets = await Promise.all(store.processes.map((p) => startPhones(p.url, phonesPerProcess, { table: 'dining', processes: phoneProcesses })));
+  const fleets = await Promise.all(store.processes.map((p) => startPhones(p.url, phonesPerProcess, { table: 'dining', processes: phoneProcesses, niceness: phonesNiceness })));
   const writer = await BenchClient.connect(store.url);
   await writer.request({ op: 'session', token: store.token });
   await Promise.all(store.processes.map((p) => p.loop()));
@@ -79,16 +94,19 @@ async function prepare(store: BenchStore): Promise<Run> {
     'writer (this process)': [process.pid],
     'PostgreSQL, whole machine': pidsNamed('postgres'),
   });
-  return { store, fleets, writer, arrived: arrivals(fleets), cpu, acks: [], everyone: [], sameProcess: [], others: [], firstOnA: [], firstElsewhere: [] };
+  return { store, fleets, writer, arrived: arrivals(fleets), cpu, written: 0, acks: [], everyone: [], sameProcess: [], others: [], firstOnA: [], firstElsewhere: [] };
 }
 
-async function write(run: Run, seq: number): Promise<void> {
+async function write(run: Run, seq: number, counted = true): Promise<void> {
   const all = run.arrived(seq);
   const start = performance.now();
   const answer = await run.writer.request({ op: 'add', table: 'dining', value: { ...listing(seq), seq, sentAt: epochMs() } });
   if (answer.type !== 'done') throw new Error(`write refused: ${JSON.stringify(answer)}`);
-  run.acks.push(performance.now() - start);
+  run.written += 1;
+  const acknowledged = performance.now() - start;
   const { slowest: [own, ...rest], first: [ownFirst, ...restFirst] } = await all;
+  if (!counted) return;
+  run.acks.push(acknowledged);
   run.sameProcess.push(own as number);
   run.everyone.push(Math.max(own as number, ...rest));
   run.firstOnA.push(ownFirst as number);
@@ -106,10 +124,15 @@ async function results(run: Run): Promise<[string, string][]> {
     totals.repeated += repeated;
     totals.reordered += reordered;
   }
-  const expected = run.acks.length * phonesPerProcess * processes;
+  const expected = run.written * phonesPerProcess * processes;
+  const counted = run.acks.length * phonesPerProcess * processes;
   const p = (times: number[]) => {
     const sorted = [...times].sort((a, b) => a - b);
     return `${percentile(sorted, 50).toFixed(1)} / ${percentile(sorted, 99).toFixed(1)} ms`;
+  };
+  const spread = (times: number[]) => {
+    const sorted = [...times].sort((a, b) => a - b);
+    return `${percentile(sorted, 90).toFixed(1)} / ${(sorted.at(-1) ?? Number.NaN).toFixed(1)} ms`;
   };
   const uses = run.cpu.uses();
   const perWrite = uses.reduce((sum, use) => sum + use.seconds, 0) / run.acks.length;
@@ -120,12 +143,13 @@ async function results(run: Run): Promise<[string, string][]> {
   return [
     ['writer acknowledgement p50 / p99', p(run.acks)],
     [`write to all ${(phonesPerProcess * processes).toLocaleString('en')} phones p50 / p99`, p(run.everyone)],
+    ['write to all phones p90 / slowest', spread(run.everyone)],
     ["write to all of A's phones p50 / p99", p(run.sameProcess)],
     ["write to A's first phone p50 / p99", p(run.firstOnA)],
     ...acrossProcesses,
     ['longest event-loop wait, any process', `${Math.max(...loops.map((loop) => loop.maxMs)).toFixed(1)} ms`],
     ['deliveries (missed, repeated, reordered)', `${totals.delivered.toLocaleString('en')} of ${expected.toLocaleString('en')} (${expected - totals.delivered}, ${totals.repeated}, ${totals.reordered})`],
-    ...cpuRows(uses, expected),
+    ...cpuRows(uses, counted),
     ['CPU a write, every process above', `${(perWrite * 1000).toFixed(0)} ms: at least ${(perWrite * 1000 / os.cpus().length).toFixed(0)} ms of the ${os.cpus().length} cores' time`],
   ];
 }
@@ -140,26 +164,27 @@ if (!(await postgresReachable())) {
   process.exit(0);
 }
 const load = () => os.loadavg().map((n) => n.toFixed(1)).join(' / ');
-const title = `${processes} processes × ${phonesPerProcess.toLocaleString('en')} phones, one write at a time on A (${writes} writes, in rounds of ${round} taken in turn)`;
+const title = `${processes} processes × ${phonesPerProcess.toLocaleString('en')} phones, one write at a time on A (${writes} writes after ${warmUpWrites} not counted, in rounds of ${round} taken in turn)`;
 const loadBefore = load();
 const floor = await startFloor(processes);
-const store = await startBenchStore({ dining: { '-Kseed': listing(0) } }, processes);
+const store = await startBenchStore({ dining: { '-Kseed': listing(0) } }, processes, gateways);
 let floorRun: Run | undefined;
 let storeRun: Run | undefined;
 try {
   floorRun = await prepare(floor);
   storeRun = await prepare(store);
-  for (let seq = 1; seq <= writes; seq += round) {
+  for (const run of [floorRun, storeRun]) for (let seq = 1; seq <= warmUpWrites; seq += 1) await write(run, seq, false);
+  for (let seq = warmUpWrites + 1; seq <= warmUpWrites + writes; seq += round) {
     for (const run of [floorRun, storeRun]) {
       run.cpu.start();
-      for (let n = seq; n < seq + round && n <= writes; n += 1) await write(run, n);
+      for (let n = seq; n < seq + round && n < warmUpWrites + writes + 1; n += 1) await write(run, n);
       run.cpu.stop();
     }
   }
   const phonesEach = Math.ceil(phonesPerProcess / (floorRun.fleets[0]?.pids.length ?? 1));
   report(`Bare ws servers on one PostgreSQL (NOTIFY carries the change): ${title}`, await results(floorRun));
-  report(`Kinlo (${benchGateways} gateway processes per store process): ${title}`, await results(storeRun), 'write to all p99 ≤ 100 ms; nothing missed, repeated or reordered');
-  console.log(`  ${'phones per phones process'.padEnd(38)} ${phonesEach.toLocaleString('en')}`);
+  report(`Kinlo (${gateways} gateway processes per store process): ${title}`, await results(storeRun), 'write to all p99 ≤ 100 ms; nothing missed, repeated or reordered');
+  console.log(`  ${'phones per phones process'.padEnd(38)} ${phonesEach.toLocaleString('en')}, at niceness ${phonesNiceness}`);
   console.log(`  ${'machine load (1/5/15 min) before / after'.padEnd(38)} ${loadBefore}  /  ${load()} (${os.cpus().length} cores)`);
 } finally {
   stop(floorRun);

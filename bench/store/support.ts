@@ -51,15 +51,15 @@ export function gcRow({ gc }: LoopFigures): [string, string] {
   return ['server GC pauses: longest / total', `${gc.longestMs.toFixed(1)} / ${gc.totalMs.toFixed(1)} ms (${gc.count})`];
 }
 
-/** `count` store processes over one fresh database, optionally filled first. */
-export async function startBenchStore(fill?: ExportedDirectory, count = 1): Promise<BenchStore> {
+/** `count` store processes over one fresh database, optionally filled first, each with `gateways` gateway processes. */
+export async function startBenchStore(fill?: ExportedDirectory, count = 1, gateways = benchGateways): Promise<BenchStore> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kinlo-bench-'));
   if (fill) {
     const storage = await openStorage(testEngineSettings(dataDir));
     await importDirectory(storage, fill);
     await storage.close();
   }
-  const processes = await Promise.all(Array.from({ length: count }, () => startStoreProcess(dataDir, undefined, benchGateways)));
+  const processes = await Promise.all(Array.from({ length: count }, () => startStoreProcess(dataDir, undefined, gateways)));
   return benchStoreOf(processes, dataDir, () => removeTestData(dataDir));
 }
 
@@ -174,11 +174,17 @@ export interface PhoneFleet {
   stop(): void;
 }
 
-export async function startPhones(url: string, count: number, options: { table?: string; processes?: number; reopen?: boolean } = {}): Promise<PhoneFleet> {
+/**
+ * `niceness`: the phones' processes run at that lower priority (0 to 19), so the servers measured
+ * take the cores first, as they would with the phones on other machines; reading a burst of
+ * sockets in one wake-up also costs the phones less.
+ */
+export async function startPhones(url: string, count: number, options: { table?: string; processes?: number; reopen?: boolean; niceness?: number } = {}): Promise<PhoneFleet> {
   const processes = options.processes ?? Math.max(1, Math.ceil(count / 2500));
   const script = path.join(import.meta.dirname, 'phones.ts');
   const perProcess = Array.from({ length: processes }, (_, n) => Math.floor(count / processes) + (n < count % processes ? 1 : 0));
   const children = perProcess.map((share) => fork(script, [JSON.stringify({ url, count: share, table: options.table, reopen: options.reopen } satisfies PhonesOrder)], { execArgv: ['--import', 'tsx'] }));
+  if (options.niceness) for (const child of children) if (child.pid !== undefined) os.setPriority(child.pid, options.niceness);
   const waiting = new Map<number, { left: number; slowest: number; first: number }>();
   const reopening = { left: processes, slowest: 0 };
   const fleet: PhoneFleet = {
