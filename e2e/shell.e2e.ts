@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { markSignedUp, newVisitor, signedUpVisitor, useServerAndBrowser } from './harness.ts';
-import { appAddress, button, confirmAlert, openMenuEntry, screenTitle, visiblePage, waitForAddress, waitForAlert, waitForOpenMenu, waitForTitle } from './ionic.ts';
+import { alertPopup, appAddress, button, confirmAlert, openMenuEntry, screenTitle, visiblePage, waitForAddress, waitForAlert, waitForOpenMenu, waitForStillness, waitForTitle } from './ionic.ts';
 
 /** What the Green Valley kinlo gives its phones besides the sign-up: its own tile. */
 const valleyLife = {
@@ -236,6 +236,96 @@ describe('the app shell', () => {
     await menu.waitFor({ state: 'hidden' });
     await visiblePage(page).locator('ion-menu-button').first().click();
     await expect.poll(() => page.locator('ion-menu.show-menu ion-item').allInnerTexts()).toContain('Contact Us');
+    await context.close();
+  });
+
+  /** A swipe from the edge the side menu slides from, across half the screen. */
+  async function swipeFromEdge(page: Page): Promise<void> {
+    await page.mouse.move(2, 420);
+    await page.mouse.down();
+    await page.mouse.move(120, 420, { steps: 6 });
+    await page.mouse.move(300, 420, { steps: 6 });
+    await page.mouse.up();
+  }
+
+  /** A phone on home whose side menu's code is answered only when `answer` is called, as `refuse` says. */
+  async function homeWithMenuCodeHeld() {
+    const context = await rig.browser.newContext({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
+    await markSignedUp(context, 'Green Valley', valleyLife);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    let answer = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    let refuse = false;
+    await page.route(/\/AppMenu-[^/]*\.js$/, async (route) => {
+      await answered;
+      await (refuse ? route.abort('internetdisconnected') : route.continue());
+    });
+    await page.goto(rig.server.url);
+    await waitForTitle(page, 'My Green Valley Kinlo');
+    return { context, page, errors, answer, refuseNext: (refused: boolean) => (refuse = refused) };
+  }
+
+  it.each([
+    ['a tap on the menu button', (page: Page) => visiblePage(page).locator('ion-menu-button').first().click()],
+    ['a swipe from the edge', swipeFromEdge],
+    ['Enter on the menu button reached by keyboard', async (page: Page) => {
+      await visiblePage(page).locator('ion-menu-button button').first().focus();
+      await page.keyboard.press('Enter');
+    }],
+  ])('opens the side menu asked for by %s before its code is in, once it is', async (_case, ask) => {
+    const { context, page, errors, answer } = await homeWithMenuCodeHeld();
+    // Home draws no menu of its own until somebody goes for it.
+    await expect(page.evaluate(() => customElements.get('ion-menu') === undefined)).resolves.toBe(true);
+    await ask(page);
+    await waitForStillness(page);
+    await expect(page.locator('ion-menu').count()).resolves.toBe(0);
+    answer();
+    await waitForOpenMenu(page);
+    await expect.poll(() => page.locator('ion-menu.show-menu ion-item').allInnerTexts()).toContain('Contact Us');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('opens the side menu for a swipe from the edge during which its code comes in', async () => {
+    const { context, page, errors, answer } = await homeWithMenuCodeHeld();
+    await page.mouse.move(2, 420);
+    await page.mouse.down();
+    await page.mouse.move(6, 420);
+    answer();
+    await page.locator('ion-menu.hydrated').waitFor({ state: 'attached' });
+    await page.mouse.move(120, 420, { steps: 6 });
+    await page.mouse.move(300, 420, { steps: 6 });
+    await page.mouse.up();
+    await waitForOpenMenu(page);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('says so when the side menu asked for cannot be fetched, and opens it at the next tap once it can', async () => {
+    const { context, page, answer, refuseNext } = await homeWithMenuCodeHeld();
+    refuseNext(true);
+    answer();
+    await visiblePage(page).locator('ion-menu-button').first().click();
+    await expect.poll(() => alertPopup(page).locator('.alert-message').innerText().catch(() => '')).toBe('No connection: this opens once the phone is back online.');
+    await confirmAlert(page);
+    refuseNext(false);
+    await visiblePage(page).locator('ion-menu-button').first().click();
+    await waitForOpenMenu(page);
+    await context.close();
+  });
+
+  it('keeps the side menu shut to an edge swipe made before its code is in on a screen with a back step', async () => {
+    const { context, page, answer } = await homeWithMenuCodeHeld();
+    await page.locator('.tile', { hasText: 'Directory' }).click();
+    await visiblePage(page).locator('ion-back-button').waitFor({ state: 'visible' });
+    await waitForStillness(page);
+    await swipeFromEdge(page);
+    answer();
+    await page.locator('ion-menu').waitFor({ state: 'attached' });
+    await waitForStillness(page);
+    await expect(page.locator('ion-menu.show-menu').count()).resolves.toBe(0);
     await context.close();
   });
 

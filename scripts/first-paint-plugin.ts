@@ -2,6 +2,7 @@
 // index.html, so that the first screen shows before the app's scripts have arrived.
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
 import { appEntryAttribute, heldRelAttribute } from '../app/shell/first-paint/id.ts';
 import { appStartScript, firstPaintMarkup, firstPaintScript, firstPaintStyle } from '../app/shell/first-paint/markup.ts';
@@ -30,12 +31,19 @@ export function firstPaintPlugin(): Plugin {
         const logo = fs.readFileSync(path.join(path.dirname(filename), 'public', 'images', 'product.svg'), 'utf8').trim();
         return held
           .replace('</head>', `<style>${firstPaintStyle()}</style>\n</head>`)
-          .replace('<body>', `<body>\n${firstPaintMarkup(logo)}\n<script>${firstPaintScript}</script>`)
+          .replace('<body>', `<body>\n${firstPaintMarkup(logo, readIonicon)}\n<script>${firstPaintScript}</script>`)
           .replace('</body>', `<script>${appStartScript}</script>\n</body>`);
       },
     },
   };
 }
+
+/** An ionicon's file as the package ships it: the same picture the live home draws. */
+function readIonicon(name: string): string {
+  return fs.readFileSync(path.join(ioniconFiles, `${name}.svg`), 'utf8');
+}
+// The package names no export for its files, so they are found beside its main module.
+const ioniconFiles = path.resolve(path.dirname(fileURLToPath(import.meta.resolve('ionicons'))), 'svg');
 
 type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 type Chunk = NonNullable<IndexHtmlTransformContext['chunk']>;

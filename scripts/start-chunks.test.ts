@@ -29,7 +29,26 @@ describe('the start of the app as built', () => {
     expect(chunkOf('app/start/vue.ts')).toBe(chunkOf('@vue/runtime-core/dist/runtime-core.esm-bundler.js'));
     expect(chunkOf('app/start/vue.ts')).toBe(chunkOf('vue-router/dist/vue-router.js'));
     const ionic = chunkOf('app/start/runtime.ts');
-    for (const component of ['ion-app.js', 'ion-router-outlet.js', 'ion-content.js', 'ion-item.js', 'ion-icon.js']) expect(chunkOf(`@ionic/core/components/${component}`)).toBe(ionic);
+    for (const component of ['ion-app.js', 'ion-router-outlet.js', 'ion-content.js', 'ion-icon.js']) expect(chunkOf(`@ionic/core/components/${component}`)).toBe(ionic);
+  });
+
+  it('leaves out of the start the Ionic components that neither sign-up nor home draws', () => {
+    const ionic = chunkOf('app/start/runtime.ts');
+    for (const component of ['ion-item.js', 'ion-label.js', 'ion-list.js', 'ion-menu.js', 'ion-back-button.js']) expect(chunkOf(`@ionic/core/components/${component}`)).not.toBe(ionic);
+  });
+
+  it('gives home’s own files nothing home draws only after a first tap: the menu, Back, icons as script', () => {
+    // The files holding home's own code and every file they import.
+    const homeFiles = new Set<Rolldown.OutputChunk>();
+    const visit = (chunk: Rolldown.OutputChunk) => {
+      if (homeFiles.has(chunk)) return;
+      homeFiles.add(chunk);
+      for (const file of chunk.imports) visit(chunks.find((other) => other.fileName === file)!);
+    };
+    for (const file of ['app/shell/frame/AppFrame.vue', 'app/ui/AppHeader.vue', 'app/shell/home/CategoriesView.vue', 'app/shell/home/categories.ts']) visit(chunkOf(file)!);
+    // A picture's address is fine; the picture itself as a module is not.
+    const carried = [...homeFiles].flatMap((chunk) => chunk.moduleIds).filter((id) => /ion-(menu|back-button)\.js$|virtual:ionicon\/|ionicons[\\/]dist[\\/]svg[\\/][^?]+\.svg(?!\?url)/.test(id));
+    expect(carried).toEqual([]);
   });
 
   it('keeps one copy of what the start holds, instead of one in each screen that uses it', () => {

@@ -26,10 +26,11 @@ export function importedOnStart(componentFile: string): string[] {
 
 /**
  * The Ionic components every screen draws, the first two included (a page's content, header,
- * toolbar, title, list, item, label, icon), with the app, the outlet and Ionic's own index. Their
- * dependencies come along, Ionic's runtime among them.
+ * toolbar, title, icon), with the app, the outlet and Ionic's own index. Their dependencies come
+ * along, Ionic's runtime among them. Lists, items and labels are not among them: the first two
+ * screens draw none, and the screens that do fetch them with their own code.
  */
-const ionicEveryScreen = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/](index|ion-(app|router-outlet|content|header|toolbar|title|list|item|label|icon))\.js$/;
+const ionicEveryScreen = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/](index|ion-(app|router-outlet|content|header|toolbar|title|icon))\.js$/;
 
 /** Tap feedback, focus rings, keyboard and input assists and the back swipe: the app and the outlet fetch them at once. */
 const ionicStartFeatures = new Set(['ion-app.js', 'ion-router-outlet.js'].flatMap((file) => importedOnStart(path.join(ionicComponents, file))));

@@ -45,6 +45,7 @@ describe('warmUpFromHome', () => {
       onHome,
       savesData: () => savesData,
       loadListingLogic: async () => void loaded.push('logic'),
+      loadBackStepParts: async () => void loaded.push('back'),
       prepareListings: async (states: readonly string[]) => {
         loaded.push('prepare');
         return prepareListings(states, async () => undefined, async (shown) => void loaded.push(`rehearse ${shown.join(', ')}`));
@@ -57,7 +58,7 @@ describe('warmUpFromHome', () => {
 
   it('waits for spare time before each part of the code, the clock, every table it opens and the rehearsal over them', async () => {
     const steps = await warmUp({});
-    expect(steps).toEqual(['idle', 'logic', 'idle', 'listing', 'idle', 'prepare', ...listingTables.flatMap((name) => ['idle', `open ${name}`]), 'idle', 'rehearse app.dining-tab']);
+    expect(steps).toEqual(['idle', 'logic', 'idle', 'listing', 'back', 'idle', 'prepare', ...listingTables.flatMap((name) => ['idle', `open ${name}`]), 'idle', 'rehearse app.dining-tab']);
   });
 
   it.each([
@@ -65,7 +66,7 @@ describe('warmUpFromHome', () => {
     ['a phone sparing its data: the code only', () => true, true],
   ])('%s', async (_case, onHome, savesData) => {
     const steps = await warmUp({ onHome, savesData });
-    expect(steps.filter((step) => step !== 'idle')).toEqual(['logic', 'listing']);
+    expect(steps.filter((step) => step !== 'idle')).toEqual(['logic', 'listing', 'back']);
   });
 
   it('opens no more tables once home is left', async () => {

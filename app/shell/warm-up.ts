@@ -30,6 +30,8 @@ export interface HomeWarmUp {
   savesData(): boolean;
   /** Fetches and runs the listings' own code (definitions, filters), without the screen's. */
   loadListingLogic(): Promise<unknown>;
+  /** Fetches what the screens opened from home draw and home does not: the header's "Back". */
+  loadBackStepParts(): Promise<unknown>;
   /** Readies what these listing screens' rows need. */
   prepareListings(states: readonly string[]): Promise<PreparedListings>;
   /** Opens those tables and keeps them live for the screen that shows them. */
@@ -53,7 +55,7 @@ export async function warmUpFromHome(deps: HomeWarmUp, table: readonly FrameRout
   await idle();
   await deps.loadListingLogic().catch(() => undefined);
   await idle();
-  await warmUpScreens(screensOpenedFromHome, table);
+  await Promise.all([warmUpScreens(screensOpenedFromHome, table), deps.loadBackStepParts().catch(() => undefined)]);
   const wanted = () => deps.onHome() && !deps.savesData();
   if (!wanted()) return;
   await idle();

@@ -15,6 +15,7 @@ import { applyAppStyles } from '../shell/first-paint/app-styles';
 import { handOverFirstPaint } from '../shell/first-paint/hand-over';
 import { createViewTracking } from '../shell/view-tracking';
 import { warmUpFromHome } from '../shell/warm-up';
+import { backButton } from '../ui/back-button';
 import { prefetch, store, useSettingsStorage } from '../store';
 import { createIonicAlerts } from '../ui/ionic-alerts';
 import { screenConnection } from '../ui/list-wait';
@@ -75,6 +76,7 @@ export async function startApp(createIonicApp: (root: typeof App) => IonicApp, t
       onHome: () => router.currentRoute.value.name === homeState,
       savesData: () => (navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData === true,
       loadListingLogic: () => import('../browse/listing/prepare-listings'),
+      loadBackStepParts: () => backButton.load(),
       prepareListings: (states) => import('../browse/listing/prepare-listings').then(({ prepareListings }) => prepareListings(states)),
       prefetch: (names) => prefetch(names),
     });

@@ -1,7 +1,8 @@
 // Where the start bundle's bytes come from: builds the app with source maps, follows index.html's
 // preloaded start modules, and prints the bytes each package (or the app's own folders) adds, raw,
 // and the chunks' total as brotli 11 sends them. `npx tsx bench/app/bundle-sources.ts`; `BUNDLE_ROWS`
-// sets how many rows print, `BUNDLE_BY=file` lists source files.
+// sets how many rows print, `BUNDLE_BY=file` lists source files. Chunk names as arguments (such as
+// `AppFrame AppHeader`) weigh those chunks instead of the start.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,6 +23,15 @@ function startChunks(dir: string): string[] {
   const chunks = [...html.matchAll(/<link[^>]*="modulepreload"[^>]*href="\.\/([^"]+\.js)"/g)].map(([, file]) => file!);
   if (chunks.length === 0) throw new Error('index.html preloads no module');
   return chunks;
+}
+
+const chunksNamed = process.argv.slice(2);
+
+/** The built chunks whose names (before the hash) are among `names`. */
+function chunksCalled(dir: string, names: readonly string[]): string[] {
+  const files = fs.readdirSync(path.join(dir, 'assets')).filter((file) => file.endsWith('.js') && names.includes(file.replace(/-[\w-]+\.js$/, '')));
+  if (files.length === 0) throw new Error(`no chunk is called ${names.join(' or ')}`);
+  return files.map((file) => `assets/${file}`);
 }
 
 /** Names a source by what a reader would look for: the package, or the app's folder. */
@@ -72,7 +82,7 @@ function bytesBySource(dir: string, file: string): Map<string, number> {
 // The build as the app ships it, with source maps: the start's files are the ones a first visit fetches.
 await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, sourcemap: true } });
 try {
-  const chunks = startChunks(outDir);
+  const chunks = chunksNamed.length > 0 ? chunksCalled(outDir, chunksNamed) : startChunks(outDir);
   const sizes = new Map<string, number>();
   let raw = 0;
   let compressed = 0;
@@ -84,8 +94,8 @@ try {
   }
   const css = fs.readdirSync(path.join(outDir, 'assets')).filter((file) => /^index-.*\.css$/.test(file));
   const cssBytes = css.map((file) => fs.readFileSync(path.join(outDir, 'assets', file)));
-  console.log(`start chunks: ${chunks.join(', ')}`);
-  console.log(`start JS: ${(raw / 1024).toFixed(1)} KB raw, ${(compressed / 1024).toFixed(1)} KB brotli 11`);
+  console.log(`chunks: ${chunks.join(', ')}`);
+  console.log(`JS: ${(raw / 1024).toFixed(1)} KB raw, ${(compressed / 1024).toFixed(1)} KB brotli 11`);
   console.log(`start CSS (${css.join(', ')}): ${(cssBytes.reduce((sum, bytes) => sum + bytes.length, 0) / 1024).toFixed(1)} KB raw, ${(cssBytes.reduce((sum, bytes) => sum + brotliSize(bytes), 0) / 1024).toFixed(1)} KB brotli 11`);
   const limit = Number(process.env.BUNDLE_ROWS ?? 40);
   for (const [name, size] of [...sizes].sort((a, b) => b[1] - a[1]).slice(0, limit)) console.log(`${(size / 1024).toFixed(1).padStart(8)} KB  ${name}`);

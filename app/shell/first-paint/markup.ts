@@ -14,12 +14,19 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
 }
 
-/** An ionicon's SVG, from its data address, to draw inline (coloured by the text around it). */
-export function inlineIcon(dataAddress: string): string {
-  const svg = decodeURIComponent(dataAddress.replace(/^data:image\/svg\+xml;utf8,/, ''));
-  if (!svg.startsWith('<svg')) throw new Error('not an ionicon');
-  return svg.replace('<svg', '<svg aria-hidden="true" focusable="false"');
+/** An ionicon's SVG, to draw inline (coloured by the text around it). */
+function inlineSvg(svg: string): string {
+  if (!svg.trim().startsWith('<svg')) throw new Error('not an ionicon');
+  return svg.trim().replace('<svg', '<svg aria-hidden="true" focusable="false"');
 }
+
+/** An ionicon's SVG from its data address (`ionicons/icons`), to draw inline. */
+export function inlineIcon(dataAddress: string): string {
+  return inlineSvg(decodeURIComponent(dataAddress.replace(/^data:image\/svg\+xml;utf8,/, '')));
+}
+
+/** Reads an ionicon's SVG file by its name (`ionicons/dist/svg/<name>.svg`). */
+export type IconFileReader = (name: string) => string;
 
 const rgb = ([red, green, blue]: Rgb) => `rgb(${red}, ${green}, ${blue})`;
 
@@ -30,11 +37,11 @@ function header(title: string, menu: boolean): string {
 
 const tileBadgeClass = (index: number) => `fp-badge-${index}`;
 
-function homeScreen(): string {
+function homeScreen(iconFile: IconFileReader): string {
   const tiles = categoryTiles
     .map(
       (tile, index) =>
-        `<span class="fp-tile"><span class="fp-badge ${tileBadgeClass(index)}">${inlineIcon(tile.icon)}</span><span class="${textClass(tile.theme)}">${escapeHtml(tile.label)}</span></span>`,
+        `<span class="fp-tile"><span class="fp-badge ${tileBadgeClass(index)}">${inlineSvg(iconFile(tile.icon))}</span><span class="${textClass(tile.theme)}">${escapeHtml(tile.label)}</span></span>`,
     )
     .join('');
   const kinloTile = `<span class="fp-tile fp-kinlo-tile"><span class="fp-badge fp-kinlo-badge"></span><span class="${textClass('dark')}"></span></span>`;
@@ -51,9 +58,12 @@ function signUpScreen(logoSvg: string): string {
   );
 }
 
-/** The painted screens, hidden until the page's first script names the one to show; `logoSvg` is the sign-up logo's picture. */
-export function firstPaintMarkup(logoSvg: string): string {
-  return `<div id="${firstPaintId}" aria-hidden="true">${homeScreen()}${signUpScreen(logoSvg)}</div>`;
+/**
+ * The painted screens, hidden until the page's first script names the one to show; `logoSvg` is
+ * the sign-up logo's picture, `iconFile` reads the tiles' pictures.
+ */
+export function firstPaintMarkup(logoSvg: string, iconFile: IconFileReader): string {
+  return `<div id="${firstPaintId}" aria-hidden="true">${homeScreen(iconFile)}${signUpScreen(logoSvg)}</div>`;
 }
 
 /**

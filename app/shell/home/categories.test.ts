@@ -1,14 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import { newspaper } from 'ionicons/icons';
 import { createTestPlatform } from '../../platform/doubles';
 import { inAppBrowserOptions } from '../../platform/in-app-browser';
 import { RecordingNavigation } from '../navigation';
 import { CategoriesCtrl } from './categories';
 
-function home(settings: Record<string, string>, absent: Array<'analytics'> = []) {
+const pictureIn = async () => undefined;
+
+function home(settings: Record<string, string>, absent: Array<'analytics'> = [], loadPicture = pictureIn) {
   const platform = createTestPlatform({ settings, absent });
   const navigation = new RecordingNavigation();
-  return { screen: CategoriesCtrl({ ...platform, navigation }), platform, navigation };
+  return { screen: CategoriesCtrl({ ...platform, navigation, loadPicture }), platform, navigation };
 }
 
 describe('the home screen', () => {
@@ -32,13 +33,14 @@ describe('the home screen', () => {
   });
 
   it.each([
-    ['a kinlo tile with a known icon', { categoryname: 'News', categoryicon: 'newspaper' }, newspaper],
-    ['an unknown icon name', { categoryname: 'News', categoryicon: 'no-such-icon' }, undefined],
-    ['an icon but no tile', { categoryicon: 'newspaper' }, undefined],
-  ])('draws the kinlo tile whole only once its icon is in: %s', async (_case, settings, icon) => {
-    const { screen } = home(settings);
+    ['a kinlo tile with a known icon', { categoryname: 'News', categoryicon: 'newspaper' }, pictureIn, expect.stringMatching(/\/newspaper\.svg(\?|$)/)],
+    ['a picture that cannot be fetched', { categoryname: 'News', categoryicon: 'newspaper' }, () => Promise.reject(new Error('offline')), undefined],
+    ['an unknown icon name', { categoryname: 'News', categoryicon: 'no-such-icon' }, pictureIn, undefined],
+    ['an icon but no tile', { categoryicon: 'newspaper' }, pictureIn, undefined],
+  ])('draws the kinlo tile whole only once its icon is in: %s', async (_case, settings, loadPicture, icon) => {
+    const { screen } = home(settings, [], loadPicture);
     await vi.waitUntil(() => !screen.kinloTile.iconLoading);
-    expect(screen.kinloTile.icon).toBe(icon);
+    expect(screen.kinloTile.icon).toEqual(icon);
   });
 
   it('waits for the kinlo icon it is fetching', () => {

@@ -4,13 +4,15 @@ import { inAppBrowserOptions, type InAppBrowser } from '../../platform/in-app-br
 import type { SettingsStorage } from '../../platform/settings-storage';
 import type { AppNavigation } from '../navigation';
 import { categoryTiles, type CategoryTile } from './tiles';
-import { kinloIconName, loadKinloIcon } from './kinlo-icons';
+import { kinloIconName, loadKinloIcon, type PictureLoader } from './kinlo-icons';
 
 export interface CategoriesDeps {
   settings: SettingsStorage;
   navigation: AppNavigation;
   browser: InAppBrowser;
   analytics: AnalyticsTracker | null;
+  /** Fetches and decodes the kinlo icon's picture; the browser's own by default. */
+  loadPicture?: PictureLoader;
 }
 
 /** "My {{town}} Kinlo" with the local setting `town`; an absent town leaves the gap empty. */
@@ -22,11 +24,11 @@ export function townTitle(town: string | undefined): string {
  * The home screen. The title and the kinlo's own tile reflect the settings as they stood when the
  * screen opened; a town change reloads the app, which opens the screen anew.
  */
-export function CategoriesCtrl({ settings, navigation, browser, analytics }: CategoriesDeps) {
+export function CategoriesCtrl({ settings, navigation, browser, analytics, loadPicture }: CategoriesDeps) {
   const town = settings.get('town');
   const kinloTile = reactive({
     label: settings.get('categoryname') ?? '',
-    /** An ionicon (SVG data address), once fetched. */
+    /** The icon's picture file, once fetched. */
     icon: undefined as string | undefined,
     /** Whether its icon is still on its way: the tile is not drawn whole until it is in. */
     iconLoading: false,
@@ -36,7 +38,7 @@ export function CategoriesCtrl({ settings, navigation, browser, analytics }: Cat
   if (iconName !== undefined) {
     kinloTile.iconLoading = true;
     // An icon that cannot be fetched leaves the badge empty, as the painted screen draws it.
-    void loadKinloIcon(iconName)
+    void loadKinloIcon(iconName, loadPicture)
       .then((icon) => (kinloTile.icon = icon), () => undefined)
       .finally(() => (kinloTile.iconLoading = false));
   }

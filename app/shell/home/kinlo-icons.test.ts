@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import * as ionicons from 'ionicons/icons';
 import { kinloIconName, loadKinloIcon } from './kinlo-icons';
 
 describe('the icon of the kinlo tile', () => {
@@ -18,15 +17,30 @@ describe('the icon of the kinlo tile', () => {
     expect(kinloIconName(name)).toBe(file);
   });
 
-  it.each([
-    ['newspaper', ionicons.newspaper],
-    ['information-circle', ionicons.informationCircle],
-    ['musical-notes', ionicons.musicalNotes],
-  ])('%s is drawn exactly as Ionicons draws it', async (name, icon) => {
-    await expect(loadKinloIcon(name)).resolves.toBe(icon);
+  it.each(['newspaper', 'information-circle', 'musical-notes'])('%s is Ionicons’ own file, handed out once its picture is in', async (name) => {
+    const asked: string[] = [];
+    let answer = () => {};
+    const loading = loadKinloIcon(name, (address) => {
+      asked.push(address);
+      return new Promise((resolve) => (answer = resolve));
+    });
+    let settled = false;
+    void loading.then(() => (settled = true));
+    await Promise.resolve();
+    expect([asked.length, settled]).toEqual([1, false]);
+    answer();
+    const address = await loading;
+    expect(address).toBe(asked[0]);
+    expect(address).toMatch(new RegExp(`/${name}\\.svg(\\?|$)`));
+  });
+
+  it('hands out no address for a picture that cannot be fetched', async () => {
+    await expect(loadKinloIcon('newspaper', () => Promise.reject(new Error('offline')))).rejects.toThrow('offline');
   });
 
   it('fetches no icon for a name it does not offer', async () => {
-    await expect(loadKinloIcon('alarm')).rejects.toThrow('no kinlo icon named alarm');
+    const asked: string[] = [];
+    await expect(loadKinloIcon('alarm', async (address) => void asked.push(address))).rejects.toThrow('no kinlo icon named alarm');
+    expect(asked).toEqual([]);
   });
 });

@@ -1,10 +1,11 @@
 /**
  * The icons a kinlo may name for its own home tile (`categoryicon`): a chosen few of Ionicons'
- * pictures, each fetched on its own once a kinlo names it, so that home carries none it does not draw.
+ * pictures, each a file of its own fetched once a kinlo names it, so that home carries none it
+ * does not draw.
  */
 const offered = import.meta.glob<string>(
   './{airplane,beer,boat,bookmark,briefcase,bus,business,cafe,calendar,camera,chatbubbles,earth,film,flag,football,globe,heart,home,information-circle,leaf,map,medkit,megaphone,musical-notes,newspaper,paw,people,pricetag,ribbon,school,star,storefront,sunny,trophy}.svg',
-  { base: '../../../node_modules/ionicons/dist/svg/', query: '?raw', import: 'default' },
+  { base: '../../../node_modules/ionicons/dist/svg/', query: '?url&no-inline', import: 'default', eager: true },
 );
 const iconFile = (name: string) => `./${name}.svg`;
 
@@ -18,10 +19,19 @@ export function kinloIconName(name: string | undefined): string | undefined {
   return Object.hasOwn(offered, iconFile(bare)) ? bare : undefined;
 }
 
-/** The icon as Ionicons' own data address (`ionicons/icons` writes the same file with single quotes). */
-export async function loadKinloIcon(name: string): Promise<string> {
-  const fetchIcon = offered[iconFile(name)];
-  if (!fetchIcon) throw new Error(`no kinlo icon named ${name}`);
-  const svg = await fetchIcon();
-  return `data:image/svg+xml;utf8,${svg.trim().replace(/"/g, "'")}`;
+/** Fetches and decodes a picture, so that it is drawn at once when shown. */
+export type PictureLoader = (address: string) => Promise<void>;
+
+const decodePicture: PictureLoader = (address) => {
+  const picture = new Image();
+  picture.src = address;
+  return picture.decode();
+};
+
+/** The icon's file address, once its picture is in: the tile is drawn whole, never without it. */
+export async function loadKinloIcon(name: string, load: PictureLoader = decodePicture): Promise<string> {
+  const address = Object.hasOwn(offered, iconFile(name)) ? offered[iconFile(name)] : undefined;
+  if (address === undefined) throw new Error(`no kinlo icon named ${name}`);
+  await load(address);
+  return address;
 }
