@@ -60,6 +60,7 @@ async function openBoardUsing({ http, sent }: { http: HttpClient; sent: SentRequ
   const phone = new RecordingPhone();
   const went: string[] = [];
   const connection = ref<ConnectionState>(startConnection);
+  let pausedMs = 0;
   const board = ClassifiedsFilterCtrl({
     classifieds, subTypes, kinlos, settings, analytics, browser, http, alerts, overlay,
     dialer: phone,
@@ -71,7 +72,11 @@ async function openBoardUsing({ http, sent }: { http: HttpClient; sent: SentRequ
     postingId: () => guid,
     confirmWithinMs: 3000,
     askEveryMs: 1000,
-    sleep: () => Promise.resolve(),
+    sleep: (ms) => {
+      pausedMs += ms;
+      return Promise.resolve();
+    },
+    clock: () => pausedMs,
   });
   const loadingAtFirst = board.loading;
   await Promise.all(lists.map((list) => list.loaded()));

@@ -52,7 +52,7 @@ export interface ClassifiedTypeRecord extends Fields {
   filterType?: string;
 }
 
-export interface ClassifiedsFilterDeps extends Partial<Pick<PaymentFlowDeps, 'confirmWithinMs' | 'askEveryMs' | 'sleep'>> {
+export interface ClassifiedsFilterDeps extends Partial<Pick<PaymentFlowDeps, 'confirmWithinMs' | 'askEveryMs' | 'sleep' | 'clock'>> {
   classifieds: LiveList<ClassifiedRecord>;
   subTypes: LiveList<ClassifiedTypeRecord>;
   kinlos: LiveList<KinloOffice>;

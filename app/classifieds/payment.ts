@@ -33,6 +33,8 @@ export interface PaymentFlowDeps {
   /** How often it asks meanwhile. */
   askEveryMs?: number;
   sleep?: (ms: number) => Promise<void>;
+  /** Milliseconds on a steady count, to measure the wait by; the questions themselves take time too. */
+  clock?: () => number;
 }
 
 type PostingState = 'pending' | 'published' | 'cancelled' | 'unknown';
@@ -51,6 +53,7 @@ export function PaymentFlow(deps: PaymentFlowDeps) {
   const sleep = deps.sleep ?? wait;
   const confirmWithinMs = deps.confirmWithinMs ?? 20_000;
   const askEveryMs = deps.askEveryMs ?? 1500;
+  const clock = deps.clock ?? (() => performance.now());
   const address = (path: string) => deps.serviceWebHost + path;
 
   /**
@@ -83,23 +86,28 @@ export function PaymentFlow(deps: PaymentFlowDeps) {
     }
   }
 
-  async function stateOf(guid: string): Promise<PostingState | undefined> {
+  async function stateOf(guid: string, timeoutMs: number): Promise<PostingState | undefined> {
     try {
-      const answer = await deps.http.get<{ state?: PostingState }>(address(postingPaths.state(guid)));
+      const answer = await deps.http.get<{ state?: PostingState }>(address(postingPaths.state(guid)), { timeoutMs });
       return answer.data.state;
     } catch {
       return undefined;
     }
   }
 
-  /** Asks until the server says published, or the wait is over. */
+  /**
+   * Asks until the server says published, or the wait is over. Each question may take only what
+   * is left of the wait: a server that takes them and never answers would otherwise hold the
+   * overlay for the client's full time limit at every question.
+   */
   async function confirmation(guid: string): Promise<PaymentOutcome> {
     deps.overlay.show('Confirming your payment\u2026');
+    const over = clock() + confirmWithinMs;
     try {
-      for (let waited = 0; ; waited += askEveryMs) {
-        const state = await stateOf(guid);
+      for (;;) {
+        const state = await stateOf(guid, Math.max(0, over - clock()));
         if (state === 'published') return 'published';
-        if (waited >= confirmWithinMs) return 'confirming';
+        if (over - clock() <= askEveryMs) return 'confirming';
         await sleep(askEveryMs);
       }
     } finally {
