@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { markSignedUp, newVisitor, signedUpVisitor, useServerAndBrowser } from './harness.ts';
+import { markSignedUp, newVisitor, signedUpVisitor, signUpOnForm, useServerAndBrowser } from './harness.ts';
 import { alertPopup, appAddress, button, confirmAlert, openMenuEntry, screenTitle, visiblePage, waitForAddress, waitForAlert, waitForOpenMenu, waitForStillness, waitForTitle } from './ionic.ts';
 
 /** What the Green Valley kinlo gives its phones besides the sign-up: its own tile. */
@@ -205,6 +205,51 @@ describe('the app shell', () => {
     await context.close();
   });
 
+  /** A swipe from the edge the side menu slides from, across half the screen. */
+  async function swipeFromEdge(page: Page): Promise<void> {
+    await page.mouse.move(2, 420);
+    await page.mouse.down();
+    await page.mouse.move(120, 420, { steps: 6 });
+    await page.mouse.move(300, 420, { steps: 6 });
+    await page.mouse.up();
+  }
+
+  async function closeMenu(page: Page): Promise<void> {
+    const menu = page.locator('ion-menu.show-menu');
+    await menu.evaluate((element) => (element as HTMLElement & { close(): Promise<boolean> }).close());
+    await menu.waitFor({ state: 'hidden' });
+  }
+
+  it.each([
+    ['typed', (page: Page, address: string) => page.evaluate((hash) => void (location.hash = hash), address)],
+    ['entered in the address bar', (page: Page, address: string) => page.goto(`${rig.server.url}/#${address}`).then(() => undefined)],
+  ])('offers the menu, not Back, on home %s after another screen, and Back on a tile\'s screen from there', async (_how, enter) => {
+    const { page, errors, context } = await newVisitor(rig.browser);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signUpOnForm(page, rig.server.url, 'Veldra');
+    await enter(page, '/app/saved');
+    await showsScreenOf(page, '/app/saved', 'Saved');
+    await visiblePage(page).locator('ion-back-button').waitFor({ state: 'visible' });
+    await enter(page, '/app/categories');
+    await showsScreenOf(page, '/app/categories', 'Directory');
+    await waitForStillness(page);
+    await expect(visiblePage(page).locator('ion-back-button').count()).resolves.toBe(0);
+    await visiblePage(page).locator('ion-menu-button').first().click();
+    await waitForOpenMenu(page);
+    await closeMenu(page);
+    await swipeFromEdge(page);
+    await waitForOpenMenu(page);
+    await closeMenu(page);
+
+    await visiblePage(page).locator('.tile', { hasText: 'Directory' }).click();
+    await waitForAddress(page, '/app/shop-filter');
+    await visiblePage(page).locator('ion-back-button').click();
+    await waitForAddress(page, '/app/categories');
+    await visiblePage(page).locator('ion-menu-button').waitFor({ state: 'visible' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('offers the side menu with its entries and the version, fetched only once the menu is coming', async () => {
     const { page, context } = await greenValleyVisitor();
     await page.goto(rig.server.url);
@@ -238,15 +283,6 @@ describe('the app shell', () => {
     await expect.poll(() => page.locator('ion-menu.show-menu ion-item').allInnerTexts()).toContain('Contact Us');
     await context.close();
   });
-
-  /** A swipe from the edge the side menu slides from, across half the screen. */
-  async function swipeFromEdge(page: Page): Promise<void> {
-    await page.mouse.move(2, 420);
-    await page.mouse.down();
-    await page.mouse.move(120, 420, { steps: 6 });
-    await page.mouse.move(300, 420, { steps: 6 });
-    await page.mouse.up();
-  }
 
   /** A phone on home whose side menu's code is answered only when `answer` is called, as `refuse` says. */
   async function homeWithMenuCodeHeld() {
@@ -384,6 +420,28 @@ describe('the app shell', () => {
     await expect(sheet.locator('.action-sheet-title').innerText()).resolves.toContain('Check out this amazing app');
     await expect(sheet.locator('.action-sheet-sub-title').innerText()).resolves.toBe(`${rig.server.url}/`);
     await expect(sheet.locator('button', { hasText: 'Copy Link' }).count()).resolves.toBe(1);
+    await context.close();
+  });
+
+  it.each([
+    ['copied', true, 'Link copied.'],
+    ['refused', false, 'The link could not be copied: select it below to copy it by hand.'],
+  ])('says on the sharing sheet when "Copy Link" is %s, and keeps the link there to select', async (_case, allowed, said) => {
+    const { page, context } = await greenValleyVisitor();
+    // The browser's clipboard refuses the write, as it does without the person's leave.
+    if (!allowed) await context.addInitScript(() => (navigator.clipboard.writeText = () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'))));
+    else await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: rig.server.url });
+    await page.goto(rig.server.url);
+    await waitForTitle(page, 'My Green Valley Kinlo');
+    await openMenuEntry(page, 'Tell a Friend');
+    const sheet = page.locator('ion-action-sheet').last();
+    await sheet.waitFor({ state: 'visible' });
+    await sheet.locator('button', { hasText: 'Copy Link' }).click();
+    await expect.poll(() => sheet.locator('.action-sheet-title').innerText()).toContain(said);
+    const link = sheet.locator('.action-sheet-sub-title');
+    await expect(link.innerText()).resolves.toBe(`${rig.server.url}/`);
+    await expect(link.evaluate((element) => getComputedStyle(element).userSelect)).resolves.toBe('text');
+    if (allowed) await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(`${rig.server.url}/`);
     await context.close();
   });
 

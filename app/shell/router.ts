@@ -11,6 +11,7 @@ declare module 'vue-router' {
   interface RouteMeta {
     access?: AccessRule;
     unit?: string;
+    root?: true;
   }
 }
 
@@ -20,7 +21,7 @@ export function routeRecords(table: readonly FrameRoute[] = routes): RouteRecord
     path: addressOf(route),
     name: route.state,
     component: route.screen,
-    meta: { unit: route.unit, ...(route.access ? { access: route.access } : {}) },
+    meta: { unit: route.unit, ...(route.access ? { access: route.access } : {}), ...(route.root ? { root: route.root } : {}) },
   });
   return [
     ...table.map(

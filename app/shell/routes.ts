@@ -16,6 +16,8 @@ export interface ScreenRoute {
   unit: `${string}Ctrl`;
   /** Who may open it; no rule means open. */
   access?: AccessRule;
+  /** The app's root: it has no back step however it was reached, so its bar always offers the side menu. */
+  root?: true;
   screen: LazyScreen;
 }
 
@@ -40,7 +42,7 @@ const authScreens: ScreenRoute[] = [
 /** The app frame: navigation bar and side menu. */
 const appScreens: ScreenRoute[] = [
   // Shell: home, intro, splash and the embedded website.
-  { state: 'app.categories', unit: 'CategoriesCtrl', access: signedIn, screen: () => import('./home/CategoriesView.vue') },
+  { state: 'app.categories', unit: 'CategoriesCtrl', access: signedIn, root: true, screen: () => import('./home/CategoriesView.vue') },
   { state: 'app.intro', unit: 'IntroCtrl', access: signedIn, screen: () => import('./intro/IntroView.vue') },
   { state: 'app.splash', unit: 'SplashCtrl', access: signedIn, screen: () => import('./splash/SplashView.vue') },
   { state: 'app.website', unit: 'WebsiteCtrl', access: signedIn, screen: () => import('./website/WebsiteView.vue') },
