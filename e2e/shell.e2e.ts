@@ -220,12 +220,20 @@ describe('the app shell', () => {
     await menu.waitFor({ state: 'hidden' });
   }
 
+  const typed = (page: Page, address: string) => page.evaluate((hash) => void (location.hash = hash), address);
+  const inAddressBar = (page: Page, address: string) => page.goto(`${rig.server.url}/#${address}`).then(() => undefined);
+  const iPhone = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
+
   it.each([
-    ['typed', (page: Page, address: string) => page.evaluate((hash) => void (location.hash = hash), address)],
-    ['entered in the address bar', (page: Page, address: string) => page.goto(`${rig.server.url}/#${address}`).then(() => undefined)],
-  ])('offers the menu, not Back, on home %s after another screen, and Back on a tile\'s screen from there', async (_how, enter) => {
-    const { page, errors, context } = await newVisitor(rig.browser);
-    await page.setViewportSize({ width: 390, height: 844 });
+    // Ionic's iOS look swipes back from the same edge the side menu comes from.
+    ['typed', typed, undefined],
+    ['typed on an iPhone', typed, iPhone],
+    ['entered in the address bar', inAddressBar, undefined],
+  ])('offers the menu, not Back, on home %s after another screen, and Back on a tile\'s screen from there', async (_how, enter, userAgent) => {
+    const context = await rig.browser.newContext({ viewport: { width: 390, height: 844 }, ...(userAgent ? { userAgent } : {}) });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
     await signUpOnForm(page, rig.server.url, 'Veldra');
     await enter(page, '/app/saved');
     await showsScreenOf(page, '/app/saved', 'Saved');
@@ -239,11 +247,16 @@ describe('the app shell', () => {
     await closeMenu(page);
     await swipeFromEdge(page);
     await waitForOpenMenu(page);
+    expect(appAddress(page)).toBe('/app/categories');
     await closeMenu(page);
 
     await visiblePage(page).locator('.tile', { hasText: 'Directory' }).click();
     await waitForAddress(page, '/app/shop-filter');
-    await visiblePage(page).locator('ion-back-button').click();
+    await visiblePage(page).locator('ion-back-button').waitFor({ state: 'visible' });
+    await waitForStillness(page);
+    // Where there is a back step, the iOS look's swipe still goes back.
+    if (userAgent) await swipeFromEdge(page);
+    else await visiblePage(page).locator('ion-back-button').click();
     await waitForAddress(page, '/app/categories');
     await visiblePage(page).locator('ion-menu-button').waitFor({ state: 'visible' });
     expect(errors).toEqual([]);
