@@ -17,6 +17,8 @@ export interface EarlyMenuAsks {
   forget(): void;
   /** The menu is there: from now on only a swipe already under way can ask. */
   menuIsThere(): void;
+  /** Whether the menu was said to be there. */
+  readonly menuThere: boolean;
 }
 
 export function earlyMenuAsks(): EarlyMenuAsks {
@@ -31,6 +33,9 @@ export function earlyMenuAsks(): EarlyMenuAsks {
   return {
     get asked() {
       return asked;
+    },
+    get menuThere() {
+      return menuThere;
     },
     forget() {
       asked = false;
